@@ -1,0 +1,38 @@
+/**
+ * A validation failure with a French message. Its text is "Exception: " + the message, so screens
+ * can show it with or without that prefix.
+ */
+export class AppException extends Error {
+  readonly userMessage: string;
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppException';
+    this.userMessage = message;
+  }
+
+  override toString(): string {
+    return `Exception: ${this.userMessage}`;
+  }
+}
+
+/** The text a screen shows for a failure. `ApiException` and `AppException` give their own texts. */
+export function errorText(e: unknown): string {
+  if (e === null || e === undefined) return 'Erreur inconnue';
+  if (typeof e === 'string') return e;
+  if (e instanceof Error) {
+    // Our own exceptions format themselves; others show their message only.
+    if (e.toString !== Error.prototype.toString) return e.toString();
+    return e.message || e.name;
+  }
+  if (typeof e === 'object' && 'toString' in e && typeof e.toString === 'function') {
+    const text = String(e.toString());
+    if (text !== '[object Object]') return text;
+  }
+  return String(e);
+}
+
+/** Removes the leading "Exception: " that most screens hide. */
+export function stripExceptionPrefix(text: string): string {
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}

@@ -1,0 +1,141 @@
+// Behaviour every database driver must show. Run by Vitest in Node and by a page in Chromium, so it
+// uses no test framework: each case throws on failure.
+import type { Database } from './database';
+
+export interface ConformanceCase {
+  name: string;
+  run(db: Database): Promise<void>;
+}
+
+function assert(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message);
+}
+
+function eq(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
+}
+
+export const conformanceCases: ConformanceCase[] = [
+  {
+    name: 'values round-trip unchanged',
+    async run(db) {
+      await db.execute('CREATE TABLE v (id TEXT PRIMARY KEY, r REAL, i INTEGER, t TEXT, n TEXT, flag INTEGER)');
+      await db.insert('v', { id: 'a', r: 1500.5, i: 42, t: '3017620422003', n: null, flag: true });
+      await db.insert('v', { id: 'b', r: 1500, i: -7, t: '', n: undefined, flag: false });
+      const rows = await db.query('SELECT * FROM v ORDER BY id');
+      eq(rows[0], { id: 'a', r: 1500.5, i: 42, t: '3017620422003', n: null, flag: 1 }, 'row a');
+      eq(rows[1], { id: 'b', r: 1500, i: -7, t: '', n: null, flag: 0 }, 'row b');
+      const types = await db.query('SELECT typeof(r) AS r, typeof(i) AS i, typeof(t) AS t FROM v WHERE id = ?', ['b']);
+      eq(types[0], { r: 'real', i: 'integer', t: 'text' }, 'stored types');
+    },
+  },
+  {
+    name: 'objects and non-finite numbers are refused',
+    async run(db) {
+      await db.execute('CREATE TABLE o (id TEXT PRIMARY KEY, x)');
+      for (const bad of [{ a: 1 }, [1], Number.NaN, Number.POSITIVE_INFINITY]) {
+        let failed = false;
+        try {
+          await db.insert('o', { id: 'x', x: bad as never });
+        } catch {
+          failed = true;
+        }
+        assert(failed, `binding ${String(bad)} should fail`);
+      }
+      eq(await db.query('SELECT COUNT(*) AS c FROM o'), [{ c: 0 }], 'nothing written');
+    },
+  },
+  {
+    name: 'insert with replace and with ignore',
+    async run(db) {
+      await db.execute('CREATE TABLE c (id TEXT PRIMARY KEY, name TEXT)');
+      await db.insert('c', { id: '1', name: 'first' });
+      eq(await db.insert('c', { id: '1', name: 'ignored' }, 'ignore'), 0, 'ignored insert rowid');
+      eq(await db.query('SELECT name FROM c'), [{ name: 'first' }], 'after ignore');
+      await db.insert('c', { id: '1', name: 'replaced' }, 'replace');
+      eq(await db.query('SELECT name FROM c'), [{ name: 'replaced' }], 'after replace');
+      let failed = false;
+      try {
+        await db.insert('c', { id: '1', name: 'dup' });
+      } catch {
+        failed = true;
+      }
+      assert(failed, 'a plain duplicate insert fails');
+      eq(await db.update('c', { name: 'u' }, 'id = ?', ['1']), 1, 'update count');
+      eq(await db.delete('c', 'id = ?', ['1']), 1, 'delete count');
+    },
+  },
+  {
+    name: 'a failing statement rolls the whole transaction back',
+    async run(db) {
+      await db.execute('CREATE TABLE t (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
+      let failed = false;
+      try {
+        await db.transaction(async (tx) => {
+          await tx.insert('t', { id: '1', name: 'kept?' });
+          await tx.insert('t', { id: '2', name: null });
+        });
+      } catch {
+        failed = true;
+      }
+      assert(failed, 'the transaction raises');
+      eq(await db.query('SELECT COUNT(*) AS c FROM t'), [{ c: 0 }], 'nothing left');
+      await db.transaction(async (tx) => {
+        await tx.insert('t', { id: '3', name: 'ok' });
+      });
+      eq(await db.query('SELECT id FROM t'), [{ id: '3' }], 'the next transaction commits');
+    },
+  },
+  {
+    name: 'a batch commits all or nothing',
+    async run(db) {
+      await db.execute('CREATE TABLE b (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
+      let failed = false;
+      try {
+        await db.batch((b) => {
+          b.insert('b', { id: '1', name: 'x' }, 'replace');
+          b.insert('b', { id: '2', name: null }, 'replace');
+        });
+      } catch {
+        failed = true;
+      }
+      assert(failed, 'the batch raises');
+      eq(await db.query('SELECT COUNT(*) AS c FROM b'), [{ c: 0 }], 'nothing from a failed batch');
+      await db.batch((b) => {
+        b.insert('b', { id: '1', name: 'x' }, 'replace');
+        b.insert('b', { id: '1', name: 'y' }, 'replace');
+        b.execute('DELETE FROM b WHERE id = ?', ['none']);
+      });
+      eq(await db.query('SELECT id, name FROM b'), [{ id: '1', name: 'y' }], 'replace in a batch');
+    },
+  },
+  {
+    name: 'concurrent transactions do not interleave',
+    async run(db) {
+      await db.execute('CREATE TABLE log (n INTEGER PRIMARY KEY AUTOINCREMENT, who TEXT)');
+      const worker = (who: string) =>
+        db.transaction(async (tx) => {
+          for (let i = 0; i < 5; i++) {
+            await tx.insert('log', { who });
+            await new Promise((r) => setTimeout(r, 1));
+          }
+        });
+      const a = worker('a');
+      const b = worker('b');
+      const outside = db.insert('log', { who: 'x' });
+      await Promise.all([a, b, outside]);
+      const order = (await db.query('SELECT who FROM log ORDER BY n')).map((r) => r.who).join('');
+      eq(order, 'aaaaabbbbbx', 'statements grouped by transaction in FIFO order');
+    },
+  },
+  {
+    name: 'user_version is read and written',
+    async run(db) {
+      eq(await db.getUserVersion(), 0, 'fresh version');
+      await db.setUserVersion(7);
+      eq(await db.getUserVersion(), 7, 'written version');
+    },
+  },
+];

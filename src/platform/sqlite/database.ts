@@ -1,0 +1,285 @@
+import type { BoundValue, RunResult, SqliteConnection, Statement } from './connection';
+
+/** What callers may pass as an SQL argument. Booleans become 1/0; objects are refused. */
+export type SqlArg = string | number | boolean | bigint | null | undefined | Uint8Array;
+export type Row = Record<string, unknown>;
+export type Values = Record<string, SqlArg>;
+export type ConflictRule = 'replace' | 'ignore' | 'abort';
+
+export interface SelectOptions {
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: readonly SqlArg[];
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+/** Statements collected for one atomic batch. */
+export class Batch {
+  readonly statements: Statement[] = [];
+
+  execute(sql: string, args: readonly SqlArg[] = []): this {
+    this.statements.push({ sql, params: bindAll(args) });
+    return this;
+  }
+
+  insert(table: string, values: Values, conflict: ConflictRule = 'abort'): this {
+    this.statements.push(insertStatement(table, values, conflict));
+    return this;
+  }
+
+  update(table: string, values: Values, where?: string, whereArgs: readonly SqlArg[] = []): this {
+    this.statements.push(updateStatement(table, values, where, whereArgs));
+    return this;
+  }
+
+  delete(table: string, where?: string, whereArgs: readonly SqlArg[] = []): this {
+    this.statements.push(deleteStatement(table, where, whereArgs));
+    return this;
+  }
+
+  get length(): number {
+    return this.statements.length;
+  }
+}
+
+/** The operations available both on the database and on a transaction's handle. */
+export interface DbExecutor {
+  /** Runs one statement; returns the changed row count and the last rowid. */
+  execute(sql: string, args?: readonly SqlArg[]): Promise<{ changes: number; lastInsertRowId: number }>;
+  /** A raw query with positional arguments. */
+  query(sql: string, args?: readonly SqlArg[]): Promise<Row[]>;
+  /** A table query with a where clause, order and limit. */
+  select(table: string, options?: SelectOptions): Promise<Row[]>;
+  /** Inserts a row; returns its rowid (0 when ignored). */
+  insert(table: string, values: Values, conflict?: ConflictRule): Promise<number>;
+  update(table: string, values: Values, where?: string, whereArgs?: readonly SqlArg[]): Promise<number>;
+  delete(table: string, where?: string, whereArgs?: readonly SqlArg[]): Promise<number>;
+  /** Runs the batch's statements atomically: all take effect or none. */
+  batch(fill: Batch | ((b: Batch) => void)): Promise<void>;
+  /** Runs `fn` in a transaction that commits when it resolves and rolls back when it rejects. */
+  transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T>;
+}
+
+export interface Database extends DbExecutor {
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+  readonly isOpen: boolean;
+}
+
+const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export function checkIdentifier(name: string): string {
+  if (!IDENT.test(name)) throw new Error(`Nom SQL invalide : ${name}`);
+  return name;
+}
+
+export function bindValue(v: SqlArg): BoundValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new Error('Valeur SQL non finie refusée');
+    return v === 0 ? 0 : v;
+  }
+  if (typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array) return v;
+  throw new Error(`Valeur SQL refusée : ${typeof v}`);
+}
+
+function bindAll(args: readonly SqlArg[]): BoundValue[] {
+  return args.map(bindValue);
+}
+
+function insertStatement(table: string, values: Values, conflict: ConflictRule): Statement {
+  const keys = Object.keys(values).filter((k) => values[k] !== undefined);
+  const verb = conflict === 'replace' ? 'INSERT OR REPLACE' : conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+  const cols = keys.map(checkIdentifier);
+  const sql =
+    cols.length === 0
+      ? `${verb} INTO ${checkIdentifier(table)} DEFAULT VALUES`
+      : `${verb} INTO ${checkIdentifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+  return { sql, params: keys.map((k) => bindValue(values[k])) };
+}
+
+function updateStatement(table: string, values: Values, where: string | undefined, whereArgs: readonly SqlArg[]): Statement {
+  const keys = Object.keys(values).filter((k) => values[k] !== undefined);
+  if (keys.length === 0) throw new Error('Mise à jour sans colonne');
+  const sets = keys.map((k) => `${checkIdentifier(k)} = ?`).join(', ');
+  const sql = `UPDATE ${checkIdentifier(table)} SET ${sets}${where ? ` WHERE ${where}` : ''}`;
+  return { sql, params: [...keys.map((k) => bindValue(values[k])), ...bindAll(whereArgs)] };
+}
+
+function deleteStatement(table: string, where: string | undefined, whereArgs: readonly SqlArg[]): Statement {
+  return { sql: `DELETE FROM ${checkIdentifier(table)}${where ? ` WHERE ${where}` : ''}`, params: bindAll(whereArgs) };
+}
+
+function selectStatement(table: string, o: SelectOptions): Statement {
+  const cols = o.columns && o.columns.length > 0 ? o.columns.map(checkIdentifier).join(', ') : '*';
+  let sql = `SELECT ${cols} FROM ${checkIdentifier(table)}`;
+  if (o.where) sql += ` WHERE ${o.where}`;
+  if (o.orderBy) sql += ` ORDER BY ${o.orderBy}`;
+  const params = bindAll(o.whereArgs ?? []);
+  if (o.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(Math.trunc(o.limit));
+    if (o.offset !== undefined) {
+      sql += ' OFFSET ?';
+      params.push(Math.trunc(o.offset));
+    }
+  }
+  return { sql, params };
+}
+
+/** A FIFO lock: holders run one at a time, in the order they asked. */
+class FifoLock {
+  private tail: Promise<void> = Promise.resolve();
+
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+/** Runs statements on a connection directly; the caller holds the lock. */
+class Executor implements DbExecutor {
+  private savepoint = 0;
+
+  constructor(
+    protected readonly conn: SqliteConnection,
+    private readonly guard: <T>(fn: () => Promise<T>) => Promise<T>,
+  ) {}
+
+  protected run(st: Statement): Promise<RunResult> {
+    return this.guard(() => this.conn.run(st));
+  }
+
+  async execute(sql: string, args: readonly SqlArg[] = []) {
+    const r = await this.run({ sql, params: bindAll(args) });
+    return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+  }
+
+  async query(sql: string, args: readonly SqlArg[] = []): Promise<Row[]> {
+    return (await this.run({ sql, params: bindAll(args) })).rows;
+  }
+
+  async select(table: string, options: SelectOptions = {}): Promise<Row[]> {
+    return (await this.run(selectStatement(table, options))).rows;
+  }
+
+  async insert(table: string, values: Values, conflict: ConflictRule = 'abort'): Promise<number> {
+    const r = await this.run(insertStatement(table, values, conflict));
+    return r.changes > 0 ? r.lastInsertRowId : 0;
+  }
+
+  async update(table: string, values: Values, where?: string, whereArgs: readonly SqlArg[] = []): Promise<number> {
+    return (await this.run(updateStatement(table, values, where, whereArgs))).changes;
+  }
+
+  async delete(table: string, where?: string, whereArgs: readonly SqlArg[] = []): Promise<number> {
+    return (await this.run(deleteStatement(table, where, whereArgs))).changes;
+  }
+
+  async batch(fill: Batch | ((b: Batch) => void)): Promise<void> {
+    const b = fill instanceof Batch ? fill : new Batch();
+    if (!(fill instanceof Batch)) fill(b);
+    await this.transaction(async () => {
+      if (b.statements.length > 0) await this.conn.runAll(b.statements);
+    });
+  }
+
+  /** Inside a transaction a nested one is a savepoint on the same connection. */
+  async transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoint}`;
+    await this.conn.run({ sql: `SAVEPOINT ${name}`, params: [] });
+    try {
+      const result = await fn(this);
+      await this.conn.run({ sql: `RELEASE ${name}`, params: [] });
+      return result;
+    } catch (e) {
+      await this.conn.run({ sql: `ROLLBACK TO ${name}`, params: [] });
+      await this.conn.run({ sql: `RELEASE ${name}`, params: [] });
+      throw e;
+    } finally {
+      this.savepoint--;
+    }
+  }
+}
+
+const direct = <T>(fn: () => Promise<T>): Promise<T> => fn();
+
+/**
+ * The one database handle. Every statement outside a transaction takes the FIFO lock for itself;
+ * a transaction or batch holds the lock for its whole body, so concurrent callers wait instead of
+ * interleaving. Code inside a transaction must use the handle it is given, never this object
+ * (that would wait for the lock it already holds).
+ */
+export class SqlDatabase extends Executor implements Database {
+  private readonly lock: FifoLock;
+  private open = true;
+
+  constructor(conn: SqliteConnection) {
+    const lock = new FifoLock();
+    super(conn, (fn) => lock.run(fn));
+    this.lock = lock;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  protected override run(st: Statement): Promise<RunResult> {
+    if (!this.open) return Promise.reject(new Error('Base de données fermée'));
+    return super.run(st);
+  }
+
+  override batch(fill: Batch | ((b: Batch) => void)): Promise<void> {
+    const b = fill instanceof Batch ? fill : new Batch();
+    if (!(fill instanceof Batch)) fill(b);
+    return this.transaction(async () => {
+      if (b.statements.length > 0) await this.conn.runAll(b.statements);
+    });
+  }
+
+  override transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new Error('Base de données fermée'));
+    return this.lock.run(async () => {
+      const tx = new Executor(this.conn, direct);
+      await this.conn.run({ sql: 'BEGIN IMMEDIATE', params: [] });
+      let result: T;
+      try {
+        result = await fn(tx);
+      } catch (e) {
+        try {
+          await this.conn.run({ sql: 'ROLLBACK', params: [] });
+        } catch {
+          // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
+        }
+        throw e;
+      }
+      await this.conn.run({ sql: 'COMMIT', params: [] });
+      return result;
+    });
+  }
+
+  async getUserVersion(): Promise<number> {
+    const rows = await this.query('PRAGMA user_version');
+    const v = rows[0] ? Object.values(rows[0])[0] : 0;
+    return Number(v ?? 0);
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    if (!Number.isSafeInteger(version) || version < 0) throw new Error('Version de schéma invalide');
+    await this.execute(`PRAGMA user_version = ${version}`);
+  }
+
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    await this.lock.run(() => this.conn.close());
+  }
+}

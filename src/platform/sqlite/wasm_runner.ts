@@ -1,0 +1,48 @@
+import type { Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BoundValue, RunResult, Statement } from './connection';
+
+/** Runs our statements on an open wasm database. Shared by the Node driver and the worker. */
+export class WasmRunner {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: WasmDb,
+  ) {}
+
+  run(st: Statement): RunResult {
+    const rows: Record<string, unknown>[] = [];
+    this.db.exec({
+      sql: st.sql,
+      bind: st.params.length > 0 ? (st.params as BoundValue[]) : undefined,
+      rowMode: 'object',
+      resultRows: rows,
+    });
+    return {
+      rows: rows.map(toPlainRow),
+      changes: this.db.changes(),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+    };
+  }
+
+  runAll(statements: Statement[]): void {
+    for (const st of statements) {
+      const stmt = this.db.prepare(st.sql);
+      try {
+        if (st.params.length > 0) stmt.bind(st.params as BoundValue[]);
+        stmt.step();
+      } finally {
+        stmt.finalize();
+      }
+    }
+  }
+}
+
+// Rows come back with a null prototype; make them ordinary objects, and big integers that fit
+// ordinary numbers.
+function toPlainRow(row: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(row)) {
+    const v = row[key];
+    out[key] = typeof v === 'bigint' && Number.isSafeInteger(Number(v)) ? Number(v) : v;
+  }
+  return out;
+}

@@ -5,7 +5,7 @@ export interface UuidGenerator {
 
 interface CryptoLike {
   randomUUID?: () => string;
-  getRandomValues<T extends ArrayBufferView | null>(array: T): T;
+  getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
 }
 
 export function uuidFromBytes(bytes: Uint8Array): string {

@@ -14,7 +14,9 @@ export class WasmRunner {
       sql: st.sql,
       bind: st.params.length > 0 ? (st.params as BoundValue[]) : undefined,
       rowMode: 'object',
-      resultRows: rows,
+      callback: (row: Record<string, unknown>) => {
+        rows.push(row);
+      },
     });
     return {
       rows: rows.map(toPlainRow),

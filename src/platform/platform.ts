@@ -1,0 +1,28 @@
+import type { Clock } from '../core/utils/clock';
+import type { UuidGenerator } from '../core/utils/uuid';
+import type { ConnectionKind, Connectivity } from './connectivity/connectivity';
+import type { KeyStore } from './key_store/key_store';
+import type { Lifecycle } from './lifecycle/lifecycle';
+import type { Preferences } from './preferences/preferences';
+import type { Database } from './sqlite/database';
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/**
+ * Every platform layer the app uses, handed to the composition root. The browser passes the web
+ * implementations, tests the in-memory ones (`createTestPlatform`). Layers for printers, camera,
+ * biometrics and files join this record as they are built.
+ */
+export interface Platform {
+  /** Opens the app's database (the browser's OPFS file, or memory in Node). */
+  openDatabase(name: string): Promise<Database>;
+  preferences: Preferences;
+  keyStore: KeyStore;
+  connectivity: Connectivity;
+  lifecycle: Lifecycle;
+  clock: Clock;
+  uuid: UuidGenerator;
+  fetch: FetchFn;
+}
+
+export type { ConnectionKind };

@@ -1,0 +1,33 @@
+import { FixedClock } from '../core/utils/clock';
+import { SequentialUuid } from '../core/utils/uuid';
+import { MemoryConnectivity } from './connectivity/memory_connectivity';
+import { memoryKeyStore } from './key_store/aes_key_store';
+import { MemoryLifecycle } from './lifecycle/memory_lifecycle';
+import type { FetchFn, Platform } from './platform';
+import { MemoryPreferences } from './preferences/memory_preferences';
+import { openMemoryDatabase } from './sqlite/node_sqlite';
+
+export interface TestPlatform extends Platform {
+  preferences: MemoryPreferences;
+  connectivity: MemoryConnectivity;
+  lifecycle: MemoryLifecycle;
+  clock: FixedClock;
+  uuid: SequentialUuid;
+}
+
+const noNetwork: FetchFn = () => Promise.reject(new TypeError('Failed to fetch'));
+
+/** In-memory layers with a fixed clock and sequential ids; the database is a fresh wasm SQLite. */
+export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
+  return {
+    openDatabase: () => openMemoryDatabase(),
+    preferences: new MemoryPreferences(),
+    keyStore: memoryKeyStore(),
+    connectivity: new MemoryConnectivity(false),
+    lifecycle: new MemoryLifecycle(),
+    clock: new FixedClock('2026-03-14 10:30:00'),
+    uuid: new SequentialUuid(),
+    fetch: noNetwork,
+    ...overrides,
+  };
+}

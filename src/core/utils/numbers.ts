@@ -1,13 +1,16 @@
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+const DECIMAL_WITH_EXPONENT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 export interface DecimalOptions {
   /** Read a comma as the decimal point (one separator at most either way). */
   comma?: boolean;
+  /** Also accept an exponent ("1e5", "2.5E-3"), as stored and server numbers may carry one. */
+  exponent?: boolean;
 }
 
 /**
  * The one strict decimal reader: trimmed text of digits with at most one point and an optional sign.
- * Anything else ("", "12abc", "0x10", "NaN", "Infinity", "1e5") is unreadable and gives null.
+ * Anything else ("", "12abc", "0x10", "NaN", "Infinity", and "1e5" unless asked) is unreadable and gives null.
  */
 export function readDecimal(text: string, options: DecimalOptions = {}): number | null {
   let t = text.trim();
@@ -15,7 +18,7 @@ export function readDecimal(text: string, options: DecimalOptions = {}): number 
     if (t.includes(',') && t.includes('.')) return null;
     t = t.replace(',', '.');
   }
-  if (!DECIMAL.test(t)) return null;
+  if (!(options.exponent ? DECIMAL_WITH_EXPONENT : DECIMAL).test(t)) return null;
   const n = Number(t);
   if (!Number.isFinite(n)) return null;
   return n === 0 ? 0 : n;

@@ -1,0 +1,440 @@
+import type { Clock } from '../../core/utils/clock';
+import { AppException } from '../../core/utils/app_exception';
+import { formatLocalIso } from '../../core/utils/times';
+import type { KeyStore } from '../../platform/key_store/key_store';
+import type { Database, DbExecutor, Row } from '../../platform/sqlite/database';
+import {
+  DB_FILE_NAME,
+  SCHEMA_VERSION,
+  createFinanceAndPurchaseTables,
+  createIndexes,
+  createRestaurantTables,
+  createSchema,
+  createStaffAndTransferTables,
+  upgradeSchema,
+} from './local_db_schema';
+
+/** A JSON object as the records read and write it. */
+export type JsonMap = Record<string, unknown>;
+
+export type MutationAction = 'create' | 'update' | 'delete' | 'upsert' | 'open' | 'close';
+
+/** One change to queue for the server. */
+export interface OutboxMutation {
+  action: MutationAction;
+  /** A fresh UUID per mutation; the server answers per id, so a repeat is dropped. */
+  clientMutationId: string;
+  entityId: string;
+  entityType: string;
+  payload: JsonMap;
+  shopId: string;
+  /** The payload carries a password or a PIN: kept encrypted until it is sent. */
+  secret?: boolean;
+}
+
+/** An outbox row as the push reads it; `payload_json` is always the plain JSON text. */
+export interface OutboxRow {
+  id: number;
+  shop_id: string;
+  client_mutation_id: string;
+  entity_type: string;
+  entity_id: string;
+  action: string;
+  payload_json: string;
+  status: string;
+  retry_count: number;
+  last_error: string | null;
+  created_at: string;
+}
+
+export interface SessionCacheEntry {
+  /** The login the user is found under for a password (the phone, usually). */
+  loginKey: string;
+  /** Digest of the password; empty when unknown. */
+  passwordDigest: string | null;
+  /** `AuthSession.toJson` plus `password_digest` / `pin_digest` where known. */
+  session: JsonMap;
+  userId: string;
+}
+
+/** Checks a typed secret against a stored digest (`HashUtil.verifySecret`). */
+export type SecretVerifier = (secret: string, stored: string | null | undefined, salt: string) => boolean;
+
+export interface LocalDbServiceDeps {
+  /** Opens the named database file of the platform (OPFS in the browser, memory in tests). */
+  openDatabase: (name: string) => Promise<Database>;
+  keyStore: KeyStore;
+  clock: Clock;
+  verifySecret: SecretVerifier;
+}
+
+/** After this many rejections a row is no longer sent, but still counts as pending. */
+export const MAX_MUTATION_REJECTIONS = 5;
+
+const ACTIVE_ROW = 'active';
+const CRED_PREFIX = 'cred_';
+
+/** Why the push skips a row whose secret payload cannot be read back. */
+export const UNREADABLE_PAYLOAD_MESSAGE = 'Données chiffrées illisibles sur cet appareil : modification non envoyée';
+
+/**
+ * The device's one SQLite database, its outbox of changes waiting for the server and its cache of
+ * signed-in sessions. Secrets (session JSON, secret payloads) are kept encrypted by the key store.
+ */
+export class LocalDbService {
+  private handle: Database | null = null;
+  private opening: Promise<Database> | null = null;
+  private readonly deps: LocalDbServiceDeps;
+
+  constructor(deps: LocalDbServiceDeps) {
+    this.deps = deps;
+  }
+
+  // ---- Database -------------------------------------------------------------------------------
+
+  /**
+   * The open database, opened (and created or upgraded) on first use. Overlapping callers share
+   * one open; a failed open keeps nothing, so the next call tries again.
+   */
+  database(): Promise<Database> {
+    if (this.handle?.isOpen) return Promise.resolve(this.handle);
+    this.opening ??= this.open().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  /** Closes the database if open; a later `database()` opens it again. */
+  async close(): Promise<void> {
+    if (this.opening) {
+      try {
+        await this.opening;
+      } catch {
+        // Nothing was kept by a failed open.
+      }
+    }
+    const db = this.handle;
+    if (!db) return;
+    this.handle = null;
+    await db.close();
+  }
+
+  private async open(): Promise<Database> {
+    const db = await this.deps.openDatabase(DB_FILE_NAME);
+    try {
+      const version = await db.getUserVersion();
+      // Creation or upgrade commits with the new version, or not at all. A file of a newer
+      // build (above ours) is used as it is, with its version left alone.
+      if (version === 0) {
+        await db.transaction(async (tx) => {
+          await this._onCreate(tx, SCHEMA_VERSION);
+          await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        });
+      } else if (version < SCHEMA_VERSION) {
+        await db.transaction(async (tx) => {
+          await this._onUpgrade(tx, version, SCHEMA_VERSION);
+          await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        });
+      }
+    } catch (e) {
+      try {
+        await db.close();
+      } catch {
+        // The open's own failure is the one to report.
+      }
+      throw e;
+    }
+    this.handle = db;
+    return db;
+  }
+
+  /** Creates a new file with the current schema. */
+  _onCreate(db: DbExecutor, _version: number): Promise<void> {
+    return createSchema(db);
+  }
+
+  /** Brings an older file up to `newVersion`. */
+  _onUpgrade(db: DbExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    return upgradeSchema(db, oldVersion, newVersion);
+  }
+
+  createFinanceAndPurchaseTables(db: DbExecutor): Promise<void> {
+    return createFinanceAndPurchaseTables(db);
+  }
+
+  createStaffAndTransferTables(db: DbExecutor): Promise<void> {
+    return createStaffAndTransferTables(db);
+  }
+
+  createRestaurantTables(db: DbExecutor): Promise<void> {
+    return createRestaurantTables(db);
+  }
+
+  createIndexes(db: DbExecutor): Promise<void> {
+    return createIndexes(db);
+  }
+
+  private now(): string {
+    return formatLocalIso(this.deps.clock.now());
+  }
+
+  // ---- Outbox ---------------------------------------------------------------------------------
+
+  /**
+   * Queues one mutation. Pass the transaction's handle as `tx` so the business write and its
+   * outbox row commit together; a client mutation id already queued keeps its first row.
+   */
+  async enqueueMutation(mutation: OutboxMutation, tx?: DbExecutor): Promise<void> {
+    const json = encodePayload(mutation.payload);
+    const payload = mutation.secret ? await this.deps.keyStore.encrypt(json) : json;
+    const db = tx ?? (await this.database());
+    await db.insert(
+      'sync_queue',
+      {
+        shop_id: mutation.shopId,
+        client_mutation_id: mutation.clientMutationId,
+        entity_type: mutation.entityType,
+        entity_id: mutation.entityId,
+        action: mutation.action,
+        payload_json: payload,
+        status: 'pending',
+        retry_count: 0,
+        created_at: this.now(),
+      },
+      'ignore',
+    );
+  }
+
+  /**
+   * The shop's rows to send now, oldest first: pending ones and failed ones rejected fewer than
+   * five times. A secret payload that cannot be decrypted is marked failed and left out, so one
+   * such row never blocks the others.
+   */
+  async pendingMutations(shopId: string): Promise<OutboxRow[]> {
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT * FROM sync_queue
+       WHERE shop_id = ? AND (status = 'pending' OR (status = 'failed' AND retry_count < ?))
+       ORDER BY id ASC`,
+      [shopId, MAX_MUTATION_REJECTIONS],
+    );
+    const out: OutboxRow[] = [];
+    for (const row of rows) {
+      const stored = String(row.payload_json ?? '');
+      let payload: string;
+      try {
+        payload = await this.readStoredText(stored);
+      } catch {
+        await this.markMutationFailed(String(row.client_mutation_id), UNREADABLE_PAYLOAD_MESSAGE);
+        continue;
+      }
+      out.push(toOutboxRow(row, payload));
+    }
+    return out;
+  }
+
+  /** Records one rejection of the row. */
+  async markMutationFailed(clientMutationId: string, message: string): Promise<void> {
+    const db = await this.database();
+    await db.execute(
+      `UPDATE sync_queue SET status = 'failed', retry_count = retry_count + 1, last_error = ?
+       WHERE client_mutation_id = ?`,
+      [message, clientMutationId],
+    );
+  }
+
+  /** Deletes the row: the server accepted it. */
+  async removeMutation(clientMutationId: string): Promise<void> {
+    const db = await this.database();
+    await db.delete('sync_queue', 'client_mutation_id = ?', [clientMutationId]);
+  }
+
+  /** Rows of the shop not yet accepted, those no longer sent included. */
+  async countPendingMutations(shopId: string): Promise<number> {
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT COUNT(*) AS c FROM sync_queue WHERE shop_id = ? AND status IN ('pending', 'failed')`,
+      [shopId],
+    );
+    const n = Number(rows[0]?.c);
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  // ---- Session cache --------------------------------------------------------------------------
+
+  /** Writes the session as the active one and as the user's credential, in one commit. */
+  async saveSessionCache(entry: SessionCacheEntry): Promise<void> {
+    const userId = entry.userId.trim();
+    if (userId === '') throw new AppException('Utilisateur sans identifiant : session non enregistrée.');
+    const sessionJson = await this.deps.keyStore.encrypt(JSON.stringify(entry.session));
+    const values = {
+      login_key: normaliseLogin(entry.loginKey),
+      password_hash: entry.passwordDigest ?? '',
+      session_json: sessionJson,
+      updated_at: this.now(),
+    };
+    const db = await this.database();
+    await db.batch((b) => {
+      b.insert('session_cache', { id: ACTIVE_ROW, ...values }, 'replace');
+      b.insert('session_cache', { id: CRED_PREFIX + entry.userId, ...values }, 'replace');
+    });
+  }
+
+  /** The session in use, or null (none, or not readable with this device's key). */
+  async readActiveSession(): Promise<JsonMap | null> {
+    const db = await this.database();
+    const rows = await db.select('session_cache', { where: 'id = ?', whereArgs: [ACTIVE_ROW], limit: 1 });
+    const row = rows[0];
+    if (!row) return null;
+    return this.decodeSession(row);
+  }
+
+  /** Every known user's cached session, most recently written first; unreadable rows skipped. */
+  async listCachedCredentials(): Promise<JsonMap[]> {
+    const out: JsonMap[] = [];
+    for (const row of await this.credentialRows('updated_at DESC')) {
+      try {
+        const map = await this.decodeSession(row);
+        if (map) out.push(map);
+      } catch {
+        // A damaged row must not hide the other users.
+      }
+    }
+    return out;
+  }
+
+  /** The cached session whose login key equals the login and whose password digest verifies. */
+  async findCachedLogin(login: string, password: string): Promise<JsonMap | null> {
+    const key = normaliseLogin(login);
+    if (key === '') return null;
+    const db = await this.database();
+    const rows = await db.select('session_cache', { where: 'login_key = ?', whereArgs: [key] });
+    for (const row of rows) {
+      const digest = typeof row.password_hash === 'string' ? row.password_hash : null;
+      if (!this.deps.verifySecret(password, digest, key)) continue;
+      const map = await this.decodeSession(row);
+      if (map) return map;
+    }
+    return null;
+  }
+
+  /**
+   * The cached credential of a user known by phone, e-mail, id or login key whose PIN digest
+   * verifies the PIN (salt: the user's id).
+   */
+  async findCachedLoginByPin(login: string, pin: string): Promise<JsonMap | null> {
+    const key = normaliseLogin(login);
+    if (key === '') return null;
+    const typedPin = pin.trim();
+    for (const row of await this.credentialRows()) {
+      const map = await this.decodeSession(row);
+      if (!map) continue;
+      const user = isJsonMap(map.user) ? map.user : null;
+      const userId = memberText(user?.id).toLowerCase();
+      // An empty member never matches: a user without an e-mail is not found by an empty login.
+      const candidates = [
+        memberText(user?.phone).toLowerCase(),
+        memberText(user?.email).toLowerCase(),
+        userId,
+        memberText(row.login_key),
+      ];
+      if (!candidates.some((c) => c !== '' && c === key)) continue;
+      const pinDigest = typeof map.pin_digest === 'string' ? map.pin_digest : null;
+      if (!pinDigest) continue;
+      if (this.deps.verifySecret(typedPin, pinDigest, userId)) return map;
+    }
+    return null;
+  }
+
+  /** Forgets the session in use; the users' credentials stay for offline sign-in. */
+  async clearActiveSession(): Promise<void> {
+    const db = await this.database();
+    await db.delete('session_cache', 'id = ?', [ACTIVE_ROW]);
+  }
+
+  private async credentialRows(orderBy?: string): Promise<Row[]> {
+    const db = await this.database();
+    return db.select('session_cache', {
+      where: "id LIKE 'cred\\_%' ESCAPE '\\'",
+      ...(orderBy ? { orderBy } : {}),
+    });
+  }
+
+  /**
+   * The plain text of a stored secret: text beginning with "{" is plain JSON from an older row,
+   * anything else goes through the key store (which raises when it cannot decrypt).
+   */
+  private readStoredText(stored: string): Promise<string> {
+    if (stored.startsWith('{')) return Promise.resolve(stored);
+    return this.deps.keyStore.decrypt(stored);
+  }
+
+  /**
+   * The session map of a row. A row this device cannot decrypt counts as absent (null); a
+   * readable text that is not a JSON object raises.
+   */
+  private async decodeSession(row: Row): Promise<JsonMap | null> {
+    let text: string;
+    try {
+      text = await this.readStoredText(String(row.session_json ?? ''));
+    } catch {
+      return null;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new Error('Session en cache illisible');
+    }
+    if (!isJsonMap(value)) throw new Error('Session en cache illisible');
+    return value;
+  }
+}
+
+/**
+ * The payload as JSON text; a value JSON cannot hold is refused before anything is written. Only
+ * an object is accepted: plain payloads are told from encrypted ones by their leading "{".
+ */
+function encodePayload(payload: JsonMap): string {
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(payload);
+  } catch {
+    json = undefined;
+  }
+  if (typeof json !== 'string' || !json.startsWith('{')) {
+    throw new AppException('Modification illisible : rien n’a été enregistré.');
+  }
+  return json;
+}
+
+/** Login keys are stored and looked up trimmed and in lower case. */
+function normaliseLogin(login: string): string {
+  return login.trim().toLowerCase();
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function memberText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function toOutboxRow(row: Row, payload: string): OutboxRow {
+  return {
+    id: Number(row.id),
+    shop_id: String(row.shop_id),
+    client_mutation_id: String(row.client_mutation_id),
+    entity_type: String(row.entity_type),
+    entity_id: String(row.entity_id),
+    action: String(row.action),
+    payload_json: payload,
+    status: String(row.status),
+    retry_count: Number(row.retry_count),
+    last_error: typeof row.last_error === 'string' ? row.last_error : null,
+    created_at: String(row.created_at),
+  };
+}

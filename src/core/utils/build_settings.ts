@@ -22,3 +22,52 @@ export function demoSettings(): DemoSettings {
     password: buildEnv('VITE_DEMO_PASSWORD') ?? 'Vuta907#',
   };
 }
+
+/** Where the shop's server may be found. Hosts may carry a ":port" of their own. */
+export interface ApiSettings {
+  /** Host of the production server (HTTPS). */
+  productionHost: string;
+  /** Port of the development server on the device's own loopback address. */
+  devLoopbackPort: number;
+  /** Two development servers on the local network. */
+  devLanHosts: [string, string];
+  /** The development machine as the Android emulator reaches it. */
+  devEmulatorHost: string;
+  /** Whether this is a development build: only those carry the plain-HTTP candidates. */
+  development: boolean;
+}
+
+/**
+ * `VITE_API_HOST`, `VITE_API_DEV_PORT`, `VITE_API_DEV_LAN_HOST_1`, `VITE_API_DEV_LAN_HOST_2`,
+ * `VITE_API_DEV_EMULATOR_HOST`; development is Vite's own `DEV` flag.
+ */
+export function apiSettings(): ApiSettings {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const port = Number(buildEnv('VITE_API_DEV_PORT') ?? '8080');
+  return {
+    productionHost: buildEnv('VITE_API_HOST') ?? 'api.tallivo.app',
+    devLoopbackPort: Number.isInteger(port) && port > 0 && port < 65536 ? port : 8080,
+    devLanHosts: [buildEnv('VITE_API_DEV_LAN_HOST_1') ?? '192.168.1.100', buildEnv('VITE_API_DEV_LAN_HOST_2') ?? '192.168.1.101'],
+    devEmulatorHost: buildEnv('VITE_API_DEV_EMULATOR_HOST') ?? '10.0.2.2',
+    development: env?.DEV === true,
+  };
+}
+
+const DEV_API_PATH = '/tallivo_pme/backend/public/api';
+
+/**
+ * The candidate base addresses of the API, in the order the client tries them. Release builds
+ * carry only the two HTTPS addresses of the production server.
+ */
+export function apiCandidates(settings: ApiSettings = apiSettings()): string[] {
+  const production = [`https://${settings.productionHost}/backend/public/api`, `https://${settings.productionHost}/api`];
+  if (!settings.development) return production;
+  return [
+    ...production,
+    `http://127.0.0.1:${settings.devLoopbackPort}${DEV_API_PATH}`,
+    `http://${settings.devLanHosts[0]}${DEV_API_PATH}`,
+    `http://${settings.devLanHosts[1]}${DEV_API_PATH}`,
+    `http://${settings.devEmulatorHost}${DEV_API_PATH}`,
+    `http://localhost${DEV_API_PATH}`,
+  ];
+}

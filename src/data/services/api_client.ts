@@ -1,0 +1,226 @@
+import { apiCandidates } from '../../core/utils/build_settings';
+import type { FetchFn } from '../../platform/platform';
+
+/**
+ * A refusal by the server (or by a repository on its behalf). Any other failure of a server call
+ * means the server could not be reached, and callers take their offline path only for those.
+ */
+export class ApiException extends Error {
+  readonly statusCode: number;
+  readonly code: string;
+
+  constructor(statusCode: number, code: string, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.code = code;
+  }
+
+  /** The French text shown to the user. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** No answer came within an attempt's time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`Délai d'attente dépassé : aucune réponse du serveur en ${Math.round(limitMs / 1000)} s.`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** One HTTP answer as it came, whatever its status. */
+export interface RawResponse {
+  status: number;
+  body: string;
+}
+
+export type QueryMap = Record<string, string | null | undefined>;
+export type JsonMap = Record<string, unknown>;
+
+/** Runs one attempt against a base address, within a time limit. */
+export type RequestFn = (base: string, limitMs: number) => Promise<RawResponse>;
+
+export interface RequestOptions {
+  /** Time limit of one attempt, in place of the operation's own. */
+  timeoutMs?: number;
+}
+
+export interface ApiClientOptions {
+  fetch: FetchFn;
+  /** Candidate base addresses, first one the default; the build's own when absent. */
+  candidates?: readonly string[];
+  /** Under the automated test harness: no address fallback, no sync timer. */
+  isTestEnvironment?: boolean;
+}
+
+/** Set to "1" in the process environment to mark a run under the automated test harness. */
+export const TEST_ENVIRONMENT_VARIABLE = 'TALLIVO_TEST_ENV';
+
+export const GET_TIMEOUT_MS = 8000;
+export const WRITE_TIMEOUT_MS = 10000;
+export const FALLBACK_TIMEOUT_MS = 3000;
+
+function processTestFlag(): boolean {
+  const proc = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process;
+  return proc?.env?.[TEST_ENVIRONMENT_VARIABLE] === '1';
+}
+
+function withoutTrailingSlashes(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The one way the app talks to the shop's server: JSON under one base address, bearer token. */
+export class ApiClient {
+  private _baseUrl: string;
+  /** Bearer token of the signed-in session; set and cleared by the auth repository. */
+  token: string | null = null;
+  private readonly fetchFn: FetchFn;
+  private readonly candidates: readonly string[];
+  private readonly testEnvironment: boolean;
+
+  constructor(options: ApiClientOptions) {
+    this.fetchFn = options.fetch;
+    this.candidates = (options.candidates ?? apiCandidates()).map(withoutTrailingSlashes);
+    this._baseUrl = this.candidates[0] ?? '';
+    this.testEnvironment = options.isTestEnvironment ?? processTestFlag();
+  }
+
+  /** An id made safe to stand as one segment of a request path. */
+  static pathSegment(id: string): string {
+    return encodeURIComponent(id);
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  /** Keeps the address as given, without its trailing "/" run. */
+  setBaseUrl(address: string): void {
+    this._baseUrl = withoutTrailingSlashes(address);
+  }
+
+  isTestEnvironment(): boolean {
+    return this.testEnvironment;
+  }
+
+  /** Built for every attempt, so a token changed between attempts is used at once. */
+  headers(): Record<string, string> {
+    const h: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json; charset=utf-8',
+    };
+    if (this.token) h.authorization = `Bearer ${this.token}`;
+    return h;
+  }
+
+  buildUri(path: string, query: QueryMap | null | undefined, base: string): URL {
+    const p = path.startsWith('/') ? path : `/${path}`;
+    const url = new URL(base + p);
+    if (query && Object.keys(query).length > 0) {
+      const params = new URLSearchParams();
+      for (const [k, v] of Object.entries(query)) if (v !== null && v !== undefined) params.append(k, v);
+      url.search = params.toString();
+    }
+    return url;
+  }
+
+  get(path: string, query?: QueryMap | null, options: RequestOptions = {}): Promise<unknown> {
+    return this.send('GET', path, query, undefined, options.timeoutMs ?? GET_TIMEOUT_MS);
+  }
+
+  /** A missing body is sent as "{}". */
+  post(path: string, body?: JsonMap | null, options: RequestOptions = {}): Promise<unknown> {
+    return this.send('POST', path, null, JSON.stringify(body ?? {}), options.timeoutMs ?? WRITE_TIMEOUT_MS);
+  }
+
+  put(path: string, body: JsonMap, options: RequestOptions = {}): Promise<unknown> {
+    return this.send('PUT', path, null, JSON.stringify(body), options.timeoutMs ?? WRITE_TIMEOUT_MS);
+  }
+
+  private async send(method: string, path: string, query: QueryMap | null | undefined, body: string | undefined, limitMs: number): Promise<unknown> {
+    const request: RequestFn = (base, limit) => this.attempt(method, path, query, body, base, limit);
+    const raw = await this.requestWithFallback(request, limitMs);
+    return this.decodeResponse(raw);
+  }
+
+  private async attempt(
+    method: string,
+    path: string,
+    query: QueryMap | null | undefined,
+    body: string | undefined,
+    base: string,
+    limitMs: number,
+  ): Promise<RawResponse> {
+    const timeout = new RequestTimeoutError(limitMs);
+    const controller = new AbortController();
+    // The limit covers the whole answer, body included, and cancels the request when it runs out.
+    const timer = setTimeout(() => controller.abort(timeout), limitMs);
+    try {
+      const url = this.buildUri(path, query, base);
+      const init: RequestInit = { method, headers: this.headers(), signal: controller.signal };
+      if (body !== undefined) init.body = body;
+      const res = await this.fetchFn(url.toString(), init);
+      const text = await res.text();
+      return { status: res.status, body: text };
+    } catch (e) {
+      if (controller.signal.aborted) throw timeout;
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Tries the current base, then, when the server could not be reached at all, the other
+   * candidates for 3 seconds each; the first that answers becomes the base for the rest of the run.
+   */
+  async requestWithFallback(request: RequestFn, limitMs: number = GET_TIMEOUT_MS): Promise<RawResponse> {
+    const current = this._baseUrl;
+    try {
+      return await request(current, limitMs);
+    } catch (first) {
+      if (first instanceof ApiException || this.testEnvironment) throw first;
+      // Never leave an https base for a plain-http one.
+      const secure = current.toLowerCase().startsWith('https:');
+      for (const candidate of this.candidates) {
+        if (candidate === current) continue;
+        if (secure && !candidate.toLowerCase().startsWith('https:')) continue;
+        try {
+          const answer = await request(candidate, Math.min(FALLBACK_TIMEOUT_MS, limitMs));
+          this._baseUrl = candidate;
+          return answer;
+        } catch {
+          // Next candidate; the caller hears of the first failure only.
+        }
+      }
+      throw first;
+    }
+  }
+
+  decodeResponse(raw: RawResponse): unknown {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(raw.body);
+    } catch {
+      decoded = undefined;
+    }
+    if (!isObject(decoded)) {
+      throw new ApiException(raw.status, 'INVALID_RESPONSE', `Réponse serveur invalide (${raw.status}).`);
+    }
+    if (raw.status >= 200 && raw.status <= 299) return decoded.data ?? null;
+    const code = decoded.error_code;
+    const message = decoded.message;
+    const fallback = new ApiException(raw.status, 'API_ERROR', `Erreur serveur (${raw.status}).`);
+    // A refusal whose code or message is not a text is still a refusal, never an outage.
+    if ((code !== undefined && code !== null && typeof code !== 'string') || (message !== undefined && message !== null && typeof message !== 'string')) {
+      throw fallback;
+    }
+    throw new ApiException(raw.status, typeof code === 'string' ? code : 'API_ERROR', typeof message === 'string' ? message : fallback.message);
+  }
+}

@@ -1,0 +1,131 @@
+import type { Clock } from '../../core/utils/clock';
+import { formatBusinessTime, formatCompactDay, formatLocalIso } from '../../core/utils/times';
+import type { UuidGenerator } from '../../core/utils/uuid';
+import type { Database, DbExecutor } from '../../platform/sqlite/database';
+import type { JsonMap, LocalDbService, MutationAction } from '../services/local_db_service';
+
+/** What a repository asks of the sync engine after a write. */
+export interface SyncHooks {
+  readonly isOnline: boolean;
+  refreshPendingCount(): Promise<void>;
+  sync(shopId: string): Promise<boolean>;
+  requestSync(shopId: string): void;
+}
+
+/** How a repository asks for a sync after its write. */
+export type SyncRequestKind =
+  /** Product, stock, sale, restaurant, customer and purchase writes: a pass whenever online. */
+  | 'ifOnline'
+  /** Auth (store creation), finance and settings writes: only under the engine's own guards. */
+  | 'request';
+
+/** One outbox row to add; a fresh client mutation id is made for it. */
+export interface QueuedMutation {
+  action: MutationAction;
+  entityType: string;
+  entityId: string;
+  payload: JsonMap;
+  shopId: string;
+  secret?: boolean;
+}
+
+/** Epoch milliseconds as decimal text without their first `cut` characters. */
+function millisTail(d: Date, cut: number): string {
+  return String(d.getTime()).slice(cut);
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Receipt number: "TK-" + yyyyMMdd + "-" + the epoch milliseconds without their first seven digits. */
+export function receiptNumberAt(d: Date): string {
+  return `TK-${formatCompactDay(d)}-${millisTail(d, 7)}`;
+}
+
+/** Restaurant order number: "CMD-" + HHmm + "-" + the epoch milliseconds without their first nine digits. */
+export function restaurantOrderNumberAt(d: Date): string {
+  return `CMD-${pad2(d.getHours())}${pad2(d.getMinutes())}-${millisTail(d, 9)}`;
+}
+
+/** Purchase order number: "ACH-" + yyyyMMdd + "-" + the epoch milliseconds without their first seven digits. */
+export function purchaseOrderNumberAt(d: Date): string {
+  return `ACH-${formatCompactDay(d)}-${millisTail(d, 7)}`;
+}
+
+/** Transfer reference: "TRF-" + the epoch milliseconds without their first six digits. */
+export function transferReferenceAt(d: Date): string {
+  return `TRF-${millisTail(d, 6)}`;
+}
+
+/**
+ * What every repository shares: its collaborators, the outbox row written inside the business
+ * transaction, and the sync tail after the commit. Contract: a write that rejects has recorded
+ * nothing (business rows and outbox row commit together); a write that resolved is never turned
+ * into a failure by the pending count or the sync that follow it.
+ */
+export abstract class BaseRepository {
+  constructor(
+    protected readonly localDb: LocalDbService,
+    protected readonly syncService: SyncHooks,
+    protected readonly clock: Clock,
+    protected readonly uuid: UuidGenerator,
+  ) {}
+
+  protected database(): Promise<Database> {
+    return this.localDb.database();
+  }
+
+  /** One reading of the clock; derive every time and number of an operation from it. */
+  protected now(): Date {
+    return this.clock.now();
+  }
+
+  protected businessTime(d: Date): string {
+    return formatBusinessTime(d);
+  }
+
+  protected isoTime(d: Date): string {
+    return formatLocalIso(d);
+  }
+
+  /** Adds the operation's outbox row on the caller's transaction, so both commit or neither. */
+  protected async enqueue(tx: DbExecutor, mutation: QueuedMutation): Promise<void> {
+    await this.localDb.enqueueMutation(
+      {
+        action: mutation.action,
+        clientMutationId: this.uuid.v4(),
+        entityId: mutation.entityId,
+        entityType: mutation.entityType,
+        payload: mutation.payload,
+        shopId: mutation.shopId,
+        ...(mutation.secret ? { secret: true } : {}),
+      },
+      tx,
+    );
+  }
+
+  /**
+   * After the commit: refresh the pending count, then ask for a sync. Neither may reject: the
+   * write is recorded and queued, and the next pass will carry it.
+   */
+  protected async afterWrite(shopId: string, kind: SyncRequestKind = 'ifOnline'): Promise<void> {
+    try {
+      await this.syncService.refreshPendingCount();
+    } catch {
+      // The count is read again at the next write or pass.
+    }
+    try {
+      if (kind === 'ifOnline') this.syncIfOnline(shopId);
+      else this.syncService.requestSync(shopId);
+    } catch {
+      // The timer or the next write starts the pass instead.
+    }
+  }
+
+  /** Starts a pass when the device is online, without waiting for it; the pass keeps its own error. */
+  protected syncIfOnline(shopId: string): void {
+    if (!this.syncService.isOnline) return;
+    this.syncService.sync(shopId).catch(() => {
+      // The engine keeps its failure in its last error; the write stands.
+    });
+  }
+}

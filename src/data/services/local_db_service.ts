@@ -182,7 +182,8 @@ export class LocalDbService {
 
   /**
    * Queues one mutation. Pass the transaction's handle as `tx` so the business write and its
-   * outbox row commit together; a client mutation id already queued keeps its first row.
+   * outbox row commit together (without it, a call made inside a transaction would wait for the
+   * lock that transaction holds). A client mutation id already queued keeps its first row.
    */
   async enqueueMutation(mutation: OutboxMutation, tx?: DbExecutor): Promise<void> {
     const json = encodePayload(mutation.payload);

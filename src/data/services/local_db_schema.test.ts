@@ -1,0 +1,274 @@
+import { describe, expect, test as base } from 'vitest';
+import { NodeSqliteConnection, openMemoryDatabase } from '../../platform/sqlite/node_sqlite';
+import { SqlDatabase, type Database, type DbExecutor } from '../../platform/sqlite/database';
+import { createTestPlatform } from '../../platform/test_platform';
+import { TABLE_COLUMNS, createTableSql, type TableName } from './local_db_schema';
+import { LocalDbService } from './local_db_service';
+
+const EXPECTED_TABLES = [
+  'brands',
+  'cash_registers',
+  'categories',
+  'customer_payments',
+  'customers',
+  'employees',
+  'financial_transactions',
+  'notifications',
+  'products',
+  'purchase_orders',
+  'restaurant_orders',
+  'restaurant_tables',
+  'restaurant_zones',
+  'sales',
+  'session_cache',
+  'stock_movements',
+  'stock_transfers',
+  'store_stocks',
+  'supplier_payments',
+  'suppliers',
+  'sync_queue',
+  'units',
+];
+
+const EXPECTED_INDEXES: [name: string, table: string, columns: string[]][] = [
+  ['idx_products_shop_del', 'products', ['shop_id', 'deleted_at']],
+  ['idx_products_shop_barcode', 'products', ['shop_id', 'barcode']],
+  ['idx_stocks_store_prod', 'store_stocks', ['store_id', 'product_id']],
+  ['idx_movements_shop_store', 'stock_movements', ['shop_id', 'store_id', 'created_at']],
+  ['idx_customers_shop_del', 'customers', ['shop_id', 'deleted_at']],
+  ['idx_suppliers_shop_del', 'suppliers', ['shop_id', 'deleted_at']],
+  ['idx_sales_shop_store_date', 'sales', ['shop_id', 'store_id', 'sold_at']],
+  ['idx_po_shop_store_date', 'purchase_orders', ['shop_id', 'store_id', 'ordered_at']],
+  ['idx_ft_shop_store_date', 'financial_transactions', ['shop_id', 'store_id', 'occurred_at']],
+  ['idx_ft_shop_ref', 'financial_transactions', ['shop_id', 'reference_type', 'reference_id']],
+  ['idx_notif_shop_read', 'notifications', ['shop_id', 'is_read', 'created_at']],
+  ['idx_sync_queue_shop_status', 'sync_queue', ['shop_id', 'status']],
+  ['idx_rz_shop_store', 'restaurant_zones', ['shop_id', 'store_id']],
+  ['idx_rt_shop_store', 'restaurant_tables', ['shop_id', 'store_id']],
+  ['idx_ro_shop_store_status', 'restaurant_orders', ['shop_id', 'store_id', 'status']],
+  ['idx_ro_table', 'restaurant_orders', ['table_id']],
+];
+
+/** A database whose close is a no-op, so a test can look at it after a failed open. */
+class KeptOpenDatabase extends SqlDatabase {
+  override async close(): Promise<void> {}
+}
+
+async function bareDatabase(): Promise<SqlDatabase> {
+  return new SqlDatabase(await NodeSqliteConnection.openInMemory());
+}
+
+function serviceOver(db: Database | (() => Promise<Database>)): LocalDbService {
+  const platform = createTestPlatform();
+  return new LocalDbService({
+    openDatabase: typeof db === 'function' ? db : () => Promise.resolve(db),
+    keyStore: platform.keyStore,
+    clock: platform.clock,
+    verifySecret: () => false,
+  });
+}
+
+async function tableNames(db: DbExecutor): Promise<string[]> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  return rows.map((r) => String(r.name));
+}
+
+async function indexNames(db: DbExecutor): Promise<string[]> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  return rows.map((r) => String(r.name));
+}
+
+async function columnsOf(db: DbExecutor, table: string): Promise<string[]> {
+  const rows = await db.query('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]);
+  return rows.map((r) => String(r.name));
+}
+
+async function expectCurrentSchema(db: Database): Promise<void> {
+  expect(await tableNames(db)).toEqual(EXPECTED_TABLES);
+  expect(await indexNames(db)).toEqual(EXPECTED_INDEXES.map(([name]) => name).sort());
+  expect(await db.getUserVersion()).toBe(7);
+}
+
+// Version 1's products had neither image_url (version 4) nor track_stock (version 6).
+const PRODUCTS_V1 = `CREATE TABLE products (
+  id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, category_id TEXT, brand_id TEXT, unit_id TEXT, sku TEXT,
+  barcode TEXT, name TEXT NOT NULL, description TEXT, purchase_price REAL, selling_price REAL NOT NULL,
+  wholesale_price REAL, min_stock_alert REAL NOT NULL DEFAULT 5, is_active INTEGER NOT NULL DEFAULT 1,
+  deleted_at TEXT, updated_at TEXT)`;
+
+const V1_TABLES: TableName[] = [
+  'session_cache',
+  'categories',
+  'brands',
+  'units',
+  'store_stocks',
+  'stock_movements',
+  'customers',
+  'sales',
+  'notifications',
+  'sync_queue',
+];
+const V2_TABLES: TableName[] = [
+  'customer_payments',
+  'suppliers',
+  'purchase_orders',
+  'supplier_payments',
+  'cash_registers',
+  'financial_transactions',
+];
+const V3_TABLES: TableName[] = ['stock_transfers', 'employees'];
+const V6_TABLES: TableName[] = ['restaurant_zones', 'restaurant_tables', 'restaurant_orders'];
+
+/** Builds a file as an older release left it, with a few rows in it. */
+async function oldFile(version: 1 | 3 | 6): Promise<SqlDatabase> {
+  const db = await bareDatabase();
+  const tables = [...V1_TABLES, ...(version >= 3 ? [...V2_TABLES, ...V3_TABLES] : []), ...(version >= 6 ? V6_TABLES : [])];
+  for (const t of tables) await db.execute(createTableSql(t));
+  if (version === 1) await db.execute(PRODUCTS_V1);
+  if (version === 3) await db.execute(`${PRODUCTS_V1.slice(0, -1)}, image_url TEXT)`);
+  if (version === 6) await db.execute(createTableSql('products'));
+  await db.insert('products', {
+    id: 'p1',
+    shop_id: 'shop-1',
+    name: 'Savon',
+    selling_price: 500,
+    ...(version === 6 ? { image_url: 'preset:soap', track_stock: 0 } : {}),
+  });
+  await db.insert('categories', { id: 'c1', shop_id: 'shop-1', name: 'Hygiène' });
+  await db.insert('sync_queue', {
+    shop_id: 'shop-1',
+    client_mutation_id: 'm1',
+    entity_type: 'product',
+    entity_id: 'p1',
+    action: 'create',
+    payload_json: '{"id":"p1"}',
+    created_at: '2026-03-01T08:00:00.000',
+  });
+  if (version >= 3) {
+    await db.insert('suppliers', { id: 's1', shop_id: 'shop-1', name: 'Grossiste' });
+    await db.insert('employees', {
+      id: 'e1',
+      shop_id: 'shop-1',
+      full_name: 'Awa',
+      phone: '+22670000002',
+      role: 'cashier',
+      store_ids_json: '[]',
+      custom_permissions_json: '[]',
+      permissions_json: '[]',
+    });
+  }
+  if (version >= 6) await db.insert('restaurant_zones', { id: 'z1', shop_id: 'shop-1', store_id: 'st1', name: 'Terrasse' });
+  await db.setUserVersion(version);
+  return db;
+}
+
+const test = base.extend<{ fresh: { service: LocalDbService; db: Database } }>({
+  // eslint-disable-next-line no-empty-pattern
+  fresh: async ({}, use) => {
+    const service = serviceOver(() => openMemoryDatabase());
+    await use({ service, db: await service.database() });
+    await service.close();
+  },
+});
+
+describe('a new database', () => {
+  test('holds the 22 tables and the 16 indexes at version 7', async ({ fresh }) => {
+    await expectCurrentSchema(fresh.db);
+  });
+
+  test('gives every table its columns in order', async ({ fresh }) => {
+    for (const table of EXPECTED_TABLES) {
+      expect(await columnsOf(fresh.db, table), table).toEqual(TABLE_COLUMNS[table as TableName]);
+    }
+    expect(TABLE_COLUMNS.products).toContain('track_stock');
+    expect(TABLE_COLUMNS.products).toContain('image_url');
+  });
+
+  test('indexes cover the listed columns in order', async ({ fresh }) => {
+    for (const [name, table, columns] of EXPECTED_INDEXES) {
+      const owner = await fresh.db.query("SELECT tbl_name FROM sqlite_master WHERE type = 'index' AND name = ?", [name]);
+      expect(owner[0]?.tbl_name, name).toBe(table);
+      const rows = await fresh.db.query('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [name]);
+      expect(rows.map((r) => r.name), name).toEqual(columns);
+    }
+  });
+
+  test.for([
+    ['products', { id: 'p', shop_id: 's', name: 'Riz', selling_price: 1000 }, { min_stock_alert: 5, track_stock: 1, is_active: 1 }],
+    ['store_stocks', { id: 'x', shop_id: 's', store_id: 'st', product_id: 'p' }, { quantity: 0 }],
+    ['customers', { id: 'c', shop_id: 's', full_name: 'Ali' }, { credit_limit: 0, current_debt: 0 }],
+    ['employees', { id: 'e', shop_id: 's', full_name: 'A', phone: '1', role: 'cashier', store_ids_json: '[]', custom_permissions_json: '[]', permissions_json: '[]' }, { is_active: 1, has_pin: 0 }],
+    ['restaurant_tables', { id: 't', shop_id: 's', store_id: 'st', zone_id: 'z', name: 'T1' }, { capacity: 4, sort_order: 0, is_active: 1 }],
+    ['restaurant_orders', { id: 'o', shop_id: 's', store_id: 'st', order_number: 'CMD-1', opened_at: '2026-03-14 10:30:00', items_json: '[]' }, { order_type: 'dine_in', guest_count: 1, status: 'open', is_pending_sync: 0 }],
+    ['sync_queue', { shop_id: 's', client_mutation_id: 'm', entity_type: 'sale', entity_id: 'x', action: 'create', payload_json: '{}', created_at: 'now' }, { status: 'pending', retry_count: 0 }],
+  ] as const)('%s fills its defaults', async ([table, values, defaults], { fresh }) => {
+    await fresh.db.insert(table, values);
+    const rows = await fresh.db.select(table);
+    expect(rows[0]).toMatchObject(defaults);
+  });
+
+  test('keeps one stock row per store and product: a replace drops the older row', async ({ fresh }) => {
+    await fresh.db.insert('store_stocks', { id: 'a', shop_id: 's', store_id: 'st', product_id: 'p', quantity: 3 });
+    await fresh.db.insert('store_stocks', { id: 'b', shop_id: 's', store_id: 'st', product_id: 'p', quantity: 7 }, 'replace');
+    expect(await fresh.db.select('store_stocks')).toEqual([{ id: 'b', shop_id: 's', store_id: 'st', product_id: 'p', quantity: 7 }]);
+  });
+});
+
+describe('an older database', () => {
+  test.each([1, 3, 6] as const)('of version %i is brought to version 7 with its rows kept', async (version) => {
+    const db = await oldFile(version);
+    const service = serviceOver(db);
+    expect(await service.database()).toBe(db);
+    await expectCurrentSchema(db);
+    expect([...(await columnsOf(db, 'products'))].sort()).toEqual([...TABLE_COLUMNS.products].sort());
+    expect(await db.query('SELECT id, name FROM categories')).toEqual([{ id: 'c1', name: 'Hygiène' }]);
+    expect(await db.query('SELECT client_mutation_id, status FROM sync_queue')).toEqual([{ client_mutation_id: 'm1', status: 'pending' }]);
+    const [product] = await db.query('SELECT track_stock, image_url FROM products WHERE id = ?', ['p1']);
+    // Products from before track_stock read as tracked; a file that had the column keeps its value.
+    expect(product).toEqual(version === 6 ? { track_stock: 0, image_url: 'preset:soap' } : { track_stock: 1, image_url: null });
+    if (version >= 3) {
+      expect(await db.query('SELECT name FROM suppliers')).toEqual([{ name: 'Grossiste' }]);
+      expect(await db.query('SELECT full_name FROM employees')).toEqual([{ full_name: 'Awa' }]);
+    }
+    if (version >= 6) expect(await db.query('SELECT name FROM restaurant_zones')).toEqual([{ name: 'Terrasse' }]);
+    await service.close();
+  });
+
+  test('of version 7 opens without running any step', async () => {
+    const db = await bareDatabase();
+    await serviceOver(db).database();
+    await db.execute('DROP INDEX idx_ro_table');
+    await serviceOver(db).database();
+    expect(await indexNames(db)).not.toContain('idx_ro_table');
+    expect(await db.getUserVersion()).toBe(7);
+    await db.close();
+  });
+});
+
+test('a file of a newer version opens as it is, keeping its version', async () => {
+  const db = await bareDatabase();
+  await db.execute('CREATE TABLE future_things (id TEXT PRIMARY KEY)');
+  await db.setUserVersion(9);
+  expect(await serviceOver(db).database()).toBe(db);
+  expect(await tableNames(db)).toEqual(['future_things']);
+  expect(await db.getUserVersion()).toBe(9);
+  await db.close();
+});
+
+test('a failed creation keeps no handle and leaves the file as it was; the next call opens again', async () => {
+  const failing = new KeptOpenDatabase(await NodeSqliteConnection.openInMemory());
+  await failing.execute('CREATE TABLE categories (id TEXT PRIMARY KEY)');
+  const opened: Database[] = [failing];
+  let calls = 0;
+  const service = serviceOver(async () => {
+    calls++;
+    return opened[calls - 1] ?? openMemoryDatabase();
+  });
+  await expect(service.database()).rejects.toThrow(/categories/);
+  expect(await tableNames(failing)).toEqual(['categories']);
+  expect(await failing.getUserVersion()).toBe(0);
+  const db = await service.database();
+  expect(calls).toBe(2);
+  await expectCurrentSchema(db);
+  await service.close();
+});

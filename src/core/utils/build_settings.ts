@@ -71,3 +71,14 @@ export function apiCandidates(settings: ApiSettings = apiSettings()): string[] {
     `http://localhost${DEV_API_PATH}`,
   ];
 }
+
+/**
+ * The pepper every PIN and password digest is made with. It must stay the same on every device and
+ * in every release: changing it makes every stored digest fail to verify.
+ */
+export const DEFAULT_DIGEST_PEPPER = 'mintra_zofel_q8x3w|';
+
+/** `VITE_DIGEST_PEPPER` replaces the pepper; the app ships with `DEFAULT_DIGEST_PEPPER`. */
+export function digestPepper(): string {
+  return buildEnv('VITE_DIGEST_PEPPER') ?? DEFAULT_DIGEST_PEPPER;
+}

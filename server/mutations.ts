@@ -1,0 +1,303 @@
+import type { Clock } from '../src/core/utils/clock';
+import { formatBusinessTime, formatLocalIso } from '../src/core/utils/times';
+import type { UuidGenerator } from '../src/core/utils/uuid';
+import type { DbExecutor } from '../src/platform/sqlite/database';
+import { isJsonObject, Rejection } from './http_kit';
+import type { Json, PullTable, ServerSession, ServerStore } from './store';
+
+export interface Mutation {
+  clientMutationId: string;
+  entityType: string;
+  entityId: string;
+  action: string;
+  payload: Json;
+}
+
+export interface ApplyContext {
+  tx: DbExecutor;
+  store: ServerStore;
+  session: ServerSession;
+  clock: Clock;
+  uuid: UuidGenerator;
+}
+
+/** Entity types whose payload is the row itself, and the table that serves them. */
+const ROW_TABLES: Record<string, PullTable> = {
+  category: 'categories',
+  brand: 'brands',
+  unit: 'units',
+  customer: 'customers',
+  supplier: 'suppliers',
+  financial_transaction: 'financial_transactions',
+  restaurant_zone: 'restaurant_zones',
+  restaurant_table: 'restaurant_tables',
+  restaurant_order: 'restaurant_orders',
+};
+
+/** Tables whose rows carry an `updated_at` the server stamps. */
+const STAMPED: ReadonlySet<PullTable> = new Set(['products', 'restaurant_zones', 'restaurant_tables', 'restaurant_orders']);
+
+/**
+ * Entity types the stand-in takes and logs without turning them into served rows (stores,
+ * employees, the shop profile, registers, purchases, returns, supplier payments).
+ */
+export const LOGGED_ONLY = new Set(['store', 'employee', 'shop', 'cash_register', 'purchase_order', 'purchase_receive', 'sale_return', 'supplier_payment']);
+
+function num(v: unknown, fallback = 0): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(v.trim())) return Number(v.trim());
+  return fallback;
+}
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+function tracksStock(product: Json | null): boolean {
+  if (!product) return false;
+  const t = product.track_stock;
+  return !(t === 0 || t === false || t === '0');
+}
+
+async function ownedRecord(ctx: ApplyContext, table: PullTable, id: string): Promise<Json | null> {
+  const existing = await ctx.store.record(ctx.tx, table, id);
+  // Ids are global: a row of another shop is never touched through this one's token.
+  if (existing && existing.shop_id !== ctx.session.shopId) throw new Rejection('Enregistrement d’une autre boutique');
+  return existing;
+}
+
+async function putRow(ctx: ApplyContext, table: PullTable, row: Json, id: string): Promise<void> {
+  const stamped = STAMPED.has(table) ? { updated_at: formatLocalIso(ctx.clock.now()) } : {};
+  await ctx.store.putRecord(ctx.tx, table, { ...row, ...stamped, id, shop_id: ctx.session.shopId });
+}
+
+async function addStock(ctx: ApplyContext, storeId: string, productId: string, delta: number): Promise<void> {
+  const before = await ctx.store.stockQuantity(ctx.tx, storeId, productId);
+  await ctx.store.setStock(ctx.tx, ctx.session.shopId, storeId, productId, before + delta, ctx.uuid.v4());
+}
+
+function requireText(payload: Json, key: string): string {
+  const v = text(payload[key]);
+  if (v === null) throw new Rejection(`Champ manquant : ${key}`);
+  return v;
+}
+
+function itemsOf(payload: Json): Json[] {
+  const items = payload.items ?? [];
+  if (!Array.isArray(items) || !items.every(isJsonObject)) throw new Rejection('Lignes invalides');
+  return items;
+}
+
+async function applyRow(ctx: ApplyContext, table: PullTable, m: Mutation): Promise<void> {
+  const id = text(m.payload.id) ?? m.entityId;
+  const existing = await ownedRecord(ctx, table, id);
+  if (m.action === 'delete') {
+    if (!existing) return;
+    await putRow(ctx, table, { ...existing, deleted_at: formatLocalIso(ctx.clock.now()) }, id);
+    return;
+  }
+  const row: Json = { ...(existing ?? {}), ...m.payload };
+  delete row.replace_items;
+  await putRow(ctx, table, row, id);
+}
+
+async function applyProduct(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const id = text(m.payload.id) ?? m.entityId;
+  const existing = await ownedRecord(ctx, 'products', id);
+  const { initial_stock: initialStock, store_id: storeId, ...fields } = m.payload;
+  const row: Json = { ...(existing ?? {}), ...fields };
+  await putRow(ctx, 'products', row, id);
+  const qty = num(initialStock);
+  if (m.action === 'create' && !existing && tracksStock(row) && qty > 0 && typeof storeId === 'string' && storeId !== '') {
+    await addStock(ctx, storeId, id, qty);
+  }
+}
+
+async function applySale(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const p = m.payload;
+  const id = text(p.id) ?? m.entityId;
+  if (await ownedRecord(ctx, 'sales', id)) return;
+  const storeId = requireText(p, 'store_id');
+  const soldAt = text(p.sold_at) ?? formatBusinessTime(ctx.clock.now());
+  const receipt = text(p.receipt_number) ?? '';
+  const lines: Json[] = [];
+  let subtotal = 0;
+  for (const item of itemsOf(p)) {
+    const productId = text(item.product_id) ?? '';
+    const product = productId ? await ctx.store.record(ctx.tx, 'products', productId) : null;
+    const quantity = num(item.quantity);
+    const unitPrice = num(item.unit_price);
+    const discount = num(item.discount_amount);
+    const lineTotal = Math.max(0, quantity * unitPrice - discount);
+    subtotal += lineTotal;
+    lines.push({
+      id: text(item.id) ?? ctx.uuid.v4(),
+      sale_id: id,
+      product_id: productId,
+      product_name: typeof product?.name === 'string' ? product.name : '',
+      quantity,
+      unit_price: unitPrice,
+      purchase_price: num(product?.purchase_price),
+      discount_amount: discount,
+      line_total: lineTotal,
+      returned_qty: 0,
+    });
+    if (tracksStock(product)) await addStock(ctx, storeId, productId, -quantity);
+  }
+  const discountType = text(p.discount_type) ?? 'none';
+  const discountValue = num(p.discount_value);
+  const discountAmount =
+    discountType === 'percent' ? (subtotal * Math.min(100, Math.max(0, discountValue))) / 100 : discountType === 'fixed' ? Math.min(subtotal, Math.max(0, discountValue)) : 0;
+  const total = subtotal - discountAmount;
+  const paid = Math.min(Math.max(0, num(p.paid_amount)), total);
+  const due = total - paid;
+  const method = text(p.payment_method) ?? 'cash';
+  const customerId = text(p.customer_id);
+  const customer = customerId ? await ownedRecord(ctx, 'customers', customerId) : null;
+  const storeRow = (await ctx.store.stores(ctx.session.shopId, ctx.tx)).find((s) => s.id === storeId);
+  const seller = await ctx.store.user(ctx.session.userId, ctx.tx);
+  await putRow(
+    ctx,
+    'sales',
+    {
+      store_id: storeId,
+      store_name: storeRow?.name ?? null,
+      customer_id: customerId,
+      customer_name: customer?.full_name ?? null,
+      seller_name: seller?.full_name ?? null,
+      receipt_number: receipt,
+      subtotal,
+      discount_type: discountType,
+      discount_value: discountValue,
+      discount_amount: discountAmount,
+      total_amount: total,
+      paid_amount: paid,
+      due_amount: due,
+      change_amount: 0,
+      payment_method: method,
+      payment_status: due <= 0.01 ? 'paid' : paid > 0 ? 'partial' : 'credit',
+      status: 'completed',
+      due_date: p.due_date ?? null,
+      notes: p.notes ?? null,
+      sold_at: soldAt,
+      items: lines,
+    },
+    id,
+  );
+  if (customer && customerId && due > 0) {
+    await putRow(ctx, 'customers', { ...customer, current_debt: num(customer.current_debt) + due }, customerId);
+  }
+  if (paid > 0) {
+    await putRow(
+      ctx,
+      'financial_transactions',
+      {
+        store_id: storeId,
+        type: 'income',
+        category: 'Vente',
+        amount: paid,
+        payment_method: ['cash', 'mobile_money', 'card', 'bank_transfer'].includes(method) ? method : 'cash',
+        reference_type: 'sale',
+        reference_id: id,
+        description: `Encaissement vente ${receipt}`,
+        occurred_at: soldAt,
+      },
+      ctx.uuid.v4(),
+    );
+  }
+}
+
+async function applyCustomerPayment(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const p = m.payload;
+  const id = text(p.id) ?? m.entityId;
+  if (await ownedRecord(ctx, 'customer_payments', id)) return;
+  const customerId = requireText(p, 'customer_id');
+  const amount = num(p.amount);
+  await putRow(
+    ctx,
+    'customer_payments',
+    {
+      store_id: p.store_id ?? '',
+      customer_id: customerId,
+      sale_id: p.sale_id ?? null,
+      amount,
+      payment_method: text(p.payment_method) ?? 'cash',
+      notes: p.notes ?? null,
+      paid_at: text(p.paid_at) ?? formatBusinessTime(ctx.clock.now()),
+    },
+    id,
+  );
+  const customer = await ownedRecord(ctx, 'customers', customerId);
+  if (customer) await putRow(ctx, 'customers', { ...customer, current_debt: Math.max(0, num(customer.current_debt) - amount) }, customerId);
+}
+
+async function applyStockMovement(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const p = m.payload;
+  const quantity = Math.abs(num(p.quantity));
+  const delta = p.movement_type === 'in' ? quantity : -quantity;
+  await addStock(ctx, requireText(p, 'store_id'), requireText(p, 'product_id'), delta);
+}
+
+async function applyStockTransfer(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const p = m.payload;
+  const id = text(p.id) ?? m.entityId;
+  if (await ownedRecord(ctx, 'stock_transfers', id)) return;
+  const from = requireText(p, 'from_store_id');
+  const to = requireText(p, 'to_store_id');
+  const items = itemsOf(p);
+  for (const item of items) {
+    const productId = requireText(item, 'product_id');
+    const q = Math.abs(num(item.quantity));
+    await addStock(ctx, from, productId, -q);
+    await addStock(ctx, to, productId, q);
+  }
+  const stores = await ctx.store.stores(ctx.session.shopId, ctx.tx);
+  await putRow(
+    ctx,
+    'stock_transfers',
+    {
+      from_store_id: from,
+      from_store_name: stores.find((s) => s.id === from)?.name ?? null,
+      to_store_id: to,
+      to_store_name: stores.find((s) => s.id === to)?.name ?? null,
+      reference: text(p.reference) ?? '',
+      status: 'completed',
+      notes: p.notes ?? null,
+      user_name: (await ctx.store.user(ctx.session.userId, ctx.tx))?.full_name ?? null,
+      created_at: formatLocalIso(ctx.clock.now()),
+      items,
+    },
+    id,
+  );
+}
+
+async function applyInventoryCount(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const storeId = requireText(m.payload, 'store_id');
+  for (const item of itemsOf(m.payload)) {
+    const productId = requireText(item, 'product_id');
+    await ctx.store.setStock(ctx.tx, ctx.session.shopId, storeId, productId, num(item.counted_qty), ctx.uuid.v4());
+  }
+}
+
+/** Turns one accepted mutation into the rows later pulls serve. Raises `Rejection` to refuse it. */
+export async function applyMutation(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const table = ROW_TABLES[m.entityType];
+  if (table) return applyRow(ctx, table, m);
+  switch (m.entityType) {
+    case 'product':
+      return applyProduct(ctx, m);
+    case 'sale':
+      return applySale(ctx, m);
+    case 'customer_payment':
+      return applyCustomerPayment(ctx, m);
+    case 'stock_movement':
+      return applyStockMovement(ctx, m);
+    case 'stock_transfer':
+      return applyStockTransfer(ctx, m);
+    case 'inventory_count':
+      return applyInventoryCount(ctx, m);
+    default:
+      if (LOGGED_ONLY.has(m.entityType)) return;
+      throw new Rejection(`Type d’entité inconnu : ${m.entityType}`);
+  }
+}

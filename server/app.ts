@@ -4,6 +4,7 @@ import { cryptoUuid, type UuidGenerator } from '../src/core/utils/uuid';
 import { bearerToken, DROP_ANSWER, HttpError, readBody, Router, sendJson, type RequestContext } from './http_kit';
 import { ServerStore, type Json, type ServerSession } from './store';
 import { syncRoutes } from './sync_routes';
+import { authRoutes } from './auth_routes';
 
 /** Switches that make the server misbehave on purpose, for tests. */
 export class Faults {
@@ -70,7 +71,7 @@ export const DEFAULT_APP_IDENTITY: Json = {
 };
 
 /** The endpoints every stand-in serves; sign-in and the other areas add theirs here. */
-const BUILT_IN_ROUTES: readonly RouteModule[] = [coreRoutes, syncRoutes];
+const BUILT_IN_ROUTES: readonly RouteModule[] = [coreRoutes, syncRoutes, authRoutes];
 
 function coreRoutes(router: Router, deps: ServerDeps): void {
   router.get('/health', () => ({ data: { status: 'ok', identity: deps.appIdentity } }));

@@ -190,7 +190,7 @@ export function authRoutes(router: Router, deps: ServerDeps): void {
     const session = await deps.requireSession(ctx);
     const userJson = await store.user(session.userId);
     if (!userJson || !UserProfile.fromJson(userJson).hasPermission('stores.create')) {
-      throw new HttpError(403, 'FORBIDDEN', 'Vous n\u2019êtes pas autorisé à créer un magasin.');
+      throw new HttpError(403, 'FORBIDDEN', "Vous n'êtes pas autorisé à créer un magasin.");
     }
     const b = body(ctx);
     const name = requiredText(b, 'name', 'Le nom du magasin est obligatoire.').trim();

@@ -263,8 +263,11 @@ export class LocalDbService {
 
   // ---- Session cache --------------------------------------------------------------------------
 
-  /** Writes the session as the active one and as the user's credential, in one commit. */
-  async saveSessionCache(entry: SessionCacheEntry): Promise<void> {
+  /**
+   * Writes the session as the active one and as the user's credential, in one commit. Pass the
+   * transaction's handle as `tx` to commit it with another write (a queued store creation).
+   */
+  async saveSessionCache(entry: SessionCacheEntry, tx?: DbExecutor): Promise<void> {
     const userId = entry.userId.trim();
     if (userId === '') throw new AppException('Utilisateur sans identifiant : session non enregistrée.');
     const sessionJson = await this.deps.keyStore.encrypt(JSON.stringify(entry.session));
@@ -274,7 +277,7 @@ export class LocalDbService {
       session_json: sessionJson,
       updated_at: this.now(),
     };
-    const db = await this.database();
+    const db = tx ?? (await this.database());
     await db.batch((b) => {
       b.insert('session_cache', { id: ACTIVE_ROW, ...values }, 'replace');
       b.insert('session_cache', { id: CRED_PREFIX + entry.userId, ...values }, 'replace');

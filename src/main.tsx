@@ -1,0 +1,90 @@
+// Latin and Latin Extended cover French and the West African names; the other scripts would only
+// add weight to the offline cache.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-ext-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-700.css';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { errorText } from './core/utils/app_exception';
+import { createWebPlatform } from './platform/web_platform';
+
+const DATABASE_NAME = 'tallivo_pme_offline.db';
+
+type DatabaseState = 'opening' | 'open' | 'failed';
+
+const theme = createTheme({ palette: { primary: { main: '#4F46E5' } } });
+
+/** Shown while the shop is being loaded; a failure to open the database replaces the message. */
+function StartupSplash({ state, error }: { state: DatabaseState; error: string | null }) {
+  return (
+    <Box
+      data-testid="splash"
+      data-database={state}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        textAlign: 'center',
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #4F46E5 0%, #3730A3 100%)',
+      }}
+    >
+      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, letterSpacing: '-0.4px' }}>
+        Tallivo PME
+      </Typography>
+      {error === null ? (
+        <>
+          <CircularProgress size={26} thickness={4} sx={{ color: '#FFFFFF' }} />
+          <Typography sx={{ fontSize: 13, opacity: 0.8 }}>Préchargement de votre boutique...</Typography>
+        </>
+      ) : (
+        <Typography role="alert" sx={{ fontSize: 14, maxWidth: 420 }}>
+          {error}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.warn('service worker not registered', e));
+}
+
+async function start(container: HTMLElement): Promise<void> {
+  const root = createRoot(container);
+  const show = (state: DatabaseState, error: string | null = null) =>
+    root.render(
+      <StrictMode>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <StartupSplash state={state} error={error} />
+        </ThemeProvider>
+      </StrictMode>,
+    );
+  show('opening');
+  registerServiceWorker();
+  try {
+    const platform = await createWebPlatform();
+    const db = await platform.openDatabase(DATABASE_NAME);
+    show('open');
+    platform.lifecycle.onChange((state) => {
+      if (state === 'detached') void db.close().catch(() => undefined);
+    });
+  } catch (e) {
+    show('failed', errorText(e));
+  }
+}
+
+const container = document.getElementById('root');
+if (container) void start(container);

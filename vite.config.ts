@@ -1,0 +1,32 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { precacheServiceWorker } from './scripts/precache_plugin.ts';
+
+// The "e2e" mode adds the browser test harness pages and builds into its own folder, so the
+// app's own build never ships them.
+export default defineConfig(({ mode }) => {
+  const e2e = mode === 'e2e';
+  return {
+    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+    // The wasm package locates its own .wasm next to itself; pre-bundling would break that.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      outDir: e2e ? 'dist-e2e' : 'dist',
+      target: 'es2022',
+      rollupOptions: {
+        onwarn(warning, warn) {
+          // MUI marks its modules "use client" for server components; meaningless in this app.
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          warn(warning);
+        },
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          ...(e2e ? { conformance: resolve(import.meta.dirname, 'e2e/harness/conformance.html') } : {}),
+        },
+      },
+    },
+    preview: { host: '127.0.0.1', port: e2e ? 4174 : 4173, strictPort: true },
+    plugins: [precacheServiceWorker({ source: resolve(import.meta.dirname, 'src/pwa/sw_body.js') })],
+  };
+});

@@ -1,0 +1,27 @@
+import { systemClock } from '../core/utils/clock';
+import { cryptoUuid } from '../core/utils/uuid';
+import { WebConnectivity } from './connectivity/web_connectivity';
+import { webKeyStore } from './key_store/web_key_store';
+import { WebLifecycle } from './lifecycle/web_lifecycle';
+import type { Platform } from './platform';
+import { WebPreferences } from './preferences/web_preferences';
+import { openWebDatabase } from './sqlite/web_sqlite';
+
+export interface WebPlatform extends Platform {
+  preferences: WebPreferences;
+}
+
+/** The browser's layers. Resolves once the preferences are loaded, so the first frame can read them. */
+export async function createWebPlatform(): Promise<WebPlatform> {
+  const preferences = await WebPreferences.open();
+  return {
+    openDatabase: (name) => openWebDatabase(name),
+    preferences,
+    keyStore: webKeyStore(),
+    connectivity: new WebConnectivity(),
+    lifecycle: new WebLifecycle(),
+    clock: systemClock,
+    uuid: cryptoUuid(),
+    fetch: window.fetch.bind(window),
+  };
+}

@@ -32,8 +32,10 @@ export class ChangeNotifier {
   notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
-    // A copy, so a listener that unsubscribes while being called does not skip its neighbour.
+    // Those present when the announcement starts hear it, except any removed on the way (a screen
+    // disposed by an earlier listener must not be called back).
     for (const listener of [...this.listeners]) {
+      if (!this.listeners.has(listener)) continue;
       try {
         listener();
       } catch (e) {

@@ -25,6 +25,22 @@ export function formatCompactDay(d: Date): string {
   return `${pad4(d.getFullYear())}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
 }
 
+/** The local time of these fields. Unlike `new Date(y, ...)`, years 0 to 99 stay themselves. */
+function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, mo, d);
+  date.setHours(h, mi, s, ms);
+  return date;
+}
+
+/** The same for UTC fields, as milliseconds. */
+function utcTime(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo, d);
+  date.setUTCHours(h, mi, s, ms);
+  return date.getTime();
+}
+
 const TIME_RE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
@@ -54,11 +70,11 @@ export function parseLocalTime(text: string | null | undefined): Date | null {
       const digits = zone.slice(1).replace(':', '');
       offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
     }
-    result = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offsetMin * 60000);
-    const check = new Date(Date.UTC(y, mo - 1, d));
+    result = new Date(utcTime(y, mo - 1, d, h, mi, s, ms) - offsetMin * 60000);
+    const check = new Date(utcTime(y, mo - 1, d));
     if (check.getUTCDate() !== d || check.getUTCMonth() !== mo - 1) return null;
   } else {
-    result = new Date(y, mo - 1, d, h, mi, s, ms);
+    result = localDate(y, mo - 1, d, h, mi, s, ms);
     if (result.getDate() !== d || result.getMonth() !== mo - 1) return null;
   }
   return Number.isNaN(result.getTime()) ? null : result;
@@ -66,12 +82,20 @@ export function parseLocalTime(text: string | null | undefined): Date | null {
 
 /** The local day `days` calendar days after `d` (negative goes back), at the same wall-clock time. */
 export function addDays(d: Date, days: number): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  return localDate(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate() + days,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  );
 }
 
 /** Local midnight of the day of `d`. */
 export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return localDate(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
 /** The day key of a stored business time: its first ten characters. */

@@ -1,0 +1,93 @@
+import { describe, expect, test } from 'vitest';
+import { formatDouble, readDecimal, readInteger, roundHalfAwayFromZero } from './numbers';
+
+describe('readDecimal', () => {
+  test.each<[string, number | null]>([
+    ['', null],
+    [' ', null],
+    ['0x10', null],
+    ['12abc', null],
+    ['NaN', null],
+    ['Infinity', null],
+    ['-Infinity', null],
+    ['1e5', null],
+    ['1,5', null],
+    ['1.2.3', null],
+    ['+', null],
+    ['.', null],
+    ['1 000', null],
+    ['1' + '0'.repeat(400), null],
+    ['-0', 0],
+    ['.5', 0.5],
+    ['5.', 5],
+    [' 12.25 ', 12.25],
+    ['+3', 3],
+    ['-2.5', -2.5],
+    ['007', 7],
+  ])('reads %j as %s', (text, expected) => {
+    // toBe compares with Object.is, so a -0 where 0 is expected fails.
+    expect(readDecimal(text)).toBe(expected);
+  });
+
+  test.each<[string, number | null]>([
+    ['1,5', 1.5],
+    ['1.5', 1.5],
+    [',5', 0.5],
+    ['-0,0', 0],
+    ['1,2,3', null],
+    ['1,234.5', null],
+    ['1,5e2', null],
+  ])('with the comma allowed reads %j as %s', (text, expected) => {
+    expect(readDecimal(text, { comma: true })).toBe(expected);
+  });
+});
+
+describe('readInteger', () => {
+  test.each<[string, number | null]>([
+    ['42', 42],
+    [' -7 ', -7],
+    ['-0', 0],
+    ['4.0', null],
+    ['', null],
+    ['9007199254740993', null],
+  ])('reads %j as %s', (text, expected) => {
+    expect(readInteger(text)).toBe(expected);
+  });
+});
+
+describe('formatDouble', () => {
+  test.each<[number, string]>([
+    [1500, '1500.0'],
+    [0.5, '0.5'],
+    [-0, '0.0'],
+    [0, '0.0'],
+    [-2.25, '-2.25'],
+    [1e21, '1e+21'],
+    [123456789012345680000, '123456789012345680000.0'],
+    [1e-7, '1e-7'],
+  ])('writes %s as %j', (value, text) => {
+    expect(formatDouble(value)).toBe(text);
+  });
+});
+
+describe('roundHalfAwayFromZero', () => {
+  test.each<[number, number, number]>([
+    [2.5, 0, 3],
+    [-2.5, 0, -3],
+    [0.5, 0, 1],
+    [2.4999, 0, 2],
+    [1.005, 2, 1.01],
+    [-1.005, 2, -1.01],
+    [0.285, 2, 0.29],
+    [2.675, 2, 2.68],
+    [1.0049, 2, 1],
+    [1234.5, 0, 1235],
+  ])('rounds %s to %s places as %s', (value, places, expected) => {
+    expect(roundHalfAwayFromZero(value, places)).toBe(expected);
+  });
+
+  test('never gives -0', () => {
+    expect(roundHalfAwayFromZero(-0.4)).toBe(0);
+    expect(roundHalfAwayFromZero(-0.001, 2)).toBe(0);
+  });
+});

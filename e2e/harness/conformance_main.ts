@@ -1,0 +1,64 @@
+// A page of the e2e build only: runs the driver conformance suite against the real OPFS worker.
+import { conformanceCases } from '../../src/platform/sqlite/conformance';
+import type { SqlDatabase } from '../../src/platform/sqlite/database';
+import { openWebDatabase } from '../../src/platform/sqlite/web_sqlite';
+import type { CaseResult, HarnessApi } from './harness_api';
+
+let notes: Promise<SqlDatabase> | null = null;
+
+function notesDb(): Promise<SqlDatabase> {
+  notes ??= openWebDatabase('harness_notes.db').then(async (db) => {
+    await db.execute('CREATE TABLE IF NOT EXISTS notes (n INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL)');
+    return db;
+  });
+  return notes;
+}
+
+async function closeNotes(): Promise<void> {
+  if (!notes) return;
+  const db = await notes;
+  notes = null;
+  await db.close();
+}
+
+const harness: HarnessApi = {
+  async runConformance() {
+    // One page holds the database lock at a time; the notes database gives it back first.
+    await closeNotes();
+    const results: CaseResult[] = [];
+    for (const c of conformanceCases) {
+      const db = await openWebDatabase('conformance.db', { fresh: true });
+      try {
+        await c.run(db);
+        results.push({ name: c.name, ok: true, error: null });
+      } catch (e) {
+        results.push({ name: c.name, ok: false, error: e instanceof Error ? e.message : String(e) });
+      } finally {
+        await db.close();
+      }
+    }
+    return results;
+  },
+  async writeNote(value) {
+    const db = await notesDb();
+    await db.insert('notes', { text: value });
+  },
+  async readNotes() {
+    const db = await notesDb();
+    const rows = await db.query('SELECT text FROM notes ORDER BY n');
+    return rows.map((r) => String(r.text));
+  },
+  async errorOf(sql) {
+    const db = await notesDb();
+    try {
+      await db.execute(sql);
+      return null;
+    } catch (e) {
+      const error = e as { name?: unknown; message?: unknown };
+      return { name: String(error.name), message: String(error.message), isError: e instanceof Error };
+    }
+  },
+};
+
+window.tallivoHarness = harness;
+document.getElementById('status')!.textContent = 'prêt';

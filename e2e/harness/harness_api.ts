@@ -1,0 +1,23 @@
+/** What the conformance page offers the browser journeys through `window.tallivoHarness`. */
+export interface CaseResult {
+  name: string;
+  ok: boolean;
+  error: string | null;
+}
+
+export interface HarnessApi {
+  /** Runs every driver conformance case, each on a fresh OPFS database. */
+  runConformance(): Promise<CaseResult[]>;
+  /** Adds `value` to the notes of a database that stays open (reload tests). */
+  writeNote(value: string): Promise<void>;
+  /** The notes written so far, oldest first. */
+  readNotes(): Promise<string[]>;
+  /** The message and name of the error raised by running `sql`, or null when it ran. */
+  errorOf(sql: string): Promise<{ name: string; message: string; isError: boolean } | null>;
+}
+
+declare global {
+  interface Window {
+    tallivoHarness?: HarnessApi;
+  }
+}

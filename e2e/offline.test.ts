@@ -1,0 +1,16 @@
+import { expect, test } from './fixtures';
+
+test('after one visit the app starts and opens its database with no network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toHaveAttribute('data-database', 'open');
+  // The service worker is active once it has precached the whole build.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Préchargement de votre boutique...')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveAttribute('data-database', 'open');
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+});

@@ -4,7 +4,9 @@ import { cryptoUuid, type UuidGenerator } from '../src/core/utils/uuid';
 import { bearerToken, DROP_ANSWER, HttpError, readBody, Router, sendJson, type RequestContext } from './http_kit';
 import { ServerStore, type Json, type ServerSession } from './store';
 import { syncRoutes } from './sync_routes';
+import { financeRoutes } from './finance_routes';
 import { authRoutes } from './auth_routes';
+import { stockRoutes } from './stock_routes';
 
 /** Switches that make the server misbehave on purpose, for tests. */
 export class Faults {
@@ -16,6 +18,8 @@ export class Faults {
   readonly rejections = new Map<string, string | null>();
   /** The next pulls answer 500. */
   failNextPulls = 0;
+  /** Rewrites every pull answer before it is sent (to serve rows in forms the server never writes). */
+  rewritePull: ((answer: Json) => Json) | null = null;
 
   reject(clientMutationId: string, message: string | null = null): void {
     this.rejections.set(clientMutationId, message);
@@ -26,6 +30,7 @@ export class Faults {
     this.failNextPushAfter = null;
     this.rejections.clear();
     this.failNextPulls = 0;
+    this.rewritePull = null;
   }
 }
 
@@ -71,7 +76,7 @@ export const DEFAULT_APP_IDENTITY: Json = {
 };
 
 /** The endpoints every stand-in serves; sign-in and the other areas add theirs here. */
-const BUILT_IN_ROUTES: readonly RouteModule[] = [coreRoutes, syncRoutes, authRoutes];
+const BUILT_IN_ROUTES: readonly RouteModule[] = [coreRoutes, syncRoutes, authRoutes, stockRoutes, financeRoutes];
 
 function coreRoutes(router: Router, deps: ServerDeps): void {
   router.get('/health', () => ({ data: { status: 'ok', identity: deps.appIdentity } }));

@@ -39,6 +39,7 @@ export type Handler = (ctx: RequestContext) => HandlerResult | Promise<HandlerRe
 
 interface Route {
   method: string;
+  pattern: string;
   parts: string[];
   handler: Handler;
 }
@@ -47,8 +48,15 @@ interface Route {
 export class Router {
   private readonly routes: Route[] = [];
 
+  /** Adds a route; one added later for the same method and pattern takes its place. */
   add(method: string, pattern: string, handler: Handler): this {
-    this.routes.push({ method: method.toUpperCase(), parts: split(pattern), handler });
+    const m = method.toUpperCase();
+    const parts = split(pattern);
+    const key = parts.join('/');
+    const i = this.routes.findIndex((r) => r.method === m && r.pattern === key);
+    const route = { method: m, pattern: key, parts, handler };
+    if (i >= 0) this.routes[i] = route;
+    else this.routes.push(route);
     return this;
   }
 

@@ -80,15 +80,14 @@ export function syncRoutes(router: Router, deps: ServerDeps): void {
     const sinceText = ctx.query.get('since') ?? '';
     const since = /^\d{1,15}$/.test(sinceText) ? Number(sinceText) : 0;
     const { tables, seq } = await deps.store.changesSince(session.shopId, since);
-    return {
-      data: {
-        ...tables,
-        server_time: String(seq),
-        app_identity: deps.appIdentity,
-        user: await deps.store.user(session.userId),
-        shop: await deps.store.shop(session.shopId),
-        stores: await deps.store.stores(session.shopId),
-      },
+    const answer = {
+      ...tables,
+      server_time: String(seq),
+      app_identity: deps.appIdentity,
+      user: await deps.store.user(session.userId),
+      shop: await deps.store.shop(session.shopId),
+      stores: await deps.store.stores(session.shopId),
     };
+    return { data: deps.faults.rewritePull ? deps.faults.rewritePull(answer) : answer };
   });
 }

@@ -1,0 +1,280 @@
+import { readDecimal } from '../../core/utils/numbers';
+import { isStrictTrue, parseInt } from '../../domain/models/record_conversions';
+import { Batch, type SqlArg, type Values } from '../../platform/sqlite/database';
+
+type Element = Record<string, unknown>;
+type Mapper = (e: Element) => unknown;
+
+/** The tables a pull writes, in the order it writes them. */
+export const PULLED_TABLES = [
+  'categories',
+  'brands',
+  'units',
+  'products',
+  'store_stocks',
+  'customers',
+  'sales',
+  'notifications',
+  'customer_payments',
+  'suppliers',
+  'purchase_orders',
+  'supplier_payments',
+  'financial_transactions',
+  'cash_registers',
+  'stock_transfers',
+  'employees',
+  'restaurant_zones',
+  'restaurant_tables',
+  'restaurant_orders',
+] as const;
+
+export type PulledTable = (typeof PULLED_TABLES)[number];
+
+/** A pull answer the app cannot take; nothing of it is written. */
+export class PullFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PullFormatError';
+  }
+}
+
+const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
+
+/** The pull's "real": a number as it is, any other value read from its text with a point only. */
+export function pulledReal(v: unknown): number | null {
+  if (absent(v)) return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  return readDecimal(String(v), { exponent: true });
+}
+
+/** The pull's flag: the default when absent, 1 only for true, the number 1 or the text "1". */
+export function pulledFlag(v: unknown, fallback: 0 | 1): 0 | 1 {
+  if (absent(v)) return fallback;
+  return isStrictTrue(v) ? 1 : 0;
+}
+
+const copied =
+  (k: string): Mapper =>
+  (e) =>
+    e[k] ?? null;
+const copiedOr =
+  (k: string, d: unknown): Mapper =>
+  (e) =>
+    e[k] ?? d;
+const real =
+  (k: string, fallback: number | null = null): Mapper =>
+  (e) =>
+    pulledReal(e[k]) ?? fallback;
+const flag =
+  (k: string, d: 0 | 1): Mapper =>
+  (e) =>
+    pulledFlag(e[k], d);
+const integer =
+  (k: string, fallback: number): Mapper =>
+  (e) =>
+    parseInt(e[k], fallback);
+const jsonOf =
+  (k: string): Mapper =>
+  (e) =>
+    JSON.stringify(e[k] ?? []);
+const fixed =
+  (v: unknown): Mapper =>
+  () =>
+    v;
+
+function customPermissionsJson(e: Element): string {
+  const list = e.custom_permissions;
+  if (e.has_custom_permissions === true || e.has_custom_permissions === 1) return JSON.stringify(list ?? []);
+  if (Array.isArray(list) && list.length > 0) return JSON.stringify(list);
+  if (!absent(list) && !Array.isArray(list)) throw new PullFormatError('custom_permissions doit être une liste');
+  return 'null';
+}
+
+type Column = [column: string, mapper: Mapper];
+
+const same = (...keys: string[]): Column[] => keys.map((k) => [k, copied(k)]);
+const reals = (fallback: number | null, ...keys: string[]): Column[] => keys.map((k) => [k, real(k, fallback)]);
+
+/** Column by column, how a pulled element becomes a row. Columns left out keep their default. */
+const MAPPINGS: Record<PulledTable, Column[]> = {
+  categories: same('id', 'shop_id', 'name', 'description', 'color_hex', 'deleted_at'),
+  brands: same('id', 'shop_id', 'name', 'description', 'deleted_at'),
+  units: same('id', 'shop_id', 'name', 'short_name', 'deleted_at'),
+  products: [
+    ...same('id', 'shop_id', 'category_id', 'brand_id', 'unit_id', 'sku', 'barcode', 'name', 'description', 'image_url', 'deleted_at', 'updated_at'),
+    ['purchase_price', real('purchase_price')],
+    ['selling_price', real('selling_price', 0)],
+    ['wholesale_price', real('wholesale_price')],
+    ['min_stock_alert', real('min_stock_alert', 5)],
+    ['track_stock', flag('track_stock', 1)],
+    ['is_active', flag('is_active', 1)],
+  ],
+  store_stocks: [...same('id', 'shop_id', 'store_id', 'product_id'), ['quantity', real('quantity', 0)]],
+  customers: [...same('id', 'shop_id', 'full_name', 'phone', 'email', 'address', 'deleted_at'), ...reals(0, 'credit_limit', 'current_debt')],
+  sales: [
+    ...same('id', 'shop_id', 'store_id', 'store_name', 'customer_id', 'customer_name', 'seller_name', 'receipt_number', 'due_date', 'notes', 'sold_at'),
+    ...reals(0, 'subtotal', 'discount_value', 'discount_amount', 'total_amount', 'paid_amount', 'due_amount', 'change_amount'),
+    ['discount_type', copiedOr('discount_type', 'none')],
+    ['payment_method', copiedOr('payment_method', 'cash')],
+    ['payment_status', copiedOr('payment_status', 'paid')],
+    ['status', copiedOr('status', 'completed')],
+    ['items_json', jsonOf('items')],
+    ['is_pending_sync', fixed(0)],
+  ],
+  notifications: [
+    ...same('id', 'shop_id', 'store_id', 'entity_id'),
+    ['type', copiedOr('type', 'system')],
+    ['title', copiedOr('title', '')],
+    ['body', copiedOr('body', '')],
+    ['is_read', flag('is_read', 0)],
+    ['created_at', copiedOr('created_at', '')],
+  ],
+  customer_payments: [
+    ...same('id', 'shop_id', 'customer_id', 'sale_id', 'notes'),
+    ['store_id', copiedOr('store_id', '')],
+    ['amount', real('amount', 0)],
+    ['payment_method', copiedOr('payment_method', 'cash')],
+    ['paid_at', copiedOr('paid_at', '')],
+  ],
+  suppliers: [...same('id', 'shop_id', 'name', 'phone', 'email', 'address', 'notes', 'deleted_at'), ['current_debt', real('current_debt', 0)]],
+  purchase_orders: [
+    ...same('id', 'shop_id', 'store_id', 'supplier_id', 'supplier_name', 'order_number', 'received_at', 'notes'),
+    ['status', copiedOr('status', 'ordered')],
+    ...reals(0, 'total_amount', 'paid_amount', 'due_amount'),
+    ['ordered_at', copiedOr('ordered_at', '')],
+    ['items_json', jsonOf('items')],
+  ],
+  supplier_payments: [
+    ...same('id', 'shop_id', 'supplier_id', 'purchase_order_id', 'notes'),
+    ['amount', real('amount', 0)],
+    ['payment_method', copiedOr('payment_method', 'cash')],
+    ['paid_at', copiedOr('paid_at', '')],
+  ],
+  financial_transactions: [
+    ...same('id', 'shop_id', 'store_id', 'reference_type', 'reference_id', 'description'),
+    ['type', copiedOr('type', 'expense')],
+    ['category', copiedOr('category', 'Divers')],
+    ['amount', real('amount', 0)],
+    ['payment_method', copiedOr('payment_method', 'cash')],
+    ['occurred_at', copiedOr('occurred_at', '')],
+  ],
+  cash_registers: [
+    ...same('id', 'shop_id', 'store_id', 'closed_at'),
+    ['opening_balance', real('opening_balance', 0)],
+    ['closing_balance', real('closing_balance')],
+    ['expected_balance', real('expected_balance')],
+    ['status', copiedOr('status', 'open')],
+    ['opened_at', copiedOr('opened_at', '')],
+  ],
+  stock_transfers: [
+    ...same('id', 'shop_id', 'from_store_id', 'from_store_name', 'to_store_id', 'to_store_name', 'notes', 'user_name'),
+    ['reference', copiedOr('reference', '')],
+    ['status', copiedOr('status', 'completed')],
+    ['created_at', copiedOr('created_at', '')],
+    ['items_json', jsonOf('items')],
+  ],
+  employees: [
+    ...same('id', 'shop_id', 'default_store_id', 'email'),
+    ['full_name', copiedOr('full_name', '')],
+    ['phone', copiedOr('phone', '')],
+    ['role', copiedOr('role', 'cashier')],
+    ['is_active', flag('is_active', 1)],
+    ['has_pin', flag('has_pin', 0)],
+    ['store_ids_json', jsonOf('store_ids')],
+    ['custom_permissions_json', customPermissionsJson],
+    ['permissions_json', jsonOf('permissions')],
+    // pin_digest is never pulled: the server does not hand out digests.
+  ],
+  restaurant_zones: [
+    ...same('id', 'shop_id', 'store_id', 'updated_at', 'deleted_at'),
+    ['name', copiedOr('name', '')],
+    ['sort_order', integer('sort_order', 0)],
+    ['is_active', flag('is_active', 1)],
+  ],
+  restaurant_tables: [
+    ...same('id', 'shop_id', 'store_id', 'updated_at', 'deleted_at'),
+    ['zone_id', copiedOr('zone_id', '')],
+    ['name', copiedOr('name', '')],
+    ['capacity', integer('capacity', 4)],
+    ['sort_order', integer('sort_order', 0)],
+    ['is_active', flag('is_active', 1)],
+  ],
+  restaurant_orders: [
+    ...same('id', 'shop_id', 'store_id', 'table_id', 'table_name', 'user_id', 'user_name', 'customer_id', 'customer_name', 'notes', 'sale_id', 'closed_at', 'updated_at'),
+    ['order_number', copiedOr('order_number', '')],
+    ['order_type', copiedOr('order_type', 'dine_in')],
+    ['guest_count', integer('guest_count', 1)],
+    ['status', copiedOr('status', 'open')],
+    ['opened_at', copiedOr('opened_at', '')],
+    ['items_json', jsonOf('items')],
+    ['is_pending_sync', fixed(0)],
+  ],
+};
+
+function bindable(table: string, column: string, v: unknown): SqlArg {
+  if (v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
+  throw new PullFormatError(`Valeur invalide pour ${table}.${column}`);
+}
+
+/** One pulled element as a row of its table. */
+export function mapPulledRow(table: PulledTable, e: Element): Values {
+  const row: Values = {};
+  for (const [column, mapper] of MAPPINGS[table]) row[column] = bindable(table, column, mapper(e));
+  return row;
+}
+
+function isElement(v: unknown): v is Element {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A member that must be a text when present; a non-empty text or null. */
+function optionalText(e: Element, key: string, table: string): string | null {
+  const v = e[key];
+  if (absent(v)) return null;
+  if (typeof v !== 'string') throw new PullFormatError(`${table}.${key} doit être un texte`);
+  return v === '' ? null : v;
+}
+
+const ALERT_TYPES = new Set(['low_stock', 'out_of_stock', 'credit_due']);
+
+/** The deletes that go before a table's inserts, so a server row replaces the local ones it stands for. */
+function preDeletes(batch: Batch, table: PulledTable, elements: Element[], shopId: string): void {
+  if (table === 'notifications') {
+    for (const e of elements) {
+      const type = optionalText(e, 'type', table);
+      const entityId = optionalText(e, 'entity_id', table);
+      if (type !== null && ALERT_TYPES.has(type) && entityId !== null) {
+        batch.delete('notifications', 'shop_id = ? AND type = ? AND entity_id = ? AND id <> ?', [shopId, type, entityId, bindable(table, 'id', e.id ?? null)]);
+      }
+    }
+  } else if (table === 'financial_transactions') {
+    for (const e of elements) {
+      const refType = optionalText(e, 'reference_type', table);
+      const refId = optionalText(e, 'reference_id', table);
+      if (refType !== null && refId !== null) {
+        batch.delete('financial_transactions', 'shop_id = ? AND reference_type = ? AND reference_id = ? AND id <> ?', [shopId, refType, refId, bindable(table, 'id', e.id ?? null)]);
+      }
+    }
+  }
+}
+
+/**
+ * Every statement of one pull answer, in table order, with the deletes that go before the
+ * notifications and financial entries. Raises before anything is written when the answer is not
+ * in the expected form.
+ */
+export function buildPullBatch(answer: Record<string, unknown>, shopId: string): Batch {
+  const batch = new Batch();
+  for (const table of PULLED_TABLES) {
+    const member = answer[table];
+    if (absent(member)) continue;
+    if (!Array.isArray(member)) throw new PullFormatError(`${table} doit être une liste`);
+    const elements: Element[] = member.map((e: unknown) => {
+      if (!isElement(e)) throw new PullFormatError(`Chaque élément de ${table} doit être un objet`);
+      return e;
+    });
+    preDeletes(batch, table, elements, shopId);
+    for (const e of elements) batch.insert(table, mapPulledRow(table, e), 'replace');
+  }
+  return batch;
+}

@@ -1,0 +1,484 @@
+import { errorText } from '../../core/utils/app_exception';
+import { ChangeNotifier } from '../../core/utils/change_notifier';
+import type { Clock } from '../../core/utils/clock';
+import { formatLocalIso } from '../../core/utils/times';
+import type { ConnectionKind, Connectivity } from '../../platform/connectivity/connectivity';
+import type { Preferences } from '../../platform/preferences/preferences';
+import { DEMO_SESSION_TOKEN } from '../repositories/demo_accounts';
+import { ApiException, type ApiClient } from './api_client';
+import type { JsonMap, LocalDbService, OutboxRow } from './local_db_service';
+import { buildPullBatch } from './sync_pull';
+
+export const AUTO_SYNC_PREFERENCE = 'tallivo_auto_sync_enabled';
+export const PULL_CURSOR_PREFIX = 'tallivo_last_pull_';
+export const SYNC_PERIOD_MS = 45_000;
+export const PULL_THROTTLE_MS = 90_000;
+export const CONNECTIVITY_WAIT_MS = 1_000;
+/** A full pull of a shop can be large: it gets longer than an ordinary GET. */
+export const PULL_TIMEOUT_MS = 60_000;
+/** The outbox goes out in requests of at most this many mutations. */
+export const PUSH_CHUNK_SIZE = 200;
+export const DEVICE_ID = 'tallivo-mobile';
+
+export const NO_TOKEN_MESSAGE = 'Session non authentifiée sur le serveur. Reconnectez-vous en ligne pour synchroniser.';
+export const DEMO_SESSION_MESSAGE =
+  'Session locale hors-ligne (démo). Déconnectez-vous puis reconnectez-vous en ligne avec votre téléphone/mot de passe pour synchroniser.';
+export const REJECTED_WITHOUT_MESSAGE = 'Rejeté par le serveur';
+
+export function sessionRefusedMessage(serverMessage: string): string {
+  return `Session expirée ou invalide (${serverMessage}). Déconnectez-vous puis reconnectez-vous en ligne.`;
+}
+
+/** FNV-1a, 32 bits, of the text's UTF-8 bytes, in lower-case hexadecimal: stable across runs. */
+export function tokenHash(token: string): string {
+  let h = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(token)) {
+    h ^= byte;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16);
+}
+
+/** One cursor per shop and per session token, so a new sign-in starts with a full pull. */
+export function pullCursorKey(shopId: string, token: string | null): string {
+  return `${PULL_CURSOR_PREFIX}${shopId}_${tokenHash(token || 'anon')}`;
+}
+
+/** Online when the monitor reports at least one kind other than "none". */
+export function isOnlineKinds(kinds: readonly ConnectionKind[]): boolean {
+  return kinds.some((k) => k !== 'none');
+}
+
+/** One push element per outbox row. */
+export interface PushItem {
+  client_mutation_id: string;
+  entity_type: string;
+  entity_id: string;
+  action: string;
+  payload: unknown;
+}
+
+export interface SyncServiceDeps {
+  api: ApiClient;
+  localDb: LocalDbService;
+  connectivity: Connectivity;
+  preferences: Preferences;
+  clock: Clock;
+  /** Whether the automatic timer may run; off under the test harness unless given. */
+  timerEnabled?: boolean;
+}
+
+function isObject(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function optionalText(e: JsonMap, key: string): string | null {
+  const v = e[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new Error(`Réponse de synchronisation invalide : ${key} n'est pas un texte.`);
+  return v;
+}
+
+/** Calls a callback that may return a promise, without waiting and without letting it reject unseen. */
+function fireAndForget(run: () => unknown): void {
+  try {
+    const r = run();
+    if (r instanceof Promise) r.catch(() => undefined);
+  } catch {
+    // The receiver handles its own failures; a pass never fails because of it.
+  }
+}
+
+/**
+ * The sync engine: keeps the local database and the shop's server in step, and announces its
+ * state to the screens.
+ *
+ * Contract: a business write and its outbox row commit together; the outbox drains in id order;
+ * a row leaves it only on the server's verdict ("applied" or "already_applied"), so a pass that
+ * fails anywhere loses nothing and the next one sends the rest again. Pulled rows are written in
+ * one transaction, and the cursor moves only after that commit. No trigger ever rejects: a failed
+ * pass answers false and keeps its reason in `lastError`.
+ */
+export class SyncService extends ChangeNotifier {
+  private readonly api: ApiClient;
+  private readonly localDb: LocalDbService;
+  private readonly connectivity: Connectivity;
+  private readonly preferences: Preferences;
+  private readonly clock: Clock;
+  private readonly enabled: boolean;
+
+  private unsubscribe: (() => void) | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  private _isOnline = true;
+  private _isSyncing = false;
+  private _autoSyncEnabled = true;
+  private _appActive = true;
+  private _pendingCount = 0;
+  private _lastSyncAt: string | null = null;
+  private _lastError: string | null = null;
+  private _shopId: string | null = null;
+  private _authProblem = false;
+  private _lastPullAt: Date | null = null;
+
+  /** Receives every pull answer; set by the session view model. Not awaited. */
+  onServerBundle: ((bundle: JsonMap) => unknown) | null = null;
+
+  constructor(deps: SyncServiceDeps) {
+    super();
+    this.api = deps.api;
+    this.localDb = deps.localDb;
+    this.connectivity = deps.connectivity;
+    this.preferences = deps.preferences;
+    this.clock = deps.clock;
+    this.enabled = deps.timerEnabled ?? !deps.api.isTestEnvironment();
+  }
+
+  get isOnline(): boolean {
+    return this._isOnline;
+  }
+  get isSyncing(): boolean {
+    return this._isSyncing;
+  }
+  get autoSyncEnabled(): boolean {
+    return this._autoSyncEnabled;
+  }
+  get appActive(): boolean {
+    return this._appActive;
+  }
+  get pendingCount(): number {
+    return this._pendingCount;
+  }
+  /** Local time of the last successful pass, full ISO-8601 text. */
+  get lastSyncAt(): string | null {
+    return this._lastSyncAt;
+  }
+  get lastError(): string | null {
+    return this._lastError;
+  }
+  get shopId(): string | null {
+    return this._shopId;
+  }
+  get authProblem(): boolean {
+    return this._authProblem;
+  }
+  get lastPullAt(): Date | null {
+    return this._lastPullAt;
+  }
+  get isDemoSession(): boolean {
+    return this.api.token === DEMO_SESSION_TOKEN;
+  }
+  get timerRunning(): boolean {
+    return this.timer !== null;
+  }
+
+  private hasRealToken(): boolean {
+    const t = this.api.token;
+    return typeof t === 'string' && t !== '' && t !== DEMO_SESSION_TOKEN;
+  }
+
+  // ---- Binding, timer, foreground, network ----------------------------------------------------
+
+  /** Binds the engine to the shop and starts watching the network. */
+  async start(shopId: string): Promise<void> {
+    this._shopId = shopId;
+    try {
+      this._autoSyncEnabled = this.preferences.getBool(AUTO_SYNC_PREFERENCE) ?? true;
+    } catch {
+      // An unreadable store keeps the current setting.
+    }
+    await this.refreshPendingCount();
+    this.startTimer();
+    try {
+      const kinds = await this.currentKinds();
+      this._isOnline = isOnlineKinds(kinds);
+      this.notifyListeners();
+      this.unsubscribe?.();
+      this.unsubscribe = this.connectivity.onChange((k) => {
+        this.onConnectivityChanged(k).catch(() => undefined);
+      });
+    } catch {
+      // The network state stays as it was; a successful pass sets it online.
+    }
+  }
+
+  /** The same as `start`; used after sign-in. */
+  startForShop(shopId: string): Promise<void> {
+    return this.start(shopId);
+  }
+
+  /** A monitor that does not answer within a second counts as offline. */
+  private currentKinds(): Promise<ConnectionKind[]> {
+    return new Promise<ConnectionKind[]>((resolve, reject) => {
+      const t = setTimeout(() => resolve([]), CONNECTIVITY_WAIT_MS);
+      this.connectivity.check().then(
+        (kinds) => {
+          clearTimeout(t);
+          resolve(kinds);
+        },
+        (e: unknown) => {
+          clearTimeout(t);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  /** Unbinds the engine. Online state, pending count and last sync time stay as they are. */
+  stop(): void {
+    this.stopTimer();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this._shopId = null;
+    this._lastError = null;
+    this._authProblem = false;
+  }
+
+  setAppActive(active: boolean): void {
+    this._appActive = active;
+    if (active) {
+      if (this._shopId !== null && this._autoSyncEnabled) this.startTimer();
+    } else {
+      this.stopTimer();
+    }
+  }
+
+  loadAutoSyncPreference(preferences: Preferences): void {
+    let stored: boolean | null = null;
+    try {
+      stored = preferences.getBool(AUTO_SYNC_PREFERENCE);
+    } catch {
+      stored = null;
+    }
+    this._autoSyncEnabled = stored ?? true;
+    if (this._autoSyncEnabled) {
+      if (this._shopId !== null && this._appActive) this.startTimer();
+    } else {
+      this.stopTimer();
+    }
+  }
+
+  async setAutoSyncEnabled(on: boolean): Promise<void> {
+    this._autoSyncEnabled = on;
+    if (!on) this.stopTimer();
+    this.notifyListeners();
+    try {
+      await this.preferences.setBool(AUTO_SYNC_PREFERENCE, on);
+    } catch {
+      // The switch holds for this run even when it cannot be stored.
+    }
+    if (on && this._shopId !== null && this._appActive) {
+      this.startTimer();
+      this.trySync({ forcePullWhenOnline: true }).catch(() => undefined);
+    }
+  }
+
+  startTimer(): void {
+    if (!this.enabled || !this._autoSyncEnabled || !this._appActive || this._shopId === null) return;
+    this.stopTimer();
+    this.timer = setInterval(() => {
+      this.trySync().catch(() => undefined);
+    }, SYNC_PERIOD_MS);
+  }
+
+  stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async onConnectivityChanged(kinds: readonly ConnectionKind[]): Promise<void> {
+    const online = isOnlineKinds(kinds);
+    const cameOnline = !this._isOnline && online;
+    this._isOnline = online;
+    this.notifyListeners();
+    if (cameOnline && this._shopId !== null && this._autoSyncEnabled) await this.trySync({ forcePullWhenOnline: true });
+  }
+
+  // ---- Triggers -----------------------------------------------------------------------------
+
+  /**
+   * The guarded pass of the timer, the network and the foreground. Without force it is skipped
+   * when nothing waits and the last pull is under 90 seconds old. Never rejects.
+   */
+  async trySync(options: { forcePullWhenOnline?: boolean } = {}): Promise<boolean> {
+    const shop = this._shopId;
+    if (shop === null || !this._autoSyncEnabled || !this._appActive || !this._isOnline || this._isSyncing || this._authProblem || !this.hasRealToken()) {
+      return false;
+    }
+    try {
+      await this.refreshPendingCount();
+    } catch {
+      return false;
+    }
+    if (!this._autoSyncEnabled || !this._appActive || this._shopId !== shop) return false;
+    if (this._pendingCount < 1) {
+      const now = this.clock.now();
+      if (!options.forcePullWhenOnline && this._lastPullAt !== null && now.getTime() - this._lastPullAt.getTime() < PULL_THROTTLE_MS) return false;
+      this._lastPullAt = now;
+    }
+    return this.sync(shop);
+  }
+
+  /** After auth, finance and settings writes: a pass only under the engine's own guards. */
+  requestSync(shopId: string): void {
+    this._shopId = shopId;
+    if (this._autoSyncEnabled && this._isOnline && !this._isSyncing && !this._authProblem && this.hasRealToken()) this.sync(shopId).catch(() => undefined);
+  }
+
+  /** After product, stock, sale, restaurant, customer and purchase writes: a pass whenever online. */
+  syncIfOnline(shopId: string): void {
+    if (this._isOnline) this.sync(shopId).catch(() => undefined);
+  }
+
+  async refreshPendingCount(): Promise<void> {
+    const shop = this._shopId;
+    if (shop === null) return;
+    const count = await this.localDb.countPendingMutations(shop);
+    // A switch of shop during the count must not show the old shop's figure.
+    if (this._shopId !== shop) return;
+    this._pendingCount = count;
+    this.notifyListeners();
+  }
+
+  // ---- The pass -----------------------------------------------------------------------------
+
+  /** One pass: push the outbox, then pull. True when both succeeded; never rejects. */
+  async sync(shopId: string): Promise<boolean> {
+    this._shopId = shopId;
+    if (this._isSyncing) return false;
+    const token = this.api.token;
+    if (!token) {
+      this._authProblem = true;
+      this._lastError = NO_TOKEN_MESSAGE;
+      this.notifyListeners();
+      return false;
+    }
+    if (token === DEMO_SESSION_TOKEN) {
+      this._authProblem = true;
+      this._lastError = DEMO_SESSION_MESSAGE;
+      this.notifyListeners();
+      return false;
+    }
+    this._isSyncing = true;
+    this._lastError = null;
+    this._authProblem = false;
+    this.notifyListeners();
+    try {
+      await this.push(shopId);
+      await this.pull(shopId);
+      const now = this.clock.now();
+      this._isOnline = true;
+      this._lastSyncAt = formatLocalIso(now);
+      this._lastPullAt = now;
+      await this.refreshPendingCount();
+      this._isSyncing = false;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      this.keepFailure(e);
+      try {
+        await this.refreshPendingCount();
+      } catch (countFailure) {
+        this._lastError = errorText(countFailure);
+      }
+      this._isSyncing = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  private keepFailure(e: unknown): void {
+    if (e instanceof ApiException && (e.statusCode === 401 || e.code === 'UNAUTHORIZED')) {
+      this._authProblem = true;
+      this._lastError = sessionRefusedMessage(e.message);
+    } else if (e instanceof ApiException) {
+      this._lastError = e.message;
+    } else {
+      this._lastError = errorText(e);
+    }
+  }
+
+  mutationToPushItem(row: OutboxRow): PushItem {
+    return {
+      client_mutation_id: row.client_mutation_id,
+      entity_type: row.entity_type,
+      entity_id: row.entity_id,
+      action: row.action,
+      payload: JSON.parse(row.payload_json),
+    };
+  }
+
+  /** Sends the outbox in order, a chunk per request, applying each answer before the next. */
+  private async push(shopId: string): Promise<void> {
+    const rows = await this.localDb.pendingMutations(shopId);
+    for (let start = 0; start < rows.length; start += PUSH_CHUNK_SIZE) {
+      const chunk = rows.slice(start, start + PUSH_CHUNK_SIZE);
+      const data = await this.api.post('/sync/push', { device_id: DEVICE_ID, mutations: chunk.map((r) => this.mutationToPushItem(r)) });
+      if (!isObject(data)) throw new Error('Réponse de synchronisation invalide.');
+      await this.applyVerdicts(data.results);
+    }
+  }
+
+  private async applyVerdicts(results: unknown): Promise<void> {
+    if (results === null || results === undefined) return;
+    if (!Array.isArray(results)) throw new Error('Réponse de synchronisation invalide : results doit être une liste.');
+    for (const element of results) {
+      if (!isObject(element)) throw new Error('Réponse de synchronisation invalide : résultat inattendu.');
+      const cmid = optionalText(element, 'client_mutation_id');
+      const status = optionalText(element, 'status');
+      if (cmid === null) continue;
+      if (status === 'applied' || status === 'already_applied') {
+        await this.localDb.removeMutation(cmid);
+        const entityId = element.entity_id;
+        if (element.entity_type === 'sale' && (typeof entityId === 'string' || typeof entityId === 'number')) {
+          const db = await this.localDb.database();
+          await db.update('sales', { is_pending_sync: 0 }, 'id = ?', [entityId]);
+        }
+      } else {
+        const message = optionalText(element, 'message');
+        await this.localDb.markMutationFailed(cmid, message ?? REJECTED_WITHOUT_MESSAGE);
+      }
+    }
+  }
+
+  /**
+   * Brings the server's changes since the cursor into the database in one batch, then moves the
+   * cursor and hands the answer to `onServerBundle`. Raises on failure, having written nothing.
+   */
+  async pull(shopId: string): Promise<void> {
+    const db = await this.localDb.database();
+    const key = pullCursorKey(shopId, this.api.token);
+    let cursor: string | null = null;
+    let canStore = true;
+    try {
+      const stored = this.preferences.getString(key);
+      if (stored) cursor = stored;
+    } catch {
+      canStore = false;
+    }
+    if (cursor !== null) {
+      // A device without local products (a wiped database) always gets a full pull.
+      const rows = await db.query('SELECT COUNT(*) AS n FROM products WHERE shop_id = ?', [shopId]);
+      const n = Number(rows[0]?.n);
+      if (!Number.isFinite(n) || n < 1) cursor = null;
+    }
+    const answer = await this.api.get('/sync/pull', cursor === null ? null : { since: cursor }, { timeoutMs: PULL_TIMEOUT_MS });
+    if (!isObject(answer)) throw new Error('Réponse de synchronisation invalide.');
+    await db.batch(buildPullBatch(answer, shopId));
+    const serverTime = answer.server_time;
+    if (canStore && typeof serverTime === 'string' && serverTime !== '') {
+      try {
+        await this.preferences.setString(key, serverTime);
+      } catch {
+        // The next pull asks again from the old cursor; rows received twice replace themselves.
+      }
+    }
+    const receiver = this.onServerBundle;
+    if (receiver) fireAndForget(() => receiver(answer));
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+}

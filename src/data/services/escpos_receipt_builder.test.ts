@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ShopInfo, StoreInfo } from '../../domain/models/auth_session';
+import { RestaurantOrderItemModel, RestaurantOrderModel } from '../../domain/models/restaurant_order_model';
 import {
   EscPosReceiptBuilder,
   type ReceiptSale,
@@ -395,5 +397,78 @@ describe('stripAccents', () => {
   it('replaces exactly the twenty pairs', () => {
     expect(EscPosReceiptBuilder.stripAccents('éèêëàâäùûüîïôöçÉÈÀÇÔ')).toBe('eeeeaaauuuiioocEEACO');
     expect(EscPosReceiptBuilder.stripAccents('ÊÙËÂœ€ñ')).toBe('ÊÙËÂœ€ñ');
+  });
+});
+
+describe('the records as the app holds them', () => {
+  // A restaurant on 80 mm paper, read as the server sends it: no footer, so the thanks.
+  const shopInfo = ShopInfo.fromJson({
+    id: 's1',
+    name: 'Le Baobab',
+    phone: '',
+    default_currency: 'XOF',
+    receipt_paper_width: 80,
+  });
+  const order = new RestaurantOrderModel({
+    id: 'o1',
+    orderNumber: 'CMD-0042',
+    orderType: 'takeaway',
+    guestCount: 1,
+    openedAt: '2026-03-14 12:05:00',
+    items: [
+      new RestaurantOrderItemModel({ id: 'i1', productName: 'Tô', quantity: 2, unitPrice: 500, notes: ' sauce gombo ' }),
+    ],
+  });
+
+  it('prints the pre-bill of an order', async () => {
+    const preBill = order.toPreBillSale('Awa', 'Ouaga Centre');
+    const store = new StoreInfo({ id: 'st1', shopId: 's1', name: 'Ouaga Centre' });
+    // prettier-ignore
+    const expected = bytes(
+      RESET,
+      line([CENTER, BOLD, DOUBLE], 'Le Baobab'),
+      line([NOT_BOLD, SINGLE], 'Ouaga Centre'),
+      line([BOLD], '*** FACTURE (A REGLER) ***'),
+      line([LEFT, NOT_BOLD], '-'.repeat(48)),
+      line([], 'Ticket: PRE-CMD-0042'),
+      line([], 'Date: 2026-03-14 12:05:00'),
+      // The customer name of a pre-bill without customer is the order label, bullet sent as ".".
+      line([], 'Client: Livraison . CMD-0042'),
+      sep80,
+      line([BOLD], 'To (sauce gombo)'),
+      POS(0), NOT_BOLD, FS_DOT, '2 x 500',
+      POS(570 - 12 * 9), RIGHT, FS_DOT, '1 000 XOF', LF,
+      line([LEFT], '-'.repeat(48)),
+      POS(0), BOLD, FS_DOT, 'TOTAL',
+      POS(570 - 12 * 9), RIGHT, FS_DOT, '1 000 XOF', LF,
+      POS(0), LEFT, NOT_BOLD, FS_DOT, 'Paye',
+      POS(570 - 12 * 5), RIGHT, FS_DOT, '0 XOF', LF,
+      POS(0), LEFT, FS_DOT, 'Reste du',
+      POS(570 - 12 * 9), RIGHT, BOLD, FS_DOT, '1 000 XOF', LF,
+      line([LEFT, NOT_BOLD], '-'.repeat(48)),
+      line([CENTER], 'Merci pour votre visite !'),
+      FEED,
+      CUT,
+    );
+    const built = await asArray(EscPosReceiptBuilder.buildReceipt(preBill, shopInfo, store, { isPreBill: true }));
+    expect(built).toEqual(expected);
+  });
+
+  it('prints the unsent lines of an order on a kitchen ticket', async () => {
+    // prettier-ignore
+    const expected = bytes(
+      RESET,
+      line([CENTER, BOLD, DOUBLE], 'BON CUISINE'),
+      line([SINGLE], 'Livraison . CMD-0042 (1 couv.)'),
+      line([LEFT, NOT_BOLD], 'Cmd: CMD-0042 . KOT'),
+      sep80,
+      line([BOLD], '2x To [CUIS]'),
+      line([NOT_BOLD], '  -> sauce gombo'),
+      sep80,
+      FEED,
+      CUT,
+    );
+    const built = await asArray(EscPosReceiptBuilder.buildKitchenTicket(order.unsentItems, order, shopInfo, 'CUISINE'));
+    expect(built).toEqual(expected);
   });
 });

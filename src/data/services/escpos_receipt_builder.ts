@@ -3,57 +3,33 @@
 // ticket can be checked byte for byte.
 
 import { CurrencyFormatter } from '../../core/utils/currency_formatter';
+import type { ShopInfo, StoreInfo } from '../../domain/models/auth_session';
+import type { RestaurantOrderItemModel, RestaurantOrderModel } from '../../domain/models/restaurant_order_model';
+import type { SaleItemModel, SaleModel } from '../../domain/models/sale_model';
 
-/** What a receipt reads of a sale (`SaleModel`). */
-export interface ReceiptSale {
-  readonly receiptNumber: string;
-  readonly soldAt: string;
-  readonly customerName?: string | null;
-  readonly items: readonly ReceiptSaleItem[];
-  readonly totalAmount: number;
-  readonly paidAmount: number;
-  readonly dueAmount: number;
-}
+/** What a receipt reads of a sale. */
+export type ReceiptSale = Pick<
+  SaleModel,
+  'receiptNumber' | 'soldAt' | 'customerName' | 'totalAmount' | 'paidAmount' | 'dueAmount'
+> & { readonly items: readonly ReceiptSaleItem[] };
 
-/** What a receipt reads of a sale line (`SaleItemModel`). */
-export interface ReceiptSaleItem {
-  readonly productName: string;
-  readonly quantity: number;
-  readonly unitPrice: number;
-  readonly lineTotal: number;
-}
+/** What a receipt reads of a sale line. */
+export type ReceiptSaleItem = Pick<SaleItemModel, 'productName' | 'quantity' | 'unitPrice' | 'lineTotal'>;
 
-/** What receipts and tickets read of the shop profile (`ShopInfo`). */
-export interface ReceiptShop {
-  readonly name: string;
-  readonly phone?: string | null;
-  readonly taxId?: string | null;
-  readonly defaultCurrency: string;
-  readonly receiptHeader?: string | null;
-  readonly receiptFooter?: string | null;
-  readonly receiptPaperWidth?: number | null;
-}
+/** What receipts and tickets read of the shop profile. */
+export type ReceiptShop = Pick<
+  ShopInfo,
+  'name' | 'phone' | 'taxId' | 'defaultCurrency' | 'receiptHeader' | 'receiptFooter'
+> & { readonly receiptPaperWidth: number | null };
 
-/** What a receipt reads of the store (`StoreInfo`). */
-export interface ReceiptStore {
-  readonly name: string;
-}
+/** What a receipt reads of the store. */
+export type ReceiptStore = Pick<StoreInfo, 'name'>;
 
-/** What a kitchen ticket reads of the order (`RestaurantOrderModel`). */
-export interface TicketOrder {
-  readonly orderNumber: string;
-  readonly guestCount: number;
-  readonly userName?: string | null;
-  readonly displayLabel: string;
-}
+/** What a kitchen ticket reads of the order. */
+export type TicketOrder = Pick<RestaurantOrderModel, 'orderNumber' | 'guestCount' | 'userName' | 'displayLabel'>;
 
-/** What a kitchen ticket reads of an order line (`RestaurantOrderItemModel`). */
-export interface TicketOrderItem {
-  readonly productName: string;
-  readonly quantity: number;
-  readonly notes?: string | null;
-  readonly kitchenStation: string;
-}
+/** What a kitchen ticket reads of an order line. */
+export type TicketOrderItem = Pick<RestaurantOrderItemModel, 'productName' | 'quantity' | 'notes' | 'kitchenStation'>;
 
 type Align = 'left' | 'center' | 'right';
 

@@ -29,9 +29,18 @@ describe('paired device entries', () => {
 describe('recording transport', () => {
   it('records the bytes of a print in the callers order', async () => {
     const t = new RecordingTransport({ entries: ['Casque#00:01', 'XP-58#66:22'] });
-    const shop = { name: 'Boutique', defaultCurrency: 'FCFA', receiptPaperWidth: 58 };
+    const shop = {
+      name: 'Boutique',
+      phone: null,
+      taxId: null,
+      defaultCurrency: 'FCFA',
+      receiptHeader: null,
+      receiptFooter: null,
+      receiptPaperWidth: 58,
+    };
     const sale = {
       receiptNumber: 'TK-1',
+      customerName: null,
       soldAt: '2026-03-14 10:30:00',
       items: [{ productName: 'Savon', quantity: 1, unitPrice: 250, lineTotal: 250 }],
       totalAmount: 250,

@@ -12,7 +12,11 @@ function intFormatter(): Intl.NumberFormat {
 }
 
 function decFormatter(): Intl.NumberFormat {
-  decFormat ??= new Intl.NumberFormat('fr-FR', { useGrouping: true, minimumFractionDigits: 0, maximumFractionDigits: 2 });
+  decFormat ??= new Intl.NumberFormat('fr-FR', {
+    useGrouping: true,
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+  });
   return decFormat;
 }
 

@@ -17,15 +17,21 @@ describe('HashUtil.sha256Hex', () => {
   test.each([
     ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
     ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
-    ['abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq', '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1'],
+    [
+      'abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq',
+      '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1',
+    ],
     ['a'.repeat(1_000_000), 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0'],
   ])('the FIPS 180-4 vector of a text of %# gives its digest', (text, hex) => {
     expect(HashUtil.sha256Hex(text)).toBe(hex);
   });
 
-  test.each(['Propriétaire', 'ẞ€😀', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(64)])('%s hashes its UTF-8 bytes', (text) => {
-    expect(HashUtil.sha256Hex(text)).toBe(refSha(text));
-  });
+  test.each(['Propriétaire', 'ẞ€😀', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(64)])(
+    '%s hashes its UTF-8 bytes',
+    (text) => {
+      expect(HashUtil.sha256Hex(text)).toBe(refSha(text));
+    },
+  );
 });
 
 describe('HashUtil.hashSecret', () => {
@@ -50,7 +56,9 @@ describe('HashUtil.hashSecret', () => {
   });
 
   test('the secret is not trimmed', () => {
-    expect(HashUtil.hashSecret(' pw', 's', { iterations: 2 })).not.toBe(HashUtil.hashSecret('pw', 's', { iterations: 2 }));
+    expect(HashUtil.hashSecret(' pw', 's', { iterations: 2 })).not.toBe(
+      HashUtil.hashSecret('pw', 's', { iterations: 2 }),
+    );
   });
 });
 

@@ -38,7 +38,11 @@ export const HashUtil = {
    * The salted, peppered and iterated digest text of a secret (the secret is used as given, not
    * trimmed). The salt is the caller's: the normalised login for a password, the user id for a PIN.
    */
-  hashSecret(secret: string, salt: string, { iterations = DEFAULT_DIGEST_ITERATIONS }: { iterations?: number } = {}): string {
+  hashSecret(
+    secret: string,
+    salt: string,
+    { iterations = DEFAULT_DIGEST_ITERATIONS }: { iterations?: number } = {},
+  ): string {
     const normSalt = normaliseSalt(salt);
     let digest = HashUtil.sha256Hex(`${digestPepper()}${normSalt}|${secret}`);
     for (let i = 0; i < iterations; i++) digest = HashUtil.sha256Hex(`${digest}|${normSalt}|${i}`);

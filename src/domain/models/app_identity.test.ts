@@ -58,8 +58,16 @@ describe('AppIdentity', () => {
     const id = AppIdentity.fromJson({ app_name: 'Boutik', app_logo_url: 'logo:star', company_name: 'Boutik SARL' });
     const json = id.toJson();
     expect(Object.keys(json)).toEqual([
-      'app_name', 'app_tagline', 'app_short_code', 'app_logo_url', 'primary_color', 'secondary_color', 'company_name',
-      'support_email', 'whatsapp_phone', 'receipt_footer_brand',
+      'app_name',
+      'app_tagline',
+      'app_short_code',
+      'app_logo_url',
+      'primary_color',
+      'secondary_color',
+      'company_name',
+      'support_email',
+      'whatsapp_phone',
+      'receipt_footer_brand',
     ]);
     expect(AppIdentity.fromJson(json).equals(id)).toBe(true);
   });

@@ -19,7 +19,9 @@ describe('permission catalogue and roles', () => {
     expect(new Set(PERMISSION_KEYS).size).toBe(42);
     expect(PERMISSION_KEYS[0]).toBe('dashboard.view');
     expect(PERMISSION_KEYS[41]).toBe('restaurant.void_sent');
-    expect(PERMISSION_CATALOGUE.find((p) => p.key === 'products.prices')?.label).toBe("Gérer les prix de vente et d'achat");
+    expect(PERMISSION_CATALOGUE.find((p) => p.key === 'products.prices')?.label).toBe(
+      "Gérer les prix de vente et d'achat",
+    );
   });
 
   test.each([
@@ -56,13 +58,24 @@ describe('permission catalogue and roles', () => {
     expect(UserRole.manager.value).toBe('manager');
     expect(UserRole.manager.label).toBe('Administrateur / Gérant');
     expect(String(UserRole.cashier)).toBe('UserRole.cashier');
-    expect(UserRole.values.map((r) => r.label)).toEqual(['Propriétaire', 'Administrateur / Gérant', 'Magasinier', 'Vendeur', 'Serveur / Serveuse']);
+    expect(UserRole.values.map((r) => r.label)).toEqual([
+      'Propriétaire',
+      'Administrateur / Gérant',
+      'Magasinier',
+      'Vendeur',
+      'Serveur / Serveuse',
+    ]);
   });
 });
 
 describe('UserProfile permissions', () => {
   test('an owner holds "*" only and passes every test', () => {
-    const owner = user({ role: 'owner', permissions: ['sales.view'], has_custom_permissions: true, custom_permissions: ['x'] });
+    const owner = user({
+      role: 'owner',
+      permissions: ['sales.view'],
+      has_custom_permissions: true,
+      custom_permissions: ['x'],
+    });
     expect(owner.permissions).toEqual(['*']);
     expect(owner.hasCustomPermissions).toBe(false);
     expect(owner.hasPermission('sales.cancel')).toBe(true);
@@ -97,11 +110,18 @@ describe('UserProfile permissions', () => {
     [false, false],
     [0, false],
   ])('has_custom_permissions %j with a custom list gives the flag %s', (flag, expected) => {
-    expect(user({ role: 'cashier', has_custom_permissions: flag, custom_permissions: ['stock.view'] }).hasCustomPermissions).toBe(expected);
+    expect(
+      user({ role: 'cashier', has_custom_permissions: flag, custom_permissions: ['stock.view'] }).hasCustomPermissions,
+    ).toBe(expected);
   });
 
   test('a custom list still decides when the flag is explicitly off', () => {
-    const cashier = user({ role: 'cashier', has_custom_permissions: false, custom_permissions: ['stock.view'], permissions: ['sales.view'] });
+    const cashier = user({
+      role: 'cashier',
+      has_custom_permissions: false,
+      custom_permissions: ['stock.view'],
+      permissions: ['sales.view'],
+    });
     expect(cashier.permissions).toEqual(['sales.view']);
     expect(cashier.hasPermission('stock.view')).toBe(true);
     expect(cashier.hasPermission('sales.view')).toBe(false);
@@ -160,7 +180,13 @@ describe('UserProfile conversion', () => {
   });
 
   test('toJson writes booleans and reads back the same user', () => {
-    const original = user({ role: 'cashier', custom_permissions: ['stock.view'], store_ids: ['s1'], has_pin: 1, full_name: 'Awa' });
+    const original = user({
+      role: 'cashier',
+      custom_permissions: ['stock.view'],
+      store_ids: ['s1'],
+      has_pin: 1,
+      full_name: 'Awa',
+    });
     const json = original.toJson();
     expect(json['has_pin']).toBe(true);
     expect(json['has_custom_permissions']).toBe(true);
@@ -196,7 +222,12 @@ describe('ShopInfo', () => {
   });
 
   test('numbers and the lenient flag read from texts', () => {
-    const s = ShopInfo.fromJson({ id: 'shop1', receipt_paper_width: '80', sales_count: '12', can_switch_pos_mode: 'oui' });
+    const s = ShopInfo.fromJson({
+      id: 'shop1',
+      receipt_paper_width: '80',
+      sales_count: '12',
+      can_switch_pos_mode: 'oui',
+    });
     expect(s.receiptPaperWidth).toBe(80);
     expect(s.salesCount).toBe(12);
     expect(s.canSwitchPosMode).toBe(true);
@@ -206,8 +237,24 @@ describe('ShopInfo', () => {
     const s = ShopInfo.fromJson({ id: 'shop1', pos_mode: 'Restaurant', can_switch_pos_mode: 1, city: 'Bobo' });
     const json = s.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'business_type', 'pos_mode', 'sales_count', 'can_switch_pos_mode', 'phone', 'email', 'address', 'city',
-      'country', 'tax_id', 'logo_url', 'default_currency', 'default_language', 'receipt_header', 'receipt_footer', 'receipt_paper_width',
+      'id',
+      'name',
+      'business_type',
+      'pos_mode',
+      'sales_count',
+      'can_switch_pos_mode',
+      'phone',
+      'email',
+      'address',
+      'city',
+      'country',
+      'tax_id',
+      'logo_url',
+      'default_currency',
+      'default_language',
+      'receipt_header',
+      'receipt_footer',
+      'receipt_paper_width',
     ]);
     expect(json['can_switch_pos_mode']).toBe(true);
     expect(json['pos_mode']).toBe('restaurant');
@@ -228,7 +275,16 @@ describe('StoreInfo', () => {
 
   test('toJson writes flags as 1 or 0', () => {
     const json = StoreInfo.fromJson(stores[0]!).toJson();
-    expect(json).toEqual({ id: 's1', shop_id: 'shop1', name: 'Centre', code: null, phone: null, address: null, is_main: 1, is_active: 1 });
+    expect(json).toEqual({
+      id: 's1',
+      shop_id: 'shop1',
+      name: 'Centre',
+      code: null,
+      phone: null,
+      address: null,
+      is_main: 1,
+      is_active: 1,
+    });
   });
 
   test('a store needs its shop id', () => {
@@ -301,7 +357,9 @@ describe('AuthSession', () => {
     expect(() => AuthSession.fromJson({ shop, stores })).toThrow(RecordConversionError);
     expect(() => AuthSession.fromJson({ user: { id: 'u1', shop_id: 'shop1' }, stores })).toThrow(RecordConversionError);
     expect(() => AuthSession.fromJson({ user: 'u1', shop })).toThrow(RecordConversionError);
-    expect(() => AuthSession.fromJson({ user: { id: 'u1', shop_id: 'shop1' }, shop, stores: [stores[0], 'x'] })).toThrow(RecordConversionError);
+    expect(() =>
+      AuthSession.fromJson({ user: { id: 'u1', shop_id: 'shop1' }, shop, stores: [stores[0], 'x'] }),
+    ).toThrow(RecordConversionError);
   });
 
   test('toJson is the session JSON that reads back to an equal session', () => {

@@ -275,7 +275,12 @@ export class UserProfile {
   /** The one permission test: the owner passes; membership is exact, "*" grants nothing here. */
   hasPermission(key: string): boolean {
     if (this.role === UserRole.owner) return true;
-    return effectivePermissionsOf(this.role, this.hasCustomPermissions, this.customPermissions, this.permissions).includes(key);
+    return effectivePermissionsOf(
+      this.role,
+      this.hasCustomPermissions,
+      this.customPermissions,
+      this.permissions,
+    ).includes(key);
   }
 
   canAccessStore(storeId: string): boolean {
@@ -353,7 +358,9 @@ export class AuthSession {
   }
 
   /** A new session with the members given; the token is always kept and nothing can be cleared. */
-  copyWith(changes: { user?: UserProfile; shop?: ShopInfo; stores?: readonly StoreInfo[]; activeStoreId?: string } = {}): AuthSession {
+  copyWith(
+    changes: { user?: UserProfile; shop?: ShopInfo; stores?: readonly StoreInfo[]; activeStoreId?: string } = {},
+  ): AuthSession {
     return new AuthSession({
       token: this.token,
       user: changes.user ?? this.user,

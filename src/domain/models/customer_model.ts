@@ -1,4 +1,13 @@
-import { asJsonMap, checkText, readDouble, readRequiredText, readText, readTextOr, type JsonMap, type RowMap } from './record_conversions';
+import {
+  asJsonMap,
+  checkText,
+  readDouble,
+  readRequiredText,
+  readText,
+  readTextOr,
+  type JsonMap,
+  type RowMap,
+} from './record_conversions';
 
 export interface CustomerModelInit {
   id: string;

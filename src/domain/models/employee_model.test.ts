@@ -34,7 +34,13 @@ describe('EmployeeModel.fromJson', () => {
 
   test('toJson writes row flags as 1/0, the custom flag as a boolean and the effective list', () => {
     const json = emp({ role: 'cashier', custom_permissions: ['sales.view'], has_pin: 1, is_active: 0 }).toJson();
-    expect(json).toMatchObject({ is_active: 0, has_pin: 1, has_custom_permissions: true, permissions: ['sales.view'], role: 'cashier' });
+    expect(json).toMatchObject({
+      is_active: 0,
+      has_pin: 1,
+      has_custom_permissions: true,
+      permissions: ['sales.view'],
+      role: 'cashier',
+    });
   });
 });
 
@@ -42,7 +48,12 @@ describe('employee rows', () => {
   const row = (fields: Record<string, unknown>) => ({ id: 'e1', shop_id: 'shop1', role: 'cashier', ...fields });
 
   test('an employee with custom permissions keeps them through its row', () => {
-    const original = emp({ role: 'waiter', custom_permissions: ['restaurant.order', 'sales.view'], store_ids: ['s1'], has_pin: true });
+    const original = emp({
+      role: 'waiter',
+      custom_permissions: ['restaurant.order', 'sales.view'],
+      store_ids: ['s1'],
+      has_pin: true,
+    });
     const back = employeeFromDbRow(employeeToRow(original));
     expect(back.hasCustomPermissions).toBe(true);
     expect(back.customPermissions).toEqual(['restaurant.order', 'sales.view']);
@@ -69,7 +80,11 @@ describe('employee rows', () => {
     const original = emp(fields);
     const back = employeeFromDbRow(employeeToRow(original));
     expect(back.role).toBe(original.role);
-    expect([back.isActive, back.hasPin, back.hasCustomPermissions]).toEqual([original.isActive, original.hasPin, original.hasCustomPermissions]);
+    expect([back.isActive, back.hasPin, back.hasCustomPermissions]).toEqual([
+      original.isActive,
+      original.hasPin,
+      original.hasCustomPermissions,
+    ]);
     expect(back.storeIds).toEqual(original.storeIds);
     expect(back.defaultStoreId).toBe(original.defaultStoreId);
     expect(back.effectivePermissions).toEqual(original.effectivePermissions);

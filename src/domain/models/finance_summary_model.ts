@@ -1,4 +1,13 @@
-import { asJsonMap, checkText, readDouble, readNullableDouble, readRequiredText, readText, readTextOr, type JsonMap } from './record_conversions';
+import {
+  asJsonMap,
+  checkText,
+  readDouble,
+  readNullableDouble,
+  readRequiredText,
+  readText,
+  readTextOr,
+  type JsonMap,
+} from './record_conversions';
 
 export interface CashRegisterModelInit {
   id: string;
@@ -67,7 +76,14 @@ export class FinancialTransactionModel {
   readonly description: string | null;
   readonly occurredAt: string;
 
-  constructor(init: { id: string; type?: string; category?: string; amount?: number; description?: string | null; occurredAt?: string }) {
+  constructor(init: {
+    id: string;
+    type?: string;
+    category?: string;
+    amount?: number;
+    description?: string | null;
+    occurredAt?: string;
+  }) {
     this.id = init.id;
     this.type = init.type ?? 'expense';
     this.category = init.category ?? 'Divers';

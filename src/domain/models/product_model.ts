@@ -189,7 +189,13 @@ export class CategoryModel {
 
   /** The database row and the outbox payload. */
   toJson(): RowMap {
-    return { id: this.id, shop_id: this.shopId, name: this.name, description: this.description, color_hex: this.colorHex };
+    return {
+      id: this.id,
+      shop_id: this.shopId,
+      name: this.name,
+      description: this.description,
+      color_hex: this.colorHex,
+    };
   }
 }
 

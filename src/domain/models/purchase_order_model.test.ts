@@ -13,12 +13,31 @@ describe('purchase records', () => {
     [0, 0, 0],
     [2.5, 1, 1.5],
   ])('a line ordered %s and received %s has %s left', (ordered, received, left) => {
-    expect(new PurchaseOrderItemModel({ id: 'l1', orderedQty: ordered, receivedQty: received }).remainingQuantity).toBe(left);
+    expect(new PurchaseOrderItemModel({ id: 'l1', orderedQty: ordered, receivedQty: received }).remainingQuantity).toBe(
+      left,
+    );
   });
 
   test('an order row reads its lines through items_json and defaults to "ordered"', () => {
-    const line = { id: 'l1', purchase_order_id: 'po1', product_id: 'p1', product_name: 'Farine', ordered_qty: 10, received_qty: 4, unit_cost: 12000, line_total: 120000 };
-    const po = PurchaseOrderModel.fromJson(withDecodedItems({ id: 'po1', supplier_id: 'f1', total_amount: '120000', received_at: null, items_json: JSON.stringify([line]) }));
+    const line = {
+      id: 'l1',
+      purchase_order_id: 'po1',
+      product_id: 'p1',
+      product_name: 'Farine',
+      ordered_qty: 10,
+      received_qty: 4,
+      unit_cost: 12000,
+      line_total: 120000,
+    };
+    const po = PurchaseOrderModel.fromJson(
+      withDecodedItems({
+        id: 'po1',
+        supplier_id: 'f1',
+        total_amount: '120000',
+        received_at: null,
+        items_json: JSON.stringify([line]),
+      }),
+    );
     expect(po).toMatchObject({ status: 'ordered', totalAmount: 120000, orderNumber: '', orderedAt: '' });
     expect(po.items[0]!.toJson()).toEqual(line);
   });
@@ -30,7 +49,16 @@ describe('purchase records', () => {
   test('a supplier map is its row and reads back; an unreadable debt is 0', () => {
     const s = SupplierModel.fromJson({ id: 'f1', name: 'Grossiste Ouaga', current_debt: 'beaucoup' });
     expect(s.currentDebt).toBe(0);
-    expect(Object.keys(s.toJson())).toEqual(['id', 'shop_id', 'name', 'phone', 'email', 'address', 'current_debt', 'notes']);
+    expect(Object.keys(s.toJson())).toEqual([
+      'id',
+      'shop_id',
+      'name',
+      'phone',
+      'email',
+      'address',
+      'current_debt',
+      'notes',
+    ]);
     expect(SupplierModel.fromJson(s.toJson())).toEqual(s);
   });
 });

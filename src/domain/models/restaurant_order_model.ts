@@ -23,7 +23,14 @@ export class RestaurantZoneModel {
   readonly sortOrder: number;
   readonly isActive: boolean;
 
-  constructor(init: { id: string; shopId?: string; storeId?: string; name?: string; sortOrder?: number; isActive?: boolean }) {
+  constructor(init: {
+    id: string;
+    shopId?: string;
+    storeId?: string;
+    name?: string;
+    sortOrder?: number;
+    isActive?: boolean;
+  }) {
     this.id = init.id;
     this.shopId = init.shopId ?? '';
     this.storeId = init.storeId ?? '';

@@ -20,7 +20,13 @@ describe('PaymentMethod and DiscountType', () => {
   });
 
   test('labels and texts', () => {
-    expect(PaymentMethod.values.map((m) => m.label)).toEqual(['Espèces', 'Mobile Money', 'Carte bancaire', 'Virement', 'À crédit']);
+    expect(PaymentMethod.values.map((m) => m.label)).toEqual([
+      'Espèces',
+      'Mobile Money',
+      'Carte bancaire',
+      'Virement',
+      'À crédit',
+    ]);
     expect(String(PaymentMethod.mobileMoney)).toBe('PaymentMethod.mobileMoney');
     expect(DiscountType.values.map((d) => d.name)).toEqual(['none', 'percent', 'fixed']);
   });
@@ -29,7 +35,15 @@ describe('PaymentMethod and DiscountType', () => {
 describe('SaleModel', () => {
   test('a sale without method and statuses is a paid, completed cash sale', () => {
     const s = SaleModel.fromJson({ id: 's1' });
-    expect(s).toMatchObject({ paymentMethod: 'cash', paymentStatus: 'paid', status: 'completed', discountType: 'none', receiptNumber: '', soldAt: '', isPendingSync: false });
+    expect(s).toMatchObject({
+      paymentMethod: 'cash',
+      paymentStatus: 'paid',
+      status: 'completed',
+      discountType: 'none',
+      receiptNumber: '',
+      soldAt: '',
+      isPendingSync: false,
+    });
     expect(s.items).toEqual([]);
   });
 
@@ -52,10 +66,28 @@ describe('SaleModel', () => {
 
   test('a sale row reads its lines through items_json and the lines write back the same text', () => {
     const items = [
-      { id: 'l1', sale_id: 's1', product_id: 'p1', product_name: 'Bière', quantity: 2, unit_price: 600, purchase_price: 400, discount_amount: 0, line_total: 1200, returned_qty: 0 },
+      {
+        id: 'l1',
+        sale_id: 's1',
+        product_id: 'p1',
+        product_name: 'Bière',
+        quantity: 2,
+        unit_price: 600,
+        purchase_price: 400,
+        discount_amount: 0,
+        line_total: 1200,
+        returned_qty: 0,
+      },
       { id: 'l2', quantity: '1,5' },
     ];
-    const row = { id: 's1', store_id: 'st1', total_amount: 1500, due_amount: '0', items_json: JSON.stringify(items), is_pending_sync: 1 };
+    const row = {
+      id: 's1',
+      store_id: 'st1',
+      total_amount: 1500,
+      due_amount: '0',
+      items_json: JSON.stringify(items),
+      is_pending_sync: 1,
+    };
     const sale = SaleModel.fromJson(withDecodedItems(row));
     expect(sale.items).toHaveLength(2);
     expect(sale.items[1]).toMatchObject({ quantity: 1.5, productName: '', unitPrice: 0 });
@@ -63,13 +95,12 @@ describe('SaleModel', () => {
     expect(SaleModel.fromJson(withDecodedItems({ id: 's1' })).items).toEqual([]);
   });
 
-  test.each([
-    [{ id: 's1', customer_name: 42 }],
-    [{ id: 's1', items: [{ quantity: 1 }] }],
-    [{ store_id: 'st1' }],
-  ])('%j fails to convert', (map) => {
-    expect(() => SaleModel.fromJson(map)).toThrow(RecordConversionError);
-  });
+  test.each([[{ id: 's1', customer_name: 42 }], [{ id: 's1', items: [{ quantity: 1 }] }], [{ store_id: 'st1' }]])(
+    '%j fails to convert',
+    (map) => {
+      expect(() => SaleModel.fromJson(map)).toThrow(RecordConversionError);
+    },
+  );
 
   test('a line needs its id', () => {
     expect(() => SaleItemModel.fromJson({ product_id: 'p1' })).toThrow(RecordConversionError);
@@ -103,8 +134,23 @@ describe('customers', () => {
   });
 
   test('the customer map is its row and reads back', () => {
-    const c = CustomerModel.fromJson({ id: 'c1', shop_id: 'shop1', full_name: 'Moussa', phone: '+22670000001', current_debt: 1500 });
-    expect(Object.keys(c.toJson())).toEqual(['id', 'shop_id', 'full_name', 'phone', 'email', 'address', 'credit_limit', 'current_debt']);
+    const c = CustomerModel.fromJson({
+      id: 'c1',
+      shop_id: 'shop1',
+      full_name: 'Moussa',
+      phone: '+22670000001',
+      current_debt: 1500,
+    });
+    expect(Object.keys(c.toJson())).toEqual([
+      'id',
+      'shop_id',
+      'full_name',
+      'phone',
+      'email',
+      'address',
+      'credit_limit',
+      'current_debt',
+    ]);
     expect(CustomerModel.fromJson(c.toJson())).toEqual(c);
   });
 
@@ -113,7 +159,9 @@ describe('customers', () => {
   });
 
   test('a repayment keeps amount, notes and time, and checks the texts it drops', () => {
-    expect(CustomerPaymentModel.fromJson({ id: 'r1', amount: '2500', sale_id: 's1', paid_at: '2026-03-01 10:00:00' })).toMatchObject({ amount: 2500, notes: null, paidAt: '2026-03-01 10:00:00' });
+    expect(
+      CustomerPaymentModel.fromJson({ id: 'r1', amount: '2500', sale_id: 's1', paid_at: '2026-03-01 10:00:00' }),
+    ).toMatchObject({ amount: 2500, notes: null, paidAt: '2026-03-01 10:00:00' });
     expect(() => CustomerPaymentModel.fromJson({ id: 'r1', payment_method: 1 })).toThrow(RecordConversionError);
   });
 });

@@ -54,7 +54,11 @@ export class DiscountType {
   /** The discount value is an amount in the shop's currency. */
   static readonly fixed = new DiscountType('fixed');
 
-  static readonly values: readonly DiscountType[] = Object.freeze([DiscountType.none, DiscountType.percent, DiscountType.fixed]);
+  static readonly values: readonly DiscountType[] = Object.freeze([
+    DiscountType.none,
+    DiscountType.percent,
+    DiscountType.fixed,
+  ]);
 
   private constructor(readonly name: 'none' | 'percent' | 'fixed') {}
 

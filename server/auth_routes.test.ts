@@ -15,7 +15,11 @@ afterEach(() => server.close());
 async function call(method: string, path: string, options: { token?: string | null; body?: unknown } = {}) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
-  const res = await fetch(server.url + path, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
   const text = await res.text();
   return { status: res.status, json: text ? (JSON.parse(text) as Record<string, any>) : null }; // eslint-disable-line @typescript-eslint/no-explicit-any -- test reads nested answers freely
 }
@@ -76,8 +80,10 @@ describe('registration and password sign-in', () => {
 
   test('each sign-in gets its own token and logout revokes only that one', async () => {
     await call('POST', '/auth/register', { body: registration });
-    const a = (await call('POST', '/auth/login', { body: { login: registration.phone, password: 'Secret#1' } })).json!.data.token;
-    const b = (await call('POST', '/auth/login', { body: { login: registration.phone, password: 'Secret#1' } })).json!.data.token;
+    const a = (await call('POST', '/auth/login', { body: { login: registration.phone, password: 'Secret#1' } })).json!
+      .data.token;
+    const b = (await call('POST', '/auth/login', { body: { login: registration.phone, password: 'Secret#1' } })).json!
+      .data.token;
     expect(a).not.toBe(b);
     await call('POST', '/auth/logout', { token: a, body: {} });
     expect((await call('GET', '/auth/me', { token: a })).status).toBe(401);
@@ -117,16 +123,31 @@ describe('PIN sign-in', () => {
 describe('store creation', () => {
   test('the owner creates a store under the id and code the app chose', async () => {
     const s = await server.registerSession();
-    const r = await call('POST', '/stores', { token: s.token, body: { id: 'store-new', name: 'Dépôt Nord', code: 'MAG-02' } });
+    const r = await call('POST', '/stores', {
+      token: s.token,
+      body: { id: 'store-new', name: 'Dépôt Nord', code: 'MAG-02' },
+    });
     expect(r.status).toBe(201);
-    expect(r.json!.data).toEqual({ id: 'store-new', shop_id: s.shopId, name: 'Dépôt Nord', code: 'MAG-02', phone: null, address: null, is_main: 0, is_active: 1 });
+    expect(r.json!.data).toEqual({
+      id: 'store-new',
+      shop_id: s.shopId,
+      name: 'Dépôt Nord',
+      code: 'MAG-02',
+      phone: null,
+      address: null,
+      is_main: 0,
+      is_active: 1,
+    });
     expect((await server.store.stores(s.shopId)).map((x) => x.id)).toEqual([...s.storeIds, 'store-new']);
   });
 
   test('a repeated creation gives the same store back once', async () => {
     const s = await server.registerSession();
     await call('POST', '/stores', { token: s.token, body: { id: 'store-new', name: 'Dépôt Nord', code: 'MAG-02' } });
-    const again = await call('POST', '/stores', { token: s.token, body: { id: 'store-new', name: 'Dépôt Nord', code: 'MAG-02' } });
+    const again = await call('POST', '/stores', {
+      token: s.token,
+      body: { id: 'store-new', name: 'Dépôt Nord', code: 'MAG-02' },
+    });
     expect(again.status).toBe(200);
     expect(await server.store.stores(s.shopId)).toHaveLength(2);
   });
@@ -137,9 +158,13 @@ describe('store creation', () => {
     ['a manager', 'manager', 201, undefined],
   ])('%s asking for a store gets %s', async (_who, role, status, code) => {
     const s = await server.registerSession({ user: { role } });
-    const r = await call('POST', '/stores', { token: s.token, body: { id: `store-${role}`, name: 'Annexe', code: 'MAG-02' } });
+    const r = await call('POST', '/stores', {
+      token: s.token,
+      body: { id: `store-${role}`, name: 'Annexe', code: 'MAG-02' },
+    });
     expect(r.status).toBe(status);
-    if (code) expect(r.json).toMatchObject({ error_code: code, message: "Vous n'êtes pas autorisé à créer un magasin." });
+    if (code)
+      expect(r.json).toMatchObject({ error_code: code, message: "Vous n'êtes pas autorisé à créer un magasin." });
   });
 
   test('a token the server does not know is refused', async () => {

@@ -40,7 +40,9 @@ interface Credentials {
 
 async function credentialsOf(store: ServerStore, userId: string): Promise<Credentials> {
   await ensureCredentials(store);
-  const rows = await store.db.query('SELECT password_digest, pin_digest FROM auth_credentials WHERE user_id = ?', [userId]);
+  const rows = await store.db.query('SELECT password_digest, pin_digest FROM auth_credentials WHERE user_id = ?', [
+    userId,
+  ]);
   const r = rows[0];
   return {
     passwordDigest: typeof r?.password_digest === 'string' ? r.password_digest : null,
@@ -52,7 +54,11 @@ async function credentialsOf(store: ServerStore, userId: string): Promise<Creden
  * Sets a user's password and/or PIN on the server (registration, and tests that sign a known user
  * in). A secret left out keeps its current digest.
  */
-export async function setUserSecrets(store: ServerStore, userId: string, secrets: { password?: string; pin?: string }): Promise<void> {
+export async function setUserSecrets(
+  store: ServerStore,
+  userId: string,
+  secrets: { password?: string; pin?: string },
+): Promise<void> {
   const current = await credentialsOf(store, userId);
   await store.db.insert(
     'auth_credentials',
@@ -131,7 +137,8 @@ export function authRoutes(router: Router, deps: ServerDeps): void {
     const b = body(ctx);
     const login = requiredText(b, 'login', 'L’identifiant est obligatoire.');
     const password = b.password;
-    if (typeof password !== 'string' || password === '') throw new HttpError(422, 'VALIDATION_ERROR', 'Le mot de passe est obligatoire.');
+    if (typeof password !== 'string' || password === '')
+      throw new HttpError(422, 'VALIDATION_ERROR', 'Le mot de passe est obligatoire.');
     const user = await findUserByLogin(store, login);
     const creds = user ? await credentialsOf(store, String(user.id)) : null;
     if (!user || !HashUtil.verifySecret(password, creds?.passwordDigest, '')) throw BAD_CREDENTIALS();
@@ -171,16 +178,47 @@ export function authRoutes(router: Router, deps: ServerDeps): void {
     const storeName = requiredText(b, 'store_name', 'Le nom du magasin est obligatoire.').trim();
     const email = optionalText(b, 'email');
     const city = optionalText(b, 'city');
-    const posMode = typeof b.pos_mode === 'string' && b.pos_mode.trim().toLowerCase() === 'restaurant' ? 'restaurant' : 'retail';
-    if (await findUserByLogin(store, phone)) throw new HttpError(409, 'PHONE_TAKEN', 'Ce numéro de téléphone est déjà utilisé.');
-    if (email && (await findUserByLogin(store, email))) throw new HttpError(409, 'EMAIL_TAKEN', 'Cette adresse e-mail est déjà utilisée.');
+    const posMode =
+      typeof b.pos_mode === 'string' && b.pos_mode.trim().toLowerCase() === 'restaurant' ? 'restaurant' : 'retail';
+    if (await findUserByLogin(store, phone))
+      throw new HttpError(409, 'PHONE_TAKEN', 'Ce numéro de téléphone est déjà utilisé.');
+    if (email && (await findUserByLogin(store, email)))
+      throw new HttpError(409, 'EMAIL_TAKEN', 'Cette adresse e-mail est déjà utilisée.');
 
     const shopId = deps.uuid.v4();
     const storeId = deps.uuid.v4();
     const userId = deps.uuid.v4();
-    await store.putShop({ id: shopId, name: shopName, phone, email, city, pos_mode: posMode, default_currency: 'FCFA', default_language: 'fr', country: 'Burkina Faso' });
-    await store.putStore({ id: storeId, shop_id: shopId, name: storeName, code: 'MAG-01', phone, address: city, is_main: 1, is_active: 1 });
-    const user = { id: userId, shop_id: shopId, default_store_id: storeId, full_name: fullName, phone, email, role: 'owner', store_ids: [storeId] };
+    await store.putShop({
+      id: shopId,
+      name: shopName,
+      phone,
+      email,
+      city,
+      pos_mode: posMode,
+      default_currency: 'FCFA',
+      default_language: 'fr',
+      country: 'Burkina Faso',
+    });
+    await store.putStore({
+      id: storeId,
+      shop_id: shopId,
+      name: storeName,
+      code: 'MAG-01',
+      phone,
+      address: city,
+      is_main: 1,
+      is_active: 1,
+    });
+    const user = {
+      id: userId,
+      shop_id: shopId,
+      default_store_id: storeId,
+      full_name: fullName,
+      phone,
+      email,
+      role: 'owner',
+      store_ids: [storeId],
+    };
     await store.putUser(user);
     await setUserSecrets(store, userId, { password });
     return { status: 201, data: await openSession(store, user) };

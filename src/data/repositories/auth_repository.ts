@@ -13,6 +13,8 @@ import { demoSessionJson, findDemoAccount, seedDemoCatalogue } from './demo_acco
 
 /** What sign-in asks of the sync engine beyond a repository's write tail. */
 export interface AuthSyncEngine extends SyncHooks {
+  readonly isOnline: boolean;
+  sync(shopId: string): Promise<boolean>;
   start(shopId: string): Promise<void>;
   startForShop(shopId: string): Promise<void>;
   stop(): void;
@@ -41,7 +43,7 @@ export interface RegistrationInput {
 export const OFFLINE_LOGIN_FAILED_MESSAGE = 'Serveur inaccessible et aucun compte local correspondant hors-ligne.';
 export const OFFLINE_PIN_FAILED_MESSAGE = 'Serveur inaccessible et aucun code PIN local correspondant hors-ligne.';
 export const NO_CACHED_SESSION_MESSAGE = 'Aucun compte enregistré sur cet appareil pour la biométrie.';
-export const BIOMETRIC_OTHER_USER_MESSAGE = "La biométrie de cet appareil est activée pour un autre compte.";
+export const BIOMETRIC_OTHER_USER_MESSAGE = 'La biométrie de cet appareil est activée pour un autre compte.';
 export const STORE_CREATE_FORBIDDEN_MESSAGE = "Vous n'êtes pas autorisé à créer un magasin.";
 
 /** The login as the password's salt and the offline lookup key: trimmed, lower case. */
@@ -145,7 +147,8 @@ export class AuthRepository extends BaseRepository {
     } catch (e) {
       if (e instanceof ApiException) throw e;
     }
-    const cached = (await this.localDb.findCachedLogin(login, password)) ?? (await this.offlineDemoLogin(login, password, digest));
+    const cached =
+      (await this.localDb.findCachedLogin(login, password)) ?? (await this.offlineDemoLogin(login, password, digest));
     if (!cached) throw new ApiException(0, 'OFFLINE_LOGIN_FAILED', OFFLINE_LOGIN_FAILED_MESSAGE);
     return this.openCached(cached);
   }
@@ -154,7 +157,10 @@ export class AuthRepository extends BaseRepository {
   async loginWithPin(login: string, pin: string): Promise<AuthSession> {
     const typedPin = pin.trim();
     try {
-      const data = asObject(await this.api.post('/auth/pin-login', { login: login.trim(), pin_code: typedPin }), 'Connexion PIN');
+      const data = asObject(
+        await this.api.post('/auth/pin-login', { login: login.trim(), pin_code: typedPin }),
+        'Connexion PIN',
+      );
       const session = AuthSession.fromJson(data);
       const pinDigest = HashUtil.hashSecret(typedPin, session.user.id);
       this.api.token = session.token;
@@ -206,7 +212,11 @@ export class AuthRepository extends BaseRepository {
 
     try {
       const data = asObject(await this.api.get('/auth/me'), 'Profil');
-      const refreshed = AuthSession.fromJson({ token: cachedSession.token, ...data, active_store_id: cachedSession.activeStoreId });
+      const refreshed = AuthSession.fromJson({
+        token: cachedSession.token,
+        ...data,
+        active_store_id: cachedSession.activeStoreId,
+      });
       await this.persistSession(refreshed);
       await this.sync.sync(refreshed.shop.id);
       return refreshed;
@@ -260,7 +270,12 @@ export class AuthRepository extends BaseRepository {
     const account = findDemoAccount(login.trim());
     if (!account) return null;
     const json = demoSessionJson(account, passwordDigest, UserRole.fromName(account.role).defaultPermissions);
-    await this.localDb.saveSessionCache({ loginKey: account.phone, passwordDigest, session: json, userId: account.userId });
+    await this.localDb.saveSessionCache({
+      loginKey: account.phone,
+      passwordDigest,
+      session: json,
+      userId: account.userId,
+    });
     await seedDemoCatalogue(await this.localDb.database());
     return json;
   }
@@ -379,7 +394,16 @@ export class AuthRepository extends BaseRepository {
       return next;
     }
 
-    const local = new StoreInfo({ id, shopId: session.shop.id, name, code, phone: null, address, isMain: false, isActive: true });
+    const local = new StoreInfo({
+      id,
+      shopId: session.shop.id,
+      name,
+      code,
+      phone: null,
+      address,
+      isMain: false,
+      isActive: true,
+    });
     const next = session.copyWith({ stores: [...session.stores, local], activeStoreId: local.id });
     const digests = await this.cachedDigests(next.user.id);
     const db = await this.database();
@@ -387,7 +411,12 @@ export class AuthRepository extends BaseRepository {
     await db.transaction(async (tx) => {
       await this.enqueue(tx, { action: 'create', entityType: 'store', entityId: id, payload, shopId: session.shop.id });
       await this.localDb.saveSessionCache(
-        { loginKey: next.user.phone, passwordDigest: digests.passwordDigest ?? '', session: withDigests(next, digests), userId: next.user.id },
+        {
+          loginKey: next.user.phone,
+          passwordDigest: digests.passwordDigest ?? '',
+          session: withDigests(next, digests),
+          userId: next.user.id,
+        },
         tx,
       );
     });

@@ -94,10 +94,38 @@ interface DemoProduct {
 }
 
 export const DEMO_PRODUCTS: readonly DemoProduct[] = [
-  { id: 'demo-p1', name: 'Riz Parfumé 25kg', barcode: '6001000001', purchasePrice: 11500, sellingPrice: 13500, quantity: 24 },
-  { id: 'demo-p2', name: 'Huile Végétale 5L', barcode: '6001000002', purchasePrice: 4200, sellingPrice: 5000, quantity: 18 },
-  { id: 'demo-p3', name: 'Lait en Poudre 400g', barcode: '6001000003', purchasePrice: 1800, sellingPrice: 2300, quantity: 30 },
-  { id: 'demo-p4', name: 'Sucre en Morceaux 1kg', barcode: '6001000004', purchasePrice: 650, sellingPrice: 850, quantity: 4 },
+  {
+    id: 'demo-p1',
+    name: 'Riz Parfumé 25kg',
+    barcode: '6001000001',
+    purchasePrice: 11500,
+    sellingPrice: 13500,
+    quantity: 24,
+  },
+  {
+    id: 'demo-p2',
+    name: 'Huile Végétale 5L',
+    barcode: '6001000002',
+    purchasePrice: 4200,
+    sellingPrice: 5000,
+    quantity: 18,
+  },
+  {
+    id: 'demo-p3',
+    name: 'Lait en Poudre 400g',
+    barcode: '6001000003',
+    purchasePrice: 1800,
+    sellingPrice: 2300,
+    quantity: 30,
+  },
+  {
+    id: 'demo-p4',
+    name: 'Sucre en Morceaux 1kg',
+    barcode: '6001000004',
+    purchasePrice: 650,
+    sellingPrice: 850,
+    quantity: 4,
+  },
 ];
 
 /** The demo account that a typed login opens: the login without any white space equals one of its keys. */

@@ -40,6 +40,16 @@ export const test = base.extend<{ foreignRequests: string[] }>({
   },
   page: async ({ page }, use) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    // Transitions racing the clicks make journeys flaky under load; the journeys never need them.
+    await page.addInitScript(() => {
+      const addStyle = () => {
+        const style = document.createElement('style');
+        style.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }';
+        document.head.appendChild(style);
+      };
+      if (document.head) addStyle();
+      else document.addEventListener('DOMContentLoaded', addStyle, { once: true });
+    });
     await use(page);
   },
 });

@@ -470,6 +470,7 @@ describe('demo accounts', () => {
 
     await expect(app.repo.login('70000001', DEMO_PASSWORD)).rejects.toThrow();
     expect(await db.query("SELECT id FROM products WHERE shop_id = 'demo-shop-teranga'")).toEqual([]);
+    expect(await localDb.listCachedCredentials()).toEqual([]);
   });
 
   test('a demo session never syncs', async ({ net, app }) => {

@@ -270,13 +270,14 @@ export class AuthRepository extends BaseRepository {
     const account = findDemoAccount(login.trim());
     if (!account) return null;
     const json = demoSessionJson(account, passwordDigest, UserRole.fromName(account.role).defaultPermissions);
+    // Seeded before the session is cached: a cached demo session is then never one without its shop.
+    await seedDemoCatalogue(await this.localDb.database());
     await this.localDb.saveSessionCache({
       loginKey: account.phone,
       passwordDigest,
       session: json,
       userId: account.userId,
     });
-    await seedDemoCatalogue(await this.localDb.database());
     return json;
   }
 

@@ -62,7 +62,12 @@ export interface ServerOptions {
   log?: boolean;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:4173', 'http://localhost:4173', 'http://127.0.0.1:5173', 'http://localhost:5173'];
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+];
 
 export const DEFAULT_APP_IDENTITY: Json = {
   app_name: 'Tallivo PME',
@@ -144,7 +149,15 @@ export async function createApp(options: ServerOptions = {}): Promise<StandInApp
     const cors = corsHeaders(req);
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
-      const allow = Object.keys(cors).length > 0 ? { ...cors, 'access-control-allow-methods': 'GET, POST, PUT, OPTIONS', 'access-control-allow-headers': 'accept, authorization, content-type', 'access-control-max-age': '600' } : {};
+      const allow =
+        Object.keys(cors).length > 0
+          ? {
+              ...cors,
+              'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+              'access-control-allow-headers': 'accept, authorization, content-type',
+              'access-control-max-age': '600',
+            }
+          : {};
       res.writeHead(204, allow);
       res.end();
       return;
@@ -165,7 +178,14 @@ export async function createApp(options: ServerOptions = {}): Promise<StandInApp
           throw new HttpError(400, 'INVALID_JSON', 'Corps JSON invalide');
         }
       }
-      const result = await found.handler({ method, path: path!, query: url.searchParams, headers: req.headers, body, params: found.params });
+      const result = await found.handler({
+        method,
+        path: path!,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        params: found.params,
+      });
       if (result === DROP_ANSWER) {
         req.socket.destroy();
         return;
@@ -192,13 +212,23 @@ export async function createApp(options: ServerOptions = {}): Promise<StandInApp
     async registerSession(o = {}) {
       const shopId = typeof o.shop?.id === 'string' ? o.shop.id : uuid.v4();
       const shop = { name: 'Boutique test', default_currency: 'FCFA', pos_mode: 'retail', ...o.shop, id: shopId };
-      const storeList = (o.stores ?? [{ name: 'Magasin principal', code: 'MAG-01', is_main: 1, is_active: 1 }]).map((s) => ({
-        ...s,
-        id: typeof s.id === 'string' ? s.id : uuid.v4(),
-        shop_id: shopId,
-      }));
+      const storeList = (o.stores ?? [{ name: 'Magasin principal', code: 'MAG-01', is_main: 1, is_active: 1 }]).map(
+        (s) => ({
+          ...s,
+          id: typeof s.id === 'string' ? s.id : uuid.v4(),
+          shop_id: shopId,
+        }),
+      );
       const userId = typeof o.user?.id === 'string' ? o.user.id : uuid.v4();
-      const user = { full_name: 'Propriétaire test', phone: '+22670000000', role: 'owner', store_ids: storeList.map((s) => s.id), ...o.user, id: userId, shop_id: shopId };
+      const user = {
+        full_name: 'Propriétaire test',
+        phone: '+22670000000',
+        role: 'owner',
+        store_ids: storeList.map((s) => s.id),
+        ...o.user,
+        id: userId,
+        shop_id: shopId,
+      };
       await store.putShop(shop);
       for (const s of storeList) await store.putStore(s);
       await store.putUser(user);

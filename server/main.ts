@@ -8,7 +8,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT invalide : ${process.env.PORT}`);
   process.exit(1);
 }
-const origins = process.env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter((o) => o !== '') ?? DEFAULT_CORS_ORIGINS;
+const origins =
+  process.env.CORS_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '') ?? DEFAULT_CORS_ORIGINS;
 
 const app = await createApp({ corsOrigins: origins, log: true });
 const server = createServer((req, res) => app.handle(req, res));

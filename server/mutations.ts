@@ -35,13 +35,27 @@ const ROW_TABLES: Record<string, PullTable> = {
 };
 
 /** Tables whose rows carry an `updated_at` the server stamps. */
-const STAMPED: ReadonlySet<PullTable> = new Set(['products', 'restaurant_zones', 'restaurant_tables', 'restaurant_orders']);
+const STAMPED: ReadonlySet<PullTable> = new Set([
+  'products',
+  'restaurant_zones',
+  'restaurant_tables',
+  'restaurant_orders',
+]);
 
 /**
  * Entity types the stand-in takes and logs without turning them into served rows (stores,
  * employees, the shop profile, registers, purchases, returns, supplier payments).
  */
-export const LOGGED_ONLY = new Set(['store', 'employee', 'shop', 'cash_register', 'purchase_order', 'purchase_receive', 'sale_return', 'supplier_payment']);
+export const LOGGED_ONLY = new Set([
+  'store',
+  'employee',
+  'shop',
+  'cash_register',
+  'purchase_order',
+  'purchase_receive',
+  'sale_return',
+  'supplier_payment',
+]);
 
 function num(v: unknown, fallback = 0): number {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
@@ -108,7 +122,14 @@ async function applyProduct(ctx: ApplyContext, m: Mutation): Promise<void> {
   const row: Json = { ...(existing ?? {}), ...fields };
   await putRow(ctx, 'products', row, id);
   const qty = num(initialStock);
-  if (m.action === 'create' && !existing && tracksStock(row) && qty > 0 && typeof storeId === 'string' && storeId !== '') {
+  if (
+    m.action === 'create' &&
+    !existing &&
+    tracksStock(row) &&
+    qty > 0 &&
+    typeof storeId === 'string' &&
+    storeId !== ''
+  ) {
     await addStock(ctx, storeId, id, qty);
   }
 }
@@ -147,7 +168,11 @@ async function applySale(ctx: ApplyContext, m: Mutation): Promise<void> {
   const discountType = text(p.discount_type) ?? 'none';
   const discountValue = num(p.discount_value);
   const discountAmount =
-    discountType === 'percent' ? (subtotal * Math.min(100, Math.max(0, discountValue))) / 100 : discountType === 'fixed' ? Math.min(subtotal, Math.max(0, discountValue)) : 0;
+    discountType === 'percent'
+      ? (subtotal * Math.min(100, Math.max(0, discountValue))) / 100
+      : discountType === 'fixed'
+        ? Math.min(subtotal, Math.max(0, discountValue))
+        : 0;
   const total = subtotal - discountAmount;
   const paid = Math.min(Math.max(0, num(p.paid_amount)), total);
   const due = total - paid;
@@ -228,7 +253,13 @@ async function applyCustomerPayment(ctx: ApplyContext, m: Mutation): Promise<voi
     id,
   );
   const customer = await ownedRecord(ctx, 'customers', customerId);
-  if (customer) await putRow(ctx, 'customers', { ...customer, current_debt: Math.max(0, num(customer.current_debt) - amount) }, customerId);
+  if (customer)
+    await putRow(
+      ctx,
+      'customers',
+      { ...customer, current_debt: Math.max(0, num(customer.current_debt) - amount) },
+      customerId,
+    );
 }
 
 async function applyStockMovement(ctx: ApplyContext, m: Mutation): Promise<void> {

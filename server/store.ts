@@ -89,11 +89,19 @@ export class ServerStore {
 
   async putStore(store: Json & { id: string; shop_id: string }): Promise<void> {
     const rows = await this.db.query('SELECT COUNT(*) AS n FROM stores WHERE shop_id = ?', [store.shop_id]);
-    await this.db.insert('stores', { id: store.id, shop_id: store.shop_id, position: Number(rows[0]?.n ?? 0), data_json: JSON.stringify(store) }, 'replace');
+    await this.db.insert(
+      'stores',
+      { id: store.id, shop_id: store.shop_id, position: Number(rows[0]?.n ?? 0), data_json: JSON.stringify(store) },
+      'replace',
+    );
   }
 
   async putToken(token: string, session: ServerSession): Promise<void> {
-    await this.db.insert('tokens', { token_hash: tokenDigest(token), shop_id: session.shopId, user_id: session.userId }, 'replace');
+    await this.db.insert(
+      'tokens',
+      { token_hash: tokenDigest(token), shop_id: session.shopId, user_id: session.userId },
+      'replace',
+    );
   }
 
   async revokeToken(token: string): Promise<void> {
@@ -140,33 +148,60 @@ export class ServerStore {
 
   async putRecord(tx: DbExecutor, table: PullTable, row: Json & { id: string; shop_id: string }): Promise<void> {
     const seq = await this.nextSeq(tx);
-    await tx.insert('records', { tbl: table, id: row.id, shop_id: row.shop_id, data_json: JSON.stringify(row), seq }, 'replace');
+    await tx.insert(
+      'records',
+      { tbl: table, id: row.id, shop_id: row.shop_id, data_json: JSON.stringify(row), seq },
+      'replace',
+    );
   }
 
   async stockQuantity(tx: DbExecutor, storeId: string, productId: string): Promise<number> {
-    const rows = await tx.query('SELECT quantity FROM stocks WHERE store_id = ? AND product_id = ?', [storeId, productId]);
+    const rows = await tx.query('SELECT quantity FROM stocks WHERE store_id = ? AND product_id = ?', [
+      storeId,
+      productId,
+    ]);
     return rows[0] ? Number(rows[0].quantity) : 0;
   }
 
   /** Sets a product's quantity in a store; `newId` names the row when it is the first one. */
-  async setStock(tx: DbExecutor, shopId: string, storeId: string, productId: string, quantity: number, newId: string): Promise<void> {
+  async setStock(
+    tx: DbExecutor,
+    shopId: string,
+    storeId: string,
+    productId: string,
+    quantity: number,
+    newId: string,
+  ): Promise<void> {
     const seq = await this.nextSeq(tx);
-    const rows = await tx.query('SELECT id, shop_id FROM stocks WHERE store_id = ? AND product_id = ?', [storeId, productId]);
+    const rows = await tx.query('SELECT id, shop_id FROM stocks WHERE store_id = ? AND product_id = ?', [
+      storeId,
+      productId,
+    ]);
     if (rows[0] && rows[0].shop_id !== shopId) throw new Rejection('Stock d’une autre boutique');
     const id = rows[0] ? String(rows[0].id) : newId;
-    await tx.insert('stocks', { store_id: storeId, product_id: productId, id, shop_id: shopId, quantity: quantity === 0 ? 0 : quantity, seq }, 'replace');
+    await tx.insert(
+      'stocks',
+      { store_id: storeId, product_id: productId, id, shop_id: shopId, quantity: quantity === 0 ? 0 : quantity, seq },
+      'replace',
+    );
   }
 
   /** Rows of the shop changed after `since`, per table. */
   async changesSince(shopId: string, since: number): Promise<{ tables: Record<PullTable, Json[]>; seq: number }> {
     return this.db.transaction(async (tx) => {
       const tables = Object.fromEntries(PULL_TABLES.map((t) => [t, [] as Json[]])) as Record<PullTable, Json[]>;
-      const rows = await tx.query('SELECT tbl, data_json FROM records WHERE shop_id = ? AND seq > ? ORDER BY seq', [shopId, since]);
+      const rows = await tx.query('SELECT tbl, data_json FROM records WHERE shop_id = ? AND seq > ? ORDER BY seq', [
+        shopId,
+        since,
+      ]);
       for (const r of rows) {
         const table = String(r.tbl) as PullTable;
         tables[table]?.push(parse(r.data_json));
       }
-      const stocks = await tx.query('SELECT id, shop_id, store_id, product_id, quantity FROM stocks WHERE shop_id = ? AND seq > ? ORDER BY seq', [shopId, since]);
+      const stocks = await tx.query(
+        'SELECT id, shop_id, store_id, product_id, quantity FROM stocks WHERE shop_id = ? AND seq > ? ORDER BY seq',
+        [shopId, since],
+      );
       tables.store_stocks = stocks.map((s) => ({ ...s }));
       return { tables, seq: await this.currentSeq(tx) };
     });
@@ -180,7 +215,17 @@ export class ServerStore {
     return rows[0] ? String(rows[0].shop_id) : null;
   }
 
-  async logApplied(tx: DbExecutor, m: { clientMutationId: string; shopId: string; entityType: string; entityId: string; action: string; payload: Json }): Promise<void> {
+  async logApplied(
+    tx: DbExecutor,
+    m: {
+      clientMutationId: string;
+      shopId: string;
+      entityType: string;
+      entityId: string;
+      action: string;
+      payload: Json;
+    },
+  ): Promise<void> {
     const seq = await this.currentSeq(tx);
     await tx.insert('mutations', {
       client_mutation_id: m.clientMutationId,
@@ -194,8 +239,13 @@ export class ServerStore {
   }
 
   /** The mutations the shop had applied, in order (a client mutation id appears once at most). */
-  async appliedMutations(shopId: string): Promise<{ clientMutationId: string; entityType: string; entityId: string; action: string }[]> {
-    const rows = await this.db.query('SELECT client_mutation_id, entity_type, entity_id, action FROM mutations WHERE shop_id = ? ORDER BY rowid', [shopId]);
+  async appliedMutations(
+    shopId: string,
+  ): Promise<{ clientMutationId: string; entityType: string; entityId: string; action: string }[]> {
+    const rows = await this.db.query(
+      'SELECT client_mutation_id, entity_type, entity_id, action FROM mutations WHERE shop_id = ? ORDER BY rowid',
+      [shopId],
+    );
     return rows.map((r) => ({
       clientMutationId: String(r.client_mutation_id),
       entityType: String(r.entity_type),

@@ -18,12 +18,20 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-async function call(method: string, path: string, options: { token?: string | null; body?: unknown; origin?: string } = {}) {
+async function call(
+  method: string,
+  path: string,
+  options: { token?: string | null; body?: unknown; origin?: string } = {},
+) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   const t = options.token === undefined ? token : options.token;
   if (t) headers.authorization = `Bearer ${t}`;
   if (options.origin) headers.origin = options.origin;
-  const res = await fetch(server.url + path, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
   const text = await res.text();
   return { status: res.status, headers: res.headers, json: text ? (JSON.parse(text) as Record<string, any>) : null }; // eslint-disable-line @typescript-eslint/no-explicit-any -- test reads nested answers freely
 }
@@ -31,13 +39,31 @@ async function call(method: string, path: string, options: { token?: string | nu
 let n = 0;
 function mutation(entityType: string, payload: Record<string, unknown>, action = 'create') {
   n++;
-  return { client_mutation_id: `cm-${n}`, entity_type: entityType, entity_id: String(payload.id ?? `e-${n}`), action, payload };
+  return {
+    client_mutation_id: `cm-${n}`,
+    entity_type: entityType,
+    entity_id: String(payload.id ?? `e-${n}`),
+    action,
+    payload,
+  };
 }
 
 const product = (id: string, extra: Record<string, unknown> = {}) =>
-  mutation('product', { id, shop_id: shopId, name: `Produit ${id}`, selling_price: 1000, purchase_price: 600, track_stock: 1, is_active: 1, initial_stock: 10, store_id: storeId, ...extra });
+  mutation('product', {
+    id,
+    shop_id: shopId,
+    name: `Produit ${id}`,
+    selling_price: 1000,
+    purchase_price: 600,
+    track_stock: 1,
+    is_active: 1,
+    initial_stock: 10,
+    store_id: storeId,
+    ...extra,
+  });
 
-const push = (mutations: unknown[], t?: string | null) => call('POST', '/sync/push', { body: { device_id: 'tallivo-mobile', mutations }, token: t });
+const push = (mutations: unknown[], t?: string | null) =>
+  call('POST', '/sync/push', { body: { device_id: 'tallivo-mobile', mutations }, token: t });
 
 describe('envelope, tokens and CORS', () => {
   test('health answers without a token, in the envelope', async () => {
@@ -61,14 +87,21 @@ describe('envelope, tokens and CORS', () => {
     expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
     const other = await call('GET', '/health', { origin: 'http://evil.example' });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
-    const pre = await fetch(`${server.url}/sync/push`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } });
+    const pre = await fetch(`${server.url}/sync/push`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
   });
 
   test('unknown routes and bad JSON are refusals in the envelope', async () => {
     expect((await call('GET', '/nothing')).json).toMatchObject({ error_code: 'NOT_FOUND' });
-    const bad = await fetch(`${server.url}/sync/push`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: '{oops' });
+    const bad = await fetch(`${server.url}/sync/push`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: '{oops',
+    });
     expect(bad.status).toBe(400);
     expect(await bad.json()).toMatchObject({ error_code: 'INVALID_JSON' });
   });
@@ -77,14 +110,24 @@ describe('envelope, tokens and CORS', () => {
 describe('push', () => {
   test('a mutation sent twice is applied once and answered already_applied the second time', async () => {
     const m = product('p1');
-    expect((await push([m])).json!.data.results).toEqual([{ client_mutation_id: m.client_mutation_id, status: 'applied', entity_type: 'product', entity_id: 'p1' }]);
+    expect((await push([m])).json!.data.results).toEqual([
+      { client_mutation_id: m.client_mutation_id, status: 'applied', entity_type: 'product', entity_id: 'p1' },
+    ]);
     expect((await push([m])).json!.data.results[0].status).toBe('already_applied');
     expect(await server.store.appliedMutations(shopId)).toHaveLength(1);
-    expect(await server.store.rows(shopId, 'store_stocks')).toMatchObject([{ product_id: 'p1', store_id: storeId, quantity: 10 }]);
+    expect(await server.store.rows(shopId, 'store_stocks')).toMatchObject([
+      { product_id: 'p1', store_id: storeId, quantity: 10 },
+    ]);
   });
 
   test('a sale lowers the stock of tracked products, raises the debt of its customer and records its income', async () => {
-    const customer = mutation('customer', { id: 'c1', shop_id: shopId, full_name: 'Awa', credit_limit: 0, current_debt: 0 });
+    const customer = mutation('customer', {
+      id: 'c1',
+      shop_id: shopId,
+      full_name: 'Awa',
+      credit_limit: 0,
+      current_debt: 0,
+    });
     const sale = mutation('sale', {
       id: 's1',
       store_id: storeId,
@@ -100,11 +143,20 @@ describe('push', () => {
     const results = (await push([product('p1'), customer, sale])).json!.data.results;
     expect(results.map((r: { status: string }) => r.status)).toEqual(['applied', 'applied', 'applied']);
     const [row] = await server.store.rows(shopId, 'sales');
-    expect(row).toMatchObject({ id: 's1', total_amount: 3000, paid_amount: 1500, due_amount: 1500, payment_status: 'partial', customer_name: 'Awa' });
+    expect(row).toMatchObject({
+      id: 's1',
+      total_amount: 3000,
+      paid_amount: 1500,
+      due_amount: 1500,
+      payment_status: 'partial',
+      customer_name: 'Awa',
+    });
     expect(row!.items).toMatchObject([{ product_name: 'Produit p1', line_total: 3000, purchase_price: 600 }]);
     expect(await server.store.rows(shopId, 'store_stocks')).toMatchObject([{ quantity: 7 }]);
     expect(await server.store.rows(shopId, 'customers')).toMatchObject([{ current_debt: 1500 }]);
-    expect(await server.store.rows(shopId, 'financial_transactions')).toMatchObject([{ type: 'income', amount: 1500, reference_type: 'sale', reference_id: 's1' }]);
+    expect(await server.store.rows(shopId, 'financial_transactions')).toMatchObject([
+      { type: 'income', amount: 1500, reference_type: 'sale', reference_id: 's1' },
+    ]);
   });
 
   test.each([
@@ -114,7 +166,12 @@ describe('push', () => {
     const m = product('p1');
     server.faults.reject(m.client_mutation_id, message);
     const [r] = (await push([m])).json!.data.results;
-    expect(r).toEqual({ client_mutation_id: m.client_mutation_id, entity_type: 'product', entity_id: 'p1', ...expected });
+    expect(r).toEqual({
+      client_mutation_id: m.client_mutation_id,
+      entity_type: 'product',
+      entity_id: 'p1',
+      ...expected,
+    });
     expect(await server.store.rows(shopId, 'products')).toEqual([]);
   });
 
@@ -143,7 +200,8 @@ describe('push', () => {
   test('a shop cannot overwrite the rows of another shop', async () => {
     await push([product('p1')]);
     const other = await server.registerSession();
-    const [r] = (await push([mutation('product', { id: 'p1', name: 'Volé', selling_price: 1 }, 'update')], other.token)).json!.data.results;
+    const [r] = (await push([mutation('product', { id: 'p1', name: 'Volé', selling_price: 1 }, 'update')], other.token))
+      .json!.data.results;
     expect(r.status).toBe('rejected');
     expect((await server.store.rows(shopId, 'products'))[0]).toMatchObject({ name: 'Produit p1' });
     expect(await server.store.rows(other.shopId, 'products')).toEqual([]);

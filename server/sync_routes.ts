@@ -13,20 +13,35 @@ interface PushResult {
 
 function readMutation(raw: Record<string, unknown>): Mutation | null {
   const { client_mutation_id: cmid, entity_type: type, entity_id: id, action, payload } = raw;
-  if (typeof cmid !== 'string' || typeof type !== 'string' || typeof id !== 'string' || typeof action !== 'string' || !isJsonObject(payload)) return null;
+  if (
+    typeof cmid !== 'string' ||
+    typeof type !== 'string' ||
+    typeof id !== 'string' ||
+    typeof action !== 'string' ||
+    !isJsonObject(payload)
+  )
+    return null;
   return { clientMutationId: cmid, entityType: type, entityId: id, action, payload };
 }
 
 async function pushOne(deps: ServerDeps, session: ServerSession, raw: unknown): Promise<PushResult> {
   if (!isJsonObject(raw)) return { status: 'rejected', message: 'Mutation invalide' };
   const cmid = raw.client_mutation_id;
-  if (typeof cmid !== 'string' || cmid === '') return { status: 'rejected', message: 'client_mutation_id manquant', entity_type: raw.entity_type, entity_id: raw.entity_id };
+  if (typeof cmid !== 'string' || cmid === '')
+    return {
+      status: 'rejected',
+      message: 'client_mutation_id manquant',
+      entity_type: raw.entity_type,
+      entity_id: raw.entity_id,
+    };
   const about = { client_mutation_id: cmid, entity_type: raw.entity_type, entity_id: raw.entity_id };
   const m = readMutation(raw);
   if (!m) return { ...about, status: 'rejected', message: 'Mutation invalide' };
   if (deps.faults.rejections.has(cmid)) {
     const message = deps.faults.rejections.get(cmid);
-    return message === null || message === undefined ? { ...about, status: 'rejected' } : { ...about, status: 'rejected', message };
+    return message === null || message === undefined
+      ? { ...about, status: 'rejected' }
+      : { ...about, status: 'rejected', message };
   }
   try {
     // The mutation, its rows and its log entry commit together: a repeat is seen as applied.

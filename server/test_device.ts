@@ -39,7 +39,10 @@ export async function createTestDevice(serverUrl: string, options: TestDeviceOpt
     requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
     return fetch(input, init);
   };
-  const platform = createTestPlatform({ connectivity: new MemoryConnectivity(options.online ?? true), fetch: recording });
+  const platform = createTestPlatform({
+    connectivity: new MemoryConnectivity(options.online ?? true),
+    fetch: recording,
+  });
   const localDb = new LocalDbService({
     openDatabase: (name) => platform.openDatabase(name),
     keyStore: platform.keyStore,

@@ -1,6 +1,13 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createApp, type Faults, type RegisterSessionOptions, type RegisteredSession, type ServerOptions, type StandInApp } from './app';
+import {
+  createApp,
+  type Faults,
+  type RegisterSessionOptions,
+  type RegisteredSession,
+  type ServerOptions,
+  type StandInApp,
+} from './app';
 import type { ServerStore } from './store';
 
 export interface TestServer {

@@ -93,9 +93,24 @@ describe('addresses', () => {
 
   test.each([
     ['an empty query adds no "?"', '/sync/pull', {}, '/api/sync/pull'],
-    ['a query is URI-encoded', '/sync/pull', { since: '2026-03-14 10:30:00&x' }, '/api/sync/pull?since=2026-03-14+10%3A30%3A00%26x'],
-    ['a query written in the path stays when no map is given', '/sync/pull?since=5', undefined, '/api/sync/pull?since=5'],
-    ['a query map replaces the one written in the path', '/sync/pull?since=5', { since: '7' }, '/api/sync/pull?since=7'],
+    [
+      'a query is URI-encoded',
+      '/sync/pull',
+      { since: '2026-03-14 10:30:00&x' },
+      '/api/sync/pull?since=2026-03-14+10%3A30%3A00%26x',
+    ],
+    [
+      'a query written in the path stays when no map is given',
+      '/sync/pull?since=5',
+      undefined,
+      '/api/sync/pull?since=5',
+    ],
+    [
+      'a query map replaces the one written in the path',
+      '/sync/pull?since=5',
+      { since: '7' },
+      '/api/sync/pull?since=7',
+    ],
   ])('%s', async (_name, path, query, expected) => {
     const s = await scripted(() => ok(null));
     await client([s.base]).get(path, query);
@@ -167,15 +182,35 @@ describe('answers', () => {
 
   test.each([
     ['a 500 without code or message', 500, '{}', 'API_ERROR', 'Erreur serveur (500).'],
-    ['a refusal with its code and message', 401, '{"error_code":"UNAUTHORIZED","message":"Jeton expiré"}', 'UNAUTHORIZED', 'Jeton expiré'],
-    ['a non-JSON body with 502', 502, '<html>Bad gateway</html>', 'INVALID_RESPONSE', 'Réponse serveur invalide (502).'],
+    [
+      'a refusal with its code and message',
+      401,
+      '{"error_code":"UNAUTHORIZED","message":"Jeton expiré"}',
+      'UNAUTHORIZED',
+      'Jeton expiré',
+    ],
+    [
+      'a non-JSON body with 502',
+      502,
+      '<html>Bad gateway</html>',
+      'INVALID_RESPONSE',
+      'Réponse serveur invalide (502).',
+    ],
     ['an empty body with a success status', 200, '', 'INVALID_RESPONSE', 'Réponse serveur invalide (200).'],
     ['a JSON list with a success status', 200, '[1,2]', 'INVALID_RESPONSE', 'Réponse serveur invalide (200).'],
     ['an error code that is not a text', 422, '{"error_code":42,"message":"x"}', 'API_ERROR', 'Erreur serveur (422).'],
-    ['a message that is not a text', 400, '{"error_code":"BAD","message":{"fr":"x"}}', 'API_ERROR', 'Erreur serveur (400).'],
+    [
+      'a message that is not a text',
+      400,
+      '{"error_code":"BAD","message":{"fr":"x"}}',
+      'API_ERROR',
+      'Erreur serveur (400).',
+    ],
   ])('%s is an ApiException', async (_name, status, body, code, message) => {
     const s = await scripted(() => ({ status, body }));
-    const failure = await client([s.base]).get('/x').catch((e: unknown) => e);
+    const failure = await client([s.base])
+      .get('/x')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: status, code, message });
     expect(String(failure)).toBe(message);

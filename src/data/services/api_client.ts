@@ -143,7 +143,13 @@ export class ApiClient {
     return this.send('PUT', path, null, JSON.stringify(body), options.timeoutMs ?? WRITE_TIMEOUT_MS);
   }
 
-  private async send(method: string, path: string, query: QueryMap | null | undefined, body: string | undefined, limitMs: number): Promise<unknown> {
+  private async send(
+    method: string,
+    path: string,
+    query: QueryMap | null | undefined,
+    body: string | undefined,
+    limitMs: number,
+  ): Promise<unknown> {
     const request: RequestFn = (base, limit) => this.attempt(method, path, query, body, base, limit);
     const raw = await this.requestWithFallback(request, limitMs);
     return this.decodeResponse(raw);
@@ -218,9 +224,16 @@ export class ApiClient {
     const message = decoded.message;
     const fallback = new ApiException(raw.status, 'API_ERROR', `Erreur serveur (${raw.status}).`);
     // A refusal whose code or message is not a text is still a refusal, never an outage.
-    if ((code !== undefined && code !== null && typeof code !== 'string') || (message !== undefined && message !== null && typeof message !== 'string')) {
+    if (
+      (code !== undefined && code !== null && typeof code !== 'string') ||
+      (message !== undefined && message !== null && typeof message !== 'string')
+    ) {
       throw fallback;
     }
-    throw new ApiException(raw.status, typeof code === 'string' ? code : 'API_ERROR', typeof message === 'string' ? message : fallback.message);
+    throw new ApiException(
+      raw.status,
+      typeof code === 'string' ? code : 'API_ERROR',
+      typeof message === 'string' ? message : fallback.message,
+    );
   }
 }

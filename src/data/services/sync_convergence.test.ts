@@ -14,7 +14,11 @@ beforeEach(async () => {
   const owner = await server.registerSession({ user: { full_name: 'Awa' } });
   shopId = owner.shopId;
   storeId = owner.storeIds[0]!;
-  const cashier = await server.registerSession({ shop: { id: shopId }, user: { full_name: 'Moussa', role: 'cashier' }, stores: [{ id: storeId, name: 'Magasin principal' }] });
+  const cashier = await server.registerSession({
+    shop: { id: shopId },
+    user: { full_name: 'Moussa', role: 'cashier' },
+    stores: [{ id: storeId, name: 'Magasin principal' }],
+  });
   a = await createTestDevice(server.url, { token: owner.token, online: false });
   b = await createTestDevice(server.url, { token: cashier.token });
 });
@@ -36,7 +40,13 @@ async function settle(d: TestDevice): Promise<void> {
 const q = async (d: TestDevice, sql: string) => (await d.localDb.database()).query(sql);
 
 /** What the sale repository writes: the sale, its stock change and income, and its outbox row, in one transaction. */
-async function sellOffline(d: TestDevice, saleId: string, productId: string, quantity: number, price: number): Promise<void> {
+async function sellOffline(
+  d: TestDevice,
+  saleId: string,
+  productId: string,
+  quantity: number,
+  price: number,
+): Promise<void> {
   const db = await d.localDb.database();
   await db.transaction(async (tx: DbExecutor) => {
     const total = quantity * price;
@@ -56,10 +66,27 @@ async function sellOffline(d: TestDevice, saleId: string, productId: string, qua
       payment_status: 'paid',
       status: 'completed',
       sold_at: '2026-03-14 10:30:00',
-      items_json: JSON.stringify([{ id: `${saleId}-l1`, sale_id: saleId, product_id: productId, product_name: 'Riz 5 kg', quantity, unit_price: price, purchase_price: 0, discount_amount: 0, line_total: total, returned_qty: 0 }]),
+      items_json: JSON.stringify([
+        {
+          id: `${saleId}-l1`,
+          sale_id: saleId,
+          product_id: productId,
+          product_name: 'Riz 5 kg',
+          quantity,
+          unit_price: price,
+          purchase_price: 0,
+          discount_amount: 0,
+          line_total: total,
+          returned_qty: 0,
+        },
+      ]),
       is_pending_sync: 1,
     });
-    await tx.execute('UPDATE store_stocks SET quantity = quantity - ? WHERE store_id = ? AND product_id = ?', [quantity, storeId, productId]);
+    await tx.execute('UPDATE store_stocks SET quantity = quantity - ? WHERE store_id = ? AND product_id = ?', [
+      quantity,
+      storeId,
+      productId,
+    ]);
     await tx.insert('financial_transactions', {
       id: `${saleId}-own-income`,
       shop_id: shopId,
@@ -111,7 +138,17 @@ test('a sale made offline on one device reaches the other once, even when the an
     entityId: 'riz',
     entityType: 'product',
     shopId,
-    payload: { id: 'riz', shop_id: shopId, name: 'Riz 5 kg', selling_price: 2500, purchase_price: 2000, track_stock: 1, is_active: 1, initial_stock: 10, store_id: storeId },
+    payload: {
+      id: 'riz',
+      shop_id: shopId,
+      name: 'Riz 5 kg',
+      selling_price: 2500,
+      purchase_price: 2000,
+      track_stock: 1,
+      is_active: 1,
+      initial_stock: 10,
+      store_id: storeId,
+    },
   });
   expect(await b.sync.sync(shopId)).toBe(true);
 
@@ -120,7 +157,9 @@ test('a sale made offline on one device reaches the other once, even when the an
   expect(a.sync.isOnline).toBe(false);
   a.platform.connectivity.setOnline(true);
   await settle(a);
-  expect(await q(a, 'SELECT store_id, product_id, quantity FROM store_stocks')).toEqual([{ store_id: storeId, product_id: 'riz', quantity: 10 }]);
+  expect(await q(a, 'SELECT store_id, product_id, quantity FROM store_stocks')).toEqual([
+    { store_id: storeId, product_id: 'riz', quantity: 10 },
+  ]);
 
   // Offline again, A sells 3: nothing leaves the device.
   a.platform.connectivity.setOnline(false);
@@ -152,18 +191,46 @@ test('a sale made offline on one device reaches the other once, even when the an
       { id: 'sale-1', total_amount: 7500, paid_amount: 7500, payment_status: 'paid', is_pending_sync: 0 },
     ]);
     expect(await q(d, 'SELECT product_id, quantity FROM store_stocks')).toEqual([{ product_id: 'riz', quantity: 7 }]);
-    expect(await q(d, "SELECT amount FROM financial_transactions WHERE reference_type = 'sale' AND reference_id = 'sale-1'")).toEqual([{ amount: 7500 }]);
+    expect(
+      await q(d, "SELECT amount FROM financial_transactions WHERE reference_type = 'sale' AND reference_id = 'sale-1'"),
+    ).toEqual([{ amount: 7500 }]);
   }
-  const [line] = JSON.parse(String((await q(b, 'SELECT items_json FROM sales'))[0]!.items_json)) as { product_name: string; quantity: number }[];
+  const [line] = JSON.parse(String((await q(b, 'SELECT items_json FROM sales'))[0]!.items_json)) as {
+    product_name: string;
+    quantity: number;
+  }[];
   expect(line).toMatchObject({ product_name: 'Riz 5 kg', quantity: 3 });
 });
 
 test('customers written on both devices while apart end up the same on both', async () => {
   await a.sync.start(shopId);
   await b.sync.start(shopId);
-  const customer = (id: string, name: string) => ({ id, shop_id: shopId, full_name: name, phone: null, email: null, address: null, credit_limit: 0, current_debt: 0 });
-  await a.localDb.enqueueMutation({ action: 'create', clientMutationId: 'cm-c1', entityId: 'c1', entityType: 'customer', shopId, payload: customer('c1', 'Fatou') });
-  await b.localDb.enqueueMutation({ action: 'create', clientMutationId: 'cm-c2', entityId: 'c2', entityType: 'customer', shopId, payload: customer('c2', 'Ibrahim') });
+  const customer = (id: string, name: string) => ({
+    id,
+    shop_id: shopId,
+    full_name: name,
+    phone: null,
+    email: null,
+    address: null,
+    credit_limit: 0,
+    current_debt: 0,
+  });
+  await a.localDb.enqueueMutation({
+    action: 'create',
+    clientMutationId: 'cm-c1',
+    entityId: 'c1',
+    entityType: 'customer',
+    shopId,
+    payload: customer('c1', 'Fatou'),
+  });
+  await b.localDb.enqueueMutation({
+    action: 'create',
+    clientMutationId: 'cm-c2',
+    entityId: 'c2',
+    entityType: 'customer',
+    shopId,
+    payload: customer('c2', 'Ibrahim'),
+  });
   a.platform.connectivity.setOnline(true);
   await settle(a);
   expect(await b.sync.sync(shopId)).toBe(true);

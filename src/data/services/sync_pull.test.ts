@@ -39,8 +39,16 @@ describe('pulled rows', () => {
     ['with the text 7,5 gets 5 (a comma does not read)', { min_stock_alert: '7,5' }, { min_stock_alert: 5 }],
     ['with a selling price written 1 500 gets 0', { selling_price: '1 500' }, { selling_price: 0 }],
     ['without flags tracks stock and is active', {}, { track_stock: 1, is_active: 1 }],
-    ['with the text true for its flags gets 0', { track_stock: 'true', is_active: 'true' }, { track_stock: 0, is_active: 0 }],
-    ['with the number 1.0 for its flags gets 1', { track_stock: 1.0, is_active: 1.0 }, { track_stock: 1, is_active: 1 }],
+    [
+      'with the text true for its flags gets 0',
+      { track_stock: 'true', is_active: 'true' },
+      { track_stock: 0, is_active: 0 },
+    ],
+    [
+      'with the number 1.0 for its flags gets 1',
+      { track_stock: 1.0, is_active: 1.0 },
+      { track_stock: 1, is_active: 1 },
+    ],
   ])('a product %s', (_name, extra, expected) => {
     expect(mapPulledRow('products', { ...product, ...extra })).toMatchObject(expected);
   });
@@ -53,7 +61,15 @@ describe('pulled rows', () => {
 
   test('a sale is stored with its lines as JSON and is never pending', () => {
     const row = mapPulledRow('sales', { id: 'v1', items: [{ id: 'l1', quantity: 2 }], is_pending_sync: 1 });
-    expect(row).toMatchObject({ items_json: '[{"id":"l1","quantity":2}]', is_pending_sync: 0, discount_type: 'none', payment_method: 'cash', payment_status: 'paid', status: 'completed', change_amount: 0 });
+    expect(row).toMatchObject({
+      items_json: '[{"id":"l1","quantity":2}]',
+      is_pending_sync: 0,
+      discount_type: 'none',
+      payment_method: 'cash',
+      payment_status: 'paid',
+      status: 'completed',
+      change_amount: 0,
+    });
     expect(mapPulledRow('sales', { id: 'v2' }).items_json).toBe('[]');
   });
 
@@ -72,7 +88,11 @@ describe('pulled rows', () => {
     ['absent without a list', {}, 'null'],
     ['true without a list', { has_custom_permissions: true }, '[]'],
     ['the number 1 with a list', { has_custom_permissions: 1, custom_permissions: ['sales.view'] }, '["sales.view"]'],
-    ['false with a non-empty list', { has_custom_permissions: false, custom_permissions: ['sales.view'] }, '["sales.view"]'],
+    [
+      'false with a non-empty list',
+      { has_custom_permissions: false, custom_permissions: ['sales.view'] },
+      '["sales.view"]',
+    ],
   ])('an employee whose custom flag is %s stores %s', (_name, extra, expected) => {
     const row = mapPulledRow('employees', { id: 'e1', ...extra, pin_digest: 'secret' });
     expect(row.custom_permissions_json).toBe(expected);
@@ -92,7 +112,10 @@ describe('the pull batch', () => {
   test('tables go in their fixed order, with the alert and reference deletes before their inserts', () => {
     const batch = buildPullBatch(
       {
-        financial_transactions: [{ id: 'f1', reference_type: 'sale', reference_id: 'v1' }, { id: 'f2', reference_type: 'sale' }],
+        financial_transactions: [
+          { id: 'f1', reference_type: 'sale', reference_id: 'v1' },
+          { id: 'f2', reference_type: 'sale' },
+        ],
         notifications: [
           { id: 'n1', type: 'low_stock', entity_id: 'p1' },
           { id: 'n2', type: 'system', entity_id: 'p1' },
@@ -122,7 +145,10 @@ describe('the pull batch', () => {
     ['an element that is not an object', { products: ['p1'] }],
     ['a notification type that is not a text', { notifications: [{ id: 'n1', type: 3, entity_id: 'p1' }] }],
     ['a notification entity that is not a text', { notifications: [{ id: 'n1', type: 'low_stock', entity_id: 7 }] }],
-    ['a reference id that is not a text', { financial_transactions: [{ id: 'f1', reference_type: 'sale', reference_id: 9 }] }],
+    [
+      'a reference id that is not a text',
+      { financial_transactions: [{ id: 'f1', reference_type: 'sale', reference_id: 9 }] },
+    ],
   ])('%s is refused before anything is written', (_name, answer) => {
     expect(() => buildPullBatch(answer, 'shop-1')).toThrow(PullFormatError);
   });

@@ -101,7 +101,20 @@ const MAPPINGS: Record<PulledTable, Column[]> = {
   brands: same('id', 'shop_id', 'name', 'description', 'deleted_at'),
   units: same('id', 'shop_id', 'name', 'short_name', 'deleted_at'),
   products: [
-    ...same('id', 'shop_id', 'category_id', 'brand_id', 'unit_id', 'sku', 'barcode', 'name', 'description', 'image_url', 'deleted_at', 'updated_at'),
+    ...same(
+      'id',
+      'shop_id',
+      'category_id',
+      'brand_id',
+      'unit_id',
+      'sku',
+      'barcode',
+      'name',
+      'description',
+      'image_url',
+      'deleted_at',
+      'updated_at',
+    ),
     ['purchase_price', real('purchase_price')],
     ['selling_price', real('selling_price', 0)],
     ['wholesale_price', real('wholesale_price')],
@@ -110,10 +123,34 @@ const MAPPINGS: Record<PulledTable, Column[]> = {
     ['is_active', flag('is_active', 1)],
   ],
   store_stocks: [...same('id', 'shop_id', 'store_id', 'product_id'), ['quantity', real('quantity', 0)]],
-  customers: [...same('id', 'shop_id', 'full_name', 'phone', 'email', 'address', 'deleted_at'), ...reals(0, 'credit_limit', 'current_debt')],
+  customers: [
+    ...same('id', 'shop_id', 'full_name', 'phone', 'email', 'address', 'deleted_at'),
+    ...reals(0, 'credit_limit', 'current_debt'),
+  ],
   sales: [
-    ...same('id', 'shop_id', 'store_id', 'store_name', 'customer_id', 'customer_name', 'seller_name', 'receipt_number', 'due_date', 'notes', 'sold_at'),
-    ...reals(0, 'subtotal', 'discount_value', 'discount_amount', 'total_amount', 'paid_amount', 'due_amount', 'change_amount'),
+    ...same(
+      'id',
+      'shop_id',
+      'store_id',
+      'store_name',
+      'customer_id',
+      'customer_name',
+      'seller_name',
+      'receipt_number',
+      'due_date',
+      'notes',
+      'sold_at',
+    ),
+    ...reals(
+      0,
+      'subtotal',
+      'discount_value',
+      'discount_amount',
+      'total_amount',
+      'paid_amount',
+      'due_amount',
+      'change_amount',
+    ),
     ['discount_type', copiedOr('discount_type', 'none')],
     ['payment_method', copiedOr('payment_method', 'cash')],
     ['payment_status', copiedOr('payment_status', 'paid')],
@@ -136,7 +173,10 @@ const MAPPINGS: Record<PulledTable, Column[]> = {
     ['payment_method', copiedOr('payment_method', 'cash')],
     ['paid_at', copiedOr('paid_at', '')],
   ],
-  suppliers: [...same('id', 'shop_id', 'name', 'phone', 'email', 'address', 'notes', 'deleted_at'), ['current_debt', real('current_debt', 0)]],
+  suppliers: [
+    ...same('id', 'shop_id', 'name', 'phone', 'email', 'address', 'notes', 'deleted_at'),
+    ['current_debt', real('current_debt', 0)],
+  ],
   purchase_orders: [
     ...same('id', 'shop_id', 'store_id', 'supplier_id', 'supplier_name', 'order_number', 'received_at', 'notes'),
     ['status', copiedOr('status', 'ordered')],
@@ -200,7 +240,21 @@ const MAPPINGS: Record<PulledTable, Column[]> = {
     ['is_active', flag('is_active', 1)],
   ],
   restaurant_orders: [
-    ...same('id', 'shop_id', 'store_id', 'table_id', 'table_name', 'user_id', 'user_name', 'customer_id', 'customer_name', 'notes', 'sale_id', 'closed_at', 'updated_at'),
+    ...same(
+      'id',
+      'shop_id',
+      'store_id',
+      'table_id',
+      'table_name',
+      'user_id',
+      'user_name',
+      'customer_id',
+      'customer_name',
+      'notes',
+      'sale_id',
+      'closed_at',
+      'updated_at',
+    ),
     ['order_number', copiedOr('order_number', '')],
     ['order_type', copiedOr('order_type', 'dine_in')],
     ['guest_count', integer('guest_count', 1)],
@@ -244,7 +298,12 @@ function preDeletes(batch: Batch, table: PulledTable, elements: Element[], shopI
       const type = optionalText(e, 'type', table);
       const entityId = optionalText(e, 'entity_id', table);
       if (type !== null && ALERT_TYPES.has(type) && entityId !== null) {
-        batch.delete('notifications', 'shop_id = ? AND type = ? AND entity_id = ? AND id <> ?', [shopId, type, entityId, bindable(table, 'id', e.id ?? null)]);
+        batch.delete('notifications', 'shop_id = ? AND type = ? AND entity_id = ? AND id <> ?', [
+          shopId,
+          type,
+          entityId,
+          bindable(table, 'id', e.id ?? null),
+        ]);
       }
     }
   } else if (table === 'financial_transactions') {
@@ -252,7 +311,12 @@ function preDeletes(batch: Batch, table: PulledTable, elements: Element[], shopI
       const refType = optionalText(e, 'reference_type', table);
       const refId = optionalText(e, 'reference_id', table);
       if (refType !== null && refId !== null) {
-        batch.delete('financial_transactions', 'shop_id = ? AND reference_type = ? AND reference_id = ? AND id <> ?', [shopId, refType, refId, bindable(table, 'id', e.id ?? null)]);
+        batch.delete('financial_transactions', 'shop_id = ? AND reference_type = ? AND reference_id = ? AND id <> ?', [
+          shopId,
+          refType,
+          refId,
+          bindable(table, 'id', e.id ?? null),
+        ]);
       }
     }
   }

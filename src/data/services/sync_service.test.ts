@@ -51,7 +51,16 @@ async function queueProduct(d: TestDevice, id = `p${++n}`, shop = shopId): Promi
     clientMutationId: cmid,
     entityId: id,
     entityType: 'product',
-    payload: { id, shop_id: shop, name: `Produit ${id}`, selling_price: 500, track_stock: 1, is_active: 1, initial_stock: 4, store_id: storeId },
+    payload: {
+      id,
+      shop_id: shop,
+      name: `Produit ${id}`,
+      selling_price: 500,
+      track_stock: 1,
+      is_active: 1,
+      initial_stock: 4,
+      store_id: storeId,
+    },
     shopId: shop,
   });
   return cmid;
@@ -114,7 +123,9 @@ describe('guards and their texts', () => {
     expect(await d.sync.sync(shopId)).toBe(false);
     expect(d.sync.authProblem).toBe(true);
     expect(d.sync.lastError).toBe(sessionRefusedMessage('Session invalide ou expirée'));
-    expect(d.sync.lastError).toBe('Session expirée ou invalide (Session invalide ou expirée). Déconnectez-vous puis reconnectez-vous en ligne.');
+    expect(d.sync.lastError).toBe(
+      'Session expirée ou invalide (Session invalide ou expirée). Déconnectez-vous puis reconnectez-vous en ligne.',
+    );
     expect(pulls(d)).toEqual([]);
     expect(await outbox(d)).toMatchObject([{ status: 'pending', retry_count: 0 }]);
     expect(d.sync.pendingCount).toBe(1);
@@ -197,7 +208,9 @@ describe('push verdicts', () => {
     const cmid = await queueProduct(d);
     server.faults.reject(cmid, message);
     expect(await d.sync.sync(shopId)).toBe(true);
-    expect(await outbox(d)).toEqual([{ client_mutation_id: cmid, status: 'failed', retry_count: 1, last_error: expected }]);
+    expect(await outbox(d)).toEqual([
+      { client_mutation_id: cmid, status: 'failed', retry_count: 1, last_error: expected },
+    ]);
     expect(d.sync.pendingCount).toBe(1);
   });
 
@@ -245,7 +258,10 @@ describe('push answers in unexpected forms', () => {
     });
   };
   const appliedAll = (body: unknown) => ({
-    results: (body as { mutations: { client_mutation_id: string }[] }).mutations.map((m) => ({ client_mutation_id: m.client_mutation_id, status: 'applied' })),
+    results: (body as { mutations: { client_mutation_id: string }[] }).mutations.map((m) => ({
+      client_mutation_id: m.client_mutation_id,
+      status: 'applied',
+    })),
   });
 
   beforeEach(async () => {
@@ -265,7 +281,12 @@ describe('push answers in unexpected forms', () => {
     const d = await device();
     const a = await queueProduct(d);
     const b = await queueProduct(d);
-    answers.push({ results: [{ client_mutation_id: a, status: 'applied' }, { client_mutation_id: b, status: 7 }] });
+    answers.push({
+      results: [
+        { client_mutation_id: a, status: 'applied' },
+        { client_mutation_id: b, status: 7 },
+      ],
+    });
     expect(await d.sync.sync(shopId)).toBe(false);
     expect(d.sync.lastError).toMatch(/status/);
     expect((await outbox(d)).map((r) => r.client_mutation_id)).toEqual([b]);
@@ -322,7 +343,11 @@ describe('pull', () => {
     await d.platform.preferences.setString(pullCursorKey(shopId, token), '0');
     const db = await d.localDb.database();
     await db.insert('products', { id: 'local', shop_id: shopId, name: 'Local', selling_price: 1 });
-    server.faults.rewritePull = (a) => ({ ...a, server_time: undefined, categories: [{ id: 'c1', shop_id: shopId, name: 'Boissons' }] });
+    server.faults.rewritePull = (a) => ({
+      ...a,
+      server_time: undefined,
+      categories: [{ id: 'c1', shop_id: shopId, name: 'Boissons' }],
+    });
     expect(await d.sync.sync(shopId)).toBe(true);
     expect(await rows(d, 'SELECT id FROM categories')).toEqual([{ id: 'c1' }]);
     expect(d.platform.preferences.getString(pullCursorKey(shopId, token))).toBe('0');
@@ -341,7 +366,10 @@ describe('pull', () => {
       ...a,
       server_time: '999',
       categories: [{ id: 'c1', shop_id: shopId, name: 'Boissons' }],
-      products: [{ id: 'p-ok', shop_id: shopId, name: 'Riz' }, { id: 'p-bad', shop_id: shopId }],
+      products: [
+        { id: 'p-ok', shop_id: shopId, name: 'Riz' },
+        { id: 'p-bad', shop_id: shopId },
+      ],
     });
     expect(await d.sync.sync(shopId)).toBe(false);
     expect(d.sync.lastError).toMatch(/NOT NULL/);
@@ -353,24 +381,61 @@ describe('pull', () => {
   test('a server alert replaces the local alerts of its kind about the same product; others stay', async () => {
     const d = await device();
     const db = await d.localDb.database();
-    const alert = (id: string, type: string, entity: string) => ({ id, shop_id: shopId, type, title: 't', body: 'b', entity_id: entity, created_at: '2026-03-14 10:00:00' });
-    for (const a of [alert('mine-1', 'low_stock', 'P'), alert('mine-2', 'low_stock', 'P'), alert('mine-3', 'out_of_stock', 'P'), alert('mine-4', 'low_stock', 'Q'), alert('mine-5', 'system', 'S')]) {
+    const alert = (id: string, type: string, entity: string) => ({
+      id,
+      shop_id: shopId,
+      type,
+      title: 't',
+      body: 'b',
+      entity_id: entity,
+      created_at: '2026-03-14 10:00:00',
+    });
+    for (const a of [
+      alert('mine-1', 'low_stock', 'P'),
+      alert('mine-2', 'low_stock', 'P'),
+      alert('mine-3', 'out_of_stock', 'P'),
+      alert('mine-4', 'low_stock', 'Q'),
+      alert('mine-5', 'system', 'S'),
+    ]) {
       await db.insert('notifications', a);
     }
-    server.faults.rewritePull = (a) => ({ ...a, notifications: [alert('srv-1', 'low_stock', 'P'), alert('srv-2', 'system', 'S')] });
+    server.faults.rewritePull = (a) => ({
+      ...a,
+      notifications: [alert('srv-1', 'low_stock', 'P'), alert('srv-2', 'system', 'S')],
+    });
     expect(await d.sync.sync(shopId)).toBe(true);
-    expect((await rows(d, 'SELECT id FROM notifications ORDER BY id')).map((r) => r.id)).toEqual(['mine-3', 'mine-4', 'mine-5', 'srv-1', 'srv-2']);
+    expect((await rows(d, 'SELECT id FROM notifications ORDER BY id')).map((r) => r.id)).toEqual([
+      'mine-3',
+      'mine-4',
+      'mine-5',
+      'srv-1',
+      'srv-2',
+    ]);
   });
 
   test("the server's income entry for a sale replaces the device's own entry for it", async () => {
     const d = await device();
     const db = await d.localDb.database();
-    const entry = (id: string, ref: string) => ({ id, shop_id: shopId, store_id: storeId, type: 'income', category: 'Vente', amount: 1000, payment_method: 'cash', reference_type: 'sale', reference_id: ref, occurred_at: '2026-03-14 10:00:00' });
+    const entry = (id: string, ref: string) => ({
+      id,
+      shop_id: shopId,
+      store_id: storeId,
+      type: 'income',
+      category: 'Vente',
+      amount: 1000,
+      payment_method: 'cash',
+      reference_type: 'sale',
+      reference_id: ref,
+      occurred_at: '2026-03-14 10:00:00',
+    });
     await db.insert('financial_transactions', entry('mine-S', 'S'));
     await db.insert('financial_transactions', entry('mine-T', 'T'));
     server.faults.rewritePull = (a) => ({ ...a, financial_transactions: [entry('srv-S', 'S')] });
     expect(await d.sync.sync(shopId)).toBe(true);
-    expect((await rows(d, 'SELECT id FROM financial_transactions ORDER BY id')).map((r) => r.id)).toEqual(['mine-T', 'srv-S']);
+    expect((await rows(d, 'SELECT id FROM financial_transactions ORDER BY id')).map((r) => r.id)).toEqual([
+      'mine-T',
+      'srv-S',
+    ]);
   });
 
   test('the session receives every answer, and a failing receiver does not fail the pass', async () => {
@@ -381,7 +446,11 @@ describe('pull', () => {
       return Promise.reject(new Error('session en panne'));
     };
     expect(await d.sync.sync(shopId)).toBe(true);
-    expect(seen[0]).toMatchObject({ shop: { id: shopId }, stores: [{ id: storeId }], app_identity: { app_name: 'Tallivo PME' } });
+    expect(seen[0]).toMatchObject({
+      shop: { id: shopId },
+      stores: [{ id: storeId }],
+      app_identity: { app_name: 'Tallivo PME' },
+    });
     d.sync.onServerBundle = () => {
       throw new Error('encore');
     };
@@ -396,7 +465,8 @@ describe('triggers', () => {
   });
 
   /** A device whose engine reads the faked clock, so the throttle follows the timers. */
-  const timedDevice = (options: TestDeviceOptions = {}) => device({ timerEnabled: true, clock: systemClock, ...options });
+  const timedDevice = (options: TestDeviceOptions = {}) =>
+    device({ timerEnabled: true, clock: systemClock, ...options });
 
   test.each([
     [['none', 'wifi'], true],
@@ -553,6 +623,17 @@ function saleMutation(id: string) {
     entityId: id,
     entityType: 'sale',
     shopId,
-    payload: { id, store_id: storeId, customer_id: null, receipt_number: `TK-${id}`, discount_type: 'none', discount_value: 0, paid_amount: 1000, payment_method: 'cash', sold_at: '2026-03-14 10:30:00', items: [] },
+    payload: {
+      id,
+      store_id: storeId,
+      customer_id: null,
+      receipt_number: `TK-${id}`,
+      discount_type: 'none',
+      discount_value: 0,
+      paid_amount: 1000,
+      payment_method: 'cash',
+      sold_at: '2026-03-14 10:30:00',
+      items: [],
+    },
   };
 }

@@ -244,7 +244,7 @@ export class SyncService extends ChangeNotifier {
   }
 
   loadAutoSyncPreference(preferences: Preferences): void {
-    let stored: boolean | null = null;
+    let stored: boolean | null;
     try {
       stored = preferences.getBool(AUTO_SYNC_PREFERENCE);
     } catch {
@@ -302,7 +302,15 @@ export class SyncService extends ChangeNotifier {
    */
   async trySync(options: { forcePullWhenOnline?: boolean } = {}): Promise<boolean> {
     const shop = this._shopId;
-    if (shop === null || !this._autoSyncEnabled || !this._appActive || !this._isOnline || this._isSyncing || this._authProblem || !this.hasRealToken()) {
+    if (
+      shop === null ||
+      !this._autoSyncEnabled ||
+      !this._appActive ||
+      !this._isOnline ||
+      this._isSyncing ||
+      this._authProblem ||
+      !this.hasRealToken()
+    ) {
       return false;
     }
     try {
@@ -313,7 +321,12 @@ export class SyncService extends ChangeNotifier {
     if (!this._autoSyncEnabled || !this._appActive || this._shopId !== shop) return false;
     if (this._pendingCount < 1) {
       const now = this.clock.now();
-      if (!options.forcePullWhenOnline && this._lastPullAt !== null && now.getTime() - this._lastPullAt.getTime() < PULL_THROTTLE_MS) return false;
+      if (
+        !options.forcePullWhenOnline &&
+        this._lastPullAt !== null &&
+        now.getTime() - this._lastPullAt.getTime() < PULL_THROTTLE_MS
+      )
+        return false;
       this._lastPullAt = now;
     }
     return this.sync(shop);
@@ -322,7 +335,8 @@ export class SyncService extends ChangeNotifier {
   /** After auth, finance and settings writes: a pass only under the engine's own guards. */
   requestSync(shopId: string): void {
     this._shopId = shopId;
-    if (this._autoSyncEnabled && this._isOnline && !this._isSyncing && !this._authProblem && this.hasRealToken()) this.sync(shopId).catch(() => undefined);
+    if (this._autoSyncEnabled && this._isOnline && !this._isSyncing && !this._authProblem && this.hasRealToken())
+      this.sync(shopId).catch(() => undefined);
   }
 
   /** After product, stock, sale, restaurant, customer and purchase writes: a pass whenever online. */
@@ -413,7 +427,10 @@ export class SyncService extends ChangeNotifier {
     const rows = await this.localDb.pendingMutations(shopId);
     for (let start = 0; start < rows.length; start += PUSH_CHUNK_SIZE) {
       const chunk = rows.slice(start, start + PUSH_CHUNK_SIZE);
-      const data = await this.api.post('/sync/push', { device_id: DEVICE_ID, mutations: chunk.map((r) => this.mutationToPushItem(r)) });
+      const data = await this.api.post('/sync/push', {
+        device_id: DEVICE_ID,
+        mutations: chunk.map((r) => this.mutationToPushItem(r)),
+      });
       if (!isObject(data)) throw new Error('Réponse de synchronisation invalide.');
       await this.applyVerdicts(data.results);
     }
@@ -462,7 +479,9 @@ export class SyncService extends ChangeNotifier {
       const n = Number(rows[0]?.n);
       if (!Number.isFinite(n) || n < 1) cursor = null;
     }
-    const answer = await this.api.get('/sync/pull', cursor === null ? null : { since: cursor }, { timeoutMs: PULL_TIMEOUT_MS });
+    const answer = await this.api.get('/sync/pull', cursor === null ? null : { since: cursor }, {
+      timeoutMs: PULL_TIMEOUT_MS,
+    });
     if (!isObject(answer)) throw new Error('Réponse de synchronisation invalide.');
     await db.batch(buildPullBatch(answer, shopId));
     const serverTime = answer.server_time;

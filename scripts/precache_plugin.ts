@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -45,6 +45,8 @@ export function precacheServiceWorker(options: { source: string }): Plugin {
     closeBundle() {
       if (!config) return;
       const outDir = resolve(config.root, config.build.outDir);
+      // A failed build may leave no folder; its own error is the one to see.
+      if (!existsSync(join(outDir, 'index.html'))) return;
       const files = listFiles(outDir).filter((f) => f !== SW_FILE);
       const hash = createHash('sha256');
       for (const f of files) {

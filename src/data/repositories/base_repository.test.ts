@@ -25,9 +25,10 @@ class RecordingSync implements SyncHooks {
     return this.failCount ? Promise.reject(new Error('count failed')) : Promise.resolve();
   }
 
-  sync(shopId: string): Promise<boolean> {
+  syncIfOnline(shopId: string): void {
+    if (!this.isOnline) return;
     this.calls.push(`sync:${shopId}`);
-    return this.failSync ? Promise.reject(new Error('network down')) : Promise.resolve(true);
+    if (this.failSync) throw new Error('network down');
   }
 
   requestSync(shopId: string): void {
@@ -41,7 +42,13 @@ class NoteRepository extends BaseRepository {
     const db = await this.database();
     await db.transaction(async (tx: DbExecutor) => {
       await tx.insert('categories', { id, shop_id: 'shop-1', name: 'Boissons' });
-      await this.enqueue(tx, { action: 'create', entityType: 'category', entityId: id, payload: { id }, shopId: 'shop-1' });
+      await this.enqueue(tx, {
+        action: 'create',
+        entityType: 'category',
+        entityId: id,
+        payload: { id },
+        shopId: 'shop-1',
+      });
       if (failAfterWrite) throw new Error('disk full');
     });
     await this.afterWrite('shop-1', kind);
@@ -96,7 +103,12 @@ describe('write tail', () => {
     await repo.saveNote('c1');
     const rows = await localDb.pendingMutations('shop-1');
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ entity_type: 'category', entity_id: 'c1', action: 'create', payload_json: '{"id":"c1"}' });
+    expect(rows[0]).toMatchObject({
+      entity_type: 'category',
+      entity_id: 'c1',
+      action: 'create',
+      payload_json: '{"id":"c1"}',
+    });
     expect(sync.calls).toEqual(['count', 'sync:shop-1']);
   });
 
@@ -117,14 +129,21 @@ describe('write tail', () => {
     { label: 'the pending count', count: true, syncing: false, kind: 'ifOnline' as const },
     { label: 'the sync pass', count: false, syncing: true, kind: 'ifOnline' as const },
     { label: 'the sync request', count: false, syncing: true, kind: 'request' as const },
-  ])('a failure of $label never rejects a recorded write', async ({ count, syncing, kind }, { repo, sync, localDb }) => {
-    sync.failCount = count;
-    sync.failSync = syncing;
-    await expect(repo.saveNote('c1', kind)).resolves.toBeUndefined();
-    expect(await localDb.countPendingMutations('shop-1')).toBe(1);
-  });
+  ])(
+    'a failure of $label never rejects a recorded write',
+    async ({ count, syncing, kind }, { repo, sync, localDb }) => {
+      sync.failCount = count;
+      sync.failSync = syncing;
+      await expect(repo.saveNote('c1', kind)).resolves.toBeUndefined();
+      expect(await localDb.countPendingMutations('shop-1')).toBe(1);
+    },
+  );
 
-  test('a write that fails after its first row leaves neither the row nor its outbox row', async ({ repo, localDb, sync }) => {
+  test('a write that fails after its first row leaves neither the row nor its outbox row', async ({
+    repo,
+    localDb,
+    sync,
+  }) => {
     await expect(repo.saveNote('c1', 'ifOnline', true)).rejects.toThrow('disk full');
     const db = await localDb.database();
     expect(await db.select('categories')).toEqual([]);

@@ -4,11 +4,12 @@ import type { UuidGenerator } from '../../core/utils/uuid';
 import type { Database, DbExecutor } from '../../platform/sqlite/database';
 import type { JsonMap, LocalDbService, MutationAction } from '../services/local_db_service';
 
-/** What a repository asks of the sync engine after a write. */
+/** What a repository asks of the sync engine (`SyncService`) after a write. */
 export interface SyncHooks {
-  readonly isOnline: boolean;
   refreshPendingCount(): Promise<void>;
-  sync(shopId: string): Promise<boolean>;
+  /** Starts a pass whenever the device is online, without waiting for it. */
+  syncIfOnline(shopId: string): void;
+  /** Starts a pass only under the engine's own guards (automatic sync on, token held, ...). */
   requestSync(shopId: string): void;
 }
 
@@ -114,18 +115,10 @@ export abstract class BaseRepository {
       // The count is read again at the next write or pass.
     }
     try {
-      if (kind === 'ifOnline') this.syncIfOnline(shopId);
+      if (kind === 'ifOnline') this.syncService.syncIfOnline(shopId);
       else this.syncService.requestSync(shopId);
     } catch {
       // The timer or the next write starts the pass instead.
     }
-  }
-
-  /** Starts a pass when the device is online, without waiting for it; the pass keeps its own error. */
-  protected syncIfOnline(shopId: string): void {
-    if (!this.syncService.isOnline) return;
-    this.syncService.sync(shopId).catch(() => {
-      // The engine keeps its failure in its last error; the write stands.
-    });
   }
 }

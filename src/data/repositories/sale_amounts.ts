@@ -75,7 +75,8 @@ export function computeSaleAmounts(
 export function needsDiscountRight(lines: readonly CartLineFigures[], discountAmount: number): boolean {
   if (discountAmount > PRICE_EPSILON) return true;
   return lines.some(
-    (line) => line.discountAmount > PRICE_EPSILON || Math.abs(line.unitPrice - line.product.sellingPrice) > PRICE_EPSILON,
+    (line) =>
+      line.discountAmount > PRICE_EPSILON || Math.abs(line.unitPrice - line.product.sellingPrice) > PRICE_EPSILON,
   );
 }
 

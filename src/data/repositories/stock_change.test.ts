@@ -68,7 +68,10 @@ describe('applyStockChange', () => {
     expect(await db.select('notifications')).toEqual([]);
   });
 
-  test('an exit beyond the stock is refused with the quantity available and rolls the transaction back', async ({ db, uuid }) => {
+  test('an exit beyond the stock is refused with the quantity available and rolls the transaction back', async ({
+    db,
+    uuid,
+  }) => {
     await setStock(db, 3);
     const run = db.transaction(async (tx) => {
       await tx.insert('stock_movements', {

@@ -1,32 +1,14 @@
 import { AppException } from '../../core/utils/app_exception';
 import { formatDouble, QUANTITY_EPSILON } from '../../core/utils/numbers';
 import type { UuidGenerator } from '../../core/utils/uuid';
-import type { DbExecutor, Row } from '../../platform/sqlite/database';
+import { parseDouble } from '../../domain/models/record_conversions';
+import type { DbExecutor } from '../../platform/sqlite/database';
 
 /** Movement types of `stock_movements.movement_type`. */
 export type StockMovementType =
-  | 'in'
-  | 'out'
-  | 'transfer_in'
-  | 'transfer_out'
-  | 'inventory_adj'
-  | 'sale'
-  | 'sale_return'
-  | 'purchase_receipt';
+  'in' | 'out' | 'transfer_in' | 'transfer_out' | 'inventory_adj' | 'sale' | 'sale_return' | 'purchase_receipt';
 
 export type StockAlertType = 'low_stock' | 'out_of_stock';
-
-/** A number column read as a double; anything unreadable counts as `fallback`. */
-export function rowNumber(row: Row | undefined, column: string, fallback = 0): number {
-  const v = row?.[column];
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'string') {
-    const n = Number(v.trim().replace(',', '.'));
-    if (v.trim() !== '' && Number.isFinite(n)) return n;
-  }
-  return fallback;
-}
 
 export interface StoreQuantity {
   /** Id of the `store_stocks` row, null when the store has none for the product. */
@@ -44,7 +26,7 @@ export async function readStoreQuantity(tx: DbExecutor, storeId: string, product
   });
   const row = rows[0];
   if (!row) return { rowId: null, quantity: 0 };
-  return { rowId: String(row['id']), quantity: rowNumber(row, 'quantity') };
+  return { rowId: String(row['id']), quantity: parseDouble(row['quantity']) };
 }
 
 /**
@@ -186,7 +168,7 @@ export async function applyStockChange(tx: DbExecutor, uuid: UuidGenerator, chan
   const product = products[0];
   if (!product) throw new AppException('Produit introuvable.');
   const name = typeof product['name'] === 'string' ? product['name'] : String(product['name'] ?? '');
-  const threshold = rowNumber(product, 'min_stock_alert', 5);
+  const threshold = parseDouble(product['min_stock_alert'], 5);
 
   const current = await readStoreQuantity(tx, change.storeId, change.productId);
   const before = current.quantity;

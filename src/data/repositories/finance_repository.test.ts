@@ -3,7 +3,17 @@ import { CashRegisterModel } from '../../domain/models/finance_summary_model';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { isOperatingExpense } from './finance_repository';
 import { FixedClock } from '../../core/utils/clock';
-import { createMoneyBed, failWritesTo, insertEntry, moneySnapshot, OTHER_STORE, outboxRows, SHOP, STORE, type MoneyBed } from './money_test_kit';
+import {
+  createMoneyBed,
+  failWritesTo,
+  insertEntry,
+  moneySnapshot,
+  OTHER_STORE,
+  outboxRows,
+  SHOP,
+  STORE,
+  type MoneyBed,
+} from './money_test_kit';
 
 const test = base.extend<{ bed: MoneyBed }>({
   // eslint-disable-next-line no-empty-pattern
@@ -19,7 +29,11 @@ const onlineTest = base.extend<{ server: TestServer; bed: MoneyBed }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startTestServer({ clock: new FixedClock('2026-03-14 11:00:00') });
-    await server.registerSession({ token: 'tok-1', shop: { id: SHOP }, stores: [{ id: STORE, name: 'Magasin principal' }] });
+    await server.registerSession({
+      token: 'tok-1',
+      shop: { id: SHOP },
+      stores: [{ id: STORE, name: 'Magasin principal' }],
+    });
     await use(server);
     await server.close();
   },
@@ -31,7 +45,11 @@ const onlineTest = base.extend<{ server: TestServer; bed: MoneyBed }>({
 });
 
 let saleCount = 0;
-async function insertSale(bed: MoneyBed, items: Record<string, unknown>[], extra: Record<string, unknown> = {}): Promise<void> {
+async function insertSale(
+  bed: MoneyBed,
+  items: Record<string, unknown>[],
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   saleCount++;
   await bed.db.insert('sales', {
     id: `sale-${saleCount}`,
@@ -57,13 +75,33 @@ async function insertSale(bed: MoneyBed, items: Record<string, unknown>[], extra
 describe('finance summary', () => {
   test('operating expenses leave out supplier payments; cash balance counts cash entries only', async ({ bed }) => {
     await insertEntry(bed.db, { type: 'income', amount: 10000, occurred_at: '2026-03-14 08:00:00' });
-    await insertEntry(bed.db, { type: 'expense', amount: 2000, reference_type: 'supplier_payment', occurred_at: '2026-03-14 08:10:00' });
-    await insertEntry(bed.db, { type: 'expense', amount: 500, payment_method: 'mobile_money', occurred_at: '2026-03-14 08:20:00' });
-    await insertSale(bed, [{ id: 'l1', quantity: 3, returned_qty: 1, line_total: 3000, unit_price: 1000, purchase_price: 600 }]);
+    await insertEntry(bed.db, {
+      type: 'expense',
+      amount: 2000,
+      reference_type: 'supplier_payment',
+      occurred_at: '2026-03-14 08:10:00',
+    });
+    await insertEntry(bed.db, {
+      type: 'expense',
+      amount: 500,
+      payment_method: 'mobile_money',
+      occurred_at: '2026-03-14 08:20:00',
+    });
+    await insertSale(bed, [
+      { id: 'l1', quantity: 3, returned_qty: 1, line_total: 3000, unit_price: 1000, purchase_price: 600 },
+    ]);
 
     const s = await bed.finance.loadSummary(SHOP, STORE);
 
-    expect(s).toMatchObject({ totalIncome: 10000, totalExpense: 2500, netFlow: 7500, cashBalance: 8000, grossProfit: 800, netProfit: 300, openRegister: null });
+    expect(s).toMatchObject({
+      totalIncome: 10000,
+      totalExpense: 2500,
+      netFlow: 7500,
+      cashBalance: 8000,
+      grossProfit: 800,
+      netProfit: 300,
+      openRegister: null,
+    });
   });
 
   test.each([
@@ -78,9 +116,26 @@ describe('finance summary', () => {
   });
 
   test('purchases, supplier payments and refunds lower the balance but not the net profit', async ({ bed }) => {
-    await insertEntry(bed.db, { type: 'expense', amount: 7000, category: 'Achat marchandises', reference_type: 'purchase_order', occurred_at: '2026-03-14 08:00:00' });
-    await insertEntry(bed.db, { type: 'expense', amount: 3000, category: 'Paiement fournisseur', reference_type: 'supplier_payment', occurred_at: '2026-03-14 08:00:00' });
-    await insertEntry(bed.db, { type: 'expense', amount: 1000, reference_type: 'sale_return', occurred_at: '2026-03-14 08:00:00' });
+    await insertEntry(bed.db, {
+      type: 'expense',
+      amount: 7000,
+      category: 'Achat marchandises',
+      reference_type: 'purchase_order',
+      occurred_at: '2026-03-14 08:00:00',
+    });
+    await insertEntry(bed.db, {
+      type: 'expense',
+      amount: 3000,
+      category: 'Paiement fournisseur',
+      reference_type: 'supplier_payment',
+      occurred_at: '2026-03-14 08:00:00',
+    });
+    await insertEntry(bed.db, {
+      type: 'expense',
+      amount: 1000,
+      reference_type: 'sale_return',
+      occurred_at: '2026-03-14 08:00:00',
+    });
     await insertEntry(bed.db, { type: 'expense', amount: 250, category: 'Loyer', occurred_at: '2026-03-14 08:00:00' });
     // A type other than "income" is an expense.
     await insertEntry(bed.db, { type: 'retrait', amount: 50, occurred_at: '2026-03-14 08:00:00' });
@@ -111,7 +166,12 @@ describe('finance summary', () => {
 
   test('entries of another store or shop do not count', async ({ bed }) => {
     await insertEntry(bed.db, { type: 'income', amount: 100, occurred_at: '2026-03-14 08:00:00' });
-    await insertEntry(bed.db, { type: 'income', amount: 1000, store_id: OTHER_STORE, occurred_at: '2026-03-14 08:00:00' });
+    await insertEntry(bed.db, {
+      type: 'income',
+      amount: 1000,
+      store_id: OTHER_STORE,
+      occurred_at: '2026-03-14 08:00:00',
+    });
     await insertEntry(bed.db, { type: 'income', amount: 5000, shop_id: 'shop-2', occurred_at: '2026-03-14 08:00:00' });
 
     expect((await bed.finance.loadSummary(SHOP, STORE)).totalIncome).toBe(100);
@@ -124,7 +184,14 @@ describe('finance summary', () => {
 
   test('the open register is the latest opened one still open', async ({ bed }) => {
     const reg = (id: string, status: string, openedAt: string) =>
-      bed.db.insert('cash_registers', { id, shop_id: SHOP, store_id: STORE, opening_balance: 1000, status, opened_at: openedAt });
+      bed.db.insert('cash_registers', {
+        id,
+        shop_id: SHOP,
+        store_id: STORE,
+        opening_balance: 1000,
+        status,
+        opened_at: openedAt,
+      });
     await reg('r1', 'open', '2026-03-13 08:00:00');
     await reg('r2', 'open', '2026-03-14 08:00:00');
     await reg('r3', 'closed', '2026-03-14 09:00:00');
@@ -146,19 +213,62 @@ describe('entries', () => {
   });
 
   test('a manual entry is stamped now and queued with its payload', async ({ bed }) => {
-    await bed.finance.addTransaction({ shopId: SHOP, storeId: STORE, type: 'expense', category: 'Loyer', amount: 25000, paymentMethod: 'cash', description: 'Loyer mars' });
+    await bed.finance.addTransaction({
+      shopId: SHOP,
+      storeId: STORE,
+      type: 'expense',
+      category: 'Loyer',
+      amount: 25000,
+      paymentMethod: 'cash',
+      description: 'Loyer mars',
+    });
 
     const rows = await bed.db.select('financial_transactions');
-    expect(rows).toMatchObject([{ shop_id: SHOP, store_id: STORE, type: 'expense', category: 'Loyer', amount: 25000, payment_method: 'cash', description: 'Loyer mars', occurred_at: '2026-03-14 10:30:00', reference_type: null }]);
+    expect(rows).toMatchObject([
+      {
+        shop_id: SHOP,
+        store_id: STORE,
+        type: 'expense',
+        category: 'Loyer',
+        amount: 25000,
+        payment_method: 'cash',
+        description: 'Loyer mars',
+        occurred_at: '2026-03-14 10:30:00',
+        reference_type: null,
+      },
+    ]);
     const [row] = await outboxRows(bed.db);
-    expect(row).toMatchObject({ action: 'create', entity_type: 'financial_transaction', entity_id: rows[0]!['id'], shop_id: SHOP });
-    expect(row!.payload).toEqual({ id: rows[0]!['id'], store_id: STORE, type: 'expense', category: 'Loyer', amount: 25000, payment_method: 'cash', description: 'Loyer mars', occurred_at: '2026-03-14 10:30:00' });
+    expect(row).toMatchObject({
+      action: 'create',
+      entity_type: 'financial_transaction',
+      entity_id: rows[0]!['id'],
+      shop_id: SHOP,
+    });
+    expect(row!.payload).toEqual({
+      id: rows[0]!['id'],
+      store_id: STORE,
+      type: 'expense',
+      category: 'Loyer',
+      amount: 25000,
+      payment_method: 'cash',
+      description: 'Loyer mars',
+      occurred_at: '2026-03-14 10:30:00',
+    });
     expect(bed.sync.pendingCount).toBe(1);
   });
 
   test('an entry whose outbox row cannot be written is not recorded either', async ({ bed }) => {
     await failWritesTo(bed.db, 'sync_queue');
-    await expect(bed.finance.addTransaction({ shopId: SHOP, storeId: STORE, type: 'income', category: 'Divers', amount: 10, paymentMethod: 'cash' })).rejects.toThrow();
+    await expect(
+      bed.finance.addTransaction({
+        shopId: SHOP,
+        storeId: STORE,
+        type: 'income',
+        category: 'Divers',
+        amount: 10,
+        paymentMethod: 'cash',
+      }),
+    ).rejects.toThrow();
     expect(await bed.db.select('financial_transactions')).toEqual([]);
   });
 });
@@ -167,37 +277,89 @@ describe('cash registers offline', () => {
   test('opening writes an open session and queues an "open" mutation', async ({ bed }) => {
     const reg = await bed.finance.openRegister(SHOP, STORE, 5000);
 
-    expect(reg).toMatchObject({ storeId: STORE, openingBalance: 5000, status: 'open', openedAt: '2026-03-14 10:30:00', closingBalance: null, closedAt: null });
-    expect(await bed.db.select('cash_registers')).toMatchObject([{ id: reg.id, shop_id: SHOP, store_id: STORE, opening_balance: 5000, status: 'open' }]);
+    expect(reg).toMatchObject({
+      storeId: STORE,
+      openingBalance: 5000,
+      status: 'open',
+      openedAt: '2026-03-14 10:30:00',
+      closingBalance: null,
+      closedAt: null,
+    });
+    expect(await bed.db.select('cash_registers')).toMatchObject([
+      { id: reg.id, shop_id: SHOP, store_id: STORE, opening_balance: 5000, status: 'open' },
+    ]);
     const [row] = await outboxRows(bed.db);
     expect(row).toMatchObject({ action: 'open', entity_type: 'cash_register', entity_id: reg.id });
-    expect(row!.payload).toEqual({ id: reg.id, store_id: STORE, opening_balance: 5000, opened_at: '2026-03-14 10:30:00' });
+    expect(row!.payload).toEqual({
+      id: reg.id,
+      store_id: STORE,
+      opening_balance: 5000,
+      opened_at: '2026-03-14 10:30:00',
+    });
   });
 
   test('closing expects the float plus the cash entries of the store since the opening', async ({ bed }) => {
     bed.platform.clock.set('2026-03-14 08:00:00');
     const reg = await bed.finance.openRegister(SHOP, STORE, 5000);
     await insertEntry(bed.db, { type: 'income', amount: 3000, category: 'Vente', occurred_at: '2026-03-14 09:00:00' });
-    await insertEntry(bed.db, { type: 'income', amount: 1000, payment_method: 'mobile_money', occurred_at: '2026-03-14 09:30:00' });
+    await insertEntry(bed.db, {
+      type: 'income',
+      amount: 1000,
+      payment_method: 'mobile_money',
+      occurred_at: '2026-03-14 09:30:00',
+    });
     await insertEntry(bed.db, { type: 'expense', amount: 500, occurred_at: '2026-03-14 10:00:00' });
     // Not counted: before the opening, another store, another shop.
     await insertEntry(bed.db, { type: 'income', amount: 700, occurred_at: '2026-03-14 07:59:59' });
-    await insertEntry(bed.db, { type: 'income', amount: 800, store_id: OTHER_STORE, occurred_at: '2026-03-14 09:00:00' });
+    await insertEntry(bed.db, {
+      type: 'income',
+      amount: 800,
+      store_id: OTHER_STORE,
+      occurred_at: '2026-03-14 09:00:00',
+    });
     await insertEntry(bed.db, { type: 'income', amount: 900, shop_id: 'shop-2', occurred_at: '2026-03-14 09:00:00' });
     bed.platform.clock.set('2026-03-14 18:00:00');
 
     const closed = await bed.finance.closeRegister(reg, SHOP, 7000);
 
-    expect(closed).toMatchObject({ id: reg.id, storeId: STORE, openingBalance: 5000, closingBalance: 7000, expectedBalance: 7500, status: 'closed', openedAt: '2026-03-14 08:00:00', closedAt: '2026-03-14 18:00:00' });
-    expect(await bed.db.select('cash_registers')).toMatchObject([{ closing_balance: 7000, expected_balance: 7500, status: 'closed', closed_at: '2026-03-14 18:00:00' }]);
+    expect(closed).toMatchObject({
+      id: reg.id,
+      storeId: STORE,
+      openingBalance: 5000,
+      closingBalance: 7000,
+      expectedBalance: 7500,
+      status: 'closed',
+      openedAt: '2026-03-14 08:00:00',
+      closedAt: '2026-03-14 18:00:00',
+    });
+    expect(await bed.db.select('cash_registers')).toMatchObject([
+      { closing_balance: 7000, expected_balance: 7500, status: 'closed', closed_at: '2026-03-14 18:00:00' },
+    ]);
     const rows = await outboxRows(bed.db);
     expect(rows.map((r) => r['action'])).toEqual(['open', 'close']);
-    expect(rows[1]!.payload).toEqual({ id: reg.id, register_id: reg.id, closing_balance: 7000, closed_at: '2026-03-14 18:00:00' });
+    expect(rows[1]!.payload).toEqual({
+      id: reg.id,
+      register_id: reg.id,
+      closing_balance: 7000,
+      closed_at: '2026-03-14 18:00:00',
+    });
   });
 
   test('an entry stamped exactly at the opening time counts', async ({ bed }) => {
-    const reg = new CashRegisterModel({ id: 'r1', storeId: STORE, openingBalance: 100, openedAt: '2026-03-14 08:00:00' });
-    await bed.db.insert('cash_registers', { id: 'r1', shop_id: SHOP, store_id: STORE, opening_balance: 100, status: 'open', opened_at: '2026-03-14 08:00:00' });
+    const reg = new CashRegisterModel({
+      id: 'r1',
+      storeId: STORE,
+      openingBalance: 100,
+      openedAt: '2026-03-14 08:00:00',
+    });
+    await bed.db.insert('cash_registers', {
+      id: 'r1',
+      shop_id: SHOP,
+      store_id: STORE,
+      opening_balance: 100,
+      status: 'open',
+      opened_at: '2026-03-14 08:00:00',
+    });
     await insertEntry(bed.db, { type: 'income', amount: 50, occurred_at: '2026-03-14 08:00:00' });
 
     expect((await bed.finance.closeRegister(reg, SHOP, 150)).expectedBalance).toBe(150);
@@ -212,7 +374,7 @@ describe('cash registers offline', () => {
     expect(await moneySnapshot(bed.db)).toEqual(before);
   });
 
-  test('the register list is the store\'s, newest opening first', async ({ bed }) => {
+  test("the register list is the store's, newest opening first", async ({ bed }) => {
     bed.platform.clock.set('2026-03-13 08:00:00');
     const first = await bed.finance.openRegister(SHOP, STORE, 1);
     bed.platform.clock.set('2026-03-14 08:00:00');
@@ -224,22 +386,57 @@ describe('cash registers offline', () => {
 });
 
 describe('cash registers online', () => {
-  onlineTest('the server opens and closes the register and works out the expected cash; nothing is queued', async ({ bed, server }) => {
-    const reg = await bed.finance.openRegister(SHOP, STORE, 5000);
+  onlineTest(
+    'the server opens and closes the register and works out the expected cash; nothing is queued',
+    async ({ bed, server }) => {
+      const reg = await bed.finance.openRegister(SHOP, STORE, 5000);
 
-    expect(reg).toMatchObject({ storeId: STORE, openingBalance: 5000, status: 'open', openedAt: '2026-03-14 11:00:00' });
-    expect(await bed.db.select('cash_registers')).toMatchObject([{ id: reg.id, shop_id: SHOP, store_id: STORE, opening_balance: 5000, status: 'open', opened_at: '2026-03-14 11:00:00' }]);
+      expect(reg).toMatchObject({
+        storeId: STORE,
+        openingBalance: 5000,
+        status: 'open',
+        openedAt: '2026-03-14 11:00:00',
+      });
+      expect(await bed.db.select('cash_registers')).toMatchObject([
+        {
+          id: reg.id,
+          shop_id: SHOP,
+          store_id: STORE,
+          opening_balance: 5000,
+          status: 'open',
+          opened_at: '2026-03-14 11:00:00',
+        },
+      ]);
 
-    await server.store.db.transaction((tx) =>
-      server.store.putRecord(tx, 'financial_transactions', { id: 'ft-s1', shop_id: SHOP, store_id: STORE, type: 'income', amount: 2500, payment_method: 'cash', occurred_at: '2026-03-14 11:30:00' }),
-    );
-    const closed = await bed.finance.closeRegister(reg, SHOP, 7400);
+      await server.store.db.transaction((tx) =>
+        server.store.putRecord(tx, 'financial_transactions', {
+          id: 'ft-s1',
+          shop_id: SHOP,
+          store_id: STORE,
+          type: 'income',
+          amount: 2500,
+          payment_method: 'cash',
+          occurred_at: '2026-03-14 11:30:00',
+        }),
+      );
+      const closed = await bed.finance.closeRegister(reg, SHOP, 7400);
 
-    expect(closed).toMatchObject({ id: reg.id, closingBalance: 7400, expectedBalance: 7500, status: 'closed', closedAt: '2026-03-14 11:00:00' });
-    expect(await bed.db.select('cash_registers')).toMatchObject([{ closing_balance: 7400, expected_balance: 7500, status: 'closed', closed_at: '2026-03-14 11:00:00' }]);
-    expect(await outboxRows(bed.db)).toEqual([]);
-    expect(await server.store.rows(SHOP, 'cash_registers')).toMatchObject([{ id: reg.id, status: 'closed', expected_balance: 7500 }]);
-  });
+      expect(closed).toMatchObject({
+        id: reg.id,
+        closingBalance: 7400,
+        expectedBalance: 7500,
+        status: 'closed',
+        closedAt: '2026-03-14 11:00:00',
+      });
+      expect(await bed.db.select('cash_registers')).toMatchObject([
+        { closing_balance: 7400, expected_balance: 7500, status: 'closed', closed_at: '2026-03-14 11:00:00' },
+      ]);
+      expect(await outboxRows(bed.db)).toEqual([]);
+      expect(await server.store.rows(SHOP, 'cash_registers')).toMatchObject([
+        { id: reg.id, status: 'closed', expected_balance: 7500 },
+      ]);
+    },
+  );
 
   onlineTest('a refusal of the server (422) still opens the register locally and queues it', async ({ bed }) => {
     // The server knows no such store and refuses.

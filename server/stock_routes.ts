@@ -53,7 +53,10 @@ function parsePayload(textValue: unknown): Json {
   }
 }
 
-/** "/stock/movements?store_id=" and "/stock/transfers" of the signed-in shop, newest first. */
+/**
+ * "/stock/movements?store_id=" (in the order the changes were applied, newest first: sale rows carry
+ * their 19-character sale time, so their times do not sort with the others) and "/stock/transfers".
+ */
 export function stockRoutes(router: Router, deps: ServerDeps): void {
   router.get('/stock/movements', async (ctx) => {
     const session = await deps.requireSession(ctx);
@@ -63,7 +66,7 @@ export function stockRoutes(router: Router, deps: ServerDeps): void {
       await feedNewMutations(tx, deps, session.shopId);
       const where = storeId ? 'shop_id = ? AND store_id = ?' : 'shop_id = ?';
       return tx.query(
-        `SELECT * FROM stock_movement_feed WHERE ${where} ORDER BY created_at DESC, seq DESC`,
+        `SELECT * FROM stock_movement_feed WHERE ${where} ORDER BY seq DESC`,
         storeId ? [session.shopId, storeId] : [session.shopId],
       );
     });

@@ -232,6 +232,84 @@ async function applySale(ctx: ApplyContext, m: Mutation): Promise<void> {
   }
 }
 
+/**
+ * A return or full cancellation, by the app's own rules: each returned unit refunds its line's net
+ * price scaled by the sale's total over its subtotal; the refund cancels the sale's due first and
+ * the rest is an expense; each sale line is restocked once.
+ */
+async function applySaleReturn(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const p = m.payload;
+  const returnId = text(p.return_id) ?? m.entityId;
+  const sale = await ownedRecord(ctx, 'sales', requireText(p, 'sale_id'));
+  if (!sale) throw new Rejection('Vente introuvable');
+  const saleId = String(sale.id);
+  const storeId = typeof sale.store_id === 'string' ? sale.store_id : '';
+  const lines = itemsOf({ items: sale.items ?? [] });
+  const remaining = (l: Json) =>
+    Math.min(Math.max(num(l.quantity) - num(l.returned_qty), 0), Math.max(num(l.quantity), 0));
+  const cancelFull = p.cancel_full === true || p.cancel_full === 1;
+  const requested = cancelFull
+    ? lines.filter((l) => remaining(l) > 0).map((l) => ({ saleItemId: text(l.id), quantity: remaining(l) }))
+    : itemsOf(p).map((i) => ({ saleItemId: text(i.sale_item_id), quantity: num(i.quantity) }));
+  const subtotal = num(sale.subtotal);
+  const total = num(sale.total_amount);
+  const taken = new Map<string, number>();
+  let refund = 0;
+  const updated = lines.map((l) => {
+    const asked = requested.find((r) => r.saleItemId === l.id);
+    if (!asked) return l;
+    const q = Math.min(Math.max(asked.quantity, 0), remaining(l));
+    taken.set(String(l.id), q);
+    const qty = num(l.quantity);
+    const net = qty > 0 ? num(l.line_total) / qty : 0;
+    refund += (subtotal > 0 ? (net * total) / subtotal : net) * q;
+    return { ...l, returned_qty: num(l.returned_qty) + q };
+  });
+  const left = updated.reduce((sum, l) => sum + remaining(l), 0);
+  const status = left <= 0.0001 ? (cancelFull ? 'cancelled' : 'returned') : 'partial_return';
+  const due = num(sale.due_amount);
+  const debtPart = Math.min(refund, due);
+  const cashPart = Math.max(refund - debtPart, 0);
+  await putRow(ctx, 'sales', { ...sale, status, due_amount: Math.max(due - debtPart, 0), items: updated }, saleId);
+  const customerId = text(sale.customer_id);
+  const customer = customerId && debtPart > 0 ? await ownedRecord(ctx, 'customers', customerId) : null;
+  if (customer && customerId) {
+    await putRow(
+      ctx,
+      'customers',
+      { ...customer, current_debt: Math.max(0, num(customer.current_debt) - debtPart) },
+      customerId,
+    );
+  }
+  if (cashPart > 0) {
+    await putRow(
+      ctx,
+      'financial_transactions',
+      {
+        store_id: storeId,
+        type: 'expense',
+        category: 'Remboursement client',
+        amount: cashPart,
+        payment_method: 'cash',
+        reference_type: 'sale_return',
+        reference_id: returnId,
+        description: `Remboursement vente ${text(sale.receipt_number) ?? ''}`,
+        occurred_at: formatBusinessTime(ctx.clock.now()),
+      },
+      ctx.uuid.v4(),
+    );
+  }
+  if (p.restock === true || p.restock === 1) {
+    for (const [lineId, q] of taken) {
+      const productId = text(lines.find((l) => l.id === lineId)?.product_id);
+      if (!productId) continue;
+      const product = await ctx.store.record(ctx.tx, 'products', productId);
+      if (product && !tracksStock(product)) continue;
+      await addStock(ctx, storeId, productId, q);
+    }
+  }
+}
+
 async function applyCustomerPayment(ctx: ApplyContext, m: Mutation): Promise<void> {
   const p = m.payload;
   const id = text(p.id) ?? m.entityId;
@@ -319,6 +397,8 @@ export async function applyMutation(ctx: ApplyContext, m: Mutation): Promise<voi
       return applyProduct(ctx, m);
     case 'sale':
       return applySale(ctx, m);
+    case 'sale_return':
+      return applySaleReturn(ctx, m);
     case 'customer_payment':
       return applyCustomerPayment(ctx, m);
     case 'stock_movement':

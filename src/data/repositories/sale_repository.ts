@@ -106,6 +106,18 @@ function invalidLine(item: CartItem): string | null {
   return null;
 }
 
+/** A checked sale, ready to be written. */
+interface SaleDraft {
+  input: CreateSaleInput;
+  amounts: ReturnType<typeof computeSaleAmounts>;
+  customer: CustomerModel | null;
+  lines: SaleItemModel[];
+  method: string;
+  receiptNumber: string;
+  sale: SaleModel;
+  soldAt: string;
+}
+
 function saleFromRow(row: Row): SaleModel {
   return SaleModel.fromJson(withDecodedItems(row));
 }
@@ -121,6 +133,26 @@ export class SaleRepository extends BaseRepository {
    * transaction. A rejection means nothing was recorded, so validating again never makes two sales.
    */
   async createSale(input: CreateSaleInput): Promise<SaleModel> {
+    const draft = this.draftSale(input);
+    const db = await this.database();
+    await db.transaction((tx) => this.writeSale(tx, draft));
+    await this.afterWrite(input.shopId);
+    return draft.sale;
+  }
+
+  /**
+   * The same checks and writes as `createSale`, on the caller's transaction, for an operation that
+   * must commit the sale together with its own rows (the restaurant checkout). A refusal writes
+   * nothing; the caller asks for the sync after its commit.
+   */
+  async createSaleIn(tx: DbExecutor, input: CreateSaleInput): Promise<SaleModel> {
+    const draft = this.draftSale(input);
+    await this.writeSale(tx, draft);
+    return draft.sale;
+  }
+
+  /** Checks the cart and the rights, then makes the sale's ids, time, number and lines. */
+  private draftSale(input: CreateSaleInput): SaleDraft {
     const { items, shopId, storeId } = input;
     if (items.length === 0) throw new AppException(EMPTY_CART_MESSAGE);
     for (const item of items) {
@@ -192,93 +224,90 @@ export class SaleRepository extends BaseRepository {
       items: lines,
       isPendingSync: true,
     });
+    return { input, amounts, customer, lines, method, receiptNumber, sale, soldAt };
+  }
 
-    const db = await this.database();
-    await db.transaction(async (tx) => {
-      await tx.insert('sales', {
-        id: sale.id,
+  /** Writes a drafted sale with its stock, debt, income entry and outbox row on `tx`. */
+  private async writeSale(tx: DbExecutor, draft: SaleDraft): Promise<void> {
+    const { input, amounts, customer, lines, method, receiptNumber, sale, soldAt } = draft;
+    const { items, shopId, storeId } = input;
+    await tx.insert('sales', {
+      id: sale.id,
+      shop_id: shopId,
+      store_id: storeId,
+      store_name: sale.storeName,
+      customer_id: sale.customerId,
+      customer_name: sale.customerName,
+      seller_name: sale.sellerName,
+      receipt_number: receiptNumber,
+      subtotal: sale.subtotal,
+      discount_type: sale.discountType,
+      discount_value: sale.discountValue,
+      discount_amount: sale.discountAmount,
+      total_amount: sale.totalAmount,
+      paid_amount: sale.paidAmount,
+      due_amount: sale.dueAmount,
+      change_amount: sale.changeAmount,
+      payment_method: method,
+      payment_status: sale.paymentStatus,
+      status: sale.status,
+      due_date: sale.dueDate,
+      notes: sale.notes,
+      sold_at: soldAt,
+      items_json: JSON.stringify(lines.map((l) => l.toJson())),
+      is_pending_sync: 1,
+    });
+
+    for (const item of items) {
+      if (item.product.trackStock) await this.takeSoldStock(tx, shopId, storeId, item, receiptNumber, soldAt);
+    }
+
+    if (amounts.due > 0 && customer) {
+      await tx.execute('UPDATE customers SET current_debt = current_debt + ? WHERE id = ?', [amounts.due, customer.id]);
+    }
+
+    if (amounts.paid > 0) {
+      await tx.insert('financial_transactions', {
+        id: this.uuid.v4(),
         shop_id: shopId,
         store_id: storeId,
-        store_name: sale.storeName,
+        type: 'income',
+        category: 'Vente',
+        amount: amounts.paid,
+        payment_method: INCOME_METHODS.has(method) ? method : 'cash',
+        reference_type: 'sale',
+        reference_id: sale.id,
+        description: `Encaissement vente ${receiptNumber}`,
+        occurred_at: soldAt,
+      });
+    }
+
+    await this.enqueue(tx, {
+      action: 'create',
+      entityType: 'sale',
+      entityId: sale.id,
+      shopId,
+      payload: {
+        id: sale.id,
+        store_id: storeId,
         customer_id: sale.customerId,
-        customer_name: sale.customerName,
-        seller_name: sale.sellerName,
         receipt_number: receiptNumber,
-        subtotal: sale.subtotal,
         discount_type: sale.discountType,
         discount_value: sale.discountValue,
-        discount_amount: sale.discountAmount,
-        total_amount: sale.totalAmount,
         paid_amount: sale.paidAmount,
-        due_amount: sale.dueAmount,
-        change_amount: sale.changeAmount,
         payment_method: method,
-        payment_status: sale.paymentStatus,
-        status: sale.status,
         due_date: sale.dueDate,
         notes: sale.notes,
         sold_at: soldAt,
-        items_json: JSON.stringify(lines.map((l) => l.toJson())),
-        is_pending_sync: 1,
-      });
-
-      for (const item of items) {
-        if (item.product.trackStock) await this.takeSoldStock(tx, shopId, storeId, item, receiptNumber, soldAt);
-      }
-
-      if (amounts.due > 0 && customer) {
-        await tx.execute('UPDATE customers SET current_debt = current_debt + ? WHERE id = ?', [
-          amounts.due,
-          customer.id,
-        ]);
-      }
-
-      if (amounts.paid > 0) {
-        await tx.insert('financial_transactions', {
-          id: this.uuid.v4(),
-          shop_id: shopId,
-          store_id: storeId,
-          type: 'income',
-          category: 'Vente',
-          amount: amounts.paid,
-          payment_method: INCOME_METHODS.has(method) ? method : 'cash',
-          reference_type: 'sale',
-          reference_id: sale.id,
-          description: `Encaissement vente ${receiptNumber}`,
-          occurred_at: soldAt,
-        });
-      }
-
-      await this.enqueue(tx, {
-        action: 'create',
-        entityType: 'sale',
-        entityId: sale.id,
-        shopId,
-        payload: {
-          id: sale.id,
-          store_id: storeId,
-          customer_id: sale.customerId,
-          receipt_number: receiptNumber,
-          discount_type: sale.discountType,
-          discount_value: sale.discountValue,
-          paid_amount: sale.paidAmount,
-          payment_method: method,
-          due_date: sale.dueDate,
-          notes: sale.notes,
-          sold_at: soldAt,
-          items: lines.map((l) => ({
-            id: l.id,
-            product_id: l.productId,
-            quantity: l.quantity,
-            unit_price: l.unitPrice,
-            discount_amount: l.discountAmount,
-          })),
-        },
-      });
+        items: lines.map((l) => ({
+          id: l.id,
+          product_id: l.productId,
+          quantity: l.quantity,
+          unit_price: l.unitPrice,
+          discount_amount: l.discountAmount,
+        })),
+      },
     });
-
-    await this.afterWrite(shopId);
-    return sale;
   }
 
   /** Lowers the stock of one sold line (it may go below zero) with its movement and alert. */

@@ -2,13 +2,18 @@ import { AppException } from '../../core/utils/app_exception';
 import { formatDouble, QUANTITY_EPSILON } from '../../core/utils/numbers';
 import type { UuidGenerator } from '../../core/utils/uuid';
 import { parseDouble } from '../../domain/models/record_conversions';
-import type { DbExecutor } from '../../platform/sqlite/database';
+import type { DbExecutor, Row } from '../../platform/sqlite/database';
 
 /** Movement types of `stock_movements.movement_type`. */
 export type StockMovementType =
   'in' | 'out' | 'transfer_in' | 'transfer_out' | 'inventory_adj' | 'sale' | 'sale_return' | 'purchase_receipt';
 
 export type StockAlertType = 'low_stock' | 'out_of_stock';
+
+/** A number column of a row read as a double; anything unreadable counts as `fallback`. */
+export function rowNumber(row: Row | undefined, column: string, fallback = 0): number {
+  return parseDouble(row?.[column], fallback);
+}
 
 export interface StoreQuantity {
   /** Id of the `store_stocks` row, null when the store has none for the product. */

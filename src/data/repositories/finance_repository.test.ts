@@ -47,7 +47,7 @@ const onlineTest = base.extend<{ server: TestServer; bed: MoneyBed }>({
 let saleCount = 0;
 async function insertSale(
   bed: MoneyBed,
-  items: Record<string, unknown>[],
+  items: unknown[],
   extra: Record<string, unknown> = {},
 ): Promise<void> {
   saleCount++;

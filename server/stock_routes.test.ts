@@ -12,7 +12,12 @@ const STORE_2 = 'store-b';
 beforeEach(async () => {
   clock = new FixedClock('2026-03-14 10:30:00');
   server = await startTestServer({ clock, uuid: new SequentialUuid() });
-  const s = await server.registerSession({ stores: [{ id: STORE, name: 'Centre' }, { id: STORE_2, name: 'Marché' }] });
+  const s = await server.registerSession({
+    stores: [
+      { id: STORE, name: 'Centre' },
+      { id: STORE_2, name: 'Marché' },
+    ],
+  });
   token = s.token;
 });
 
@@ -23,7 +28,11 @@ type Answer = { status: number; json: { success: boolean; data: Record<string, u
 async function call(method: string, path: string, body?: unknown, t: string | null = token): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (t) headers.authorization = `Bearer ${t}`;
-  const res = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: res.status, json: (await res.json()) as Answer['json'] };
 }
 
@@ -36,7 +45,13 @@ function m(entityType: string, payload: Record<string, unknown>, action = 'creat
 const push = (...mutations: unknown[]) => call('POST', '/sync/push', { mutations });
 
 const moves = async (store = STORE) =>
-  (await call('GET', `/stock/movements?store_id=${store}`)).json.data.map((r) => [r.movement_type, r.quantity_delta, r.quantity_before, r.quantity_after, r.reason]);
+  (await call('GET', `/stock/movements?store_id=${store}`)).json.data.map((r) => [
+    r.movement_type,
+    r.quantity_delta,
+    r.quantity_before,
+    r.quantity_after,
+    r.reason,
+  ]);
 
 describe('stock lists of the stand-in server', () => {
   test.each(['/stock/movements', '/stock/transfers'])('%s without a token is refused with 401', async (path) => {
@@ -46,13 +61,33 @@ describe('stock lists of the stand-in server', () => {
   });
 
   test('movements follow the applied stock changes of the store, newest first, each counted once and a matching count moving nothing', async () => {
-    const product = m('product', { id: 'p1', name: 'Coca', selling_price: 500, track_stock: 1, initial_stock: 10, store_id: STORE });
+    const product = m('product', {
+      id: 'p1',
+      name: 'Coca',
+      selling_price: 500,
+      track_stock: 1,
+      initial_stock: 10,
+      store_id: STORE,
+    });
     await push(product);
     clock.advance(1000);
-    const sale = m('sale', { id: 's1', store_id: STORE, receipt_number: 'TK-1', sold_at: '2026-03-14 10:30:01', items: [{ product_id: 'p1', quantity: 2, unit_price: 500 }] });
+    const sale = m('sale', {
+      id: 's1',
+      store_id: STORE,
+      receipt_number: 'TK-1',
+      sold_at: '2026-03-14 10:30:01',
+      items: [{ product_id: 'p1', quantity: 2, unit_price: 500 }],
+    });
     await push(sale, sale);
     clock.advance(1000);
-    await push(m('stock_transfer', { id: 't1', from_store_id: STORE, to_store_id: STORE_2, items: [{ product_id: 'p1', quantity: -3 }] }));
+    await push(
+      m('stock_transfer', {
+        id: 't1',
+        from_store_id: STORE,
+        to_store_id: STORE_2,
+        items: [{ product_id: 'p1', quantity: -3 }],
+      }),
+    );
     clock.advance(1000);
     await push(m('inventory_count', { id: 'c1', store_id: STORE, items: [{ product_id: 'p1', counted_qty: 4 }] }));
     clock.advance(1000);
@@ -69,11 +104,25 @@ describe('stock lists of the stand-in server', () => {
     expect(await moves()).toHaveLength(4);
   });
 
-  test('transfers are the shop\'s served transfer rows, newest first', async () => {
+  test("transfers are the shop's served transfer rows, newest first", async () => {
     await push(m('product', { id: 'p1', name: 'Coca', selling_price: 500, initial_stock: 10, store_id: STORE }));
-    await push(m('stock_transfer', { id: 't1', from_store_id: STORE, to_store_id: STORE_2, items: [{ product_id: 'p1', quantity: 1 }] }));
+    await push(
+      m('stock_transfer', {
+        id: 't1',
+        from_store_id: STORE,
+        to_store_id: STORE_2,
+        items: [{ product_id: 'p1', quantity: 1 }],
+      }),
+    );
     clock.advance(60_000);
-    await push(m('stock_transfer', { id: 't2', from_store_id: STORE_2, to_store_id: STORE, items: [{ product_id: 'p1', quantity: 1 }] }));
+    await push(
+      m('stock_transfer', {
+        id: 't2',
+        from_store_id: STORE_2,
+        to_store_id: STORE,
+        items: [{ product_id: 'p1', quantity: 1 }],
+      }),
+    );
     const r = await call('GET', '/stock/transfers');
     expect(r.json.data.map((t) => [t.id, t.from_store_name, t.to_store_name])).toEqual([
       ['t2', 'Marché', 'Centre'],

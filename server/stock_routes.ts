@@ -111,13 +111,17 @@ async function feedNewMutations(tx: DbExecutor, deps: ServerDeps, shopId: string
 }
 
 /** Whether an earlier applied mutation already created this entity (a repeat changes nothing). */
-async function seenBefore(tx: DbExecutor, shopId: string, entityType: string, entityId: string, rid: number): Promise<boolean> {
-  const rows = await tx.query('SELECT 1 AS x FROM mutations WHERE shop_id = ? AND entity_type = ? AND entity_id = ? AND rowid < ? LIMIT 1', [
-    shopId,
-    entityType,
-    entityId,
-    rid,
-  ]);
+async function seenBefore(
+  tx: DbExecutor,
+  shopId: string,
+  entityType: string,
+  entityId: string,
+  rid: number,
+): Promise<boolean> {
+  const rows = await tx.query(
+    'SELECT 1 AS x FROM mutations WHERE shop_id = ? AND entity_type = ? AND entity_id = ? AND rowid < ? LIMIT 1',
+    [shopId, entityType, entityId, rid],
+  );
   return rows.length > 0;
 }
 
@@ -136,7 +140,9 @@ async function changesOf(
       const storeId = text(p.store_id);
       if (m.action !== 'create' || qty <= 0 || !storeId || !tracksStock(p.track_stock)) return [];
       if (await seenBefore(tx, shopId, 'product', m.entityId, m.rid)) return [];
-      return [{ id: deps.uuid.v4(), storeId, productId: id, type: 'in', delta: qty, reason: 'Stock initial', createdAt: now }];
+      return [
+        { id: deps.uuid.v4(), storeId, productId: id, type: 'in', delta: qty, reason: 'Stock initial', createdAt: now },
+      ];
     }
     case 'sale': {
       const storeId = text(p.store_id);
@@ -188,8 +194,24 @@ async function changesOf(
         const productId = text(item.product_id);
         if (!productId) continue;
         const q = Math.abs(num(item.quantity));
-        out.push({ id: deps.uuid.v4(), storeId: from, productId, type: 'transfer_out', delta: -q, reason: `Transfert sortant (${reference})`, createdAt: now });
-        out.push({ id: deps.uuid.v4(), storeId: to, productId, type: 'transfer_in', delta: q, reason: `Transfert entrant (${reference})`, createdAt: now });
+        out.push({
+          id: deps.uuid.v4(),
+          storeId: from,
+          productId,
+          type: 'transfer_out',
+          delta: -q,
+          reason: `Transfert sortant (${reference})`,
+          createdAt: now,
+        });
+        out.push({
+          id: deps.uuid.v4(),
+          storeId: to,
+          productId,
+          type: 'transfer_in',
+          delta: q,
+          reason: `Transfert entrant (${reference})`,
+          createdAt: now,
+        });
       }
       return out;
     }
@@ -219,10 +241,10 @@ async function changesOf(
 }
 
 async function insertFeedRow(tx: DbExecutor, deps: ServerDeps, shopId: string, c: Change): Promise<void> {
-  const prev = await tx.query('SELECT quantity_after FROM stock_movement_feed WHERE store_id = ? AND product_id = ? ORDER BY seq DESC LIMIT 1', [
-    c.storeId,
-    c.productId,
-  ]);
+  const prev = await tx.query(
+    'SELECT quantity_after FROM stock_movement_feed WHERE store_id = ? AND product_id = ? ORDER BY seq DESC LIMIT 1',
+    [c.storeId, c.productId],
+  );
   const before = prev[0] ? Number(prev[0].quantity_after) : 0;
   const delta = c.delta ?? (c.counted ?? 0) - before;
   // An inventory line that matches the stock moves nothing.

@@ -25,15 +25,30 @@ export class RecordingSync {
 }
 
 /** A product row of the shop with sensible defaults. */
-export async function insertProduct(db: Database, values: Values & { id: string; shop_id: string; name: string }): Promise<void> {
+export async function insertProduct(
+  db: Database,
+  values: Values & { id: string; shop_id: string; name: string },
+): Promise<void> {
   await db.insert('products', { selling_price: 0, min_stock_alert: 5, track_stock: 1, is_active: 1, ...values });
 }
 
 let stockRow = 0;
 
-export async function insertStock(db: Database, shopId: string, storeId: string, productId: string, quantity: number): Promise<void> {
+export async function insertStock(
+  db: Database,
+  shopId: string,
+  storeId: string,
+  productId: string,
+  quantity: number,
+): Promise<void> {
   stockRow++;
-  await db.insert('store_stocks', { id: `ss-${stockRow}`, shop_id: shopId, store_id: storeId, product_id: productId, quantity });
+  await db.insert('store_stocks', {
+    id: `ss-${stockRow}`,
+    shop_id: shopId,
+    store_id: storeId,
+    product_id: productId,
+    quantity,
+  });
 }
 
 /** The outbox rows with their payloads decoded. */
@@ -45,7 +60,14 @@ export async function outbox(db: Database): Promise<(Row & { payload: Record<str
 /** Every row of the tables a stock operation may write, to compare before and after. */
 export async function stockSnapshot(db: Database): Promise<Record<string, Row[]>> {
   const out: Record<string, Row[]> = {};
-  for (const table of ['products', 'store_stocks', 'stock_movements', 'stock_transfers', 'notifications', 'sync_queue']) {
+  for (const table of [
+    'products',
+    'store_stocks',
+    'stock_movements',
+    'stock_transfers',
+    'notifications',
+    'sync_queue',
+  ]) {
     out[table] = await db.query(`SELECT * FROM ${table} ORDER BY rowid`);
   }
   return out;

@@ -24,7 +24,12 @@ const test = base.extend<Fixture>({
   // eslint-disable-next-line no-empty-pattern
   localDb: async ({}, use) => {
     const p = createTestPlatform();
-    const localDb = new LocalDbService({ openDatabase: p.openDatabase, keyStore: p.keyStore, clock: p.clock, verifySecret: () => false });
+    const localDb = new LocalDbService({
+      openDatabase: p.openDatabase,
+      keyStore: p.keyStore,
+      clock: p.clock,
+      verifySecret: () => false,
+    });
     await use(localDb);
     await localDb.close();
   },
@@ -68,22 +73,41 @@ describe('listing and search', () => {
     // Typed wildcards are not escaped: "_" stands for any one character.
     { search: 'T_bac', ids: ['p-tabac'] },
     { search: "Riz' OR 1=1 --", ids: [] },
-  ])('the search "$search" lists the shop\'s products whose name, barcode or SKU contains it', async ({ search, ids }, { db, repo }) => {
-    await seedCatalogue(db);
-    const found = await repo.listProducts(SHOP, STORE, { search });
-    expect(found.map((p) => p.id)).toEqual(ids);
-  });
+  ])(
+    'the search "$search" lists the shop\'s products whose name, barcode or SKU contains it',
+    async ({ search, ids }, { db, repo }) => {
+      await seedCatalogue(db);
+      const found = await repo.listProducts(SHOP, STORE, { search });
+      expect(found.map((p) => p.id)).toEqual(ids);
+    },
+  );
 
-  test('each product reads its stock in the asked store, 0 without a row, and the joined names', async ({ db, repo }) => {
+  test('each product reads its stock in the asked store, 0 without a row, and the joined names', async ({
+    db,
+    repo,
+  }) => {
     await db.insert('categories', { id: 'c1', shop_id: SHOP, name: 'Boissons' });
     await db.insert('brands', { id: 'b1', shop_id: SHOP, name: 'Coca-Cola' });
     await db.insert('units', { id: 'u1', shop_id: SHOP, name: 'Bouteille', short_name: 'btl' });
-    await insertProduct(db, { id: 'p1', shop_id: SHOP, name: 'Coca', category_id: 'c1', brand_id: 'b1', unit_id: 'u1' });
+    await insertProduct(db, {
+      id: 'p1',
+      shop_id: SHOP,
+      name: 'Coca',
+      category_id: 'c1',
+      brand_id: 'b1',
+      unit_id: 'u1',
+    });
     await insertProduct(db, { id: 'p2', shop_id: SHOP, name: 'Fanta' });
     await insertStock(db, SHOP, STORE, 'p1', 7);
     await insertStock(db, SHOP, STORE_2, 'p1', 99);
     const [coca, fanta] = await repo.listProducts(SHOP, STORE);
-    expect(coca).toMatchObject({ stockQuantity: 7, categoryName: 'Boissons', brandName: 'Coca-Cola', unitName: 'Bouteille', unitShortName: 'btl' });
+    expect(coca).toMatchObject({
+      stockQuantity: 7,
+      categoryName: 'Boissons',
+      brandName: 'Coca-Cola',
+      unitName: 'Bouteille',
+      unitShortName: 'btl',
+    });
     expect(fanta?.stockQuantity).toBe(0);
   });
 
@@ -164,7 +188,11 @@ describe('barcode lookup', () => {
 });
 
 describe('saving a product', () => {
-  test('a creation with initial stock writes the stock row and one "in" movement 0 to 10, queued with the product', async ({ db, repo, sync }) => {
+  test('a creation with initial stock writes the stock row and one "in" movement 0 to 10, queued with the product', async ({
+    db,
+    repo,
+    sync,
+  }) => {
     const saved = await repo.saveProduct(newProduct({ initialStock: 10, barcode: '6001234' }));
     expect(saved).toMatchObject({ name: 'Coca 33cl', stockQuantity: 10, purchasePrice: 0, isActive: true });
     expect(saved.storeStocks.map((s) => [s.storeId, s.quantity])).toEqual([[STORE, 10]]);
@@ -212,18 +240,27 @@ describe('saving a product', () => {
   test.for([
     { label: 'tracking off', trackStock: false, initialStock: 10 },
     { label: 'initial stock 0', trackStock: true, initialStock: 0 },
-  ])('a creation with $label writes no stock row and no movement but still sends the initial stock', async ({ trackStock, initialStock }, { db, repo }) => {
-    const saved = await repo.saveProduct(newProduct({ trackStock, initialStock }));
-    expect(await db.select('store_stocks')).toEqual([]);
-    expect(await db.select('stock_movements')).toEqual([]);
-    const [row] = await outbox(db);
-    expect(row?.payload).toMatchObject({ initial_stock: initialStock, store_id: STORE, track_stock: trackStock ? 1 : 0 });
-    expect(saved.stockQuantity).toBe(0);
-  });
+  ])(
+    'a creation with $label writes no stock row and no movement but still sends the initial stock',
+    async ({ trackStock, initialStock }, { db, repo }) => {
+      const saved = await repo.saveProduct(newProduct({ trackStock, initialStock }));
+      expect(await db.select('store_stocks')).toEqual([]);
+      expect(await db.select('stock_movements')).toEqual([]);
+      const [row] = await outbox(db);
+      expect(row?.payload).toMatchObject({
+        initial_stock: initialStock,
+        store_id: STORE,
+        track_stock: trackStock ? 1 : 0,
+      });
+      expect(saved.stockQuantity).toBe(0);
+    },
+  );
 
   test('an update without a purchase price keeps the stored one and sends none', async ({ db, repo }) => {
     await insertProduct(db, { id: 'p1', shop_id: SHOP, name: 'Coca', purchase_price: 350, selling_price: 400 });
-    const saved = await repo.saveProduct(newProduct({ id: 'p1', name: 'Coca 50cl', sellingPrice: 600, initialStock: 10 }));
+    const saved = await repo.saveProduct(
+      newProduct({ id: 'p1', name: 'Coca 50cl', sellingPrice: 600, initialStock: 10 }),
+    );
     expect(saved).toMatchObject({ id: 'p1', name: 'Coca 50cl', purchasePrice: 350, sellingPrice: 600 });
     const [row] = await outbox(db);
     expect(row).toMatchObject({ action: 'update', entity_id: 'p1' });
@@ -248,8 +285,14 @@ describe('saving a product', () => {
     expect((await repo.listProducts(SHOP, STORE)).map((p) => p.id)).toEqual(['p1']);
   });
 
-  test('a save whose movement cannot be written leaves neither the product nor its stock, and queues nothing', async ({ db, repo, sync }) => {
-    await db.execute(`CREATE TRIGGER no_moves BEFORE INSERT ON stock_movements BEGIN SELECT RAISE(ABORT, 'disque plein'); END`);
+  test('a save whose movement cannot be written leaves neither the product nor its stock, and queues nothing', async ({
+    db,
+    repo,
+    sync,
+  }) => {
+    await db.execute(
+      `CREATE TRIGGER no_moves BEFORE INSERT ON stock_movements BEGIN SELECT RAISE(ABORT, 'disque plein'); END`,
+    );
     await expect(repo.saveProduct(newProduct({ initialStock: 10 }))).rejects.toThrow('disque plein');
     expect(await db.select('products')).toEqual([]);
     expect(await db.select('store_stocks')).toEqual([]);
@@ -259,8 +302,18 @@ describe('saving a product', () => {
 });
 
 describe('prices', () => {
-  test('a price change without purchase price keeps it, clears the wholesale price and queues the three prices', async ({ db, repo }) => {
-    await insertProduct(db, { id: 'p1', shop_id: SHOP, name: 'Coca', purchase_price: 300, selling_price: 400, wholesale_price: 380 });
+  test('a price change without purchase price keeps it, clears the wholesale price and queues the three prices', async ({
+    db,
+    repo,
+  }) => {
+    await insertProduct(db, {
+      id: 'p1',
+      shop_id: SHOP,
+      name: 'Coca',
+      purchase_price: 300,
+      selling_price: 400,
+      wholesale_price: 380,
+    });
     await repo.updatePrices('p1', SHOP, 450);
     const [stored] = await db.select('products');
     expect(stored).toMatchObject({ purchase_price: 300, selling_price: 450, wholesale_price: null, updated_at: NOW });
@@ -272,8 +325,17 @@ describe('prices', () => {
   test('a price change with every price writes and sends them', async ({ db, repo }) => {
     await insertProduct(db, { id: 'p1', shop_id: SHOP, name: 'Coca', purchase_price: 300, selling_price: 400 });
     await repo.updatePrices('p1', SHOP, 450, 320, 430);
-    expect((await db.select('products'))[0]).toMatchObject({ purchase_price: 320, selling_price: 450, wholesale_price: 430 });
-    expect((await outbox(db))[0]?.payload).toEqual({ id: 'p1', purchase_price: 320, selling_price: 450, wholesale_price: 430 });
+    expect((await db.select('products'))[0]).toMatchObject({
+      purchase_price: 320,
+      selling_price: 450,
+      wholesale_price: 430,
+    });
+    expect((await outbox(db))[0]?.payload).toEqual({
+      id: 'p1',
+      purchase_price: 320,
+      selling_price: 450,
+      wholesale_price: 430,
+    });
   });
 
   test('a price change for a product of another shop is refused and queues nothing', async ({ db, repo }) => {
@@ -301,7 +363,13 @@ describe('categories, brands and units', () => {
       ['create', 'brand'],
       ['create', 'unit'],
     ]);
-    expect(rows[0]?.payload).toEqual({ id: cat.id, shop_id: SHOP, name: 'Épicerie', description: null, color_hex: '#0D9488' });
+    expect(rows[0]?.payload).toEqual({
+      id: cat.id,
+      shop_id: SHOP,
+      name: 'Épicerie',
+      description: null,
+      color_hex: '#0D9488',
+    });
     expect(rows[2]?.payload).toEqual({ id: brand.id, shop_id: SHOP, name: 'Nestlé', description: null });
     expect(rows[3]?.payload).toEqual({ id: unit.id, shop_id: SHOP, name: 'Kilogramme', short_name: 'kg' });
   });
@@ -310,19 +378,22 @@ describe('categories, brands and units', () => {
     { kind: 'category', table: 'categories', extra: { color_hex: '#0D9488' } },
     { kind: 'brand', table: 'brands', extra: {} },
     { kind: 'unit', table: 'units', extra: { short_name: 'u' } },
-  ] as const)('deleting a $kind hides it, queues its id only and leaves other shops alone', async ({ kind, table, extra }, { db, repo }) => {
-    await db.insert(table, { id: 'x1', shop_id: SHOP, name: 'Mine', ...extra });
-    await db.insert(table, { id: 'x2', shop_id: OTHER_SHOP, name: 'Theirs', ...extra });
-    const del = { category: repo.deleteCategory, brand: repo.deleteBrand, unit: repo.deleteUnit }[kind].bind(repo);
-    await del(SHOP, 'x2');
-    expect(await outbox(db)).toEqual([]);
-    await del(SHOP, 'x1');
-    const rows = await db.select(table, { orderBy: 'id' });
-    expect(rows.map((r) => r['deleted_at'])).toEqual([NOW, null]);
-    const [row] = await outbox(db);
-    expect(row).toMatchObject({ action: 'delete', entity_type: kind, entity_id: 'x1' });
-    expect(row?.payload).toEqual({ id: 'x1' });
-  });
+  ] as const)(
+    'deleting a $kind hides it, queues its id only and leaves other shops alone',
+    async ({ kind, table, extra }, { db, repo }) => {
+      await db.insert(table, { id: 'x1', shop_id: SHOP, name: 'Mine', ...extra });
+      await db.insert(table, { id: 'x2', shop_id: OTHER_SHOP, name: 'Theirs', ...extra });
+      const del = { category: repo.deleteCategory, brand: repo.deleteBrand, unit: repo.deleteUnit }[kind].bind(repo);
+      await del(SHOP, 'x2');
+      expect(await outbox(db)).toEqual([]);
+      await del(SHOP, 'x1');
+      const rows = await db.select(table, { orderBy: 'id' });
+      expect(rows.map((r) => r['deleted_at'])).toEqual([NOW, null]);
+      const [row] = await outbox(db);
+      expect(row).toMatchObject({ action: 'delete', entity_type: kind, entity_id: 'x1' });
+      expect(row?.payload).toEqual({ id: 'x1' });
+    },
+  );
 
   test('deleting a unit leaves its products showing its name', async ({ db, repo }) => {
     const unit = await repo.addUnit(SHOP, 'Sachet', 'sct');

@@ -2,13 +2,7 @@ import { AppException } from '../../core/utils/app_exception';
 import { systemClock, type Clock } from '../../core/utils/clock';
 import type { UuidGenerator } from '../../core/utils/uuid';
 import type { DbExecutor, Row, SqlArg } from '../../platform/sqlite/database';
-import {
-  BrandModel,
-  CategoryModel,
-  ProductModel,
-  StoreStockInfo,
-  UnitModel,
-} from '../../domain/models/product_model';
+import { BrandModel, CategoryModel, ProductModel, StoreStockInfo, UnitModel } from '../../domain/models/product_model';
 import { parseDouble, parseNullableDouble } from '../../domain/models/record_conversions';
 import type { JsonMap, LocalDbService } from '../services/local_db_service';
 import { BaseRepository, type SyncHooks } from './base_repository';
@@ -154,7 +148,8 @@ export class ProductRepository extends BaseRepository {
       whereArgs: [shopId, product.id],
     });
     const storeStocks = rows.map(
-      (row) => new StoreStockInfo({ storeId: String(row['store_id'] ?? ''), quantity: parseDouble(row['quantity'], 0) }),
+      (row) =>
+        new StoreStockInfo({ storeId: String(row['store_id'] ?? ''), quantity: parseDouble(row['quantity'], 0) }),
     );
     return new ProductModel({ ...product, storeStocks });
   }
@@ -201,7 +196,13 @@ export class ProductRepository extends BaseRepository {
       if (creating && input.trackStock && input.initialStock > 0) {
         await tx.insert(
           'store_stocks',
-          { id: this.uuid.v4(), shop_id: input.shopId, store_id: input.storeId, product_id: id, quantity: input.initialStock },
+          {
+            id: this.uuid.v4(),
+            shop_id: input.shopId,
+            store_id: input.storeId,
+            product_id: id,
+            quantity: input.initialStock,
+          },
           'replace',
         );
         // The initial stock passes no check and raises no alert.
@@ -332,7 +333,12 @@ export class ProductRepository extends BaseRepository {
 
   // ---- Internals ------------------------------------------------------------------------------
 
-  private async readProduct(db: DbExecutor, shopId: string, storeId: string, productId: string): Promise<ProductModel | null> {
+  private async readProduct(
+    db: DbExecutor,
+    shopId: string,
+    storeId: string,
+    productId: string,
+  ): Promise<ProductModel | null> {
     const found = await queryJoinedProducts(
       db,
       storeId,
@@ -382,7 +388,10 @@ export class ProductRepository extends BaseRepository {
     const now = this.isoTime(this.now());
     const db = await this.database();
     const changed = await db.transaction(async (tx) => {
-      const n = await tx.update(CLASSIFICATION_TABLES[kind], { deleted_at: now }, 'id = ? AND shop_id = ?', [id, shopId]);
+      const n = await tx.update(CLASSIFICATION_TABLES[kind], { deleted_at: now }, 'id = ? AND shop_id = ?', [
+        id,
+        shopId,
+      ]);
       // Nothing of this shop was deleted: a queued delete would only be refused by the server.
       if (n === 0) return 0;
       await this.enqueue(tx, { action: 'delete', entityType: kind, entityId: id, payload: { id }, shopId });

@@ -4,7 +4,12 @@ import { QUANTITY_EPSILON } from '../../core/utils/numbers';
 import type { UuidGenerator } from '../../core/utils/uuid';
 import type { Batch, DbExecutor, SqlArg } from '../../platform/sqlite/database';
 import type { ProductModel } from '../../domain/models/product_model';
-import { isJsonMap, withDecodedItems, type JsonMap as RecordMap } from '../../domain/models/record_conversions';
+import {
+  isJsonMap,
+  parseDouble,
+  withDecodedItems,
+  type JsonMap as RecordMap,
+} from '../../domain/models/record_conversions';
 import {
   StockMovementModel,
   StockOverviewSummary,
@@ -15,7 +20,7 @@ import type { ApiClient } from '../services/api_client';
 import type { LocalDbService } from '../services/local_db_service';
 import { BaseRepository, transferReferenceAt, type SyncHooks } from './base_repository';
 import { filterByStockStatus, isLowStock, isOutOfStock, queryJoinedProducts } from './product_repository';
-import { applyStockChange, readStoreQuantity } from './stock_change';
+import { applyStockChange } from './stock_change';
 
 /** One line of a transfer as the transfer screen gives it. */
 export interface TransferLine {
@@ -40,6 +45,9 @@ export type PhysicalCounts = ReadonlyMap<string, number> | Readonly<Record<strin
 /** At most this many local rows in each history. */
 const MOVEMENT_HISTORY_LIMIT = 150;
 const TRANSFER_HISTORY_LIMIT = 100;
+
+/** Ids per IN query, well under SQLite's bound-parameter limit. */
+const IN_CHUNK = 500;
 
 const INVENTORY_REASON = 'Régularisation inventaire physique';
 
@@ -315,8 +323,13 @@ export class StockRepository extends BaseRepository {
     const now = this.isoTime(this.now());
     const db = await this.database();
     await db.transaction(async (tx) => {
+      const onHandById = await this.storeQuantities(
+        tx,
+        storeId,
+        entries.map(([productId]) => productId),
+      );
       for (const [productId, counted] of entries) {
-        const onHand = (await readStoreQuantity(tx, storeId, productId)).quantity;
+        const onHand = onHandById.get(productId) ?? 0;
         const gap = counted - onHand;
         if (gap === 0 || Math.abs(gap) <= QUANTITY_EPSILON) continue;
         await applyStockChange(tx, this.uuid, {
@@ -352,6 +365,26 @@ export class StockRepository extends BaseRepository {
   /** Online with a server token: the two histories ask the server first. */
   private canAskServer(): boolean {
     return this.stockSync.isOnline && (this.api.token ?? '') !== '';
+  }
+
+  /** The quantities on hand of many products in one store, read in a few IN queries (0 without a row). */
+  private async storeQuantities(
+    tx: DbExecutor,
+    storeId: string,
+    productIds: readonly string[],
+  ): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
+    const unique = [...new Set(productIds)];
+    for (let i = 0; i < unique.length; i += IN_CHUNK) {
+      const chunk = unique.slice(i, i + IN_CHUNK);
+      const rows = await tx.select('store_stocks', {
+        columns: ['product_id', 'quantity'],
+        where: `store_id = ? AND product_id IN (${chunk.map(() => '?').join(', ')})`,
+        whereArgs: [storeId, ...chunk],
+      });
+      for (const row of rows) out.set(String(row['product_id']), parseDouble(row['quantity'], 0));
+    }
+    return out;
   }
 
   private async productName(tx: DbExecutor, productId: string): Promise<string> {

@@ -29,7 +29,9 @@ async function ownRegister(deps: ServerDeps, tx: DbExecutor, session: ServerSess
 /** Opening float plus the cash entries of the register's store from its opening on. */
 async function expectedBalance(tx: DbExecutor, session: ServerSession, register: Json): Promise<number> {
   const openedAt = typeof register.opened_at === 'string' ? register.opened_at : '';
-  const rows = await tx.query(`SELECT data_json FROM records WHERE tbl = 'financial_transactions' AND shop_id = ?`, [session.shopId]);
+  const rows = await tx.query(`SELECT data_json FROM records WHERE tbl = 'financial_transactions' AND shop_id = ?`, [
+    session.shopId,
+  ]);
   let expected = amountOf(register.opening_balance);
   for (const r of rows) {
     const entry = JSON.parse(String(r.data_json)) as Json;
@@ -48,7 +50,8 @@ export const financeRoutes: RouteModule = (router, deps) => {
     const body = bodyOf(ctx);
     const storeId = typeof body.store_id === 'string' ? body.store_id : '';
     const stores = await deps.store.stores(session.shopId);
-    if (!stores.some((s) => s.id === storeId)) throw new HttpError(422, 'VALIDATION_ERROR', 'Magasin inconnu pour cette boutique');
+    if (!stores.some((s) => s.id === storeId))
+      throw new HttpError(422, 'VALIDATION_ERROR', 'Magasin inconnu pour cette boutique');
     const opening = finite(body.opening_balance);
     if (opening === null) throw new HttpError(422, 'VALIDATION_ERROR', 'Fond de caisse invalide');
     const id = typeof body.id === 'string' && body.id !== '' ? body.id : deps.uuid.v4();
@@ -56,7 +59,8 @@ export const financeRoutes: RouteModule = (router, deps) => {
     const row = await deps.store.db.transaction(async (tx) => {
       const existing = await deps.store.record(tx, 'cash_registers', id);
       if (existing) {
-        if (existing.shop_id !== session.shopId) throw new HttpError(409, 'CONFLICT', 'Identifiant de caisse déjà pris');
+        if (existing.shop_id !== session.shopId)
+          throw new HttpError(409, 'CONFLICT', 'Identifiant de caisse déjà pris');
         // A retried open whose first answer was lost gets the same session back.
         return existing;
       }

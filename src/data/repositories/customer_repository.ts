@@ -96,7 +96,12 @@ export class CustomerRepository extends BaseRepository {
     const model = await db.transaction(async (tx) => {
       let debt = 0;
       if (!isNew) {
-        const rows = await tx.select('customers', { columns: ['current_debt'], where: 'id = ?', whereArgs: [id], limit: 1 });
+        const rows = await tx.select('customers', {
+          columns: ['current_debt'],
+          where: 'id = ?',
+          whereArgs: [id],
+          limit: 1,
+        });
         debt = rows[0] ? parseDouble(rows[0]['current_debt']) : 0;
       }
       const customer = new CustomerModel({
@@ -147,7 +152,10 @@ export class CustomerRepository extends BaseRepository {
         notes: r.notes ?? DEFAULT_REPAYMENT_NOTES,
         paid_at: paidAt,
       });
-      await tx.execute('UPDATE customers SET current_debt = MAX(0, current_debt - ?) WHERE id = ?', [r.amount, r.customer.id]);
+      await tx.execute('UPDATE customers SET current_debt = MAX(0, current_debt - ?) WHERE id = ?', [
+        r.amount,
+        r.customer.id,
+      ]);
       if (saleId !== null) {
         // One statement: every expression reads the sale's due amount as it was before.
         await tx.execute(

@@ -45,11 +45,7 @@ const onlineTest = base.extend<{ server: TestServer; bed: MoneyBed }>({
 });
 
 let saleCount = 0;
-async function insertSale(
-  bed: MoneyBed,
-  items: unknown[],
-  extra: Record<string, unknown> = {},
-): Promise<void> {
+async function insertSale(bed: MoneyBed, items: unknown[], extra: Record<string, unknown> = {}): Promise<void> {
   saleCount++;
   await bed.db.insert('sales', {
     id: `sale-${saleCount}`,

@@ -1,7 +1,11 @@
 import type { Clock } from '../../core/utils/clock';
 import { noNegativeZero } from '../../core/utils/numbers';
 import type { UuidGenerator } from '../../core/utils/uuid';
-import { CashRegisterModel, FinanceSummaryModel, FinancialTransactionModel } from '../../domain/models/finance_summary_model';
+import {
+  CashRegisterModel,
+  FinanceSummaryModel,
+  FinancialTransactionModel,
+} from '../../domain/models/finance_summary_model';
 import { decodeJsonList, parseDouble, type JsonMap } from '../../domain/models/record_conversions';
 import type { DbExecutor, Row } from '../../platform/sqlite/database';
 import { ApiClient } from '../services/api_client';
@@ -171,7 +175,13 @@ export class FinanceRepository extends BaseRepository {
     const db = await this.database();
     await db.transaction(async (tx) => {
       await tx.insert('financial_transactions', { ...row, shop_id: entry.shopId });
-      await this.enqueue(tx, { action: 'create', entityType: 'financial_transaction', entityId: id, payload: row, shopId: entry.shopId });
+      await this.enqueue(tx, {
+        action: 'create',
+        entityType: 'financial_transaction',
+        entityId: id,
+        payload: row,
+        shopId: entry.shopId,
+      });
     });
     await this.afterWrite(entry.shopId, 'request');
   }
@@ -183,7 +193,11 @@ export class FinanceRepository extends BaseRepository {
 
     if (this.canCallServer()) {
       try {
-        const data = await this.api.post('/finance/cash-registers/open', { id, store_id: storeId, opening_balance: openingBalance });
+        const data = await this.api.post('/finance/cash-registers/open', {
+          id,
+          store_id: storeId,
+          opening_balance: openingBalance,
+        });
         const server = CashRegisterModel.fromJson(data as JsonMap);
         const db = await this.database();
         await db.insert(

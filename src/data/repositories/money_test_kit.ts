@@ -44,8 +44,18 @@ export async function createMoneyBed(options: MoneyBedOptions = {}): Promise<Mon
   });
   const db = await localDb.database();
   // The engine's own client holds no token, so no write here ever starts a real pass.
-  const engineApi = new ApiClient({ fetch: platform.fetch, candidates: ['http://127.0.0.1:9/api'], isTestEnvironment: true });
-  const sync = new SyncService({ api: engineApi, localDb, connectivity: platform.connectivity, preferences: platform.preferences, clock: platform.clock });
+  const engineApi = new ApiClient({
+    fetch: platform.fetch,
+    candidates: ['http://127.0.0.1:9/api'],
+    isTestEnvironment: true,
+  });
+  const sync = new SyncService({
+    api: engineApi,
+    localDb,
+    connectivity: platform.connectivity,
+    preferences: platform.preferences,
+    clock: platform.clock,
+  });
   await sync.start(SHOP);
   const api = new ApiClient({
     fetch: options.serverUrl ? (input, init) => fetch(input, init) : platform.fetch,
@@ -79,7 +89,10 @@ export async function outboxRows(db: Database): Promise<(Row & { payload: Record
 let entryCount = 0;
 
 /** A finance entry of the shop's store, cash by default. */
-export async function insertEntry(db: Database, values: Partial<Values> & { type: string; amount: number; occurred_at: string }): Promise<void> {
+export async function insertEntry(
+  db: Database,
+  values: Partial<Values> & { type: string; amount: number; occurred_at: string },
+): Promise<void> {
   entryCount++;
   await db.insert('financial_transactions', {
     id: `ft-${entryCount}`,
@@ -115,5 +128,7 @@ export async function moneySnapshot(db: Database): Promise<Record<string, Row[]>
 /** Makes every insert into (or update of) `table` fail, as a full disk would mid-transaction. */
 export async function failWritesTo(db: Database, table: string, on: 'INSERT' | 'UPDATE' = 'INSERT'): Promise<void> {
   const t = checkIdentifier(table);
-  await db.execute(`CREATE TRIGGER fail_${on.toLowerCase()}_${t} BEFORE ${on} ON ${t} BEGIN SELECT RAISE(ABORT, 'disque plein'); END`);
+  await db.execute(
+    `CREATE TRIGGER fail_${on.toLowerCase()}_${t} BEFORE ${on} ON ${t} BEGIN SELECT RAISE(ABORT, 'disque plein'); END`,
+  );
 }

@@ -57,7 +57,8 @@ export interface SupplierPayment {
 }
 
 function requestedQuantity(quantities: ReceiptQuantities, lineId: string): number {
-  const q = quantities instanceof Map ? quantities.get(lineId) : (quantities as Readonly<Record<string, number>>)[lineId];
+  const q =
+    quantities instanceof Map ? quantities.get(lineId) : (quantities as Readonly<Record<string, number>>)[lineId];
   return typeof q === 'number' && !Number.isNaN(q) ? q : 0;
 }
 
@@ -92,7 +93,8 @@ export class PurchaseRepository extends BaseRepository {
   async createOrder(input: NewPurchaseOrder): Promise<PurchaseOrderModel> {
     if (input.lines.length === 0) throw new AppException(NO_PURCHASE_LINE_MESSAGE);
     for (const line of input.lines) {
-      if (!Number.isFinite(line.quantity) || !Number.isFinite(line.unitCost)) throw new AppException(INVALID_PURCHASE_NUMBER_MESSAGE);
+      if (!Number.isFinite(line.quantity) || !Number.isFinite(line.unitCost))
+        throw new AppException(INVALID_PURCHASE_NUMBER_MESSAGE);
       if (line.unitCost < 0) throw new AppException(NEGATIVE_UNIT_COST_MESSAGE);
     }
     if (!Number.isFinite(input.amountPaid)) throw new AppException(INVALID_PURCHASE_NUMBER_MESSAGE);
@@ -145,7 +147,16 @@ export class PurchaseRepository extends BaseRepository {
       });
       if (input.receiveNow) {
         for (const item of items) {
-          await this.addReceivedStock(tx, input.shopId, input.storeId, item.productId, item.productName, item.orderedQty, `Réception ${orderNumber}`, orderedAt);
+          await this.addReceivedStock(
+            tx,
+            input.shopId,
+            input.storeId,
+            item.productId,
+            item.productName,
+            item.orderedQty,
+            `Réception ${orderNumber}`,
+            orderedAt,
+          );
         }
       }
       if (due > 0) {
@@ -179,7 +190,12 @@ export class PurchaseRepository extends BaseRepository {
           payment_method: input.paymentMethod,
           receive_immediately: input.receiveNow,
           notes: null,
-          items: items.map((i) => ({ id: i.id, product_id: i.productId, ordered_qty: i.orderedQty, unit_cost: i.unitCost })),
+          items: items.map((i) => ({
+            id: i.id,
+            product_id: i.productId,
+            ordered_qty: i.orderedQty,
+            unit_cost: i.unitCost,
+          })),
         },
         shopId: input.shopId,
       });
@@ -207,11 +223,19 @@ export class PurchaseRepository extends BaseRepository {
    * Receives goods of an order, line by line and in part. What remains is taken from the order as
    * stored, not from the caller's copy, so a stale copy never enters the same goods twice.
    */
-  async receiveOrder(order: PurchaseOrderModel, quantities: ReceiptQuantities, shopId: string): Promise<PurchaseOrderModel> {
+  async receiveOrder(
+    order: PurchaseOrderModel,
+    quantities: ReceiptQuantities,
+    shopId: string,
+  ): Promise<PurchaseOrderModel> {
     const receivedAt = this.businessTime(this.now());
     const db = await this.database();
     const result = await db.transaction(async (tx) => {
-      const rows = await tx.select('purchase_orders', { where: 'id = ? AND shop_id = ?', whereArgs: [order.id, shopId], limit: 1 });
+      const rows = await tx.select('purchase_orders', {
+        where: 'id = ? AND shop_id = ?',
+        whereArgs: [order.id, shopId],
+        limit: 1,
+      });
       if (!rows[0]) throw new AppException(PURCHASE_ORDER_NOT_FOUND_MESSAGE);
       const stored = PurchaseOrderModel.fromJson(withDecodedItems(rows[0]));
 
@@ -220,7 +244,16 @@ export class PurchaseRepository extends BaseRepository {
       for (const line of stored.items) {
         const now = clamp(requestedQuantity(quantities, line.id), line.remainingQuantity);
         if (now > 0) {
-          await this.addReceivedStock(tx, shopId, stored.storeId, line.productId, line.productName, now, `Réception ${stored.orderNumber}`, receivedAt);
+          await this.addReceivedStock(
+            tx,
+            shopId,
+            stored.storeId,
+            line.productId,
+            line.productName,
+            now,
+            `Réception ${stored.orderNumber}`,
+            receivedAt,
+          );
           receipt.push({ item_id: line.id, quantity: now });
         }
         lines.push(new PurchaseOrderItemModel({ ...line, receivedQty: line.receivedQty + now }));
@@ -301,7 +334,12 @@ export class PurchaseRepository extends BaseRepository {
     const model = await db.transaction(async (tx) => {
       let debt = 0;
       if (!isNew) {
-        const rows = await tx.select('suppliers', { columns: ['current_debt'], where: 'id = ?', whereArgs: [id], limit: 1 });
+        const rows = await tx.select('suppliers', {
+          columns: ['current_debt'],
+          where: 'id = ?',
+          whereArgs: [id],
+          limit: 1,
+        });
         debt = rows[0] ? parseDouble(rows[0]['current_debt']) : 0;
       }
       const supplier = new SupplierModel({
@@ -350,7 +388,10 @@ export class PurchaseRepository extends BaseRepository {
         notes: 'Règlement dette fournisseur',
         paid_at: paidAt,
       });
-      await tx.execute('UPDATE suppliers SET current_debt = MAX(0, current_debt - ?) WHERE id = ?', [p.amount, p.supplier.id]);
+      await tx.execute('UPDATE suppliers SET current_debt = MAX(0, current_debt - ?) WHERE id = ?', [
+        p.amount,
+        p.supplier.id,
+      ]);
       await tx.insert('financial_transactions', {
         id: this.uuid.v4(),
         shop_id: p.shopId,

@@ -1,32 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { DbExecutor, SqlDatabase } from '../src/platform/sqlite/database';
 import { openMemoryDatabase } from '../src/platform/sqlite/node_sqlite';
+import { PULLED_TABLES } from '../src/data/services/sync_pull';
 import { Rejection } from './http_kit';
 
 export type Json = Record<string, unknown>;
 
-/** The tables a pull serves, in the order the app writes them. */
-export const PULL_TABLES = [
-  'categories',
-  'brands',
-  'units',
-  'products',
-  'store_stocks',
-  'customers',
-  'sales',
-  'notifications',
-  'customer_payments',
-  'suppliers',
-  'purchase_orders',
-  'supplier_payments',
-  'financial_transactions',
-  'cash_registers',
-  'stock_transfers',
-  'employees',
-  'restaurant_zones',
-  'restaurant_tables',
-  'restaurant_orders',
-] as const;
+/** The tables a pull serves: the same list, in the same order, as the app writes them. */
+export const PULL_TABLES = PULLED_TABLES;
 
 export type PullTable = (typeof PULL_TABLES)[number];
 

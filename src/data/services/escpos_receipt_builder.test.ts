@@ -141,9 +141,7 @@ describe('receipt bytes', () => {
       FEED,
       CUT,
     );
-    const bytes80 = await asArray(
-      EscPosReceiptBuilder.buildReceipt(sale(), shop({ receiptPaperWidth: 80 }), store),
-    );
+    const bytes80 = await asArray(EscPosReceiptBuilder.buildReceipt(sale(), shop({ receiptPaperWidth: 80 }), store));
     expect(bytes80).toEqual(expected);
   });
 
@@ -291,7 +289,9 @@ describe('receipt rules', () => {
     [112, 48],
     [null, 32],
   ])('paper width %s prints separators of %i hyphens', async (width, hyphens) => {
-    const text = latin1(await asArray(EscPosReceiptBuilder.buildReceipt(sale(), shop({ receiptPaperWidth: width }), null)));
+    const text = latin1(
+      await asArray(EscPosReceiptBuilder.buildReceipt(sale(), shop({ receiptPaperWidth: width }), null)),
+    );
     expect(text).toContain(`-`.repeat(hyphens));
     expect(text).not.toContain('-'.repeat(hyphens + 1));
   });
@@ -364,7 +364,7 @@ describe('text that Latin-1 cannot hold or that would command the printer', () =
     ['“Spécial” ‘maison’ „bas‟', '"Special" \'maison\' "bas"'],
     ['Eau – gazeuse — fraîche…', 'Eau - gazeuse - fraiche...'],
     ['1\u202f000\u2009g', '1 000 g'],
-    ['Chef’s ´ »choix« • plat', 'Chef\'s \' "choix\xab . plat'],
+    ['Chef’s ´ »choix« • plat', "Chef's ' \"choix\xab . plat"],
     ['Thé 🍵 中', 'The ? ?'],
     ['ÊTRE Ù Ë', '\xcaTRE \xd9 \xcb'],
     ['Nom\x1b@\x1dV0\nfin\x7f\x85', 'Nom @ V0 fin  '],
@@ -416,7 +416,13 @@ describe('the records as the app holds them', () => {
     guestCount: 1,
     openedAt: '2026-03-14 12:05:00',
     items: [
-      new RestaurantOrderItemModel({ id: 'i1', productName: 'Tô', quantity: 2, unitPrice: 500, notes: ' sauce gombo ' }),
+      new RestaurantOrderItemModel({
+        id: 'i1',
+        productName: 'Tô',
+        quantity: 2,
+        unitPrice: 500,
+        notes: ' sauce gombo ',
+      }),
     ],
   });
 

@@ -277,8 +277,7 @@ export class EscPosReceiptBuilder {
   ): Promise<Uint8Array> {
     const g = new EscPosGenerator(paperFor(shop.receiptPaperWidth));
     const s = EscPosReceiptBuilder.stripAccents;
-    const money = (amount: number): string =>
-      CurrencyFormatter.format(amount, { currency: shop.defaultCurrency });
+    const money = (amount: number): string => CurrencyFormatter.format(amount, { currency: shop.defaultCurrency });
 
     g.reset();
     g.text(s(hasText(shop.receiptHeader) ? shop.receiptHeader : shop.name), TITLE);

@@ -46,11 +46,8 @@ function outline(nodes: readonly PdfNode[]): string[] {
   return nodes.map(textOf);
 }
 
-const pageOf = (
-  s: ReceiptPdfSale,
-  sh: ReceiptPdfShop,
-  store: { name: string } | null,
-): string[] => outline(ReceiptPdfService.receiptDefinition(s, sh, store).content);
+const pageOf = (s: ReceiptPdfSale, sh: ReceiptPdfShop, store: { name: string } | null): string[] =>
+  outline(ReceiptPdfService.receiptDefinition(s, sh, store).content);
 
 describe('receipt page layout', () => {
   it('lays a sale out top to bottom', () => {

@@ -61,8 +61,7 @@ export class ReceiptPdfService {
     shop: ReceiptPdfShop,
     store: ReceiptPdfStore | null | undefined,
   ): PdfDocumentDefinition {
-    const money = (amount: number): string =>
-      CurrencyFormatter.format(amount, { currency: shop.defaultCurrency });
+    const money = (amount: number): string => CurrencyFormatter.format(amount, { currency: shop.defaultCurrency });
     const content: PdfNode[] = [
       {
         text: hasText(shop.receiptHeader) ? shop.receiptHeader : shop.name,

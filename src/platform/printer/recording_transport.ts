@@ -1,8 +1,4 @@
-import {
-  PairedPrinterDevice,
-  type BluetoothThermalTransport,
-  type PrinterLink,
-} from './bluetooth_thermal_transport';
+import { PairedPrinterDevice, type BluetoothThermalTransport, type PrinterLink } from './bluetooth_thermal_transport';
 
 export interface RecordingTransportOptions {
   enabled?: boolean;

@@ -9,7 +9,12 @@ import {
   type BluetoothRequestOptions,
   type GattCharacteristicLike,
 } from './web_bluetooth_transport';
-import { SERIAL_PORT_PROFILE_UUID, WebSerialTransport, type SerialLike, type SerialPortLike } from './web_serial_transport';
+import {
+  SERIAL_PORT_PROFILE_UUID,
+  WebSerialTransport,
+  type SerialLike,
+  type SerialPortLike,
+} from './web_serial_transport';
 import { createWebThermalTransport } from './web_thermal_transport';
 
 const networkError = (): DOMException => new DOMException('Device unreachable', 'NetworkError');
@@ -233,9 +238,15 @@ function bleDevice(
 
 class FakeBluetooth implements BluetoothLike {
   requests: BluetoothRequestOptions[] = [];
-  chooser: BluetoothDeviceLike | Error = new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
+  chooser: BluetoothDeviceLike | Error = new DOMException(
+    'User cancelled the requestDevice() chooser.',
+    'NotFoundError',
+  );
   getDevices?: () => Promise<BluetoothDeviceLike[]>;
-  constructor(granted: BluetoothDeviceLike[] | null, readonly available = true) {
+  constructor(
+    granted: BluetoothDeviceLike[] | null,
+    readonly available = true,
+  ) {
     if (granted) this.getDevices = async () => granted;
   }
   async getAvailability() {
@@ -278,7 +289,9 @@ describe('Web Bluetooth transport', () => {
 
   it('writes with response where the printer takes only that', async () => {
     const log: { kind: string; bytes: number[] }[] = [];
-    const device = bleDevice('d', 'P', [{ uuid: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2', chars: [characteristic({ write: true }, log)] }]);
+    const device = bleDevice('d', 'P', [
+      { uuid: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2', chars: [characteristic({ write: true }, log)] },
+    ]);
     const t = new WebBluetoothTransport(new FakeBluetooth([device]), { sleep: async () => {} });
     expect(await t.connect('ble:d')).toBe(true);
     expect(await t.writeBytes(Uint8Array.of(1, 2))).toBe(true);
@@ -289,7 +302,9 @@ describe('Web Bluetooth transport', () => {
     const log: { kind: string; bytes: number[] }[] = [];
     let failure: unknown = null;
     const away = bleDevice('away', 'A', [], networkError());
-    const mute = bleDevice('mute', 'M', [{ uuid: '0000180a-0000-1000-8000-00805f9b34fb', chars: [characteristic({}, log)] }]);
+    const mute = bleDevice('mute', 'M', [
+      { uuid: '0000180a-0000-1000-8000-00805f9b34fb', chars: [characteristic({}, log)] },
+    ]);
     const flaky = bleDevice('flaky', 'F', [
       { uuid: '000018f0-0000-1000-8000-00805f9b34fb', chars: [characteristic({ write: true }, log, () => failure)] },
     ]);
@@ -332,8 +347,13 @@ describe('web transport', () => {
   it('lists serial ports then BLE devices and routes each address to its link', async () => {
     const port = new FakePort({ bluetoothServiceClassId: SERIAL_PORT_PROFILE_UUID });
     const log: { kind: string; bytes: number[] }[] = [];
-    const ble = bleDevice('b1', 'BLE', [{ uuid: '000018f0-0000-1000-8000-00805f9b34fb', chars: [characteristic({ write: true }, log)] }]);
-    const t = createWebThermalTransport({ serial: new FakeSerial([port]), bluetooth: new FakeBluetooth([ble]) }, { sleep: async () => {} });
+    const ble = bleDevice('b1', 'BLE', [
+      { uuid: '000018f0-0000-1000-8000-00805f9b34fb', chars: [characteristic({ write: true }, log)] },
+    ]);
+    const t = createWebThermalTransport(
+      { serial: new FakeSerial([port]), bluetooth: new FakeBluetooth([ble]) },
+      { sleep: async () => {} },
+    );
     expect(t.links).toEqual(['serial', 'ble']);
     expect((await t.pairedDevices()).map((d) => d.macAddress)).toEqual(['serial:0', 'ble:b1']);
     expect(await t.connect('ble:b1')).toBe(true);

@@ -131,8 +131,7 @@ export class WebBluetoothTransport implements BluetoothThermalTransport {
 
   async requestDevice(): Promise<PairedPrinterDevice | null> {
     const device = await platformCall(
-      () =>
-        this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: [...BLE_PRINTER_SERVICES] }),
+      () => this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: [...BLE_PRINTER_SERVICES] }),
       null,
     );
     if (!device) return null;

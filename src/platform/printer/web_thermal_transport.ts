@@ -1,8 +1,4 @@
-import {
-  PairedPrinterDevice,
-  type BluetoothThermalTransport,
-  type PrinterLink,
-} from './bluetooth_thermal_transport';
+import { PairedPrinterDevice, type BluetoothThermalTransport, type PrinterLink } from './bluetooth_thermal_transport';
 import { WebBluetoothTransport, type BluetoothLike, type WebBluetoothOptions } from './web_bluetooth_transport';
 import { WebSerialTransport, type SerialLike } from './web_serial_transport';
 

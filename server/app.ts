@@ -7,6 +7,7 @@ import { syncRoutes } from './sync_routes';
 import { financeRoutes } from './finance_routes';
 import { authRoutes } from './auth_routes';
 import { stockRoutes } from './stock_routes';
+import { notificationRoutes } from './notification_routes';
 
 /** Switches that make the server misbehave on purpose, for tests. */
 export class Faults {
@@ -81,7 +82,14 @@ export const DEFAULT_APP_IDENTITY: Json = {
 };
 
 /** The endpoints every stand-in serves; sign-in and the other areas add theirs here. */
-const BUILT_IN_ROUTES: readonly RouteModule[] = [coreRoutes, syncRoutes, authRoutes, stockRoutes, financeRoutes];
+const BUILT_IN_ROUTES: readonly RouteModule[] = [
+  coreRoutes,
+  syncRoutes,
+  authRoutes,
+  stockRoutes,
+  financeRoutes,
+  notificationRoutes,
+];
 
 function coreRoutes(router: Router, deps: ServerDeps): void {
   router.get('/health', () => ({ data: { status: 'ok', identity: deps.appIdentity } }));

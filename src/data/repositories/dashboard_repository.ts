@@ -1,0 +1,370 @@
+import type { Clock } from '../../core/utils/clock';
+import { noNegativeZero } from '../../core/utils/numbers';
+import type { UuidGenerator } from '../../core/utils/uuid';
+import { AppNotification } from '../../domain/models/app_notification';
+import {
+  DailySaleBar,
+  DashboardSummary,
+  RetailDashboardStats,
+  type DashboardPeriod,
+  type RestaurantDashboardStats,
+} from '../../domain/models/dashboard_summary';
+import { parseDouble, parseNullableDouble, parseNullableInt } from '../../domain/models/record_conversions';
+import type { Database, DbExecutor } from '../../platform/sqlite/database';
+import { ApiClient } from '../services/api_client';
+import type { LocalDbService } from '../services/local_db_service';
+import { BaseRepository } from './base_repository';
+import { generateCreditDueAlerts, generateStockAlerts, KeyedSerializer } from './dashboard_alerts';
+import { barDateLabel, barLabel, chartDates, dayKey, monthKey, periodRange } from './dashboard_period';
+import { passOverSales, storedDay, type DayTotals } from './dashboard_sales_pass';
+import { NON_OPERATING_REFERENCE_TYPES, type FinanceSyncHooks } from './finance_repository';
+import { loadRestaurantStats, type DayRange } from './restaurant_stats';
+
+export { dayKey, periodRange } from './dashboard_period';
+export { saleProfit } from './dashboard_sales_pass';
+
+const CATEGORY_SQL = `SELECT p.id, COALESCE(c.name, 'Autres') AS category_name
+FROM products p LEFT JOIN categories c ON c.id = p.category_id WHERE p.shop_id = ?`;
+
+const STOCK_SQL = `SELECT p.selling_price, p.min_stock_alert, COALESCE(ss.quantity, 0) AS qty
+FROM products p LEFT JOIN store_stocks ss ON ss.product_id = p.id AND ss.store_id = ?
+WHERE p.shop_id = ? AND p.deleted_at IS NULL AND p.is_active = 1 AND COALESCE(p.track_stock, 1) = 1`;
+
+interface StockFigures {
+  value: number;
+  healthy: number;
+  low: number;
+  out: number;
+}
+
+const NO_STOCK: StockFigures = { value: 0, healthy: 0, low: 0, out: 0 };
+
+function isOperatingReference(referenceType: unknown): boolean {
+  const ref = typeof referenceType === 'string' ? referenceType : '';
+  return !NON_OPERATING_REFERENCE_TYPES.includes(ref);
+}
+
+function countOf(rows: readonly Record<string, unknown>[]): number {
+  return parseNullableInt(rows[0]?.['cnt']) ?? 0;
+}
+
+/**
+ * The dashboard of a shop and store: sales figures of today, the month and a period with the
+ * period before it, daily bars, breakdowns, stock, debt, cash and alerts. It reads the local
+ * database only, writes nothing but alerts and queues nothing. Each figure is gated by a flag the
+ * caller computes from the user's permissions.
+ */
+export class DashboardRepository extends BaseRepository {
+  private readonly alertRuns = new KeyedSerializer();
+
+  constructor(
+    localDb: LocalDbService,
+    private readonly api: ApiClient,
+    private readonly engine: FinanceSyncHooks,
+    clock: Clock,
+    uuid: UuidGenerator,
+  ) {
+    super(localDb, engine, clock, uuid);
+  }
+
+  async loadSummary(
+    shopId: string,
+    storeId: string,
+    financeFlag: boolean,
+    customersFlag: boolean,
+    purchasePriceFlag: boolean,
+    orderFlag: boolean,
+    salesFlag: boolean,
+    stockFlag: boolean,
+    restaurantMode: boolean,
+    period: DashboardPeriod,
+  ): Promise<DashboardSummary> {
+    // The alerts come first, so that the unread count includes the ones raised now.
+    if (customersFlag) await this.generateCreditDueAlerts(shopId);
+    if (stockFlag) await this.generateStockAlerts(shopId, storeId);
+
+    const db = await this.database();
+    const now = this.now();
+    const today = dayKey(now);
+    const month = monthKey(now);
+    const range = periodRange(period, now);
+    const dates = chartDates(range.chartDays, now);
+    const chartDays = dates.map(dayKey);
+    const chartStart = chartDays[0] ?? today;
+    const withProfit = purchasePriceFlag;
+
+    let categories = new Map<string, string>();
+    let sales: Record<string, unknown>[] = [];
+    if (salesFlag) {
+      const categoryRows = await db.query(CATEGORY_SQL, [shopId]);
+      categories = new Map(categoryRows.map((r) => [String(r['id']), String(r['category_name'])]));
+      // No figure reaches before the earliest of these: a sale stamped earlier counts nowhere. The
+      // month key itself is a bound because a time beginning with it counts in the month.
+      const earliest = [chartStart, range.from, range.previousFrom, month].reduce((a, b) => (b < a ? b : a));
+      sales = await db.query(
+        `SELECT total_amount, due_amount, payment_method, sold_at, items_json FROM sales
+         WHERE shop_id = ? AND store_id = ? AND status NOT IN (?, ?) AND sold_at >= ?`,
+        [shopId, storeId, 'cancelled', 'returned', earliest],
+      );
+    }
+    const pass = passOverSales({ sales, categories, range, chartDays, today, month, withProfit });
+
+    let periodExpenses = 0;
+    let cashBalance = 0;
+    if (financeFlag) {
+      cashBalance = await this.cashBalance(db, shopId, storeId);
+      periodExpenses = await this.addExpenses(db, shopId, storeId, range, chartStart, pass.days);
+    }
+
+    const chartBars = dates.map((date, i) => {
+      const totals: DayTotals = pass.days.get(chartDays[i]!)!;
+      return new DailySaleBar({
+        label: barLabel(date, range.chartDays),
+        dateLabel: barDateLabel(date),
+        revenue: noNegativeZero(totals.revenue),
+        expenses: noNegativeZero(totals.expenses),
+        profit: withProfit ? noNegativeZero(totals.profit) : null,
+        count: totals.count,
+        isToday: i === dates.length - 1,
+      });
+    });
+    const weekBars = chartBars.slice(-7);
+
+    const stock = stockFlag ? await this.stockFigures(db, shopId, storeId) : NO_STOCK;
+
+    let customerDebt = 0;
+    let overdueCreditCount = 0;
+    if (customersFlag) {
+      const debt = await db.query(
+        'SELECT COALESCE(SUM(current_debt), 0) AS debt FROM customers WHERE shop_id = ? AND deleted_at IS NULL',
+        [shopId],
+      );
+      customerDebt = parseDouble(debt[0]?.['debt']);
+      const overdue = await db.query(
+        'SELECT COUNT(*) AS cnt FROM sales WHERE shop_id = ? AND status <> ? AND due_amount > 0 AND due_date IS NOT NULL AND due_date <> ? AND due_date <= ?',
+        [shopId, 'cancelled', '', today],
+      );
+      overdueCreditCount = countOf(overdue);
+    }
+
+    let hasOpenCashRegister = false;
+    if (financeFlag) {
+      const open = await db.select('cash_registers', {
+        columns: ['id'],
+        where: 'shop_id = ? AND store_id = ? AND status = ?',
+        whereArgs: [shopId, storeId, 'open'],
+        limit: 1,
+      });
+      hasOpenCashRegister = open.length > 0;
+    }
+
+    const unread = await db.query('SELECT COUNT(*) AS cnt FROM notifications WHERE shop_id = ? AND is_read = 0', [
+      shopId,
+    ]);
+
+    let restaurantStats: RestaurantDashboardStats | null = null;
+    if (restaurantMode && (orderFlag || salesFlag)) {
+      restaurantStats = await this.loadRestaurantStats(db, shopId, storeId, salesFlag, {
+        from: range.from,
+        to: range.to,
+      });
+    }
+
+    let retailStats: RetailDashboardStats | null = null;
+    if (!restaurantMode && (stockFlag || salesFlag)) {
+      const collectionRate = pass.periodSales <= 0 ? 1 : Math.min(1, Math.max(0, pass.periodPaid / pass.periodSales));
+      const repaymentsCollected = customersFlag && salesFlag ? await this.repayments(db, shopId, storeId, range) : 0;
+      retailStats = new RetailDashboardStats({
+        collectionRate,
+        creditGranted: noNegativeZero(pass.creditGranted),
+        repaymentsCollected,
+        healthyStockCount: stock.healthy,
+        lowStockCount: stock.low,
+        outOfStockCount: stock.out,
+      });
+    }
+
+    const profitShown = salesFlag && purchasePriceFlag;
+    return new DashboardSummary({
+      period,
+      todaySales: noNegativeZero(pass.todaySales),
+      todaySalesCount: pass.todayCount,
+      todayProfit: profitShown ? noNegativeZero(pass.todayProfit) : null,
+      monthSales: noNegativeZero(pass.monthSales),
+      monthProfit: profitShown ? noNegativeZero(pass.monthProfit) : null,
+      periodSales: noNegativeZero(pass.periodSales),
+      periodSalesCount: pass.periodCount,
+      periodProfit: profitShown ? noNegativeZero(pass.periodProfit) : null,
+      periodExpenses: noNegativeZero(periodExpenses),
+      previousPeriodSales: noNegativeZero(pass.previousSales),
+      stockValue: noNegativeZero(stock.value),
+      lowStockCount: stock.low,
+      outOfStockCount: stock.out,
+      customerDebt: noNegativeZero(customerDebt),
+      overdueCreditCount,
+      cashBalance: noNegativeZero(cashBalance),
+      hasOpenCashRegister,
+      unreadNotificationCount: countOf(unread),
+      weekBars,
+      chartBars,
+      paymentBreakdown: pass.paymentBreakdown,
+      topProducts: pass.topProducts,
+      topCategories: pass.topCategories,
+      hourlyPeaks: pass.hourlyPeaks,
+      restaurantStats,
+      retailStats,
+    });
+  }
+
+  /** The floor and service figures of a restaurant store for the period's days. */
+  loadRestaurantStats(
+    db: DbExecutor,
+    shopId: string,
+    storeId: string,
+    salesFlag: boolean,
+    range: DayRange,
+  ): Promise<RestaurantDashboardStats> {
+    return loadRestaurantStats(db, shopId, storeId, salesFlag, range);
+  }
+
+  /**
+   * Cash income minus cash outflows of the store over all time. Summed in SQL; amounts stored as
+   * text are read by the app's number rule, which SQL's own conversion does not follow.
+   */
+  private async cashBalance(db: Database, shopId: string, storeId: string): Promise<number> {
+    const summed = await db.query(
+      `SELECT TOTAL(CASE WHEN type = ? THEN amount ELSE -amount END) AS balance FROM financial_transactions
+       WHERE shop_id = ? AND store_id = ? AND payment_method = ? AND typeof(amount) IN ('integer', 'real')`,
+      ['income', shopId, storeId, 'cash'],
+    );
+    let balance = parseDouble(summed[0]?.['balance']);
+    const texts = await db.query(
+      `SELECT type, amount FROM financial_transactions
+       WHERE shop_id = ? AND store_id = ? AND payment_method = ? AND typeof(amount) NOT IN ('integer', 'real')`,
+      [shopId, storeId, 'cash'],
+    );
+    for (const row of texts) {
+      const amount = parseDouble(row['amount']);
+      balance += row['type'] === 'income' ? amount : -amount;
+    }
+    return balance;
+  }
+
+  /** Adds the store's operating expenses to the chart days and returns those of the period. */
+  private async addExpenses(
+    db: Database,
+    shopId: string,
+    storeId: string,
+    range: { from: string; to: string },
+    chartStart: string,
+    days: Map<string, DayTotals>,
+  ): Promise<number> {
+    const earliest = chartStart < range.from ? chartStart : range.from;
+    const rows = await db.query(
+      `SELECT amount, reference_type, occurred_at FROM financial_transactions
+       WHERE shop_id = ? AND store_id = ? AND type = ? AND occurred_at >= ?`,
+      [shopId, storeId, 'expense', earliest],
+    );
+    let total = 0;
+    for (const row of rows) {
+      if (!isOperatingReference(row['reference_type'])) continue;
+      const amount = parseDouble(row['amount']);
+      const day = storedDay(typeof row['occurred_at'] === 'string' ? row['occurred_at'] : '');
+      if (day >= range.from && day <= range.to) total += amount;
+      const bar = days.get(day);
+      if (bar) bar.expenses += amount;
+    }
+    return total;
+  }
+
+  private async stockFigures(db: Database, shopId: string, storeId: string): Promise<StockFigures> {
+    const rows = await db.query(STOCK_SQL, [storeId, shopId]);
+    const figures = { value: 0, healthy: 0, low: 0, out: 0 };
+    for (const row of rows) {
+      const quantity = parseDouble(row['qty']);
+      const threshold = parseNullableDouble(row['min_stock_alert']) ?? 5;
+      if (quantity > 0) figures.value += quantity * parseDouble(row['selling_price']);
+      if (quantity <= 0) figures.out++;
+      else if (quantity <= threshold) figures.low++;
+      else figures.healthy++;
+    }
+    return figures;
+  }
+
+  /** Customer repayments received in the store during the period. */
+  private async repayments(
+    db: Database,
+    shopId: string,
+    storeId: string,
+    range: { from: string; to: string },
+  ): Promise<number> {
+    const rows = await db.query(
+      'SELECT amount, paid_at FROM customer_payments WHERE shop_id = ? AND store_id = ? AND paid_at >= ?',
+      [shopId, storeId, range.from],
+    );
+    let total = 0;
+    for (const row of rows) {
+      const day = storedDay(typeof row['paid_at'] === 'string' ? row['paid_at'] : '');
+      if (day >= range.from && day <= range.to) total += parseDouble(row['amount']);
+    }
+    return noNegativeZero(total);
+  }
+
+  // ---- Notifications and alerts ---------------------------------------------------------------
+
+  /** Regenerates the alerts, then lists the shop's latest 100 notifications, newest first. */
+  async listNotifications(
+    shopId: string,
+    { storeId = null }: { storeId?: string | null } = {},
+  ): Promise<AppNotification[]> {
+    await this.generateCreditDueAlerts(shopId);
+    await this.generateStockAlerts(shopId, storeId);
+    const db = await this.database();
+    const rows = await db.select('notifications', {
+      where: 'shop_id = ?',
+      whereArgs: [shopId],
+      orderBy: 'created_at DESC',
+      limit: 100,
+    });
+    return rows.map((r) => AppNotification.fromJson(r));
+  }
+
+  /** Stock alerts of the store, or of all stores summed without one. */
+  async generateStockAlerts(shopId: string, storeId: string | null): Promise<void> {
+    await this.alertRuns.run(shopId, async () => {
+      await generateStockAlerts(await this.database(), { clock: this.clock, uuid: this.uuid }, shopId, storeId);
+    });
+  }
+
+  /** Credit alerts for the shop's credit sales whose due date has come. */
+  async generateCreditDueAlerts(shopId: string): Promise<void> {
+    await this.alertRuns.run(shopId, async () => {
+      await generateCreditDueAlerts(await this.database(), { clock: this.clock, uuid: this.uuid }, shopId);
+    });
+  }
+
+  /** Marks one notification read on the device, then tells the server when it can be reached. */
+  async markNotificationRead(id: string): Promise<void> {
+    const db = await this.database();
+    await db.update('notifications', { is_read: 1 }, 'id = ?', [id]);
+    await this.tellServer(() => `/notifications/${ApiClient.pathSegment(id)}/read`);
+  }
+
+  /** Marks every notification of the shop read on the device, then tells the server likewise. */
+  async markAllNotificationsRead(shopId: string): Promise<void> {
+    const db = await this.database();
+    await db.update('notifications', { is_read: 1 }, 'shop_id = ?', [shopId]);
+    await this.tellServer(() => '/notifications/read-all');
+  }
+
+  /** One call, not retried and not queued; the local change stands whatever the server says. */
+  private async tellServer(path: () => string): Promise<void> {
+    try {
+      const token = this.api.token;
+      if (!this.engine.isOnline || typeof token !== 'string' || token === '') return;
+      await this.api.post(path(), {});
+    } catch {
+      // Ignored: the device already holds the change.
+    }
+  }
+}

@@ -7,6 +7,7 @@ import { syncRoutes } from './sync_routes';
 import { financeRoutes } from './finance_routes';
 import { authRoutes } from './auth_routes';
 import { stockRoutes } from './stock_routes';
+import { settingsRoutes } from './settings_routes';
 import { notificationRoutes } from './notification_routes';
 
 /** Switches that make the server misbehave on purpose, for tests. */
@@ -89,6 +90,7 @@ const BUILT_IN_ROUTES: readonly RouteModule[] = [
   stockRoutes,
   financeRoutes,
   notificationRoutes,
+  settingsRoutes,
 ];
 
 function coreRoutes(router: Router, deps: ServerDeps): void {

@@ -71,6 +71,17 @@ export async function setUserSecrets(
   );
 }
 
+/** Whether the user has a PIN on the server. */
+export async function userHasPin(store: ServerStore, userId: string): Promise<boolean> {
+  return (await credentialsOf(store, userId)).pinDigest !== null;
+}
+
+/** Removes a user's PIN on the server; the password stays. */
+export async function clearUserPin(store: ServerStore, userId: string): Promise<void> {
+  await ensureCredentials(store);
+  await store.db.execute('UPDATE auth_credentials SET pin_digest = NULL WHERE user_id = ?', [userId]);
+}
+
 const compact = (text: string): string => text.replace(/\s+/g, '').toLowerCase();
 
 /** The user a typed login names: by phone (spaces ignored), e-mail or id. */

@@ -1,6 +1,7 @@
 import type { Clock } from '../core/utils/clock';
 import type { UuidGenerator } from '../core/utils/uuid';
 import type { ConnectionKind, Connectivity } from './connectivity/connectivity';
+import type { BackupFolder } from './files/backup_folder';
 import type { KeyStore } from './key_store/key_store';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { Preferences } from './preferences/preferences';
@@ -23,6 +24,8 @@ export interface Platform {
   clock: Clock;
   uuid: UuidGenerator;
   fetch: FetchFn;
+  /** The folder of backup files (OPFS in the browser, memory in tests). */
+  backupFolder: BackupFolder;
 }
 
 export type { ConnectionKind };

@@ -1,6 +1,7 @@
 import { FixedClock } from '../core/utils/clock';
 import { SequentialUuid } from '../core/utils/uuid';
 import { MemoryConnectivity } from './connectivity/memory_connectivity';
+import { MemoryBackupFolder } from './files/memory_backup_folder';
 import { memoryKeyStore } from './key_store/aes_key_store';
 import { MemoryLifecycle } from './lifecycle/memory_lifecycle';
 import type { FetchFn, Platform } from './platform';
@@ -13,6 +14,7 @@ export interface TestPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   clock: FixedClock;
   uuid: SequentialUuid;
+  backupFolder: MemoryBackupFolder;
 }
 
 const noNetwork: FetchFn = () => Promise.reject(new TypeError('Failed to fetch'));
@@ -28,6 +30,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     clock: new FixedClock('2026-03-14 10:30:00'),
     uuid: new SequentialUuid(),
     fetch: noNetwork,
+    backupFolder: new MemoryBackupFolder(),
     ...overrides,
   };
 }

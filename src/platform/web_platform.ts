@@ -1,6 +1,7 @@
 import { systemClock } from '../core/utils/clock';
 import { cryptoUuid } from '../core/utils/uuid';
 import { WebConnectivity } from './connectivity/web_connectivity';
+import { WebBackupFolder } from './files/web_backup_folder';
 import { webKeyStore } from './key_store/web_key_store';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
 import type { Platform } from './platform';
@@ -23,5 +24,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     clock: systemClock,
     uuid: cryptoUuid(),
     fetch: window.fetch.bind(window),
+    backupFolder: new WebBackupFolder(),
   };
 }

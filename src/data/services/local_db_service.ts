@@ -350,6 +350,24 @@ export class LocalDbService {
     return null;
   }
 
+  /**
+   * The session map of one cache row ("active" or `credentialRowId(userId)`), or null when the
+   * row is absent or not readable with this device's key.
+   */
+  async readCachedSession(rowId: string): Promise<JsonMap | null> {
+    const db = await this.database();
+    const rows = await db.select('session_cache', { where: 'id = ?', whereArgs: [rowId], limit: 1 });
+    const row = rows[0];
+    return row ? this.decodeSession(row) : null;
+  }
+
+  /** Replaces the session JSON of an existing cache row (encrypted); its other columns stay. */
+  async updateCachedSessionJson(rowId: string, session: JsonMap): Promise<void> {
+    const sessionJson = await this.deps.keyStore.encrypt(JSON.stringify(session));
+    const db = await this.database();
+    await db.update('session_cache', { session_json: sessionJson }, 'id = ?', [rowId]);
+  }
+
   /** Forgets the session in use; the users' credentials stay for offline sign-in. */
   async clearActiveSession(): Promise<void> {
     const db = await this.database();
@@ -411,6 +429,14 @@ function encodePayload(payload: JsonMap): string {
   }
   return json;
 }
+
+/** The id of a user's credential row in the session cache. */
+export function credentialRowId(userId: string): string {
+  return CRED_PREFIX + userId;
+}
+
+/** The id of the session cache row of the session in use. */
+export const ACTIVE_SESSION_ROW = ACTIVE_ROW;
 
 /** Login keys are stored and looked up trimmed and in lower case. */
 function normaliseLogin(login: string): string {

@@ -1,0 +1,690 @@
+import { describe, expect, test as base } from 'vitest';
+import { errorText } from '../../../../core/utils/app_exception';
+import type { ProductModel } from '../../../../domain/models/product_model';
+import { DiscountType, PaymentMethod } from '../../../../domain/models/sale_model';
+import { ProductRepository, type ListProductsOptions } from '../../../../data/repositories/product_repository';
+import { SaleRepository } from '../../../../data/repositories/sale_repository';
+import { PosViewModel, type PosCheckoutInput } from './pos_view_model';
+import {
+  createSalesBed,
+  gate,
+  OTHER_STORE,
+  orderLine,
+  product,
+  saveCounterOrder,
+  seedCategory,
+  seedCustomer,
+  seedProduct,
+  SHOP,
+  STORE,
+  watch,
+  type SalesBed,
+} from './pos_test_kit';
+
+const test = base.extend<{ b: SalesBed; vm: PosViewModel }>({
+  // eslint-disable-next-line no-empty-pattern
+  b: async ({}, use) => {
+    const b = await createSalesBed();
+    await seedCategory(b, 'cat-boissons', 'Boissons');
+    await seedCategory(b, 'cat-epicerie', 'Épicerie');
+    await seedProduct(b, {
+      id: 'p-coca',
+      name: 'Coca 33cl',
+      price: 500,
+      stock: 24,
+      barcode: '6001',
+      sku: 'CO33',
+      categoryId: 'cat-boissons',
+    });
+    await seedProduct(b, {
+      id: 'p-eau',
+      name: 'Eau minérale',
+      price: 300,
+      stock: 2.5,
+      barcode: '6002',
+      sku: 'AB12',
+      categoryId: 'cat-boissons',
+    });
+    await seedProduct(b, {
+      id: 'p-riz',
+      name: 'Riz parfumé 5 kg',
+      price: 4500,
+      stock: 0,
+      barcode: '7001',
+      categoryId: 'cat-epicerie',
+    });
+    await seedProduct(b, { id: 'p-recharge', name: 'Recharge Orange', price: 1000, trackStock: false, sku: 'RECH' });
+    await seedCustomer(b, 'c-awa', 'Awa Traoré', { creditLimit: 50000 });
+    await use(b);
+    await b.bed.close();
+  },
+  vm: async ({ b }, use) => {
+    const vm = new PosViewModel(b.products, b.restaurant, b.sales, b.clock);
+    await use(vm);
+    vm.dispose();
+  },
+});
+
+const SELLER: PosCheckoutInput = {
+  canSellOnCredit: true,
+  canDiscount: true,
+  sellerName: 'Moussa',
+  shopId: SHOP,
+  storeId: STORE,
+  storeName: 'Boutique Centre',
+};
+
+const ids = (list: readonly ProductModel[]): string[] => list.map((p) => p.id);
+
+async function stockOf(b: SalesBed, productId: string): Promise<number> {
+  const rows = await b.bed.rows('SELECT quantity FROM store_stocks WHERE product_id = ? AND store_id = ?', [
+    productId,
+    STORE,
+  ]);
+  return Number(rows[0]?.['quantity']);
+}
+
+describe('loading the catalogue', () => {
+  test('the first load shows the spinner and fills the lists of the store', async ({ vm }) => {
+    const seen = watch(vm, (v) => v.isLoading);
+    await vm.loadCatalog(SHOP, STORE);
+    expect(seen.seen).toEqual([true, false]);
+    expect(ids(vm.products)).toEqual(['p-coca', 'p-eau', 'p-recharge', 'p-riz']);
+    expect(vm.visibleProducts).toBe(vm.products);
+    expect(vm.categories.map((c) => c.name)).toEqual(['Boissons', 'Épicerie']);
+    expect(vm.customers.map((c) => c.fullName)).toEqual(['Awa Traoré']);
+    expect([vm.shopId, vm.storeId, vm.productCount]).toEqual([SHOP, STORE, 4]);
+    expect(vm.products.find((p) => p.id === 'p-eau')!.stockQuantity).toBe(2.5);
+  });
+
+  test('a reload with products loaded, or without the spinner, never shows it', async ({ vm }) => {
+    const seen = watch(vm, (v) => v.isLoading);
+    await vm.loadCatalog(SHOP, STORE, { showSpinner: false });
+    await vm.loadCatalog(SHOP, STORE);
+    expect(seen.seen).toEqual([false, false]);
+  });
+
+  test('a failed read clears the spinner, passes the failure on and keeps the former lists', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const before = vm.products;
+    await b.bed.db.execute('ALTER TABLE customers RENAME TO customers_gone');
+    await expect(vm.loadCatalog(SHOP, OTHER_STORE)).rejects.toThrow();
+    expect(vm.products).toBe(before);
+    expect([vm.storeId, vm.isLoading]).toEqual([STORE, false]);
+  });
+
+  test('a failed first load leaves no spinner behind', async ({ b, vm }) => {
+    await b.bed.db.execute('ALTER TABLE categories RENAME TO categories_gone');
+    const seen = watch(vm, (v) => v.isLoading);
+    await expect(vm.loadCatalog(SHOP, STORE)).rejects.toThrow();
+    expect(seen.seen).toEqual([true, false]);
+    expect(vm.products).toEqual([]);
+  });
+
+  test('the products handed out cannot be changed from outside', async ({ vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    expect(Object.isFrozen(vm.products)).toBe(true);
+    expect(Object.isFrozen(vm.customers)).toBe(true);
+  });
+});
+
+/** Holds every product read of the store `slowStore` until the gate opens. */
+class SlowProducts extends ProductRepository {
+  slowStore: string | null = null;
+  readonly held = gate();
+
+  override async listProducts(shopId: string, storeId: string, options?: ListProductsOptions): Promise<ProductModel[]> {
+    const products = await super.listProducts(shopId, storeId, options);
+    if (storeId === this.slowStore) await this.held.promise;
+    return products;
+  }
+}
+
+describe('overlapping loads', () => {
+  test('after a quick store switch the older, slower load neither stores its result nor clears the spinner', async ({
+    b,
+  }) => {
+    await seedProduct(b, { id: 'p-mil', name: 'Mil 1 kg', price: 800, stock: 5 }, OTHER_STORE);
+    const products = new SlowProducts(b.bed.localDb, b.bed.sync, b.bed.platform.uuid, b.clock);
+    products.slowStore = STORE;
+    const vm = new PosViewModel(products, b.restaurant, b.sales, b.clock);
+
+    const first = vm.loadCatalog(SHOP, STORE);
+    const second = vm.loadCatalog(SHOP, OTHER_STORE);
+    await second;
+    expect([vm.storeId, vm.isLoading]).toEqual([OTHER_STORE, false]);
+    const loaded = vm.products;
+    expect(loaded.find((p) => p.id === 'p-mil')!.stockQuantity).toBe(5);
+
+    products.held.open();
+    await first;
+    expect(vm.storeId).toBe(OTHER_STORE);
+    expect(vm.products).toBe(loaded);
+    expect(vm.isLoading).toBe(false);
+  });
+
+  test('a spinner shown by the newest load stays until that load ends', async ({ b }) => {
+    const products = new SlowProducts(b.bed.localDb, b.bed.sync, b.bed.platform.uuid, b.clock);
+    products.slowStore = OTHER_STORE;
+    const vm = new PosViewModel(products, b.restaurant, b.sales, b.clock);
+
+    const first = vm.loadCatalog(SHOP, STORE);
+    const second = vm.loadCatalog(SHOP, OTHER_STORE);
+    await first;
+    expect([vm.isLoading, vm.products]).toEqual([true, []]);
+    products.held.open();
+    await second;
+    expect([vm.isLoading, vm.storeId]).toEqual([false, OTHER_STORE]);
+  });
+
+  test('an older history load that ends last does not replace the newer list', async ({ b }) => {
+    const held = gate();
+    class SlowSales extends SaleRepository {
+      override async listSales(shopId: string, storeId: string, options: { paymentStatus?: string | null } = {}) {
+        const sales = await super.listSales(shopId, storeId, options);
+        if (!options.paymentStatus) await held.promise;
+        return sales;
+      }
+    }
+    const sales = new SlowSales(b.bed.localDb, b.bed.sync, b.clock, b.bed.platform.uuid);
+    const vm = new PosViewModel(b.products, b.restaurant, sales, b.clock);
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.products[0]!);
+    await vm.checkout(SELLER);
+    vm.addProduct(vm.products[0]!);
+    vm.setCustomer(vm.customers[0]!);
+    vm.setPaymentMethod(PaymentMethod.credit);
+    await vm.checkout(SELLER);
+
+    const all = vm.loadSalesHistory(SHOP, STORE);
+    await vm.loadSalesHistory(SHOP, STORE, { paymentStatus: 'credit' });
+    expect([vm.salesHistory.map((s) => s.paymentStatus), vm.isLoading]).toEqual([['credit'], false]);
+    held.open();
+    await all;
+    expect(vm.salesHistory.map((s) => s.paymentStatus)).toEqual(['credit']);
+  });
+});
+
+describe('filtering products', () => {
+  test('loadProducts for the loaded store only filters and reads nothing', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    await seedProduct(b, { id: 'p-new', name: 'Coca zéro', price: 500, stock: 1 });
+    const seen = watch(vm, (v) => v.visibleProducts.length);
+    await vm.loadProducts(SHOP, STORE, { search: 'coca' });
+    expect(ids(vm.visibleProducts)).toEqual(['p-coca']);
+    expect(vm.productCount).toBe(4);
+    expect(seen.seen).toEqual([1]);
+  });
+
+  test('with no product loaded it reads the repository on every call', async ({ b, vm }) => {
+    const empty = await createSalesBed();
+    const emptyVm = new PosViewModel(empty.products, empty.restaurant, empty.sales, empty.clock);
+    await emptyVm.loadProducts(SHOP, STORE);
+    expect(emptyVm.products).toEqual([]);
+    await seedProduct(empty, { id: 'p-late', name: 'Arrivé tard', price: 100, stock: 3 });
+    await emptyVm.loadProducts(SHOP, STORE);
+    expect(ids(emptyVm.products)).toEqual(['p-late']);
+    await empty.bed.close();
+    // Another store is always read.
+    await vm.loadCatalog(SHOP, STORE);
+    await seedProduct(b, { id: 'p-mil', name: 'Mil 1 kg', price: 800, stock: 5 }, OTHER_STORE);
+    await vm.loadProducts(SHOP, OTHER_STORE);
+    expect([vm.storeId, vm.products.find((p) => p.id === 'p-mil')!.stockQuantity]).toEqual([OTHER_STORE, 5]);
+  });
+
+  test.for([
+    { case: 'no search, no category', search: '', category: null, want: ['p-coca', 'p-eau', 'p-recharge', 'p-riz'] },
+    { case: 'an empty category', search: '  ', category: '', want: ['p-coca', 'p-eau', 'p-recharge', 'p-riz'] },
+    { case: 'by name, any case, trimmed', search: '  EAU ', category: null, want: ['p-eau'] },
+    { case: 'by SKU', search: 'rech', category: null, want: ['p-recharge'] },
+    { case: 'by barcode', search: '700', category: null, want: ['p-riz'] },
+    { case: 'by category name', search: 'épic', category: null, want: ['p-riz'] },
+    { case: 'by category', search: '', category: 'cat-boissons', want: ['p-coca', 'p-eau'] },
+    { case: 'by category and search', search: 'coca', category: 'cat-boissons', want: ['p-coca'] },
+    { case: 'a search of another category', search: 'riz', category: 'cat-boissons', want: [] },
+  ])('$case', async ({ search, category, want }, { vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    await vm.loadProducts(SHOP, STORE, { search, categoryId: category });
+    expect(ids(vm.visibleProducts)).toEqual(want);
+  });
+
+  test('clearCategory drops the category filter and keeps the search', async ({ vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    await vm.loadProducts(SHOP, STORE, { search: 'e', categoryId: 'cat-epicerie' });
+    await vm.loadProducts(SHOP, STORE, { clearCategory: true, categoryId: 'cat-boissons' });
+    expect([vm.selectedCategoryId, vm.searchQuery]).toEqual([null, 'e']);
+    expect(ids(vm.visibleProducts)).toEqual(['p-eau', 'p-recharge', 'p-riz']);
+  });
+});
+
+describe('code lookups', () => {
+  test.for([
+    { case: 'a barcode', code: ' 6001 ', product: 'p-coca' },
+    { case: 'a SKU', code: 'RECH', product: 'p-recharge' },
+    { case: 'a SKU in another case', code: 'ab12', product: null },
+    { case: 'an unknown code', code: '999', product: null },
+    { case: 'an empty scan', code: '   ', product: null },
+  ])('a scan of $case', async ({ code, product: want }, { vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const r = await vm.addByBarcode(SHOP, STORE, code);
+    expect([r.product?.id ?? null, r.warning]).toEqual([want, null]);
+    expect(vm.cart.map((l) => l.product.id)).toEqual(want ? [want] : []);
+  });
+
+  test('a scan the loaded list does not know is added from the repository, with its stock rules', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    await seedProduct(b, { id: 'p-late', name: 'Lait en poudre', price: 2500, stock: 0.5, barcode: '8001' });
+    const r = await vm.addByBarcode(SHOP, STORE, '8001');
+    expect([r.product?.id, r.warning]).toEqual(['p-late', 'Quantité ajustée au stock disponible (0.5)']);
+    expect(vm.quantityInCart('p-late')).toBe(0.5);
+    const again = await vm.addByBarcode(SHOP, STORE, '8001');
+    expect([again.product, again.warning]).toEqual([null, 'Stock max atteint pour Lait en poudre (0.5)']);
+  });
+
+  test('a scan of a product out of stock adds nothing and warns', async ({ vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const r = await vm.addByBarcode(SHOP, STORE, '7001');
+    expect(r).toEqual({ product: null, warning: 'Rupture de stock : Riz parfumé 5 kg' });
+  });
+
+  test('a submitted search finds a SKU whatever its case', async ({ vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const r = await vm.addBySearchCode(SHOP, STORE, ' ab12 ');
+    expect([r.addedProduct?.id, r.warning]).toEqual(['p-eau', null]);
+  });
+
+  test('with no code matching, the one product left by the filter is added', async ({ vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    await vm.loadProducts(SHOP, STORE, { search: 'minérale' });
+    const r = await vm.addBySearchCode(SHOP, STORE, 'minérale');
+    expect(r.addedProduct?.id).toBe('p-eau');
+  });
+
+  test('with two products left it asks the repository by barcode, keeping the case', async ({ b, vm }) => {
+    await seedProduct(b, { id: 'p-cafe', name: 'Café', price: 1500, stock: 4, barcode: 'Xb-9' });
+    await vm.loadCatalog(SHOP, STORE);
+    await vm.loadProducts(SHOP, STORE, { categoryId: 'cat-boissons' });
+    expect(ids(vm.visibleProducts)).toEqual(['p-coca', 'p-eau']);
+    // Only the repository knows the new code: the loaded copy still carries the old one.
+    await b.bed.db.execute("UPDATE products SET barcode = 'Zz-1' WHERE id = 'p-cafe'");
+    expect((await vm.addBySearchCode(SHOP, STORE, 'zz-1')).addedProduct).toBeNull();
+    expect((await vm.addBySearchCode(SHOP, STORE, ' Zz-1 ')).addedProduct?.id).toBe('p-cafe');
+    expect(vm.cart.map((l) => l.product.id)).toEqual(['p-cafe']);
+  });
+
+  test('an empty submitted search adds nothing', async ({ vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    await vm.loadProducts(SHOP, STORE, { search: 'minérale' });
+    expect(await vm.addBySearchCode(SHOP, STORE, '  ')).toEqual({ addedProduct: null, warning: null });
+    expect(vm.cart).toEqual([]);
+  });
+});
+
+describe('quick customer', () => {
+  test('the new customer is listed and becomes the sale customer, announced once', async ({ vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const seen = watch(vm, (v) => v.selectedCustomer?.fullName ?? null);
+    const c = await vm.quickCreateCustomer({
+      fullName: 'Binta Koné',
+      phone: '+22370000000',
+      shopId: SHOP,
+      creditLimit: 20000,
+    });
+    expect(vm.customers.map((x) => x.fullName)).toEqual(['Awa Traoré', 'Binta Koné']);
+    expect([vm.selectedCustomer, c.currentDebt, seen.seen]).toEqual([c, 0, ['Binta Koné']]);
+  });
+
+  test('an unreadable credit limit is refused before anything is written', async ({ b, vm }) => {
+    await expect(
+      vm.quickCreateCustomer({ fullName: 'Binta', phone: null, shopId: SHOP, creditLimit: Number.NaN }),
+    ).rejects.toThrow('Plafond de crédit invalide.');
+    expect(await b.bed.rows("SELECT id FROM customers WHERE full_name = 'Binta'")).toEqual([]);
+  });
+});
+
+describe('retail checkout', () => {
+  test('records the sale, empties the cart, resets the payment and reads the catalogue again without spinner', async ({
+    b,
+    vm,
+  }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    vm.addProduct(vm.products.find((p) => p.id === 'p-recharge')!);
+    vm.setCartDiscount(DiscountType.fixed, 100);
+    vm.setPaymentMethod(PaymentMethod.mobileMoney);
+    vm.setAmountReceived(2000);
+    const seen = watch(vm, (v) => [v.isSubmitting, v.isLoading]);
+
+    const sale = await vm.checkout(SELLER);
+
+    expect({
+      total: sale.totalAmount,
+      paid: sale.paidAmount,
+      change: sale.changeAmount,
+      method: sale.paymentMethod,
+      lines: sale.items.map((i) => [i.productId, i.quantity]),
+      seller: sale.sellerName,
+    }).toEqual({
+      total: 1900,
+      paid: 1900,
+      change: 100,
+      method: 'mobile_money',
+      lines: [
+        ['p-coca', 2],
+        ['p-recharge', 1],
+      ],
+      seller: 'Moussa',
+    });
+    expect(vm.cart).toEqual([]);
+    expect([vm.paymentMethod, vm.amountReceived, vm.isPartialPayment, vm.discountType]).toEqual([
+      PaymentMethod.cash,
+      0,
+      false,
+      DiscountType.none,
+    ]);
+    expect(vm.products.find((p) => p.id === 'p-coca')!.stockQuantity).toBe(22);
+    expect(await stockOf(b, 'p-coca')).toBe(22);
+    expect(seen.seen[0]).toEqual([true, false]);
+    expect(seen.seen.every(([, loading]) => loading === false)).toBe(true);
+    expect(seen.seen.at(-1)).toEqual([false, false]);
+  });
+
+  test('an empty cart fails with the empty-cart message and changes nothing', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.setPaymentMethod(PaymentMethod.card);
+    await expect(vm.checkout(SELLER)).rejects.toThrow('Le panier est vide.');
+    expect([vm.isSubmitting, vm.paymentMethod]).toEqual([false, PaymentMethod.card]);
+    expect(await b.bed.rows('SELECT id FROM sales')).toEqual([]);
+  });
+
+  test('a refusal leaves the cart and the payment state for the cashier to correct', async ({ vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    vm.setAmountReceived(200);
+    let failure: unknown;
+    await vm.checkout(SELLER).catch((e: unknown) => (failure = e));
+    expect(errorText(failure)).toBe('Exception: Sélectionnez un client pour un paiement partiel ou à crédit.');
+    expect([vm.cart.length, vm.amountReceived, vm.isPartialPayment, vm.isSubmitting]).toEqual([1, 200, true, false]);
+  });
+
+  test('credit on a customer sends the rest to their debt', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.products.find((p) => p.id === 'p-recharge')!);
+    vm.setCustomer(vm.customers[0]!);
+    vm.setPaymentMethod(PaymentMethod.credit);
+    vm.setDueDate('2025-04-01');
+    const sale = await vm.checkout(SELLER);
+    expect([sale.paymentStatus, sale.dueAmount, sale.dueDate, sale.customerName]).toEqual([
+      'credit',
+      1000,
+      '2025-04-01',
+      'Awa Traoré',
+    ]);
+    const [row] = await b.bed.rows("SELECT current_debt FROM customers WHERE id = 'c-awa'");
+    expect(row!['current_debt']).toBe(1000);
+    expect(vm.customers[0]!.currentDebt).toBe(1000);
+  });
+
+  test('a sale recorded whose catalogue reload fails still reports success and keeps the old catalogue', async ({
+    b,
+    vm,
+  }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const before = vm.products;
+    vm.addProduct(before.find((p) => p.id === 'p-coca')!);
+    await b.bed.db.execute('ALTER TABLE categories RENAME TO categories_gone');
+
+    const sale = await vm.checkout(SELLER);
+
+    expect(sale.receiptNumber).toMatch(/^TK-20250307-/);
+    expect(await b.bed.rows('SELECT id FROM sales')).toEqual([{ id: sale.id }]);
+    expect(vm.products).toBe(before);
+    expect([vm.cart.length, vm.isSubmitting, vm.isLoading]).toEqual([0, false, false]);
+  });
+});
+
+describe('restaurant order in the cart', () => {
+  test('the same dish in two rounds at one price is one line; at two prices, two lines', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const order = await saveCounterOrder(b, [
+      orderLine('p-coca', 'Coca 33cl', 2, 500, 1),
+      orderLine('p-eau', 'Eau minérale', 1, 300, 1),
+      orderLine('p-coca', 'Coca 33cl', 3, 500.004, 2),
+      orderLine('p-coca', 'Coca 33cl', 1, 600, 2),
+    ]);
+    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    expect(vm.cart.map((l) => [l.product.id, l.quantity, l.unitPrice])).toEqual([
+      ['p-coca', 5, 500],
+      ['p-eau', 1, 300],
+      ['p-coca', 1, 600],
+    ]);
+    expect(vm.quantityInCart('p-coca')).toBe(6);
+    expect([vm.saleLabel, vm.restaurantOrder, vm.splitItems]).toEqual([order.displayLabel, order, null]);
+    expect(vm.total).toBe(3400);
+  });
+
+  test('an item whose product left the catalogue still gives a line at its own price', async ({ b, vm }) => {
+    const order = await saveCounterOrder(b, [orderLine('p-gone', 'Poulet braisé', 2, 3500)]);
+    vm.loadRestaurantOrder(order, [], [], []);
+    const [line] = vm.cart;
+    expect([line!.product.id, line!.product.name, line!.product.trackStock, line!.product.stockQuantity]).toEqual([
+      'p-gone',
+      'Poulet braisé',
+      true,
+      0,
+    ]);
+    expect([line!.quantity, line!.unitPrice, vm.total, vm.shopId, vm.storeId]).toEqual([2, 3500, 7000, SHOP, STORE]);
+  });
+
+  test('split pairs of 0, below 0 or unreadable are ignored and the label ends with (Part)', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const order = await saveCounterOrder(b, [
+      orderLine('p-coca', 'Coca 33cl', 5, 500),
+      orderLine('p-eau', 'Eau minérale', 2, 300),
+      orderLine('p-recharge', 'Recharge Orange', 1, 1000),
+    ]);
+    const [coca, eau, recharge] = order.items;
+    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers, {
+      splitItems: [
+        { item: coca!, quantity: 2 },
+        { item: eau!, quantity: 0 },
+        { item: recharge!, quantity: Number.NaN },
+        { item: eau!, quantity: -1 },
+      ],
+    });
+    expect(vm.cart.map((l) => [l.product.id, l.quantity])).toEqual([['p-coca', 2]]);
+    expect(vm.saleLabel).toBe(`${order.displayLabel} (Part)`);
+  });
+
+  test('loading an order replaces the cart and resets the payment, taking the order customer', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.products[0]!);
+    vm.setCartDiscount(DiscountType.percent, 5);
+    vm.setPaymentMethod(PaymentMethod.card);
+    vm.setAmountReceived(10);
+    vm.setDueDate('2025-04-01');
+    const saved = await saveCounterOrder(b, [orderLine('p-eau', 'Eau minérale', 1, 300)]);
+    const order = saved.copyWith({ customerId: 'c-awa', customerName: 'Awa Traoré' });
+    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    expect({
+      lines: vm.cart.map((l) => l.product.id),
+      customer: vm.selectedCustomer?.id,
+      state: [vm.discountType, vm.discountValue, vm.paymentMethod, vm.amountReceived, vm.isPartialPayment, vm.dueDate],
+    }).toEqual({
+      lines: ['p-eau'],
+      customer: 'c-awa',
+      state: [DiscountType.none, 0, PaymentMethod.cash, 0, false, null],
+    });
+    vm.loadRestaurantOrder(order.copyWith({ customerId: 'c-unknown' }), vm.products, vm.categories, vm.customers);
+    expect(vm.selectedCustomer).toBeNull();
+  });
+
+  test('the whole order is settled through the restaurant repository and the order is paid', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const order = await saveCounterOrder(b, [
+      orderLine('p-coca', 'Coca 33cl', 2, 500),
+      orderLine('p-coca', 'Coca 33cl', 1, 500, 2),
+    ]);
+    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    vm.setAmountReceived(2000);
+    const sale = await vm.checkout(SELLER);
+    expect([sale.totalAmount, sale.paidAmount, sale.changeAmount]).toEqual([1500, 1500, 500]);
+    expect(sale.notes).toBe(`${order.displayLabel} • ${order.displayLabel}`);
+    const [row] = await b.bed.rows('SELECT status, sale_id FROM restaurant_orders WHERE id = ?', [order.id]);
+    expect(row).toEqual({ status: 'paid', sale_id: sale.id });
+    expect([vm.restaurantOrder, vm.cart.length, vm.saleLabel]).toEqual([null, 0, null]);
+    expect(await stockOf(b, 'p-coca')).toBe(21);
+  });
+
+  test('a split bill settles the chosen part and leaves the rest on the order', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const order = await saveCounterOrder(b, [orderLine('p-coca', 'Coca 33cl', 5, 500)]);
+    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers, {
+      splitItems: [{ item: order.items[0]!, quantity: 2 }],
+    });
+    const sale = await vm.checkout(SELLER);
+    expect([sale.totalAmount, sale.notes]).toEqual([
+      1000,
+      `${order.displayLabel} (Part) • ${order.displayLabel} (Part)`,
+    ]);
+    const [open] = await b.restaurant.listOpenOrders(SHOP, STORE);
+    expect([open!.status, open!.items.map((i) => i.quantity)]).toEqual(['open', [3]]);
+    expect([vm.splitItems, vm.restaurantOrder]).toEqual([null, null]);
+  });
+
+  test('a refused settlement keeps the order loaded in the cart', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const order = await saveCounterOrder(b, [orderLine('p-coca', 'Coca 33cl', 2, 500)]);
+    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    vm.setPaymentMethod(PaymentMethod.credit);
+    await expect(vm.checkout(SELLER)).rejects.toThrow('Sélectionnez un client pour un paiement partiel ou à crédit.');
+    expect([vm.restaurantOrder, vm.cart.length, vm.paymentMethod]).toEqual([order, 1, PaymentMethod.credit]);
+    const [open] = await b.restaurant.listOpenOrders(SHOP, STORE);
+    expect(open!.status).toBe('open');
+  });
+
+  test('holding a restaurant cart drops the order, so resuming it sells as retail', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    const order = await saveCounterOrder(b, [orderLine('p-coca', 'Coca 33cl', 2, 500)]);
+    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    const ticket = vm.holdCurrentCart()!;
+    expect([vm.restaurantOrder, vm.saleLabel]).toEqual([null, null]);
+    vm.resumeHeldCart(ticket.id);
+    expect([vm.restaurantOrder, vm.cart.length]).toEqual([null, 1]);
+  });
+
+  test('a catalogue read still running when an order is loaded does not replace its menu', async ({ b }) => {
+    const products = new SlowProducts(b.bed.localDb, b.bed.sync, b.bed.platform.uuid, b.clock);
+    products.slowStore = STORE;
+    const vm = new PosViewModel(products, b.restaurant, b.sales, b.clock);
+    const running = vm.loadCatalog(SHOP, STORE);
+    const menu = [product('p-coca', 'Coca 33cl', { price: 500, stock: 24 })];
+    const order = await saveCounterOrder(b, [orderLine('p-coca', 'Coca 33cl', 1, 500)]);
+    vm.loadRestaurantOrder(order, menu, [], []);
+    products.held.open();
+    await running;
+    expect(ids(vm.products)).toEqual(['p-coca']);
+    expect(vm.isLoading).toBe(false);
+  });
+});
+
+describe('history and returns', () => {
+  test('the history lists the store sales newest first, with the spinner, and by payment status', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    const first = await vm.checkout(SELLER);
+    b.clock.advance(60_000);
+    vm.addProduct(vm.products.find((p) => p.id === 'p-recharge')!);
+    vm.setCustomer(vm.customers[0]!);
+    vm.setAmountReceived(400);
+    const second = await vm.checkout(SELLER);
+
+    const seen = watch(vm, (v) => v.isLoading);
+    await vm.loadSalesHistory(SHOP, STORE);
+    expect(vm.salesHistory.map((s) => s.id)).toEqual([second.id, first.id]);
+    expect(seen.seen).toEqual([true, false]);
+    await vm.loadSalesHistory(SHOP, STORE, { paymentStatus: 'partial' });
+    expect(vm.salesHistory.map((s) => s.id)).toEqual([second.id]);
+  });
+
+  test('a failed history read clears the spinner and keeps the list', async ({ b, vm }) => {
+    await vm.loadSalesHistory(SHOP, STORE);
+    const before = vm.salesHistory;
+    await b.bed.db.execute('ALTER TABLE sales RENAME TO sales_gone');
+    await expect(vm.loadSalesHistory(SHOP, STORE)).rejects.toThrow();
+    expect([vm.salesHistory, vm.isLoading]).toEqual([before, false]);
+  });
+
+  test('a return is recorded, the history read again and the updated sale returned', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addOrIncrementLine(
+      vm.products.find((p) => p.id === 'p-coca')!,
+      3,
+    );
+    const sale = await vm.checkout(SELLER);
+    const updated = await vm.processReturn({
+      sale,
+      shopId: SHOP,
+      items: [{ quantity: 1, saleItemId: sale.items[0]!.id }],
+      cancelFull: false,
+      restock: true,
+      reason: 'Bouteille abîmée',
+      canCancel: false,
+      canReturn: true,
+    });
+    expect([updated.status, updated.items[0]!.returnedQty]).toEqual(['partial_return', 1]);
+    expect(vm.salesHistory.map((s) => [s.id, s.status])).toEqual([[sale.id, 'partial_return']]);
+    expect(await stockOf(b, 'p-coca')).toBe(22);
+  });
+
+  test('a return without the right is refused and nothing changes', async ({ vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    const sale = await vm.checkout(SELLER);
+    await expect(
+      vm.processReturn({
+        sale,
+        shopId: SHOP,
+        items: [{ quantity: 1, saleItemId: sale.items[0]!.id }],
+        cancelFull: false,
+        restock: true,
+        reason: '',
+        canCancel: false,
+        canReturn: false,
+      }),
+    ).rejects.toThrow("Vous n'êtes pas autorisé à enregistrer un retour.");
+    expect(vm.salesHistory).toEqual([]);
+  });
+
+  test('a return recorded whose history reload fails still returns the updated sale', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addOrIncrementLine(
+      vm.products.find((p) => p.id === 'p-coca')!,
+      2,
+    );
+    const sale = await vm.checkout(SELLER);
+    class FailingHistory extends SaleRepository {
+      override listSales(): never {
+        throw new Error('disque plein');
+      }
+    }
+    const failing = new PosViewModel(
+      b.products,
+      b.restaurant,
+      new FailingHistory(b.bed.localDb, b.bed.sync, b.clock, b.bed.platform.uuid),
+      b.clock,
+    );
+    const updated = await failing.processReturn({
+      sale,
+      shopId: SHOP,
+      items: [{ quantity: 2, saleItemId: sale.items[0]!.id }],
+      cancelFull: false,
+      restock: false,
+      reason: '',
+      canCancel: false,
+      canReturn: true,
+    });
+    expect([updated.status, failing.isLoading]).toEqual(['returned', false]);
+  });
+});

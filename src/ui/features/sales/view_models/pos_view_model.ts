@@ -1,0 +1,558 @@
+import { AppException } from '../../../../core/utils/app_exception';
+import { ChangeNotifier } from '../../../../core/utils/change_notifier';
+import { systemClock, type Clock } from '../../../../core/utils/clock';
+import type { CustomerModel } from '../../../../domain/models/customer_model';
+import type { CategoryModel, ProductModel } from '../../../../domain/models/product_model';
+import type { RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
+import { DiscountType, PaymentMethod, type CartItem, type SaleModel } from '../../../../domain/models/sale_model';
+import type { ProductRepository } from '../../../../data/repositories/product_repository';
+import type { RestaurantRepository } from '../../../../data/repositories/restaurant_repository';
+import type {
+  QuickCustomerInput,
+  ReturnSaleInput,
+  SaleRepository,
+} from '../../../../data/repositories/sale_repository';
+import { cartDiscount, cartItemCount, cartSubtotal, finiteOr } from './cart_totals';
+import { anonymousTicketLabel, HeldCartIds, HeldCartTicket } from './held_cart_ticket';
+import { orderCartLines, PosCart, type AddProductResult, type SplitItem } from './pos_cart';
+import { LatestRun } from './latest_run';
+
+export { HeldCartTicket } from './held_cart_ticket';
+export type { AddProductResult, SplitItem } from './pos_cart';
+
+export const INVALID_CREDIT_LIMIT_MESSAGE = 'Plafond de crédit invalide.';
+
+export interface BarcodeAddResult {
+  /** The product put in the cart, or null. */
+  product: ProductModel | null;
+  warning: string | null;
+}
+
+export interface SearchCodeAddResult {
+  addedProduct: ProductModel | null;
+  warning: string | null;
+}
+
+export interface PosCheckoutInput {
+  /** "sales.credit". */
+  canSellOnCredit: boolean;
+  /** "sales.discount" or "products.prices". */
+  canDiscount: boolean;
+  sellerName: string | null;
+  shopId: string;
+  storeId: string;
+  storeName: string | null;
+}
+
+export interface LoadProductsOptions {
+  /** Replaces the search text when given. */
+  search?: string;
+  /** Replaces the category filter when given. */
+  categoryId?: string | null;
+  clearCategory?: boolean;
+}
+
+/**
+ * The cash-desk state shared by the retail screens, the shell's cart badge and the restaurant
+ * settlement: the loaded catalogue, the cart and its held copies, the customer, discount and
+ * payment of the sale under way, and every amount the cash desk shows.
+ */
+export class PosViewModel extends ChangeNotifier {
+  products: readonly ProductModel[] = [];
+  visibleProducts: readonly ProductModel[] = [];
+  categories: readonly CategoryModel[] = [];
+  customers: readonly CustomerModel[] = [];
+  salesHistory: readonly SaleModel[] = [];
+  restaurantOrder: RestaurantOrderModel | null = null;
+  splitItems: readonly SplitItem[] | null = null;
+  shopId: string | null = null;
+  storeId: string | null = null;
+  searchQuery = '';
+  selectedCategoryId: string | null = null;
+  selectedCustomer: CustomerModel | null = null;
+  discountType: DiscountType = DiscountType.none;
+  discountValue = 0;
+  paymentMethod: PaymentMethod = PaymentMethod.cash;
+  amountReceived = 0;
+  isPartialPayment = false;
+  dueDate: string | null = null;
+  saleLabel: string | null = null;
+  isLoading = false;
+  isSubmitting = false;
+
+  private readonly lines = new PosCart();
+  private held: HeldCartTicket[] = [];
+  private heldSnapshot: readonly HeldCartTicket[] | null = null;
+  private readonly ticketIds = new HeldCartIds();
+  private readonly catalogueRuns = new LatestRun();
+  private readonly historyRuns = new LatestRun();
+  private readonly spinnerRuns = new LatestRun();
+
+  constructor(
+    readonly productRepository: ProductRepository,
+    readonly restaurantRepository: RestaurantRepository,
+    readonly saleRepository: SaleRepository,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super();
+  }
+
+  // ---- Values ---------------------------------------------------------------------------------
+
+  /** The cart's lines, read-only, in the order they were first added. */
+  get cart(): readonly CartItem[] {
+    return this.lines.items;
+  }
+
+  get cartLines(): readonly CartItem[] {
+    return this.lines.items;
+  }
+
+  get quantityByProduct(): ReadonlyMap<string, number> {
+    return this.lines.quantityIndex;
+  }
+
+  /** Carts on hold, newest first. */
+  get heldCarts(): readonly HeldCartTicket[] {
+    this.heldSnapshot ??= Object.freeze([...this.held]);
+    return this.heldSnapshot;
+  }
+
+  get productCount(): number {
+    return this.products.length;
+  }
+
+  get cartItemCount(): number {
+    return cartItemCount(this.lines.items);
+  }
+
+  get subtotal(): number {
+    return cartSubtotal(this.lines.items);
+  }
+
+  get discountAmount(): number {
+    return cartDiscount(this.subtotal, this.discountType, this.discountValue);
+  }
+
+  get total(): number {
+    return Math.max(0, this.subtotal - this.discountAmount);
+  }
+
+  /** What the sale records as handed over: nothing on credit, the typed amount when partial, else the total. */
+  get amountPaid(): number {
+    if (this.paymentMethod === PaymentMethod.credit) return 0;
+    return this.isPartialPayment ? this.amountReceived : this.total;
+  }
+
+  get changeDue(): number {
+    const paid = this.amountPaid;
+    const total = this.total;
+    return paid > total ? paid - total : 0;
+  }
+
+  get remainingDue(): number {
+    const total = this.total;
+    return Math.max(0, total - Math.min(this.amountPaid, total));
+  }
+
+  quantityInCart(productId: string): number {
+    return this.lines.quantityOf(productId);
+  }
+
+  // ---- Cart -----------------------------------------------------------------------------------
+
+  /** Adds one unit, capped at the stock of a stock-tracked product; refusals come back as messages. */
+  addProduct(product: ProductModel): AddProductResult {
+    const result = this.lines.addProduct(product);
+    if (result.added) this.notifyListeners();
+    return result;
+  }
+
+  /** Grows the product's first line or appends one at its selling price; no stock check. */
+  addOrIncrementLine(product: ProductModel, quantity: number): void {
+    if (!Number.isFinite(quantity)) return;
+    this.lines.addOrIncrement(product, quantity);
+    this.notifyListeners();
+  }
+
+  /** Sets a line's quantity (0 or less removes it), capped at the stock; returns the cap's message. */
+  updateQuantity(productId: string, quantity: number): string | null {
+    const { changed, message } = this.lines.updateQuantity(productId, quantity);
+    if (changed) this.notifyListeners();
+    return message;
+  }
+
+  removeLine(productId: string): void {
+    this.lines.remove(productId);
+    this.notifyListeners();
+  }
+
+  setLinePrice(productId: string, price: number): void {
+    if (!Number.isFinite(price)) return;
+    if (this.lines.replaceFirst(productId, (line) => line.copyWith({ unitPrice: Math.max(price, 0) }))) {
+      this.notifyListeners();
+    }
+  }
+
+  setLineDiscount(productId: string, amount: number): void {
+    if (!Number.isFinite(amount)) return;
+    if (this.lines.replaceFirst(productId, (line) => line.copyWith({ discountAmount: Math.max(amount, 0) }))) {
+      this.notifyListeners();
+    }
+  }
+
+  /** Stored as given; the totals keep a percentage within 0-100 and an amount within the subtotal. */
+  setCartDiscount(type: DiscountType, value: number): void {
+    this.discountType = type;
+    this.discountValue = finiteOr(value, 0);
+    this.notifyListeners();
+  }
+
+  rebuildQuantityIndex(): void {
+    this.lines.rebuildIndex();
+  }
+
+  /** Ends the sale under way: the cart, its customer, discount, payment and restaurant order. */
+  clearCart(): void {
+    this.lines.clear();
+    this.resetSaleState(null, DiscountType.none, 0);
+    this.notifyListeners();
+  }
+
+  /** Puts the cart aside at the head of the held list; null when the cart is empty. */
+  holdCurrentCart(): HeldCartTicket | null {
+    if (this.lines.isEmpty) return null;
+    const now = this.clock.now();
+    const ticket = new HeldCartTicket({
+      id: this.ticketIds.next(now),
+      label: this.selectedCustomer ? this.selectedCustomer.fullName : anonymousTicketLabel(now),
+      lines: this.lines.items,
+      customer: this.selectedCustomer,
+      discountType: this.discountType,
+      discountValue: this.discountValue,
+    });
+    this.held.unshift(ticket);
+    this.heldSnapshot = null;
+    this.clearCart();
+    return ticket;
+  }
+
+  /** Brings a held cart back; a cart on screen is held first so nothing is lost. */
+  resumeHeldCart(id: string): void {
+    const at = this.held.findIndex((t) => t.id === id);
+    if (at < 0) return;
+    const [ticket] = this.held.splice(at, 1);
+    this.heldSnapshot = null;
+    if (!this.lines.isEmpty) this.holdCurrentCart();
+    this.lines.replaceAll(ticket!.lines);
+    this.resetSaleState(ticket!.customer, ticket!.discountType, ticket!.discountValue);
+    this.notifyListeners();
+  }
+
+  removeHeldCart(id: string): void {
+    this.held = this.held.filter((t) => t.id !== id);
+    this.heldSnapshot = null;
+    this.notifyListeners();
+  }
+
+  // ---- Payment --------------------------------------------------------------------------------
+
+  /** Credit also empties the amount received and counts the sale as partly paid. */
+  setPaymentMethod(method: PaymentMethod): void {
+    this.paymentMethod = method;
+    if (method === PaymentMethod.credit) {
+      this.amountReceived = 0;
+      this.isPartialPayment = true;
+    }
+    this.notifyListeners();
+  }
+
+  /** The amount typed or picked; never below 0, and an unreadable number counts as 0. */
+  setAmountReceived(amount: number): void {
+    this.amountReceived = Math.max(0, finiteOr(amount, 0));
+    this.isPartialPayment = true;
+    this.notifyListeners();
+  }
+
+  payInFull(): void {
+    this.isPartialPayment = false;
+    this.amountReceived = this.total;
+    this.notifyListeners();
+  }
+
+  setDueDate(text: string | null): void {
+    this.dueDate = text;
+    this.notifyListeners();
+  }
+
+  setCustomer(customer: CustomerModel | null): void {
+    this.selectedCustomer = customer;
+    this.notifyListeners();
+  }
+
+  // ---- Catalogue ------------------------------------------------------------------------------
+
+  /**
+   * Reads the categories, products and customers of the store together. When loads overlap (a
+   * quick store switch), only the newest stores its result and clears the spinner.
+   */
+  async loadCatalog(shopId: string, storeId: string, options: { showSpinner?: boolean } = {}): Promise<void> {
+    const run = this.catalogueRuns.start();
+    const spinner = (options.showSpinner ?? true) && this.products.length === 0 ? this.showSpinner() : null;
+    try {
+      const [categories, products, customers] = await Promise.all([
+        this.productRepository.listCategories(shopId),
+        this.productRepository.listProducts(shopId, storeId),
+        this.saleRepository.listCustomers(shopId),
+      ]);
+      if (this.catalogueRuns.isLatest(run)) {
+        this.categories = Object.freeze(categories);
+        this.products = Object.freeze(products);
+        this.customers = Object.freeze(customers);
+        this.shopId = shopId;
+        this.storeId = storeId;
+        this.applyProductFilter();
+      }
+    } finally {
+      this.endLoad(spinner, this.catalogueRuns.isLatest(run));
+    }
+  }
+
+  /** Filters the loaded products, reading them only for another store or when none are loaded. */
+  async loadProducts(shopId: string, storeId: string, options: LoadProductsOptions = {}): Promise<void> {
+    if (options.search !== undefined) this.searchQuery = options.search;
+    if (options.clearCategory) this.selectedCategoryId = null;
+    else if (options.categoryId !== undefined) this.selectedCategoryId = options.categoryId;
+    if (shopId === this.shopId && storeId === this.storeId && this.products.length > 0) {
+      this.applyProductFilter();
+      this.notifyListeners();
+      return;
+    }
+    const run = this.catalogueRuns.start();
+    const products = await this.productRepository.listProducts(shopId, storeId);
+    if (!this.catalogueRuns.isLatest(run)) return;
+    this.products = Object.freeze(products);
+    this.shopId = shopId;
+    this.storeId = storeId;
+    this.applyProductFilter();
+    this.notifyListeners();
+  }
+
+  /** Keeps the products of the chosen category whose name, SKU, barcode or category holds the search. */
+  applyProductFilter(): void {
+    const term = this.searchQuery.trim().toLowerCase();
+    const category = this.selectedCategoryId;
+    const anyCategory = category === null || category === '';
+    if (term === '' && anyCategory) {
+      this.visibleProducts = this.products;
+      return;
+    }
+    const holds = (text: string | null): boolean => text !== null && text.toLowerCase().includes(term);
+    this.visibleProducts = Object.freeze(
+      this.products.filter(
+        (p) =>
+          (anyCategory || p.categoryId === category) &&
+          (term === '' || holds(p.name) || holds(p.sku) || holds(p.barcode) || holds(p.categoryName)),
+      ),
+    );
+  }
+
+  /** A scanned code: exact barcode or SKU of a loaded product, else the store's barcode lookup. */
+  async addByBarcode(shopId: string, storeId: string, code: string): Promise<BarcodeAddResult> {
+    const trimmed = code.trim();
+    // An empty scan must not pick a product whose barcode was saved empty.
+    if (trimmed === '') return { product: null, warning: null };
+    const product =
+      this.products.find((p) => p.barcode === trimmed || p.sku === trimmed) ??
+      (await this.productRepository.findByBarcode(shopId, storeId, trimmed));
+    if (!product) return { product: null, warning: null };
+    const { added, message } = this.addProduct(product);
+    return { product: added ? product : null, warning: message };
+  }
+
+  /** A submitted search: a barcode or SKU in any case, else the one product left by the filter. */
+  async addBySearchCode(shopId: string, storeId: string, text: string): Promise<SearchCodeAddResult> {
+    const trimmed = text.trim();
+    if (trimmed === '') return { addedProduct: null, warning: null };
+    const lower = trimmed.toLowerCase();
+    let product =
+      this.products.find((p) => (p.barcode ?? '').toLowerCase() === lower || (p.sku ?? '').toLowerCase() === lower) ??
+      null;
+    if (!product && this.visibleProducts.length === 1) product = this.visibleProducts[0]!;
+    product ??= await this.productRepository.findByBarcode(shopId, storeId, trimmed);
+    if (!product) return { addedProduct: null, warning: null };
+    const { added, message } = this.addProduct(product);
+    return { addedProduct: added ? product : null, warning: message };
+  }
+
+  /** Creates a customer from the cash desk and makes them the sale's customer. */
+  async quickCreateCustomer(input: QuickCustomerInput): Promise<CustomerModel> {
+    if (!Number.isFinite(input.creditLimit)) throw new AppException(INVALID_CREDIT_LIMIT_MESSAGE);
+    const customer = await this.saleRepository.quickCreateCustomer(input);
+    this.customers = Object.freeze(await this.saleRepository.listCustomers(input.shopId));
+    this.selectedCustomer = customer;
+    this.notifyListeners();
+    return customer;
+  }
+
+  // ---- Checkout -------------------------------------------------------------------------------
+
+  /**
+   * Records the sale, or settles the restaurant order loaded in the cart, then empties the cart and
+   * reads the catalogue again. A refusal leaves the cart and the payment as they were.
+   */
+  async checkout(input: PosCheckoutInput): Promise<SaleModel> {
+    this.isSubmitting = true;
+    this.notifyListeners();
+    let sale: SaleModel;
+    try {
+      sale = await this.recordSale(input);
+    } catch (e) {
+      this.isSubmitting = false;
+      this.notifyListeners();
+      throw e;
+    }
+    this.clearCart();
+    try {
+      await this.loadCatalog(input.shopId, input.storeId, { showSpinner: false });
+    } catch {
+      // The sale is recorded: its receipt must open. The old catalogue stays until the next load.
+    }
+    this.isSubmitting = false;
+    this.notifyListeners();
+    return sale;
+  }
+
+  private async recordSale(input: PosCheckoutInput): Promise<SaleModel> {
+    const order = this.restaurantOrder;
+    if (!order) {
+      return this.saleRepository.createSale({
+        canSellOnCredit: input.canSellOnCredit,
+        canDiscount: input.canDiscount,
+        customer: this.selectedCustomer,
+        discountType: this.discountType,
+        discountValue: this.discountValue,
+        dueDate: this.dueDate,
+        items: [...this.lines.items],
+        notes: this.saleLabel,
+        paidAmount: this.amountPaid,
+        paymentMethod: this.paymentMethod,
+        sellerName: input.sellerName,
+        shopId: input.shopId,
+        storeId: input.storeId,
+        storeName: input.storeName,
+      });
+    }
+    // The repository bills the order's own lines; the cart gives the discount and the amount paid.
+    const settlement = {
+      canSellOnCredit: input.canSellOnCredit,
+      canDiscount: input.canDiscount,
+      catalogue: this.visibleProducts,
+      customer: this.selectedCustomer,
+      discountType: this.discountType,
+      discountValue: this.discountValue,
+      paidAmount: this.amountPaid,
+      dueDate: this.dueDate,
+      label: this.saleLabel,
+      order,
+      paymentMethod: this.paymentMethod,
+      sellerName: input.sellerName,
+      storeName: input.storeName,
+    };
+    const split = this.splitItems;
+    if (split && split.length > 0) {
+      return (await this.restaurantRepository.checkoutPartial(settlement, split)).sale;
+    }
+    return (await this.restaurantRepository.checkoutOrder(settlement)).sale;
+  }
+
+  /** Puts a restaurant order, or its chosen part, in the cart for the retail payment screen. */
+  loadRestaurantOrder(
+    order: RestaurantOrderModel,
+    products: readonly ProductModel[],
+    categories: readonly CategoryModel[],
+    customers: readonly CustomerModel[],
+    options: { splitItems?: readonly SplitItem[] | null } = {},
+  ): void {
+    // A catalogue read still running must not replace the order's menu when it lands.
+    this.catalogueRuns.start();
+    const split = options.splitItems ?? null;
+    this.products = Object.freeze([...products]);
+    this.visibleProducts = this.products;
+    this.categories = Object.freeze([...categories]);
+    this.customers = Object.freeze([...customers]);
+    this.shopId = order.shopId;
+    this.storeId = order.storeId;
+    const customer = order.customerId ? (customers.find((c) => c.id === order.customerId) ?? null) : null;
+    this.lines.replaceAll(orderCartLines(order, products, split));
+    this.resetSaleState(customer, DiscountType.none, 0);
+    this.restaurantOrder = order;
+    this.splitItems = split ? Object.freeze([...split]) : null;
+    this.saleLabel = split && split.length > 0 ? `${order.displayLabel} (Part)` : order.displayLabel;
+    this.notifyListeners();
+  }
+
+  // ---- History and returns --------------------------------------------------------------------
+
+  /** The store's recent sales, newest first; only the newest of overlapping loads is kept. */
+  async loadSalesHistory(
+    shopId: string,
+    storeId: string,
+    options: { paymentStatus?: string | null } = {},
+  ): Promise<void> {
+    const run = this.historyRuns.start();
+    const spinner = this.showSpinner();
+    try {
+      const sales = await this.saleRepository.listSales(shopId, storeId, {
+        paymentStatus: options.paymentStatus ?? null,
+      });
+      if (this.historyRuns.isLatest(run)) this.salesHistory = Object.freeze(sales);
+    } finally {
+      this.endLoad(spinner, this.historyRuns.isLatest(run));
+    }
+  }
+
+  /** Records a return or a cancellation, then reads the history again. */
+  async processReturn(input: ReturnSaleInput): Promise<SaleModel> {
+    const updated = await this.saleRepository.returnSale(input);
+    try {
+      await this.loadSalesHistory(input.shopId, input.sale.storeId);
+    } catch {
+      // The return is recorded: reporting it as failed would invite a second, real return.
+    }
+    return updated;
+  }
+
+  // ---- Inner steps ----------------------------------------------------------------------------
+
+  /** Customer and discount as given; payment, due date, label and restaurant order reset. */
+  private resetSaleState(customer: CustomerModel | null, type: DiscountType, value: number): void {
+    this.restaurantOrder = null;
+    this.splitItems = null;
+    this.selectedCustomer = customer;
+    this.dueDate = null;
+    this.saleLabel = null;
+    this.discountType = type;
+    this.discountValue = value;
+    this.paymentMethod = PaymentMethod.cash;
+    this.amountReceived = 0;
+    this.isPartialPayment = false;
+  }
+
+  private showSpinner(): number {
+    const run = this.spinnerRuns.start();
+    this.isLoading = true;
+    this.notifyListeners();
+    return run;
+  }
+
+  /** Only the newest load that showed the spinner hides it. */
+  private endLoad(spinner: number | null, stored: boolean): void {
+    let changed = stored;
+    if (spinner !== null && this.spinnerRuns.isLatest(spinner)) {
+      this.isLoading = false;
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
+  }
+}

@@ -12,6 +12,10 @@ describe('conversions of pulled values', () => {
     ['7,5', null],
     ['1 500', null],
     [true, null],
+    [[1500], null],
+    [['7.5'], null],
+    [{ value: 3 }, null],
+    ['1e3', 1000],
   ])('real of %j is %j', (value, expected) => {
     expect(pulledReal(value)).toBe(expected);
   });
@@ -38,6 +42,7 @@ describe('pulled rows', () => {
     ['with the text 7.5 gets 7.5', { min_stock_alert: '7.5' }, { min_stock_alert: 7.5 }],
     ['with the text 7,5 gets 5 (a comma does not read)', { min_stock_alert: '7,5' }, { min_stock_alert: 5 }],
     ['with a selling price written 1 500 gets 0', { selling_price: '1 500' }, { selling_price: 0 }],
+    ['with a selling price given as a list gets 0', { selling_price: [1500] }, { selling_price: 0 }],
     ['without flags tracks stock and is active', {}, { track_stock: 1, is_active: 1 }],
     [
       'with the text true for its flags gets 0',
@@ -149,6 +154,8 @@ describe('the pull batch', () => {
       'a reference id that is not a text',
       { financial_transactions: [{ id: 'f1', reference_type: 'sale', reference_id: 9 }] },
     ],
+    ['a row without an id', { products: [{ id: 'p1', name: 'Riz' }, { name: 'Sans id' }] }],
+    ['a row whose id is null', { categories: [{ id: null, shop_id: 'shop-1', name: 'Boissons' }] }],
   ])('%s is refused before anything is written', (_name, answer) => {
     expect(() => buildPullBatch(answer, 'shop-1')).toThrow(PullFormatError);
   });

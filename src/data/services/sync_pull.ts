@@ -40,11 +40,16 @@ export class PullFormatError extends Error {
 
 const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
 
-/** The pull's "real": a number as it is, any other value read from its text with a point only. */
+/**
+ * The pull's "real": a number as it is, a text read as a decimal number with a point only. The
+ * text form of a flag, a list or an object never reads as a number (a list of one number, whose
+ * `String` drops the brackets, included).
+ */
 export function pulledReal(v: unknown): number | null {
   if (absent(v)) return null;
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  return readDecimal(String(v), { exponent: true });
+  if (typeof v !== 'string') return null;
+  return readDecimal(v, { exponent: true });
 }
 
 /** The pull's flag: the default when absent, 1 only for true, the number 1 or the text "1". */
@@ -335,6 +340,9 @@ export function buildPullBatch(answer: Record<string, unknown>, shopId: string):
     if (!Array.isArray(member)) throw new PullFormatError(`${table} doit être une liste`);
     const elements: Element[] = member.map((e: unknown) => {
       if (!isElement(e)) throw new PullFormatError(`Chaque élément de ${table} doit être un objet`);
+      // SQLite lets a text key be NULL: such a row would never be replaced, pile up at every
+      // pull and fail every read of its table.
+      if (absent(e.id)) throw new PullFormatError(`Chaque élément de ${table} doit avoir un id`);
       return e;
     });
     preDeletes(batch, table, elements, shopId);

@@ -231,7 +231,8 @@ export const settingsRoutes: RouteModule = (router, deps) => {
     const role = roleOf(b.role);
     const storeIds = await storeIdsOf(deps, session.shopId, b.store_ids ?? []);
     const pin = typeof b.pin_code === 'string' ? b.pin_code.trim() : '';
-    if (await phoneTaken(deps, phone, id)) throw new HttpError(409, 'PHONE_TAKEN', 'Ce numéro de téléphone est déjà utilisé.');
+    if (await phoneTaken(deps, phone, id))
+      throw new HttpError(409, 'PHONE_TAKEN', 'Ce numéro de téléphone est déjà utilisé.');
 
     await setUserSecrets(store, id, pin !== '' ? { password, pin } : { password });
     const served = await saveEmployee(deps, {
@@ -262,7 +263,8 @@ export const settingsRoutes: RouteModule = (router, deps) => {
     if (given(b.full_name)) changed.full_name = requiredText(b, 'full_name', 'Le nom complet est obligatoire.');
     if (given(b.phone)) {
       const phone = requiredText(b, 'phone', 'Le téléphone est obligatoire.');
-      if (await phoneTaken(deps, phone, id)) throw new HttpError(409, 'PHONE_TAKEN', 'Ce numéro de téléphone est déjà utilisé.');
+      if (await phoneTaken(deps, phone, id))
+        throw new HttpError(409, 'PHONE_TAKEN', 'Ce numéro de téléphone est déjà utilisé.');
       changed.phone = phone;
     }
     if (given(b.role)) {
@@ -334,7 +336,14 @@ export const settingsRoutes: RouteModule = (router, deps) => {
           }
           if (table === 'store_stocks') {
             const quantity = typeof served.quantity === 'number' ? served.quantity : 0;
-            await store.setStock(tx, session.shopId, String(served.store_id), String(served.product_id), quantity, served.id);
+            await store.setStock(
+              tx,
+              session.shopId,
+              String(served.store_id),
+              String(served.product_id),
+              quantity,
+              served.id,
+            );
           } else {
             await store.putRecord(tx, table, served);
           }

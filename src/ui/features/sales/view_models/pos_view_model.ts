@@ -16,6 +16,7 @@ import { cartDiscount, cartItemCount, cartSubtotal, finiteOr } from './cart_tota
 import { anonymousTicketLabel, HeldCartIds, HeldCartTicket } from './held_cart_ticket';
 import { orderCartLines, PosCart, type AddProductResult, type SplitItem } from './pos_cart';
 import { LatestRun } from './latest_run';
+import { filterProducts, findScannedCode, findTypedCode } from './product_filter';
 
 export { HeldCartTicket } from './held_cart_ticket';
 export type { AddProductResult, SplitItem } from './pos_cart';
@@ -340,21 +341,7 @@ export class PosViewModel extends ChangeNotifier {
 
   /** Keeps the products of the chosen category whose name, SKU, barcode or category holds the search. */
   applyProductFilter(): void {
-    const term = this.searchQuery.trim().toLowerCase();
-    const category = this.selectedCategoryId;
-    const anyCategory = category === null || category === '';
-    if (term === '' && anyCategory) {
-      this.visibleProducts = this.products;
-      return;
-    }
-    const holds = (text: string | null): boolean => text !== null && text.toLowerCase().includes(term);
-    this.visibleProducts = Object.freeze(
-      this.products.filter(
-        (p) =>
-          (anyCategory || p.categoryId === category) &&
-          (term === '' || holds(p.name) || holds(p.sku) || holds(p.barcode) || holds(p.categoryName)),
-      ),
-    );
+    this.visibleProducts = filterProducts(this.products, this.searchQuery, this.selectedCategoryId);
   }
 
   /** A scanned code: exact barcode or SKU of a loaded product, else the store's barcode lookup. */
@@ -363,8 +350,7 @@ export class PosViewModel extends ChangeNotifier {
     // An empty scan must not pick a product whose barcode was saved empty.
     if (trimmed === '') return { product: null, warning: null };
     const product =
-      this.products.find((p) => p.barcode === trimmed || p.sku === trimmed) ??
-      (await this.productRepository.findByBarcode(shopId, storeId, trimmed));
+      findScannedCode(this.products, trimmed) ?? (await this.productRepository.findByBarcode(shopId, storeId, trimmed));
     if (!product) return { product: null, warning: null };
     const { added, message } = this.addProduct(product);
     return { product: added ? product : null, warning: message };
@@ -374,10 +360,7 @@ export class PosViewModel extends ChangeNotifier {
   async addBySearchCode(shopId: string, storeId: string, text: string): Promise<SearchCodeAddResult> {
     const trimmed = text.trim();
     if (trimmed === '') return { addedProduct: null, warning: null };
-    const lower = trimmed.toLowerCase();
-    let product =
-      this.products.find((p) => (p.barcode ?? '').toLowerCase() === lower || (p.sku ?? '').toLowerCase() === lower) ??
-      null;
+    let product = findTypedCode(this.products, trimmed);
     if (!product && this.visibleProducts.length === 1) product = this.visibleProducts[0]!;
     product ??= await this.productRepository.findByBarcode(shopId, storeId, trimmed);
     if (!product) return { addedProduct: null, warning: null };

@@ -144,8 +144,8 @@ export async function generateStockAlerts(
 const OVERDUE_WITHOUT_ALERT_SQL = `SELECT s.id, s.store_id, s.customer_id, s.customer_name, s.receipt_number, s.due_date, s.due_amount
 FROM sales s
 WHERE s.shop_id = ? AND s.status <> ? AND s.due_amount > 0 AND s.due_date IS NOT NULL AND s.due_date <> ? AND s.due_date <= ?
-  AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.shop_id = s.shop_id AND n.type = ?
-    AND n.entity_id = CASE WHEN s.customer_id IS NOT NULL AND s.customer_id <> '' THEN s.customer_id ELSE s.id END)
+  AND (CASE WHEN s.customer_id IS NOT NULL AND s.customer_id <> '' THEN s.customer_id ELSE s.id END)
+    NOT IN (SELECT n.entity_id FROM notifications n WHERE n.shop_id = ? AND n.type = ? AND n.entity_id IS NOT NULL)
 ORDER BY s.due_date, s.sold_at, s.id
 LIMIT ?`;
 
@@ -157,6 +157,7 @@ export async function generateCreditDueAlerts(db: DbExecutor, deps: AlertDeps, s
     'cancelled',
     '',
     today,
+    shopId,
     'credit_due',
     CREDIT_ALERT_BATCH,
   ]);

@@ -99,11 +99,13 @@ export class DashboardRepository extends BaseRepository {
       const categoryRows = await db.query(CATEGORY_SQL, [shopId]);
       categories = new Map(categoryRows.map((r) => [String(r['id']), String(r['category_name'])]));
       // No figure reaches before the earliest of these: a sale stamped earlier counts nowhere. The
-      // month key itself is a bound because a time beginning with it counts in the month.
+      // month key itself is a bound because a time beginning with it counts in the month. Oldest
+      // first, so that a product keeps the name of its latest sale.
       const earliest = [chartStart, range.from, range.previousFrom, month].reduce((a, b) => (b < a ? b : a));
       sales = await db.query(
         `SELECT total_amount, due_amount, payment_method, sold_at, items_json FROM sales
-         WHERE shop_id = ? AND store_id = ? AND status NOT IN (?, ?) AND sold_at >= ?`,
+         WHERE shop_id = ? AND store_id = ? AND status NOT IN (?, ?) AND sold_at >= ?
+         ORDER BY sold_at`,
         [shopId, storeId, 'cancelled', 'returned', earliest],
       );
     }

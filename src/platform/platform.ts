@@ -5,14 +5,17 @@ import type { BackupFolder } from './files/backup_folder';
 import type { KeyStore } from './key_store/key_store';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { Preferences } from './preferences/preferences';
+import type { DocumentPrinter } from './files/print';
+import type { FileShare } from './files/share';
+import type { BluetoothThermalTransport } from './printer/bluetooth_thermal_transport';
 import type { Database } from './sqlite/database';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 /**
  * Every platform layer the app uses, handed to the composition root. The browser passes the web
- * implementations, tests the in-memory ones (`createTestPlatform`). Layers for printers, camera,
- * biometrics and files join this record as they are built.
+ * implementations, tests the in-memory ones (`createTestPlatform`). Layers for the camera and
+ * biometrics join this record as they are built.
  */
 export interface Platform {
   /** Opens the app's database (the browser's OPFS file, or memory in Node). */
@@ -24,6 +27,12 @@ export interface Platform {
   clock: Clock;
   uuid: UuidGenerator;
   fetch: FetchFn;
+  /** The Bluetooth thermal printer link. */
+  printer: BluetoothThermalTransport;
+  /** The share sheet (or a download where the browser has none). */
+  share: FileShare;
+  /** The print and preview dialog for PDFs. */
+  documentPrinter: DocumentPrinter;
   /** The folder of backup files (OPFS in the browser, memory in tests). */
   backupFolder: BackupFolder;
 }

@@ -4,7 +4,10 @@ import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { MemoryBackupFolder } from './files/memory_backup_folder';
 import { memoryKeyStore } from './key_store/aes_key_store';
 import { MemoryLifecycle } from './lifecycle/memory_lifecycle';
+import { MemoryDocumentPrinter } from './files/memory_print';
+import { MemoryFileShare } from './files/memory_share';
 import type { FetchFn, Platform } from './platform';
+import { RecordingTransport } from './printer/recording_transport';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import { openMemoryDatabase } from './sqlite/node_sqlite';
 
@@ -15,6 +18,9 @@ export interface TestPlatform extends Platform {
   clock: FixedClock;
   uuid: SequentialUuid;
   backupFolder: MemoryBackupFolder;
+  printer: RecordingTransport;
+  share: MemoryFileShare;
+  documentPrinter: MemoryDocumentPrinter;
 }
 
 const noNetwork: FetchFn = () => Promise.reject(new TypeError('Failed to fetch'));
@@ -31,6 +37,9 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     uuid: new SequentialUuid(),
     fetch: noNetwork,
     backupFolder: new MemoryBackupFolder(),
+    printer: new RecordingTransport(),
+    share: new MemoryFileShare(),
+    documentPrinter: new MemoryDocumentPrinter(),
     ...overrides,
   };
 }

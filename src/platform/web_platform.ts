@@ -4,7 +4,10 @@ import { WebConnectivity } from './connectivity/web_connectivity';
 import { WebBackupFolder } from './files/web_backup_folder';
 import { webKeyStore } from './key_store/web_key_store';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
+import { WebDocumentPrinter } from './files/web_print';
+import { WebFileShare } from './files/web_share';
 import type { Platform } from './platform';
+import { createWebThermalTransport, type PrinterNavigator } from './printer/web_thermal_transport';
 import { WebPreferences } from './preferences/web_preferences';
 import { openWebDatabase } from './sqlite/web_sqlite';
 
@@ -24,6 +27,10 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     clock: systemClock,
     uuid: cryptoUuid(),
     fetch: window.fetch.bind(window),
+    // Web Serial and Web Bluetooth are not in the DOM typings; the transports check what is there.
+    printer: createWebThermalTransport(navigator as Navigator & PrinterNavigator),
+    share: new WebFileShare(),
+    documentPrinter: new WebDocumentPrinter(),
     backupFolder: new WebBackupFolder(),
   };
 }

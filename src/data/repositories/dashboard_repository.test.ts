@@ -178,7 +178,12 @@ describe('periods and bars', () => {
       await insertSale(bed.db, { sold_at: '2026-02-03 23:59:59', total_amount: 200 });
       await insertSale(bed.db, { sold_at: '2026-02-04 00:00:00', total_amount: 400 });
       await insertSale(bed.db, { sold_at: '2026-03-01 07:00:00', total_amount: 800 });
+      await insertEntry(bed.db, { type: 'expense', amount: 30, occurred_at: '2026-02-25 00:00:00' });
+      await insertEntry(bed.db, { type: 'expense', amount: 60, occurred_at: '2026-02-24 23:59:59' });
+      await insertEntry(bed.db, { type: 'expense', amount: 90, occurred_at: '2026-03-03 07:00:00' });
       const s = await load(bed, DashboardPeriod.month);
+      expect(s.chartBars.map((b) => b.expenses)).toEqual([30, 0, 0, 0, 0, 0, 90]);
+      expect(s.periodExpenses).toBe(90);
       expect(s.chartBars.map((b) => [b.label, b.dateLabel, b.revenue])).toEqual([
         ['M', '25 fév', 100],
         ['J', '26 fév', 0],

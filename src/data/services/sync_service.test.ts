@@ -528,6 +528,18 @@ describe('triggers', () => {
     expect(pulls(d)).toHaveLength(2);
   });
 
+  test('with automatic sync off the network coming back starts no pass', async () => {
+    const d = await timedDevice();
+    await d.platform.preferences.setBool(AUTO_SYNC_PREFERENCE, false);
+    await d.sync.start(shopId);
+    d.platform.connectivity.setOnline(false);
+    expect(d.sync.isOnline).toBe(false);
+    d.platform.connectivity.setOnline(true);
+    await settle(d);
+    expect(d.sync.isOnline).toBe(true);
+    expect(d.requests).toEqual([]);
+  });
+
   test('with automatic sync off a product write still syncs at once; a finance request does not', async () => {
     const d = await timedDevice();
     await d.platform.preferences.setBool(AUTO_SYNC_PREFERENCE, false);

@@ -54,6 +54,7 @@ export interface SettingsFixture {
   sync: RecordingSync;
   api: ApiClient;
   folder: MemoryBackupFolder;
+  clock: FixedClock;
   repo: SettingsRepository;
 }
 
@@ -80,13 +81,10 @@ export const test = base.extend<SettingsFixture>({
     use(new ApiClient({ fetch: net.fetch, candidates: ['http://127.0.0.1:9/api'], isTestEnvironment: true })),
   // eslint-disable-next-line no-empty-pattern
   folder: async ({}, use) => use(new MemoryBackupFolder()),
-  repo: async ({ api, localDb, sync, folder }, use) =>
-    use(
-      new SettingsRepository(api, localDb, sync, new SequentialUuid(), {
-        backupFolder: folder,
-        clock: new FixedClock(CLOCK_AT),
-      }),
-    ),
+  // eslint-disable-next-line no-empty-pattern
+  clock: async ({}, use) => use(new FixedClock(CLOCK_AT)),
+  repo: async ({ api, localDb, sync, folder, clock }, use) =>
+    use(new SettingsRepository(api, localDb, sync, new SequentialUuid(), { backupFolder: folder, clock })),
 });
 
 /** A stand-in server with the shop signed in as its owner, the client pointed at it and the device online. */

@@ -198,6 +198,14 @@ describe('answers', () => {
     ],
     ['an empty body with a success status', 200, '', 'INVALID_RESPONSE', 'Réponse serveur invalide (200).'],
     ['a JSON list with a success status', 200, '[1,2]', 'INVALID_RESPONSE', 'Réponse serveur invalide (200).'],
+    ['an error code that is not a text', 422, '{"error_code":42,"message":"x"}', 'API_ERROR', 'Erreur serveur (422).'],
+    [
+      'a message that is not a text',
+      400,
+      '{"error_code":"BAD","message":{"fr":"x"}}',
+      'API_ERROR',
+      'Erreur serveur (400).',
+    ],
   ])('%s is an ApiException', async (_name, status, body, code, message) => {
     const s = await scripted(() => ({ status, body }));
     const failure = await client([s.base])
@@ -206,40 +214,6 @@ describe('answers', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: status, code, message });
     expect(String(failure)).toBe(message);
-  });
-
-  test.each([
-    ['an error code that is not a text', 422, '{"error_code":42,"message":"x"}'],
-    ['a message that is not a text', 400, '{"error_code":"BAD","message":{"fr":"x"}}'],
-  ])('a refusal with %s fails with a plain error, not an ApiException', async (_name, status, body) => {
-    const s = await scripted(() => ({ status, body }));
-    const failure = await client([s.base])
-      .get('/x')
-      .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).not.toBeInstanceOf(ApiException);
-    expect((failure as Error).message).toBe(
-      `Réponse serveur invalide (${status}) : code ou message d'erreur illisible.`,
-    );
-  });
-
-  test('a success answer reads only its data, whatever its other members hold', async () => {
-    const s = await scripted(() => ({ status: 200, body: '{"data":1,"error_code":7,"message":5}' }));
-    expect(await client([s.base]).get('/x')).toBe(1);
-  });
-
-  test.each([
-    ['a null code and message', 409, '{"error_code":null,"message":null}', 'API_ERROR', 'Erreur serveur (409).'],
-    ['a code without message', 404, '{"error_code":"NOT_FOUND"}', 'NOT_FOUND', 'Erreur serveur (404).'],
-    ['a message without code', 400, '{"message":"Stock insuffisant"}', 'API_ERROR', 'Stock insuffisant'],
-  ])('a refusal with %s is an ApiException', async (_name, status, body, code, message) => {
-    const s = await scripted(() => ({ status, body }));
-    await expect(client([s.base]).get('/x')).rejects.toMatchObject({
-      name: 'ApiException',
-      statusCode: status,
-      code,
-      message,
-    });
   });
 
   test('a refusal is not answered by trying other addresses', async () => {

@@ -222,18 +222,18 @@ export class ApiClient {
     if (raw.status >= 200 && raw.status <= 299) return decoded.data ?? null;
     const code = decoded.error_code;
     const message = decoded.message;
-    // An envelope whose code or message is not a text cannot be read as a refusal: the decoding
-    // fails with a plain error, which callers treat as any failure that is not a refusal.
+    const fallback = new ApiException(raw.status, 'API_ERROR', `Erreur serveur (${raw.status}).`);
+    // A refusal whose code or message is not a text is still a refusal, never an outage.
     if (
       (code !== undefined && code !== null && typeof code !== 'string') ||
       (message !== undefined && message !== null && typeof message !== 'string')
     ) {
-      throw new Error(`Réponse serveur invalide (${raw.status}) : code ou message d'erreur illisible.`);
+      throw fallback;
     }
     throw new ApiException(
       raw.status,
       typeof code === 'string' ? code : 'API_ERROR',
-      typeof message === 'string' ? message : `Erreur serveur (${raw.status}).`,
+      typeof message === 'string' ? message : fallback.message,
     );
   }
 }

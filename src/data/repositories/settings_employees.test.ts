@@ -421,6 +421,11 @@ describe('changing an employee offline', () => {
     expect(await pendingPayloads(localDb)).toEqual([{ id: EMP, pin_code: '4242' }]);
     expect(await pinWorksOffline(localDb, '4242')).toBe(true);
     expect(await pinWorksOffline(localDb, '1111')).toBe(false);
+    // The cached sessions stay encrypted at rest, digest included.
+    for (const { session_json } of await db.query('SELECT session_json FROM session_cache')) {
+      expect(String(session_json)).not.toContain('tqv2$');
+      expect(String(session_json).startsWith('{')).toBe(false);
+    }
   });
 
   test('a PIN change that cannot be written leaves the old PIN working', async ({ repo, db, localDb }) => {

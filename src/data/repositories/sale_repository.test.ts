@@ -362,6 +362,16 @@ describe('createSale refuses', () => {
       make: () => sale([line(RIZ, 1)], { discountType: DiscountType.percent, discountValue: Number.NaN }),
       message: 'Remise invalide.',
     },
+    {
+      label: 'a line whose total passes what a double holds',
+      make: () => sale([line(RIZ, 1e306)], { paidAmount: 0, canSellOnCredit: false }),
+      message: 'Montant de la vente trop grand.',
+    },
+    {
+      label: 'a percent discount on a subtotal near the largest double',
+      make: () => sale([line(RIZ, 1e304)], { discountType: DiscountType.percent, discountValue: 50 }),
+      message: 'Montant de la vente trop grand.',
+    },
   ])('$label with its message and writes nothing', async ({ make, message }, { bed, repo }) => {
     await expect(repo.createSale(make())).rejects.toThrow(message);
     for (const table of WRITTEN_TABLES) expect(await count(bed, table)).toBe(0);

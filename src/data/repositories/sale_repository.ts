@@ -34,6 +34,7 @@ export const NOTHING_TO_RETURN_MESSAGE = 'Aucun article à retourner.';
 export const SALE_NOT_FOUND_MESSAGE = 'Vente introuvable.';
 export const INVALID_RECEIVED_MESSAGE = 'Montant reçu invalide.';
 export const INVALID_DISCOUNT_MESSAGE = 'Remise invalide.';
+export const INVALID_TOTAL_MESSAGE = 'Montant de la vente trop grand.';
 
 /** Income entries keep one of these methods; a credit sale's payment is booked as cash. */
 const INCOME_METHODS: ReadonlySet<string> = new Set(['cash', 'mobile_money', 'card', 'bank_transfer']);
@@ -164,6 +165,11 @@ export class SaleRepository extends BaseRepository {
 
     const method = input.paymentMethod.value;
     const amounts = computeSaleAmounts(items, input.discountType.name, input.discountValue, method, input.paidAmount);
+    // Lines too large for a double add up to Infinity or NaN, which would slip past the credit checks.
+    const { subtotal, discountAmount, total, due, change } = amounts;
+    if (![subtotal, discountAmount, total, due, change].every(Number.isFinite)) {
+      throw new AppException(INVALID_TOTAL_MESSAGE);
+    }
     if (!input.canDiscount && needsDiscountRight(items, amounts.discountAmount)) {
       throw new AppException(DISCOUNT_RIGHT_MESSAGE);
     }

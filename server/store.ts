@@ -11,6 +11,15 @@ export const PULL_TABLES = PULLED_TABLES;
 
 export type PullTable = (typeof PULL_TABLES)[number];
 
+// Pushed employee changes carry passwords and PINs; the mutation log never keeps them.
+const SECRET_KEYS = new Set(['password', 'new_password', 'pin', 'pin_code', 'password_digest', 'pin_digest']);
+
+export function withoutSecrets(payload: Json): Json {
+  const out: Json = {};
+  for (const [k, v] of Object.entries(payload)) if (!SECRET_KEYS.has(k)) out[k] = v;
+  return out;
+}
+
 /** Who a bearer token belongs to. */
 export interface ServerSession {
   shopId: string;
@@ -214,7 +223,7 @@ export class ServerStore {
       entity_type: m.entityType,
       entity_id: m.entityId,
       action: m.action,
-      payload_json: JSON.stringify(m.payload),
+      payload_json: JSON.stringify(withoutSecrets(m.payload)),
       seq,
     });
   }

@@ -241,3 +241,14 @@ describe('pull', () => {
     expect((await call('GET', '/sync/pull', { token: other.token })).json!.data.products).toEqual([]);
   });
 });
+
+test('the mutation log never keeps a pushed password or PIN', async () => {
+  const employee = mutation('employee', { id: 'emp1', full_name: 'Awa', password: 'Secret#1', pin_code: '4821' });
+  expect((await push([employee])).status).toBe(200);
+  const rows = await server.store.db.query('SELECT payload_json FROM mutations WHERE entity_id = ?', ['emp1']);
+  expect(rows).toHaveLength(1);
+  const logged = String(rows[0]!.payload_json);
+  expect(logged).toContain('Awa');
+  expect(logged).not.toContain('Secret#1');
+  expect(logged).not.toContain('4821');
+});

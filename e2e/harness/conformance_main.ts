@@ -1,4 +1,8 @@
 // A page of the e2e build only: runs the driver conformance suite against the real OPFS worker.
+import { HashUtil } from '../../src/core/utils/hash_util';
+import { systemClock } from '../../src/core/utils/clock';
+import { LocalDbService } from '../../src/data/services/local_db_service';
+import { memoryKeyStore } from '../../src/platform/key_store/aes_key_store';
 import { conformanceCases } from '../../src/platform/sqlite/conformance';
 import type { SqlDatabase } from '../../src/platform/sqlite/database';
 import { openWebDatabase } from '../../src/platform/sqlite/web_sqlite';
@@ -47,6 +51,28 @@ const harness: HarnessApi = {
     const db = await notesDb();
     const rows = await db.query('SELECT text FROM notes ORDER BY n');
     return rows.map((r) => String(r.text));
+  },
+  async openShopSchema() {
+    await closeNotes();
+    const service = new LocalDbService({
+      openDatabase: (name) => openWebDatabase(name, { fresh: true }),
+      keyStore: memoryKeyStore(),
+      clock: systemClock,
+      verifySecret: (secret, stored, salt) => HashUtil.verifySecret(secret, stored, salt),
+    });
+    const db = await service.database();
+    try {
+      const names = async (type: string) =>
+        (
+          await db.query(
+            "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+            [type],
+          )
+        ).map((r) => String(r.name));
+      return { version: await db.getUserVersion(), tables: await names('table'), indexes: await names('index') };
+    } finally {
+      await service.close();
+    }
   },
   async errorOf(sql) {
     const db = await notesDb();

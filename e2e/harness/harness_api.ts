@@ -12,6 +12,8 @@ export interface HarnessApi {
   writeNote(value: string): Promise<void>;
   /** The notes written so far, oldest first. */
   readNotes(): Promise<string[]>;
+  /** Opens the shop database as the app does (a fresh file) and lists its schema. */
+  openShopSchema(): Promise<{ version: number; tables: string[]; indexes: string[] }>;
   /** The message and name of the error raised by running `sql`, or null when it ran. */
   errorOf(sql: string): Promise<{ name: string; message: string; isError: boolean } | null>;
 }

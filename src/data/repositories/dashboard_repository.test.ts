@@ -609,6 +609,20 @@ describe('gates by permission', () => {
     });
   });
 
+  test.for([
+    { sales: true, parts: 4, what: 'the four parts of the day' },
+    { sales: false, parts: 0, what: 'no part of the day' },
+  ])('with sales $sales the summary holds $what', async (c, { bed }) => {
+    await seedEverything(bed);
+    const s = await load(bed, DashboardPeriod.today, { sales: c.sales });
+    expect(s.hourlyPeaks).toHaveLength(c.parts);
+    expect([s.paymentBreakdown, s.topProducts, s.topCategories].map((l) => l.length > 0)).toEqual([
+      c.sales,
+      c.sales,
+      c.sales,
+    ]);
+  });
+
   test('without the purchase-price flag every profit is none', async ({ bed }) => {
     await seedEverything(bed);
     const s = await load(bed, DashboardPeriod.today, { purchasePrice: false });

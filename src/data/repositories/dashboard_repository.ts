@@ -212,7 +212,8 @@ export class DashboardRepository extends BaseRepository {
       paymentBreakdown: pass.paymentBreakdown,
       topProducts: pass.topProducts,
       topCategories: pass.topCategories,
-      hourlyPeaks: pass.hourlyPeaks,
+      // The day parts are a sales figure: a user without the sales flag gets none of them.
+      hourlyPeaks: salesFlag ? pass.hourlyPeaks : [],
       restaurantStats,
       retailStats,
     });

@@ -437,6 +437,11 @@ describe('restore', () => {
       backupOf({ categories: [{ id: 'c1', name: 'Sans boutique' }] }),
       `${INVALID_BACKUP_MESSAGE} Valeur refusée pour « categories.shop_id ».`,
     ],
+    [
+      'a row without an id',
+      backupOf({ categories: [category('c1')], products: [{ shop_id: SHOP, name: 'Sans id', selling_price: 1 }] }),
+      `${INVALID_BACKUP_MESSAGE} Valeur refusée pour « products.id ».`,
+    ],
   ])('a file with %s is refused and nothing is written', async ([, text, message], { repo, db, localDb }) => {
     await signIn(localDb);
     await seedShop(db);

@@ -566,6 +566,9 @@ function decodeBackup(document: JsonMap, activeShopId: string): DecodedBackup {
         if (!columns.has(key)) throw invalidColumn(table, key);
         if (!isRestorableValue(v)) throw invalidValue(table, key);
       }
+      // SQLite lets a text key be NULL: such a row would pile up at every restore and fail every
+      // read of its table.
+      if (element.id === null || element.id === undefined) throw invalidValue(table, 'id');
       const rowShop = element.shop_id;
       if (typeof rowShop !== 'string') throw invalidValue(table, 'shop_id');
       if (rowShop !== activeShopId) throw new AppException(FOREIGN_BACKUP_MESSAGE);

@@ -353,12 +353,20 @@ async function applyStockTransfer(ctx: ApplyContext, m: Mutation): Promise<void>
   if (await ownedRecord(ctx, 'stock_transfers', id)) return;
   const from = requireText(p, 'from_store_id');
   const to = requireText(p, 'to_store_id');
-  const items = itemsOf(p);
-  for (const item of items) {
+  // The device sends no reference and no names: the served transfer gets its own "TRF-" number and
+  // lines named after the products, each with the quantity moved.
+  const items: Json[] = [];
+  for (const item of itemsOf(p)) {
     const productId = requireText(item, 'product_id');
     const q = Math.abs(num(item.quantity));
     await addStock(ctx, from, productId, -q);
     await addStock(ctx, to, productId, q);
+    const product = await ctx.store.record(ctx.tx, 'products', productId);
+    items.push({
+      product_id: productId,
+      product_name: typeof product?.name === 'string' ? product.name : 'Produit',
+      quantity: q,
+    });
   }
   const stores = await ctx.store.stores(ctx.session.shopId, ctx.tx);
   await putRow(
@@ -369,7 +377,7 @@ async function applyStockTransfer(ctx: ApplyContext, m: Mutation): Promise<void>
       from_store_name: stores.find((s) => s.id === from)?.name ?? null,
       to_store_id: to,
       to_store_name: stores.find((s) => s.id === to)?.name ?? null,
-      reference: text(p.reference) ?? '',
+      reference: text(p.reference) ?? `TRF-${String(ctx.clock.now().getTime()).slice(6)}`,
       status: 'completed',
       notes: p.notes ?? null,
       user_name: (await ctx.store.user(ctx.session.userId, ctx.tx))?.full_name ?? null,

@@ -80,6 +80,8 @@ describe('stock lists of the stand-in server', () => {
     });
     await push(sale, sale);
     clock.advance(1000);
+    // The transfer is numbered by the server, as the device sends no reference.
+    const reference = `TRF-${String(clock.now().getTime()).slice(6)}`;
     await push(
       m('stock_transfer', {
         id: 't1',
@@ -95,13 +97,37 @@ describe('stock lists of the stand-in server', () => {
 
     expect(await moves()).toEqual([
       ['inventory_adj', -1, 5, 4, 'Régularisation inventaire physique'],
-      ['transfer_out', -3, 8, 5, 'Transfert sortant (t1)'],
+      ['transfer_out', -3, 8, 5, `Transfert sortant (${reference})`],
       ['sale', -2, 10, 8, 'Vente TK-1'],
       ['in', 10, 0, 10, 'Stock initial'],
     ]);
-    expect(await moves(STORE_2)).toEqual([['transfer_in', 3, 0, 3, 'Transfert entrant (t1)']]);
+    expect(await moves(STORE_2)).toEqual([['transfer_in', 3, 0, 3, `Transfert entrant (${reference})`]]);
     // Listing again derives nothing twice.
     expect(await moves()).toHaveLength(4);
+  });
+
+  test('a pushed transfer is served numbered, with its lines named and the quantities moved', async () => {
+    await push(m('product', { id: 'p1', name: 'Coca', selling_price: 500, initial_stock: 10, store_id: STORE }));
+    // As the device sends it: no reference, no names, the quantities as typed.
+    await push(
+      m('stock_transfer', {
+        id: 't1',
+        from_store_id: STORE,
+        to_store_id: STORE_2,
+        notes: null,
+        items: [
+          { product_id: 'p1', quantity: -3 },
+          { product_id: 'p-unknown', quantity: 2 },
+        ],
+      }),
+    );
+    const [served] = (await call('GET', '/stock/transfers')).json.data;
+    expect(served?.reference).toBe(`TRF-${String(clock.now().getTime()).slice(6)}`);
+    expect(served?.reference).toMatch(/^TRF-\d{7}$/);
+    expect(served?.items).toEqual([
+      { product_id: 'p1', product_name: 'Coca', quantity: 3 },
+      { product_id: 'p-unknown', product_name: 'Produit', quantity: 2 },
+    ]);
   });
 
   test("transfers are the shop's served transfer rows, newest first", async () => {

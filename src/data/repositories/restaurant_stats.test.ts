@@ -150,44 +150,4 @@ describe('restaurant statistics', () => {
     });
     await expect(stats(bed)).rejects.toThrow();
   });
-
-  test.for([
-    { what: 'a cancelled order', values: { status: 'cancelled' }, salesFlag: true },
-    {
-      what: 'an order paid before the period',
-      values: { status: 'paid', closed_at: '2025-01-02 10:00:00' },
-      salesFlag: true,
-    },
-    {
-      what: 'an order paid in the period, without the sales flag',
-      values: { status: 'paid', closed_at: '2026-03-10 10:00:00' },
-      salesFlag: false,
-    },
-    { what: 'a cancelled order, without the sales flag', values: { status: 'cancelled' }, salesFlag: false },
-  ])('$what whose lines are not a list of maps fails the figures too', async ({ values, salesFlag }, { bed }) => {
-    await insertOrder(bed.db, { status: 'open', guest_count: 2 }, [item({})]);
-    await bed.db.insert('restaurant_orders', {
-      id: 'o-bad',
-      shop_id: SHOP,
-      store_id: STORE,
-      order_number: 'CMD-2',
-      opened_at: '2025-01-02 09:00:00',
-      items_json: '{"quantity": 1}',
-      ...values,
-    });
-    await expect(stats(bed, salesFlag)).rejects.toThrow();
-  });
-
-  test("another store's order whose lines cannot be read is not read", async ({ bed }) => {
-    await bed.db.insert('restaurant_orders', {
-      id: 'o-elsewhere',
-      shop_id: SHOP,
-      store_id: OTHER_STORE,
-      order_number: 'CMD-3',
-      opened_at: '2026-03-14 09:00:00',
-      status: 'cancelled',
-      items_json: '[1]',
-    });
-    expect(await stats(bed)).toMatchObject({ activeOrders: 0, paidOrders: 0 });
-  });
 });

@@ -75,12 +75,20 @@ export async function loadRestaurantStats(
     'SELECT COUNT(*) AS cnt FROM restaurant_tables WHERE shop_id = ? AND store_id = ? AND deleted_at IS NULL AND is_active = 1',
     [shopId, storeId],
   );
-  // Every order of the store, whatever its status or date: each is decoded, so one whose lines
-  // cannot be read fails the figures, cancelled or old ones included.
-  const orders = await db.query(
-    'SELECT status, guest_count, user_name, opened_at, closed_at, items_json FROM restaurant_orders WHERE shop_id = ? AND store_id = ?',
-    [shopId, storeId],
-  );
+  // Only open and billed orders, and paid ones stamped no earlier than the period, can count:
+  // cancelled orders and orders paid before the period are left in the database.
+  const orders = salesFlag
+    ? await db.query(
+        `SELECT status, guest_count, user_name, opened_at, closed_at, items_json FROM restaurant_orders
+         WHERE shop_id = ? AND store_id = ?
+           AND (status IS NULL OR status IN (?, ?) OR (status = ? AND COALESCE(closed_at, opened_at) >= ?))`,
+        [shopId, storeId, 'open', 'billed', 'paid', range.from],
+      )
+    : await db.query(
+        `SELECT status, guest_count, user_name, opened_at, closed_at, items_json FROM restaurant_orders
+         WHERE shop_id = ? AND store_id = ? AND (status IS NULL OR status IN (?, ?))`,
+        [shopId, storeId, 'open', 'billed'],
+      );
 
   let activeOrders = 0;
   let billedOrders = 0;

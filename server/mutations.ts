@@ -44,18 +44,9 @@ const STAMPED: ReadonlySet<PullTable> = new Set([
 
 /**
  * Entity types the stand-in takes and logs without turning them into served rows (stores,
- * employees, the shop profile, registers, purchases, returns, supplier payments).
+ * employees, the shop profile, registers).
  */
-export const LOGGED_ONLY = new Set([
-  'store',
-  'employee',
-  'shop',
-  'cash_register',
-  'purchase_order',
-  'purchase_receive',
-  'sale_return',
-  'supplier_payment',
-]);
+export const LOGGED_ONLY = new Set(['store', 'employee', 'shop', 'cash_register', 'sale_return']);
 
 function num(v: unknown, fallback = 0): number {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
@@ -316,6 +307,7 @@ async function applyCustomerPayment(ctx: ApplyContext, m: Mutation): Promise<voi
   if (await ownedRecord(ctx, 'customer_payments', id)) return;
   const customerId = requireText(p, 'customer_id');
   const amount = num(p.amount);
+  const paidAt = text(p.paid_at) ?? formatBusinessTime(ctx.clock.now());
   await putRow(
     ctx,
     'customer_payments',
@@ -326,7 +318,7 @@ async function applyCustomerPayment(ctx: ApplyContext, m: Mutation): Promise<voi
       amount,
       payment_method: text(p.payment_method) ?? 'cash',
       notes: p.notes ?? null,
-      paid_at: text(p.paid_at) ?? formatBusinessTime(ctx.clock.now()),
+      paid_at: paidAt,
     },
     id,
   );
@@ -338,6 +330,144 @@ async function applyCustomerPayment(ctx: ApplyContext, m: Mutation): Promise<voi
       { ...customer, current_debt: Math.max(0, num(customer.current_debt) - amount) },
       customerId,
     );
+  // The sale repaid gets at most its rest, and is paid once what is left is within 0.01.
+  const saleId = text(p.sale_id);
+  const sale = saleId ? await ownedRecord(ctx, 'sales', saleId) : null;
+  if (sale && saleId) {
+    const due = num(sale.due_amount);
+    await putRow(
+      ctx,
+      'sales',
+      {
+        ...sale,
+        paid_amount: num(sale.paid_amount) + Math.min(due, amount),
+        due_amount: Math.max(0, due - amount),
+        payment_status: due - amount <= 0.01 ? 'paid' : 'partial',
+      },
+      saleId,
+    );
+  }
+  await putEntry(ctx, {
+    store_id: p.store_id ?? '',
+    type: 'income',
+    category: 'Remboursement crédit',
+    amount,
+    payment_method: text(p.payment_method) ?? 'cash',
+    reference_type: 'customer_payment',
+    reference_id: id,
+    description: `Remboursement ${typeof customer?.full_name === 'string' ? customer.full_name : ''}`,
+    occurred_at: paidAt,
+  });
+}
+
+/** A finance entry served to the devices; it replaces each device's own entry of the same reference. */
+async function putEntry(ctx: ApplyContext, entry: Json): Promise<void> {
+  await putRow(ctx, 'financial_transactions', entry, ctx.uuid.v4());
+}
+
+/** Whether a mutation of this entity was applied before (a repeat under another client id). */
+async function appliedBefore(ctx: ApplyContext, entityType: string, entityId: string): Promise<boolean> {
+  return (await loggedPayload(ctx.tx, ctx.session.shopId, entityType, entityId)) !== null;
+}
+
+/** The payload of the first applied mutation of this shop's entity, or null. */
+export async function loggedPayload(
+  tx: DbExecutor,
+  shopId: string,
+  entityType: string,
+  entityId: string,
+): Promise<Json | null> {
+  const rows = await tx.query(
+    'SELECT payload_json FROM mutations WHERE shop_id = ? AND entity_type = ? AND entity_id = ? ORDER BY rowid LIMIT 1',
+    [shopId, entityType, entityId],
+  );
+  if (!rows[0]) return null;
+  try {
+    const v: unknown = JSON.parse(String(rows[0].payload_json));
+    return isJsonObject(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * A purchase order as the device records it: the unpaid rest is owed to the supplier, the paid part
+ * is an expense of the store, and an order received at once enters the store's stock.
+ */
+async function applyPurchaseOrder(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const p = m.payload;
+  const id = text(p.id) ?? m.entityId;
+  if (await appliedBefore(ctx, 'purchase_order', id)) return;
+  const storeId = requireText(p, 'store_id');
+  const lines = itemsOf(p);
+  const total = lines.reduce((sum, l) => sum + num(l.ordered_qty) * num(l.unit_cost), 0);
+  const paid = Math.min(Math.max(num(p.paid_amount), 0), Math.max(total, 0));
+  const due = Math.max(total - paid, 0);
+  const supplierId = text(p.supplier_id);
+  const supplier = supplierId ? await ownedRecord(ctx, 'suppliers', supplierId) : null;
+  if (supplier && supplierId && due > 0) {
+    await putRow(ctx, 'suppliers', { ...supplier, current_debt: num(supplier.current_debt) + due }, supplierId);
+  }
+  if (paid > 0) {
+    await putEntry(ctx, {
+      store_id: storeId,
+      type: 'expense',
+      category: 'Achat marchandises',
+      amount: paid,
+      payment_method: text(p.payment_method) ?? 'cash',
+      reference_type: 'purchase_order',
+      reference_id: id,
+      description: `Achat ${text(p.order_number) ?? ''} (${typeof supplier?.name === 'string' ? supplier.name : ''})`,
+      occurred_at: formatBusinessTime(ctx.clock.now()),
+    });
+  }
+  if (p.receive_immediately === true) {
+    for (const line of lines) await addStock(ctx, storeId, requireText(line, 'product_id'), num(line.ordered_qty));
+  }
+}
+
+/** A later receipt: each line's quantity enters the stock of the order's store. */
+async function applyPurchaseReceive(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const orderId = requireText(m.payload, 'purchase_order_id');
+  const order = await loggedPayload(ctx.tx, ctx.session.shopId, 'purchase_order', orderId);
+  if (!order) throw new Rejection('Commande d’achat introuvable');
+  const storeId = requireText(order, 'store_id');
+  const productOf = new Map(itemsOf(order).map((l) => [text(l.id), text(l.product_id)]));
+  for (const item of itemsOf(m.payload)) {
+    const productId = productOf.get(text(item.item_id));
+    const quantity = num(item.quantity);
+    if (!productId || quantity <= 0) continue;
+    await addStock(ctx, storeId, productId, quantity);
+  }
+}
+
+/** A supplier payment: the debt goes down but never below 0, and the store books the expense. */
+async function applySupplierPayment(ctx: ApplyContext, m: Mutation): Promise<void> {
+  const p = m.payload;
+  const id = text(p.id) ?? m.entityId;
+  if (await appliedBefore(ctx, 'supplier_payment', id)) return;
+  const supplierId = requireText(p, 'supplier_id');
+  const amount = num(p.amount);
+  const supplier = await ownedRecord(ctx, 'suppliers', supplierId);
+  if (supplier) {
+    await putRow(
+      ctx,
+      'suppliers',
+      { ...supplier, current_debt: Math.max(0, num(supplier.current_debt) - amount) },
+      supplierId,
+    );
+  }
+  await putEntry(ctx, {
+    store_id: text(p.store_id) ?? '',
+    type: 'expense',
+    category: 'Paiement fournisseur',
+    amount,
+    payment_method: text(p.payment_method) ?? 'cash',
+    reference_type: 'supplier_payment',
+    reference_id: id,
+    description: `Règlement ${typeof supplier?.name === 'string' ? supplier.name : ''}`,
+    occurred_at: formatBusinessTime(ctx.clock.now()),
+  });
 }
 
 async function applyStockMovement(ctx: ApplyContext, m: Mutation): Promise<void> {
@@ -415,6 +545,12 @@ export async function applyMutation(ctx: ApplyContext, m: Mutation): Promise<voi
       return applyStockTransfer(ctx, m);
     case 'inventory_count':
       return applyInventoryCount(ctx, m);
+    case 'purchase_order':
+      return applyPurchaseOrder(ctx, m);
+    case 'purchase_receive':
+      return applyPurchaseReceive(ctx, m);
+    case 'supplier_payment':
+      return applySupplierPayment(ctx, m);
     default:
       if (LOGGED_ONLY.has(m.entityType)) return;
       throw new Rejection(`Type d’entité inconnu : ${m.entityType}`);

@@ -106,6 +106,41 @@ describe('stock lists of the stand-in server', () => {
     expect(await moves()).toHaveLength(4);
   });
 
+  test('goods received with an order or later are listed as purchase receipts of the order number', async () => {
+    await push(m('product', { id: 'p1', name: 'Coca', selling_price: 500, initial_stock: 4, store_id: STORE }));
+    const order = (id: string, receiveNow: boolean) =>
+      m('purchase_order', {
+        id,
+        store_id: STORE,
+        supplier_id: 'sup-1',
+        order_number: `ACH-20260314-${id}`,
+        paid_amount: 0,
+        payment_method: 'cash',
+        receive_immediately: receiveNow,
+        notes: null,
+        items: [{ id: `${id}-l1`, product_id: 'p1', ordered_qty: 6, unit_cost: 300 }],
+      });
+    await push(order('o1', true));
+    await push(order('o2', false));
+    const receipt = (quantity: number) =>
+      m('purchase_receive', {
+        id: 'o2',
+        purchase_order_id: 'o2',
+        receive_all: false,
+        items: [{ item_id: 'o2-l1', quantity }],
+      });
+    await push(receipt(2));
+    await push(receipt(0));
+    await push(receipt(3));
+
+    expect(await moves()).toEqual([
+      ['purchase_receipt', 3, 12, 15, 'Réception ACH-20260314-o2'],
+      ['purchase_receipt', 2, 10, 12, 'Réception ACH-20260314-o2'],
+      ['purchase_receipt', 6, 4, 10, 'Réception ACH-20260314-o1'],
+      ['in', 4, 0, 4, 'Stock initial'],
+    ]);
+  });
+
   test('a pushed transfer is served numbered, with its lines named and the quantities moved', async () => {
     await push(m('product', { id: 'p1', name: 'Coca', selling_price: 500, initial_stock: 10, store_id: STORE }));
     // As the device sends it: no reference, no names, the quantities as typed.

@@ -2,6 +2,7 @@ import { formatLocalIso } from '../src/core/utils/times';
 import type { DbExecutor } from '../src/platform/sqlite/database';
 import type { ServerDeps } from './app';
 import { isJsonObject, type Router } from './http_kit';
+import { loggedPayload } from './mutations';
 import type { Json } from './store';
 
 // The stand-in keeps no movement rows of its own: it derives them, once each, from the mutations
@@ -215,6 +216,36 @@ async function changesOf(
       }
       return out;
     }
+    case 'purchase_order': {
+      const storeId = text(p.store_id);
+      if (p.receive_immediately !== true || !storeId) return [];
+      if (await seenBefore(tx, shopId, 'purchase_order', m.entityId, m.rid)) return [];
+      return receiptChanges(
+        deps,
+        storeId,
+        p,
+        items(p).map((l) => [text(l.product_id), num(l.ordered_qty)]),
+        now,
+      );
+    }
+    case 'purchase_receive': {
+      // Every receipt of an order is its own mutation under the order's id: none is a repeat.
+      const order = await loggedPayload(tx, shopId, 'purchase_order', text(p.purchase_order_id) ?? '');
+      const storeId = order ? text(order.store_id) : null;
+      if (!order || !storeId) return [];
+      const productOf = new Map(items(order).map((l) => [text(l.id), text(l.product_id)]));
+      const lines = items(p).map((i): [string | null, number] => [
+        productOf.get(text(i.item_id)) ?? null,
+        num(i.quantity),
+      ]);
+      return receiptChanges(
+        deps,
+        storeId,
+        order,
+        lines.filter(([, q]) => q > 0),
+        now,
+      );
+    }
     case 'inventory_count': {
       const storeId = text(p.store_id);
       if (!storeId) return [];
@@ -238,6 +269,22 @@ async function changesOf(
     default:
       return [];
   }
+}
+
+/** "purchase_receipt" movements of received order lines, given as product id and quantity. */
+function receiptChanges(
+  deps: ServerDeps,
+  storeId: string,
+  order: Json,
+  lines: readonly [string | null, number][],
+  createdAt: string,
+): Change[] {
+  const reason = `Réception ${text(order.order_number) ?? ''}`.trim();
+  return lines.flatMap(([productId, quantity]): Change[] =>
+    productId
+      ? [{ id: deps.uuid.v4(), storeId, productId, type: 'purchase_receipt', delta: quantity, reason, createdAt }]
+      : [],
+  );
 }
 
 async function insertFeedRow(tx: DbExecutor, deps: ServerDeps, shopId: string, c: Change): Promise<void> {

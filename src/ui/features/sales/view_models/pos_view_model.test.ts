@@ -1,5 +1,7 @@
 import { describe, expect, test as base } from 'vitest';
 import { errorText } from '../../../../core/utils/app_exception';
+import { CustomerModel } from '../../../../domain/models/customer_model';
+import { insertProduct, insertStock } from '../../../../data/repositories/catalogue_test_kit';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { DiscountType, PaymentMethod } from '../../../../domain/models/sale_model';
 import { ProductRepository, type ListProductsOptions } from '../../../../data/repositories/product_repository';
@@ -175,6 +177,49 @@ describe('overlapping loads', () => {
     products.held.open();
     await second;
     expect([vm.isLoading, vm.storeId]).toEqual([false, OTHER_STORE]);
+  });
+
+  test("typing while another shop loads keeps that shop's categories and customers, not the former shop's", async ({
+    b,
+  }) => {
+    const held = gate();
+    class SlowCustomers extends SaleRepository {
+      override async listCustomers(shopId: string) {
+        const customers = await super.listCustomers(shopId);
+        if (shopId === 'shop-2') await held.promise;
+        return customers;
+      }
+    }
+    await b.bed.db.insert('categories', { id: 'cat-grill', shop_id: 'shop-2', name: 'Grillades' });
+    await b.bed.db.insert(
+      'customers',
+      new CustomerModel({ id: 'c-fanta', shopId: 'shop-2', fullName: 'Fanta' }).toJson(),
+    );
+    await insertProduct(b.bed.db, { id: 'p-brochette', shop_id: 'shop-2', name: 'Brochette', selling_price: 500 });
+    await insertStock(b.bed.db, 'shop-2', 'store-9', 'p-brochette', 10);
+    const sales = new SlowCustomers(b.bed.localDb, b.bed.sync, b.clock, b.bed.platform.uuid);
+    const vm = new PosViewModel(b.products, b.restaurant, sales, b.clock);
+    await vm.loadCatalog(SHOP, STORE);
+
+    const switching = vm.loadCatalog('shop-2', 'store-9');
+    await vm.loadProducts('shop-2', 'store-9', { search: 'bro' });
+    expect(ids(vm.visibleProducts)).toEqual(['p-brochette']);
+    held.open();
+    await switching;
+
+    expect({
+      products: ids(vm.products),
+      categories: vm.categories.map((c) => c.id),
+      customers: vm.customers.map((c) => c.id),
+      shop: vm.shopId,
+      loading: vm.isLoading,
+    }).toEqual({
+      products: ['p-brochette'],
+      categories: ['cat-grill'],
+      customers: ['c-fanta'],
+      shop: 'shop-2',
+      loading: false,
+    });
   });
 
   test('an older history load that ends last does not replace the newer list', async ({ b }) => {

@@ -86,6 +86,8 @@ export class PosViewModel extends ChangeNotifier {
   private heldSnapshot: readonly HeldCartTicket[] | null = null;
   private readonly ticketIds = new HeldCartIds();
   private readonly catalogueRuns = new LatestRun();
+  /** Categories and customers: read by `loadCatalog` alone, so a product-only read never makes them stale. */
+  private readonly listRuns = new LatestRun();
   private readonly historyRuns = new LatestRun();
   private readonly spinnerRuns = new LatestRun();
 
@@ -299,6 +301,7 @@ export class PosViewModel extends ChangeNotifier {
    */
   async loadCatalog(shopId: string, storeId: string, options: { showSpinner?: boolean } = {}): Promise<void> {
     const run = this.catalogueRuns.start();
+    const listsRun = this.listRuns.start();
     const spinner = (options.showSpinner ?? true) && this.products.length === 0 ? this.showSpinner() : null;
     try {
       const [categories, products, customers] = await Promise.all([
@@ -306,16 +309,20 @@ export class PosViewModel extends ChangeNotifier {
         this.productRepository.listProducts(shopId, storeId),
         this.saleRepository.listCustomers(shopId),
       ]);
-      if (this.catalogueRuns.isLatest(run)) {
+      // A newer product read (typing during a store switch) outdates these products, not the shop's
+      // categories and customers, which only a newer catalogue load reads again.
+      if (this.listRuns.isLatest(listsRun)) {
         this.categories = Object.freeze(categories);
-        this.products = Object.freeze(products);
         this.customers = Object.freeze(customers);
+      }
+      if (this.catalogueRuns.isLatest(run)) {
+        this.products = Object.freeze(products);
         this.shopId = shopId;
         this.storeId = storeId;
         this.applyProductFilter();
       }
     } finally {
-      this.endLoad(spinner, this.catalogueRuns.isLatest(run));
+      this.endLoad(spinner, this.catalogueRuns.isLatest(run) || this.listRuns.isLatest(listsRun));
     }
   }
 
@@ -459,6 +466,7 @@ export class PosViewModel extends ChangeNotifier {
   ): void {
     // A catalogue read still running must not replace the order's menu when it lands.
     this.catalogueRuns.start();
+    this.listRuns.start();
     const split = options.splitItems ?? null;
     this.products = Object.freeze([...products]);
     this.visibleProducts = this.products;

@@ -112,6 +112,52 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'a batch repeating and interleaving statements runs each one in order with its own values',
+    async run(db) {
+      await db.execute('CREATE TABLE r (id TEXT PRIMARY KEY, n INTEGER, t TEXT)');
+      await db.execute('CREATE TABLE w (k INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
+      await db.batch((b) => {
+        for (let i = 0; i < 5; i++) {
+          // Fewer values than columns on some rows: a reused statement keeps no earlier value.
+          b.insert('r', i % 2 === 0 ? { id: `r${i}`, n: i, t: `t${i}` } : { id: `r${i}`, n: i }, 'replace');
+          b.execute('INSERT INTO w (v) VALUES (?)', [`w${i}`]);
+          b.execute('UPDATE r SET n = n + 10 WHERE id = ?', [`r${i - 1}`]);
+        }
+        // More distinct texts than a batch keeps prepared at once.
+        for (let i = 0; i < 40; i++) b.execute(`INSERT INTO w (v) VALUES ('x${i}')`);
+        b.execute('INSERT INTO w (v) VALUES (?)', ['last']);
+      });
+      eq(
+        await db.query('SELECT id, n, t FROM r ORDER BY id'),
+        [
+          { id: 'r0', n: 10, t: 't0' },
+          { id: 'r1', n: 11, t: null },
+          { id: 'r2', n: 12, t: 't2' },
+          { id: 'r3', n: 13, t: null },
+          { id: 'r4', n: 4, t: 't4' },
+        ],
+        'rows of the repeated statements',
+      );
+      const w = (await db.query('SELECT v FROM w ORDER BY k')).map((r) => r.v);
+      eq(w, ['w0', 'w1', 'w2', 'w3', 'w4', ...Array.from({ length: 40 }, (_, i) => `x${i}`), 'last'], 'order kept');
+      let failed = false;
+      try {
+        await db.batch((b) => {
+          b.execute('INSERT INTO w (v) VALUES (?)', ['a']);
+          b.execute('INSERT INTO w (v) VALUES (?)', ['b']);
+          b.insert('r', { id: 'r0', n: 1 });
+          b.execute('INSERT INTO w (v) VALUES (?)', ['c']);
+        });
+      } catch {
+        failed = true;
+      }
+      assert(failed, 'a duplicate key fails the batch');
+      eq(await db.query('SELECT COUNT(*) AS c FROM w'), [{ c: 46 }], 'nothing of the failed batch');
+      await db.batch((b) => b.execute('INSERT INTO w (v) VALUES (?)', ['after']));
+      eq(await db.query('SELECT COUNT(*) AS c FROM w'), [{ c: 47 }], 'a batch after a failed one');
+    },
+  },
+  {
     name: 'concurrent transactions do not interleave',
     async run(db) {
       await db.execute('CREATE TABLE log (n INTEGER PRIMARY KEY AUTOINCREMENT, who TEXT)');

@@ -1,5 +1,13 @@
-import type { Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { PreparedStatement, Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BoundValue, RunResult, Statement } from './connection';
+
+/** Distinct statement texts kept prepared at once within one batch. */
+const MAX_PREPARED_PER_BATCH = 32;
+
+function finalizeAll(prepared: Map<string, PreparedStatement>): void {
+  for (const stmt of prepared.values()) stmt.finalize();
+  prepared.clear();
+}
 
 /** Runs our statements on an open wasm database. Shared by the Node driver and the worker. */
 export class WasmRunner {
@@ -25,15 +33,27 @@ export class WasmRunner {
     };
   }
 
+  /**
+   * Runs the statements in order. A batch repeats a few texts many times (one insert per pulled
+   * row), so each text is prepared once and its statement reset between uses.
+   */
   runAll(statements: Statement[]): void {
-    for (const st of statements) {
-      const stmt = this.db.prepare(st.sql);
-      try {
+    const prepared = new Map<string, PreparedStatement>();
+    try {
+      for (const st of statements) {
+        let stmt = prepared.get(st.sql);
+        if (stmt) {
+          stmt.reset(true);
+        } else {
+          if (prepared.size >= MAX_PREPARED_PER_BATCH) finalizeAll(prepared);
+          stmt = this.db.prepare(st.sql);
+          prepared.set(st.sql, stmt);
+        }
         if (st.params.length > 0) stmt.bind(st.params as BoundValue[]);
         stmt.step();
-      } finally {
-        stmt.finalize();
       }
+    } finally {
+      finalizeAll(prepared);
     }
   }
 }

@@ -32,6 +32,16 @@ export interface OutboxMutation {
   secret?: boolean;
 }
 
+/** The server's verdict on one pushed row. */
+export type MutationVerdict =
+  | {
+      clientMutationId: string;
+      accepted: true;
+      /** The sale the row recorded, no longer pending once accepted; null for other rows. */
+      saleId: string | number | null;
+    }
+  | { clientMutationId: string; accepted: false; message: string | null };
+
 /** An outbox row as the push reads it; `payload_json` is always the plain JSON text. */
 export interface OutboxRow {
   id: number;
@@ -73,6 +83,8 @@ export const MAX_MUTATION_REJECTIONS = 5;
 
 const ACTIVE_ROW = 'active';
 const CRED_PREFIX = 'cred_';
+const MARK_FAILED_SQL =
+  "UPDATE sync_queue SET status = 'failed', retry_count = retry_count + 1, last_error = ? WHERE client_mutation_id = ?";
 
 /** Why the push skips a row whose secret payload cannot be read back. */
 export const UNREADABLE_PAYLOAD_MESSAGE = 'Données chiffrées illisibles sur cet appareil : modification non envoyée';
@@ -237,17 +249,33 @@ export class LocalDbService {
   /** Records one rejection of the row. */
   async markMutationFailed(clientMutationId: string, message: string): Promise<void> {
     const db = await this.database();
-    await db.execute(
-      `UPDATE sync_queue SET status = 'failed', retry_count = retry_count + 1, last_error = ?
-       WHERE client_mutation_id = ?`,
-      [message, clientMutationId],
-    );
+    await db.execute(MARK_FAILED_SQL, [message, clientMutationId]);
   }
 
   /** Deletes the row: the server accepted it. */
   async removeMutation(clientMutationId: string): Promise<void> {
     const db = await this.database();
     await db.delete('sync_queue', 'client_mutation_id = ?', [clientMutationId]);
+  }
+
+  /**
+   * Writes verdicts in order, all in one transaction: an accepted row leaves the outbox (and its
+   * sale is no longer pending), a rejected one is marked failed with its message, or
+   * `defaultMessage` without one, and one more rejection.
+   */
+  async settleMutations(verdicts: readonly MutationVerdict[], defaultMessage: string): Promise<void> {
+    if (verdicts.length === 0) return;
+    const db = await this.database();
+    await db.batch((b) => {
+      for (const v of verdicts) {
+        if (v.accepted) {
+          b.delete('sync_queue', 'client_mutation_id = ?', [v.clientMutationId]);
+          if (v.saleId !== null) b.update('sales', { is_pending_sync: 0 }, 'id = ?', [v.saleId]);
+        } else {
+          b.execute(MARK_FAILED_SQL, [v.message ?? defaultMessage, v.clientMutationId]);
+        }
+      }
+    });
   }
 
   /** Rows of the shop not yet accepted, those no longer sent included. */

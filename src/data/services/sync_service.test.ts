@@ -292,6 +292,47 @@ describe('push answers in unexpected forms', () => {
     expect((await outbox(d)).map((r) => r.client_mutation_id)).toEqual([b]);
   });
 
+  test('the verdicts of one answer are written in one transaction, each with its own effect', async () => {
+    const d = await device();
+    const db = await d.localDb.database();
+    for (const id of ['s1', 's2']) {
+      await db.transaction(async (tx) => {
+        await tx.insert('sales', saleRow(id));
+        await d.localDb.enqueueMutation(saleMutation(id), tx);
+      });
+    }
+    const product = await queueProduct(d);
+    const refused = await queueProduct(d);
+    const silent = await queueProduct(d);
+    const kept = await queueProduct(d);
+    answers.push({
+      results: [
+        { client_mutation_id: 'cm-sale-s1', status: 'applied', entity_type: 'sale', entity_id: 's1' },
+        { client_mutation_id: product, status: 'already_applied', entity_type: 'product', entity_id: 'x' },
+        { client_mutation_id: refused, status: 'rejected', message: 'Produit en double' },
+        { client_mutation_id: silent, status: 'rejected' },
+        { status: 'applied', entity_type: 'sale', entity_id: 's2' },
+        { client_mutation_id: 'cm-sale-s2', status: 'already_applied', entity_type: 'sale', entity_id: 's2' },
+        { client_mutation_id: 'cm-unknown', status: 'applied' },
+      ],
+    });
+    const batches = vi.spyOn(db, 'batch');
+    const deletes = vi.spyOn(db, 'delete');
+    expect(await d.sync.sync(shopId)).toBe(true);
+    // One transaction for the verdicts; the pull that follows is the other.
+    expect(batches).toHaveBeenCalledTimes(2);
+    expect(deletes).not.toHaveBeenCalled();
+    expect(await outbox(d)).toEqual([
+      { client_mutation_id: refused, status: 'failed', retry_count: 1, last_error: 'Produit en double' },
+      { client_mutation_id: silent, status: 'failed', retry_count: 1, last_error: REJECTED_WITHOUT_MESSAGE },
+      { client_mutation_id: kept, status: 'pending', retry_count: 0, last_error: null },
+    ]);
+    expect(await rows(d, 'SELECT id, is_pending_sync FROM sales ORDER BY id')).toEqual([
+      { id: 's1', is_pending_sync: 0 },
+      { id: 's2', is_pending_sync: 0 },
+    ]);
+  });
+
   test('the outbox goes in order in requests of 200, and stops at the first failed request', async () => {
     const d = await device();
     const ids: string[] = [];

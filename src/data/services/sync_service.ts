@@ -6,7 +6,7 @@ import type { ConnectionKind, Connectivity } from '../../platform/connectivity/c
 import type { Preferences } from '../../platform/preferences/preferences';
 import { DEMO_SESSION_TOKEN } from '../repositories/demo_accounts';
 import { ApiException, type ApiClient } from './api_client';
-import type { JsonMap, LocalDbService, OutboxRow } from './local_db_service';
+import type { JsonMap, LocalDbService, MutationVerdict, OutboxRow } from './local_db_service';
 import { buildPullBatch } from './sync_pull';
 
 export const AUTO_SYNC_PREFERENCE = 'tallivo_auto_sync_enabled';
@@ -87,6 +87,23 @@ function fireAndForget(run: () => unknown): void {
   } catch {
     // The receiver handles its own failures; a pass never fails because of it.
   }
+}
+
+/** One element of a push answer as the verdict to write; null for an element without an id. */
+function readVerdict(element: unknown): MutationVerdict | null {
+  if (!isObject(element)) throw new Error('Réponse de synchronisation invalide : résultat inattendu.');
+  const cmid = optionalText(element, 'client_mutation_id');
+  const status = optionalText(element, 'status');
+  if (cmid === null) return null;
+  if (status === 'applied' || status === 'already_applied') {
+    const entityId = element.entity_id;
+    const saleId =
+      element.entity_type === 'sale' && (typeof entityId === 'string' || typeof entityId === 'number')
+        ? entityId
+        : null;
+    return { clientMutationId: cmid, accepted: true, saleId };
+  }
+  return { clientMutationId: cmid, accepted: false, message: optionalText(element, 'message') };
 }
 
 /**
@@ -436,26 +453,27 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Writes the verdicts of one answer in order, in one transaction (one commit per request rather
+   * than one per row). An element in an unexpected form ends the pass: the verdicts before it are
+   * written, the rest are not.
+   */
   private async applyVerdicts(results: unknown): Promise<void> {
     if (results === null || results === undefined) return;
     if (!Array.isArray(results)) throw new Error('Réponse de synchronisation invalide : results doit être une liste.');
+    const verdicts: MutationVerdict[] = [];
+    let malformed: unknown = null;
     for (const element of results) {
-      if (!isObject(element)) throw new Error('Réponse de synchronisation invalide : résultat inattendu.');
-      const cmid = optionalText(element, 'client_mutation_id');
-      const status = optionalText(element, 'status');
-      if (cmid === null) continue;
-      if (status === 'applied' || status === 'already_applied') {
-        await this.localDb.removeMutation(cmid);
-        const entityId = element.entity_id;
-        if (element.entity_type === 'sale' && (typeof entityId === 'string' || typeof entityId === 'number')) {
-          const db = await this.localDb.database();
-          await db.update('sales', { is_pending_sync: 0 }, 'id = ?', [entityId]);
-        }
-      } else {
-        const message = optionalText(element, 'message');
-        await this.localDb.markMutationFailed(cmid, message ?? REJECTED_WITHOUT_MESSAGE);
+      try {
+        const verdict = readVerdict(element);
+        if (verdict) verdicts.push(verdict);
+      } catch (e) {
+        malformed = e;
+        break;
       }
     }
+    await this.localDb.settleMutations(verdicts, REJECTED_WITHOUT_MESSAGE);
+    if (malformed !== null) throw malformed;
   }
 
   /**

@@ -43,14 +43,12 @@ function junkRow(table: BackupTable, i: number): fc.Arbitrary<unknown> {
   const columns = TABLE_COLUMNS[table];
   return fc.oneof(
     anyJson,
-    fc
-      .tuple(validRow(table, i), fc.constantFrom(...columns, 'colonne_inconnue'), anyJson)
-      .map(([row, key, value]) => ({
-        ...row,
-        id: `j-${table}-${i}`,
-        ...(table === 'store_stocks' ? { product_id: `pj-${i}` } : {}),
-        [key]: value,
-      })),
+    fc.tuple(validRow(table, i), fc.constantFrom(...columns, 'colonne_inconnue'), anyJson).map(([row, key, value]) => ({
+      ...row,
+      id: `j-${table}-${i}`,
+      ...(table === 'store_stocks' ? { product_id: `pj-${i}` } : {}),
+      [key]: value,
+    })),
     fc.dictionary(fc.constantFrom(...columns), fc.oneof(anyJson, fc.constant(SHOP)), { maxKeys: 6 }),
   );
 }

@@ -210,12 +210,13 @@ describe('createSale with arbitrary carts, discounts and amounts', () => {
           const paid = n('paid_amount');
           const due = n('due_amount');
           const change = n('change_amount');
-          expect(discount).toBeGreaterThanOrEqual(0);
+          // A 100 % discount may pass the subtotal by float noise (x * 100 / 100), hence the tolerance.
+          expect(discount >= 0 || near(discount, 0, scale), 'discount >= 0').toBe(true);
           expect(discount <= subtotal || near(discount, subtotal, scale)).toBe(true);
           expect(near(total, subtotal - discount, scale), 'total = subtotal - discount').toBe(true);
           expect(near(paid + due, total, scale), 'paid + due = total').toBe(true);
           expect(paid <= total || near(paid, total, scale), 'paid <= total').toBe(true);
-          expect(paid).toBeGreaterThanOrEqual(0);
+          expect(paid >= 0 || near(paid, 0, scale), 'paid >= 0').toBe(true);
           expect(change >= 0 || near(change, 0, scale), 'change >= 0').toBe(true);
 
           // Stock moved by exactly the quantities of the tracked lines, one movement per line.

@@ -364,6 +364,7 @@ describe('text that Latin-1 cannot hold or that would command the printer', () =
     ['“Spécial” ‘maison’ „bas‟', '"Special" \'maison\' "bas"'],
     ['Eau – gazeuse — fraîche…', 'Eau - gazeuse - fraiche...'],
     ['1\u202f000\u2009g', '1 000 g'],
+    ['Eau\u1680plate\u2028bien\u2029fra\u00eeche\u3000x\u205fy\u2000z', 'Eau plate bien fraiche x y z'],
     ['Chef’s ´ »choix« • plat', "Chef's ' \"choix\xab . plat"],
     ['Thé 🍵 中', 'The ? ?'],
     ['ÊTRE Ù Ë', '\xcaTRE \xd9 \xcb'],

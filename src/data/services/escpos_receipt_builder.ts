@@ -90,11 +90,11 @@ const BEYOND_LATIN1: ReadonlyMap<string, string> = new Map([
   ['\u2013', '-'],
   ['\u2014', '-'],
   ['\u2026', '...'],
-  // Space separators beyond Latin-1: en/em/figure/thin/hair spaces, narrow no-break, math, ideographic.
-  ...[0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a]
-    .concat([0x202f, 0x205f, 0x3000])
-    .map((cp): [string, string] => [String.fromCodePoint(cp), ' ']),
 ]);
+
+// Every space beyond Latin-1 (Ogham, en/em/thin/hair, narrow no-break, math, ideographic) and the
+// line and paragraph separators, which would otherwise print as "?".
+const WIDE_SPACE = /^\p{White_Space}$/u;
 
 /** C0, DEL and C1 controls: inside a data text they would reach the printer as commands. */
 function isControl(cp: number): boolean {
@@ -110,7 +110,8 @@ export function encodeLatin1(text: string): Uint8Array {
       out.push(0x20);
       continue;
     }
-    const replaced = GENERATOR_SUBSTITUTES.get(ch) ?? BEYOND_LATIN1.get(ch) ?? ch;
+    const replaced =
+      GENERATOR_SUBSTITUTES.get(ch) ?? BEYOND_LATIN1.get(ch) ?? (cp > 0xff && WIDE_SPACE.test(ch) ? ' ' : ch);
     for (const r of replaced) {
       const code = r.codePointAt(0) ?? 0x3f;
       out.push(code > 0xff ? 0x3f : code);

@@ -262,7 +262,7 @@ describe('creating an order', () => {
   test('the refusals speak French', () => {
     expect([NO_PURCHASE_LINE_MESSAGE, NEGATIVE_UNIT_COST_MESSAGE, NEGATIVE_ORDER_TOTAL_MESSAGE]).toEqual([
       'Ajoutez au moins un produit à la commande.',
-      'Le coût unitaire d’un produit ne peut pas être négatif.',
+      "Le coût unitaire d'un produit ne peut pas être négatif.",
       'Le total de la commande ne peut pas être négatif.',
     ]);
   });

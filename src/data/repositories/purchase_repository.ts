@@ -8,10 +8,10 @@ import { BaseRepository, purchaseOrderNumberAt } from './base_repository';
 import { insertMovement, readStoreQuantity, writeStoreQuantity } from './stock_change';
 
 export const NO_PURCHASE_LINE_MESSAGE = 'Ajoutez au moins un produit à la commande.';
-export const NEGATIVE_UNIT_COST_MESSAGE = 'Le coût unitaire d’un produit ne peut pas être négatif.';
+export const NEGATIVE_UNIT_COST_MESSAGE = "Le coût unitaire d'un produit ne peut pas être négatif.";
 export const NEGATIVE_ORDER_TOTAL_MESSAGE = 'Le total de la commande ne peut pas être négatif.';
 export const INVALID_PURCHASE_NUMBER_MESSAGE = 'Quantité, coût ou montant payé invalide.';
-export const PURCHASE_ORDER_NOT_FOUND_MESSAGE = 'Commande d’achat introuvable : elle a peut-être été supprimée.';
+export const PURCHASE_ORDER_NOT_FOUND_MESSAGE = "Commande d'achat introuvable : elle a peut-être été supprimée.";
 export const SUPPLIER_AMOUNT_NOT_POSITIVE_MESSAGE = 'Le montant doit être supérieur à 0.';
 
 /** One line of a new purchase order as the form gives it. */

@@ -453,7 +453,7 @@ function encodePayload(payload: JsonMap): string {
     json = undefined;
   }
   if (typeof json !== 'string' || !json.startsWith('{')) {
-    throw new AppException('Modification illisible : rien n’a été enregistré.');
+    throw new AppException("Modification illisible : rien n'a été enregistré.");
   }
   return json;
 }

@@ -20,7 +20,7 @@ import type { ApiClient } from '../services/api_client';
 import type { LocalDbService } from '../services/local_db_service';
 import { BaseRepository, transferReferenceAt, type SyncHooks } from './base_repository';
 import { filterByStockStatus, isLowStock, isOutOfStock, queryJoinedProducts } from './product_repository';
-import { applyStockChange } from './stock_change';
+import { applyStockChange, type StockChange } from './stock_change';
 
 /** One line of a transfer as the transfer screen gives it. */
 export interface TransferLine {
@@ -86,6 +86,11 @@ export class StockRepository extends BaseRepository {
     clock: Clock = systemClock,
   ) {
     super(localDb, stockSync, clock, uuid);
+  }
+
+  /** The one writer of a stock change of one product in one store, on the caller's transaction. */
+  applyStockChange(tx: DbExecutor, change: StockChange): Promise<void> {
+    return applyStockChange(tx, this.uuid, change);
   }
 
   // ---- Reads ----------------------------------------------------------------------------------
@@ -202,7 +207,7 @@ export class StockRepository extends BaseRepository {
     const givenReason = reason ?? null;
     const db = await this.database();
     await db.transaction(async (tx) => {
-      await applyStockChange(tx, this.uuid, {
+      await this.applyStockChange(tx, {
         shopId,
         storeId,
         productId,
@@ -256,7 +261,7 @@ export class StockRepository extends BaseRepository {
         const amount = Math.abs(line.quantity);
         const productName = await this.productName(tx, line.productId);
         items.push(new StockTransferItemModel({ productId: line.productId, productName, quantity: amount }));
-        await applyStockChange(tx, this.uuid, {
+        await this.applyStockChange(tx, {
           shopId,
           storeId: fromStoreId,
           productId: line.productId,
@@ -266,7 +271,7 @@ export class StockRepository extends BaseRepository {
           createdAt: now,
           allowNegative: false,
         });
-        await applyStockChange(tx, this.uuid, {
+        await this.applyStockChange(tx, {
           shopId,
           storeId: toStoreId,
           productId: line.productId,
@@ -332,7 +337,7 @@ export class StockRepository extends BaseRepository {
         const onHand = onHandById.get(productId) ?? 0;
         const gap = counted - onHand;
         if (gap === 0 || Math.abs(gap) <= QUANTITY_EPSILON) continue;
-        await applyStockChange(tx, this.uuid, {
+        await this.applyStockChange(tx, {
           shopId,
           storeId,
           productId,

@@ -102,6 +102,21 @@ describe('employee rows', () => {
     expect(e.effectivePermissions).toEqual(['sales.view']);
   });
 
+  test.each([
+    ['["*"]', '["sales.view"]', true, []],
+    ['["*","stock.view"]', '["sales.view"]', true, ['stock.view']],
+    ['[]', '["sales.view"]', false, ['sales.view']],
+    ['null', '["sales.view"]', false, ['sales.view']],
+  ])(
+    'a stored custom list %s beside %s: custom %s, rights %j ("*" is dropped after the test)',
+    (custom, own, hasCustom, rights) => {
+      const e = employeeFromDbRow(row({ custom_permissions_json: custom, permissions_json: own }));
+      expect(e.hasCustomPermissions).toBe(hasCustom);
+      expect(e.permissions).toEqual(rights);
+      expect(e.effectivePermissions).toEqual(rights);
+    },
+  );
+
   test('a bare row is an active cashier without PIN, on the role defaults', () => {
     const e = employeeFromDbRow(row({ has_pin: 0 }));
     expect(e).toMatchObject({ isActive: true, hasPin: false, hasCustomPermissions: false, storeIds: [] });

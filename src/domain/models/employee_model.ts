@@ -141,12 +141,13 @@ export function employeeFromDbRow(json: JsonMap): EmployeeModel {
       throw new RecordConversionError('"custom_permissions_json" is not valid JSON');
     }
   }
-  const customIsList = Array.isArray(customValue);
-  const customList = customIsList ? (customValue as unknown[]).map(textForm).filter((p) => p !== ALL_PERMISSIONS) : [];
+  const storedCustom = Array.isArray(customValue) ? (customValue as unknown[]) : null;
+  const customList = storedCustom ? storedCustom.map(textForm).filter((p) => p !== ALL_PERMISSIONS) : [];
 
   const ownList = decodeJsonList(readText(row, 'permissions_json') ?? '[]', 'permissions_json').map(textForm);
-  // An empty custom list beside a non-empty own list is a plain list, not "no rights at all".
-  const hasCustomPermissions = !isOwner && customIsList && !(customList.length === 0 && ownList.length > 0);
+  // An empty stored custom list beside a non-empty own list is a plain list, not "no rights at
+  // all". The stored list is judged as written: one holding only "*" is custom and grants nothing.
+  const hasCustomPermissions = !isOwner && storedCustom !== null && !(storedCustom.length === 0 && ownList.length > 0);
 
   let permissions: readonly string[];
   if (isOwner) permissions = [ALL_PERMISSIONS];

@@ -3,6 +3,7 @@ import { ShopInfo, StoreInfo } from '../../domain/models/auth_session';
 import { RestaurantOrderItemModel, RestaurantOrderModel } from '../../domain/models/restaurant_order_model';
 import {
   EscPosReceiptBuilder,
+  encodeLatin1,
   type ReceiptSale,
   type ReceiptShop,
   type TicketOrder,
@@ -398,6 +399,11 @@ describe('stripAccents', () => {
   it('replaces exactly the twenty pairs', () => {
     expect(EscPosReceiptBuilder.stripAccents('éèêëàâäùûüîïôöçÉÈÀÇÔ')).toBe('eeeeaaauuuiioocEEACO');
     expect(EscPosReceiptBuilder.stripAccents('ÊÙËÂœ€ñ')).toBe('ÊÙËÂœ€ñ');
+  });
+
+  it('strips an accent typed as a combining mark like a composed one', () => {
+    expect(EscPosReceiptBuilder.stripAccents('Cafe\u0301 cre\u0300me')).toBe('Cafe creme');
+    expect(encodeLatin1(EscPosReceiptBuilder.stripAccents('The\u0301'))).toEqual(Uint8Array.from([0x54, 0x68, 0x65]));
   });
 });
 

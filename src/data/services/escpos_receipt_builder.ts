@@ -264,7 +264,8 @@ export class EscPosReceiptBuilder {
 
   /** The 20 accent pairs, in order, each replacing every occurrence; nothing else changes. */
   static stripAccents(text: string): string {
-    let result = text;
+    // A keyboard may type "é" as "e" plus a combining accent; compose it first so the map sees it.
+    let result = text.normalize('NFC');
     for (const [accented, plain] of ACCENT_MAP) result = result.replaceAll(accented, plain);
     return result;
   }

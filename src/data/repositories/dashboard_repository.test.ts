@@ -417,6 +417,32 @@ describe('money, stock and customers', () => {
     expect(s.chartBars.map((b) => b.expenses)).toEqual([250, 0, 0, 0, 0, 30, 1000]);
   });
 
+  test('a cash balance of number amounts takes one pass over the entries; text amounts are read only when there', async ({
+    bed,
+  }) => {
+    const cashReads = (sqls: string[]) => sqls.filter((q) => q.includes('payment_method = ?')).length;
+    const seen: string[] = [];
+    const query = bed.db.query.bind(bed.db);
+    bed.db.query = (sql, args) => {
+      seen.push(sql);
+      return query(sql, args);
+    };
+    await insertEntry(bed.db, { type: 'income', amount: 10000, occurred_at: '2020-01-01 08:00:00' });
+    await insertEntry(bed.db, { type: 'income', amount: 2500.25, occurred_at: '2024-01-01 08:00:00' });
+    await insertEntry(bed.db, { type: 'expense', amount: 1000, occurred_at: '2026-03-14 08:00:00' });
+    expect((await load(bed, DashboardPeriod.days30)).cashBalance).toBe(11500.25);
+    expect(cashReads(seen)).toBe(1);
+
+    seen.length = 0;
+    await insertEntry(bed.db, {
+      type: 'expense',
+      amount: '1,5' as unknown as number,
+      occurred_at: '2026-03-14 09:00:00',
+    });
+    expect((await load(bed, DashboardPeriod.days30)).cashBalance).toBe(11498.75);
+    expect(cashReads(seen)).toBe(2);
+  });
+
   test('stock value at selling price and the stock levels of the store', async ({ bed }) => {
     const product = (id: string, values: Record<string, string | number> = {}) =>
       insertProduct(bed.db, { id, shop_id: SHOP, name: id, selling_price: 100, min_stock_alert: 5, ...values });

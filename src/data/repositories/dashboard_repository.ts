@@ -235,12 +235,17 @@ export class DashboardRepository extends BaseRepository {
    * text are read by the app's number rule, which SQL's own conversion does not follow.
    */
   private async cashBalance(db: Database, shopId: string, storeId: string): Promise<number> {
+    // One pass over the store's cash entries of all time; the text amounts, hardly ever there,
+    // are read only when that pass has counted some.
     const summed = await db.query(
-      `SELECT TOTAL(CASE WHEN type = ? THEN amount ELSE -amount END) AS balance FROM financial_transactions
-       WHERE shop_id = ? AND store_id = ? AND payment_method = ? AND typeof(amount) IN ('integer', 'real')`,
+      `SELECT TOTAL(CASE WHEN typeof(amount) IN ('integer', 'real') THEN CASE WHEN type = ? THEN amount ELSE -amount END END)
+         AS balance,
+         COUNT(CASE WHEN typeof(amount) NOT IN ('integer', 'real') THEN 1 END) AS texts
+       FROM financial_transactions WHERE shop_id = ? AND store_id = ? AND payment_method = ?`,
       ['income', shopId, storeId, 'cash'],
     );
     let balance = parseDouble(summed[0]?.['balance']);
+    if (!(Number(summed[0]?.['texts']) > 0)) return balance;
     const texts = await db.query(
       `SELECT type, amount FROM financial_transactions
        WHERE shop_id = ? AND store_id = ? AND payment_method = ? AND typeof(amount) NOT IN ('integer', 'real')`,

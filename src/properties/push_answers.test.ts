@@ -200,6 +200,7 @@ describe('push answers with arbitrary results', () => {
                 naming.some((e) => typeof e.status === 'string' && HELD.has(e.status)),
                 `${cmid} removed without an "applied" answer`,
               ).toBe(true);
+              expect(d.sent, `${cmid} removed though this push did not carry it`).toContain(cmid);
               continue;
             }
             // Kept rows are kept whole and still counted as waiting.
@@ -214,12 +215,13 @@ describe('push answers with arbitrary results', () => {
             const rejections = Number(now.retry_count) - Number(old.retry_count);
             expect(rejections).toBeGreaterThanOrEqual(0);
             expect(rejections, `${cmid} rejected more often than answered`).toBeLessThanOrEqual(naming.length);
+            if (!d.sent.includes(cmid)) expect(rejections, `${cmid} marked though not sent`).toBe(0);
             if (rejections > 0) seen.marked++;
             if (now.status !== old.status) expect(now.status).toBe('failed');
             // A readable "applied" before anything unreadable always takes effect.
-            const applied = prefix.some(
-              (e) => e.client_mutation_id === cmid && typeof e.status === 'string' && HELD.has(e.status),
-            );
+            const applied =
+              d.sent.includes(cmid) &&
+              prefix.some((e) => e.client_mutation_id === cmid && typeof e.status === 'string' && HELD.has(e.status));
             expect(applied, `${cmid} answered "applied" but kept`).toBe(false);
           }
           expect([...after.keys()].every((k) => before.has(k))).toBe(true);

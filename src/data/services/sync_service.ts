@@ -449,16 +449,17 @@ export class SyncService extends ChangeNotifier {
         mutations: chunk.map((r) => this.mutationToPushItem(r)),
       });
       if (!isObject(data)) throw new Error('Réponse de synchronisation invalide.');
-      await this.applyVerdicts(data.results);
+      await this.applyVerdicts(data.results, new Set(chunk.map((r) => r.client_mutation_id)));
     }
   }
 
   /**
    * Writes the verdicts of one answer in order, in one transaction (one commit per request rather
    * than one per row). An element in an unexpected form ends the pass: the verdicts before it are
-   * written, the rest are not.
+   * written, the rest are not. A verdict for a mutation this request did not carry is ignored, so
+   * a confused answer can never drop a row that was not sent.
    */
-  private async applyVerdicts(results: unknown): Promise<void> {
+  private async applyVerdicts(results: unknown, sent: ReadonlySet<string>): Promise<void> {
     if (results === null || results === undefined) return;
     if (!Array.isArray(results)) throw new Error('Réponse de synchronisation invalide : results doit être une liste.');
     const verdicts: MutationVerdict[] = [];
@@ -466,7 +467,7 @@ export class SyncService extends ChangeNotifier {
     for (const element of results) {
       try {
         const verdict = readVerdict(element);
-        if (verdict) verdicts.push(verdict);
+        if (verdict && sent.has(verdict.clientMutationId)) verdicts.push(verdict);
       } catch (e) {
         malformed = e;
         break;

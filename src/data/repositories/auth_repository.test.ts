@@ -913,8 +913,6 @@ describe('store creation', () => {
   test.for<[number, string, string]>([
     [500, JSON.stringify({ error_code: 'SERVER_ERROR', message: 'Erreur interne du serveur' }), 'SERVER_ERROR'],
     [422, JSON.stringify({ message: 'Nom refusé' }), 'API_ERROR'],
-    [200, '<html>Portail captif</html>', 'INVALID_RESPONSE'],
-    [502, '<html>Bad Gateway</html>', 'INVALID_RESPONSE'],
   ])(
     'online, an error answer %s is raised and nothing is queued',
     async ([status, body, code], { server, net, app, localDb }) => {
@@ -955,12 +953,12 @@ describe('store creation', () => {
     } else if (how === 'unreachable') {
       net.down = true;
     } else {
-      net.answer('POST', '/stores', 200, JSON.stringify({ success: true, data: [] }));
+      net.answer('POST', '/stores', 200, '<html>Portail captif</html>');
     }
     return session;
   }
 
-  test.for([['offline'], ['online without a token'], ['unreachable'], ['answered without a store object']])(
+  test.for([['offline'], ['online without a token'], ['unreachable'], ['answered by a captive portal']])(
     '%s the store is made locally, active, last, with its queued creation',
     async ([how], { server, net, app, localDb, platform }) => {
       const session = await localCase(how === 'online without a token' ? 'no token' : how, server, net, app, platform);

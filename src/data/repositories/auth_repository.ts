@@ -57,12 +57,17 @@ export function storeCodeFor(existingStores: number): string {
 }
 
 /**
- * A refusal by the server, to be shown, as opposed to a server that could not be reached: an
- * `ApiException` with a status above 0 whose code is neither "NETWORK_ERROR" nor "INVALID_JSON".
- * A page that is not the server's JSON (a captive portal, a proxy's error page) is such an answer.
+ * A refusal by the server, as opposed to a server that could not be reached. A page that is not
+ * the server's JSON (a captive portal, a proxy's error page) counts as not reached.
  */
 export function isServerRejection(e: unknown): e is ApiException {
-  return e instanceof ApiException && e.statusCode > 0 && e.code !== 'NETWORK_ERROR' && e.code !== 'INVALID_JSON';
+  return (
+    e instanceof ApiException &&
+    e.statusCode > 0 &&
+    e.code !== 'NETWORK_ERROR' &&
+    e.code !== 'INVALID_JSON' &&
+    e.code !== 'INVALID_RESPONSE'
+  );
 }
 
 interface CachedDigests {

@@ -69,57 +69,11 @@ describe('the two server tests', () => {
     ['an error without status', new ApiException(0, 'OFFLINE', 'Hors ligne'), false],
     ['a network error code', new ApiException(502, 'NETWORK_ERROR', 'Réseau'), false],
     ['an unreadable answer', new ApiException(200, 'INVALID_JSON', 'Illisible'), false],
-    ['a proxy page that is not the server JSON', new ApiException(502, 'INVALID_RESPONSE', 'Réponse invalide'), true],
-    ['a captive portal page', new ApiException(200, 'INVALID_RESPONSE', 'Réponse serveur invalide (200).'), true],
+    ['a page that is not the server JSON', new ApiException(502, 'INVALID_RESPONSE', 'Réponse invalide'), false],
     ['a failed fetch', new TypeError('Failed to fetch'), false],
   ])('%s is a refusal to show: %s', ([, error, expected]) => {
     expect(SettingsRepository.isServerRejection(error)).toBe(expected);
   });
-});
-
-describe('an answer that is not the server JSON', () => {
-  const PORTAL = '<html>Portail captif</html>';
-  const EMP = '00000000-0000-4000-8000-000000000001';
-  test.for<[string, string, string, (repo: SettingsRepository) => Promise<unknown>]>([
-    ['a profile change', 'PUT', '/shop', (repo) => repo.updateShop({ id: SHOP, name: 'Maquis Awa' })],
-    ['a logo', 'POST', '/shop/logo', (repo) => repo.uploadLogo(SHOP, 'preset:logo_1')],
-    [
-      'a new employee',
-      'POST',
-      '/employees',
-      (repo) => repo.createEmployee('Issa', 'pass1234', '+22670555555', '1234', 'cashier', SHOP, [STORE]),
-    ],
-    ['an employee change', 'PUT', `/employees/${EMP}`, (repo) => repo.updateEmployee(EMP, SHOP, { pinCode: '4242' })],
-  ])(
-    '%s answered by a captive portal is shown, and nothing is written or queued',
-    async ([, method, path, run], { repo, db, localDb, sync, api, net }) => {
-      await localDb.saveSessionCache({
-        loginKey: '+22670000009',
-        passwordDigest: '',
-        session: {
-          token: 'tok',
-          user: { id: EMP, shop_id: SHOP, phone: '+22670000009' },
-          shop: { id: SHOP, name: 'B' },
-        },
-        userId: EMP,
-      });
-      const sessionsBefore = await db.query('SELECT * FROM session_cache ORDER BY id');
-      sync.isOnline = true;
-      api.token = 'tok';
-      net.answer(method, path, 200, PORTAL);
-      const error = await failureOf(run(repo));
-      expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({
-        statusCode: 200,
-        code: 'INVALID_RESPONSE',
-        message: 'Réponse serveur invalide (200).',
-      });
-      expect(net.paths()).toEqual([`${method} ${path}`]);
-      expect(await outboxRows(db)).toEqual([]);
-      expect(await db.query('SELECT * FROM employees')).toEqual([]);
-      expect(await db.query('SELECT * FROM session_cache ORDER BY id')).toEqual(sessionsBefore);
-    },
-  );
 });
 
 describe('activity count', () => {

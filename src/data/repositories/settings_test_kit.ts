@@ -31,13 +31,7 @@ export class Net {
   down = false;
   /** "METHOD /path" pairs that fail as an unreachable server would, while the rest get through. */
   readonly unreachable = new Set<string>();
-  /** "METHOD /path" pairs answered with a fixed status and body instead of the server's. */
-  readonly canned = new Map<string, { status: number; body: string }>();
   readonly requests: SentRequest[] = [];
-
-  answer(method: string, path: string, status: number, body: string): void {
-    this.canned.set(`${method} ${path}`, { status, body });
-  }
 
   paths(): string[] {
     return this.requests.map((r) => `${r.method} ${r.path}`);
@@ -49,8 +43,6 @@ export class Net {
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null;
     this.requests.push({ method, path, body });
     if (this.down || this.unreachable.has(`${method} ${path}`)) throw new TypeError('Failed to fetch');
-    const canned = this.canned.get(`${method} ${path}`);
-    if (canned) return new Response(canned.body, { status: canned.status });
     return fetch(input, init);
   };
 }

@@ -131,6 +131,18 @@ describe('shop profile online', () => {
       expect(sync.calls).toEqual(['count', `request:${SHOP}`]);
     },
   );
+
+  online(
+    'a captive portal page in place of the server makes the change on the cached shop and queues it',
+    async ({ repo, db, net, localDb }) => {
+      await cacheSession(localDb, CASHIER, { id: SHOP, name: 'Boutique Awa', city: 'Ouaga' });
+      net.portalPage = '<html>Connectez-vous au Wi-Fi</html>';
+      const shop = await repo.updateShop({ id: SHOP, name: 'Maquis Awa' });
+      expect(shop).toMatchObject({ id: SHOP, name: 'Maquis Awa', city: 'Ouaga' });
+      expect(net.paths()).toEqual(['PUT /shop']);
+      expect(await outboxRows(db)).toMatchObject([{ action: 'update', entity_type: 'shop', entity_id: SHOP }]);
+    },
+  );
 });
 
 describe('shop profile offline', () => {

@@ -31,6 +31,8 @@ export class Net {
   down = false;
   /** "METHOD /path" pairs that fail as an unreachable server would, while the rest get through. */
   readonly unreachable = new Set<string>();
+  /** When set, every request gets this page instead of the server's JSON (a captive portal). */
+  portalPage: string | null = null;
   readonly requests: SentRequest[] = [];
 
   paths(): string[] {
@@ -43,6 +45,7 @@ export class Net {
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null;
     this.requests.push({ method, path, body });
     if (this.down || this.unreachable.has(`${method} ${path}`)) throw new TypeError('Failed to fetch');
+    if (this.portalPage !== null) return new Response(this.portalPage, { status: 200 });
     return fetch(input, init);
   };
 }

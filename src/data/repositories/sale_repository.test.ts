@@ -462,6 +462,60 @@ describe('createSale stock', () => {
     expect(await bed.rows('SELECT body FROM notifications')).toEqual([{ body: 'Stock restant : 4.0 (seuil : 5.0).' }]);
     expect(await bed.rows('SELECT quantity FROM store_stocks')).toEqual([{ quantity: 4 }]);
   });
+
+  test('the stock and thresholds of a whole cart are read in two queries, with the same rows as line by line', async ({
+    bed,
+    repo,
+  }) => {
+    await setStock(bed, SAVON.id, 7);
+    let reads = 0;
+    const transaction = bed.db.transaction.bind(bed.db);
+    bed.db.transaction = (fn) =>
+      transaction((tx) =>
+        fn(
+          new Proxy(tx, {
+            get(target, key) {
+              if (key === 'query' || key === 'select') reads++;
+              const value: unknown = Reflect.get(target, key);
+              return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+            },
+          }),
+        ),
+      );
+    // Savon twice (its row chains), Riz without a row (created by the first line, updated by the
+    // second), a product that tracks nothing.
+    const got = await repo.createSale(
+      sale([line(SAVON, 1), line(RIZ, 1), line(SERVICE, 3), line(SAVON, 2), line(RIZ, 4)]),
+    );
+    expect(reads).toBe(2);
+    expect(await bed.rows('SELECT product_id, quantity FROM store_stocks ORDER BY product_id')).toEqual([
+      { product_id: RIZ.id, quantity: -5 },
+      { product_id: SAVON.id, quantity: 4 },
+    ]);
+    expect(
+      await bed.rows(
+        'SELECT product_id, quantity_before, quantity_after FROM stock_movements ORDER BY product_id, quantity_before DESC',
+      ),
+    ).toEqual([
+      { product_id: RIZ.id, quantity_before: 0, quantity_after: -1 },
+      { product_id: RIZ.id, quantity_before: -1, quantity_after: -5 },
+      { product_id: SAVON.id, quantity_before: 7, quantity_after: 6 },
+      { product_id: SAVON.id, quantity_before: 6, quantity_after: 4 },
+    ]);
+    expect(await bed.rows('SELECT entity_id, type, body FROM notifications ORDER BY entity_id, body')).toEqual([
+      {
+        entity_id: RIZ.id,
+        type: 'out_of_stock',
+        body: `Le produit "Riz 5 kg" est épuisé après la vente ${got.receiptNumber}.`,
+      },
+      {
+        entity_id: RIZ.id,
+        type: 'out_of_stock',
+        body: `Le produit "Riz 5 kg" est épuisé après la vente ${got.receiptNumber}.`,
+      },
+      { entity_id: SAVON.id, type: 'low_stock', body: 'Stock restant : 4.0 (seuil : 5.0).' },
+    ]);
+  });
 });
 
 describe('createSale is all or nothing', () => {

@@ -22,7 +22,14 @@ import {
   splitRefund,
   unitRefund,
 } from './sale_amounts';
-import { insertMovement, insertStockAlert, readStoreQuantity, writeStoreQuantity } from './stock_change';
+import {
+  insertMovement,
+  insertStockAlert,
+  readStoreQuantities,
+  readStoreQuantity,
+  writeStoreQuantity,
+  type StoreQuantity,
+} from './stock_change';
 
 export const EMPTY_CART_MESSAGE = 'Le panier est vide.';
 export const DISCOUNT_RIGHT_MESSAGE = "Vous n'êtes pas autorisé à appliquer une remise ou modifier les prix.";
@@ -121,6 +128,15 @@ interface SaleDraft {
 
 function saleFromRow(row: Row): SaleModel {
   return SaleModel.fromJson(withDecodedItems(row));
+}
+
+/** The low-stock threshold of each product found among `productIds` (5 when unreadable). */
+async function readAlertThresholds(tx: DbExecutor, productIds: readonly string[]): Promise<Map<string, number>> {
+  const rows = await tx.query(
+    `SELECT id, min_stock_alert FROM products WHERE id IN (${productIds.map(() => '?').join(', ')})`,
+    productIds,
+  );
+  return new Map(rows.map((row) => [String(row['id']), parseDouble(row['min_stock_alert'], 5)]));
 }
 
 /**
@@ -264,8 +280,15 @@ export class SaleRepository extends BaseRepository {
       is_pending_sync: 1,
     });
 
-    for (const item of items) {
-      if (item.product.trackStock) await this.takeSoldStock(tx, shopId, storeId, item, receiptNumber, soldAt);
+    const tracked = items.filter((item) => item.product.trackStock);
+    if (tracked.length > 0) {
+      // The stock rows and thresholds of every sold product in two reads, not two per line.
+      const productIds = [...new Set(tracked.map((item) => item.product.id))];
+      const stock = await readStoreQuantities(tx, storeId, productIds);
+      const thresholds = await readAlertThresholds(tx, productIds);
+      for (const item of tracked) {
+        await this.takeSoldStock(tx, shopId, storeId, item, receiptNumber, soldAt, stock, thresholds);
+      }
     }
 
     if (amounts.due > 0 && customer) {
@@ -316,7 +339,11 @@ export class SaleRepository extends BaseRepository {
     });
   }
 
-  /** Lowers the stock of one sold line (it may go below zero) with its movement and alert. */
+  /**
+   * Lowers the stock of one sold line (it may go below zero) with its movement and alert. `stock`
+   * holds the quantities read before the first line and follows each write, so two lines of one
+   * product chain as if each read the row again.
+   */
   private async takeSoldStock(
     tx: DbExecutor,
     shopId: string,
@@ -324,11 +351,14 @@ export class SaleRepository extends BaseRepository {
     item: CartItem,
     receiptNumber: string,
     soldAt: string,
+    stock: Map<string, StoreQuantity>,
+    thresholds: ReadonlyMap<string, number>,
   ): Promise<void> {
     const productId = item.product.id;
-    const current = await readStoreQuantity(tx, storeId, productId);
+    const current = stock.get(productId) ?? { rowId: null, quantity: 0 };
     const after = current.quantity - item.quantity;
-    await writeStoreQuantity(tx, this.uuid, current, { shopId, storeId, productId }, after);
+    const rowId = await writeStoreQuantity(tx, this.uuid, current, { shopId, storeId, productId }, after);
+    stock.set(productId, { rowId, quantity: after });
     await insertMovement(tx, {
       id: this.uuid.v4(),
       shopId,
@@ -342,13 +372,7 @@ export class SaleRepository extends BaseRepository {
       reason: `Vente ${receiptNumber}`,
       createdAt: soldAt,
     });
-    const products = await tx.select('products', {
-      columns: ['min_stock_alert'],
-      where: 'id = ?',
-      whereArgs: [productId],
-      limit: 1,
-    });
-    const threshold = products[0] ? parseDouble(products[0]['min_stock_alert'], 5) : 5;
+    const threshold = thresholds.get(productId) ?? 5;
     const alert = saleStockAlert(item.product.name, receiptNumber, after, threshold);
     if (alert) await insertStockAlert(tx, this.uuid, { shopId, storeId, productId, createdAt: soldAt, ...alert });
   }

@@ -35,8 +35,31 @@ export async function readStoreQuantity(tx: DbExecutor, storeId: string, product
 }
 
 /**
+ * The quantities on hand of some products in one store, in one query: the row of each product
+ * that has one (products without a row are left out, and count as 0 without a row).
+ */
+export async function readStoreQuantities(
+  tx: DbExecutor,
+  storeId: string,
+  productIds: readonly string[],
+): Promise<Map<string, StoreQuantity>> {
+  const found = new Map<string, StoreQuantity>();
+  if (productIds.length === 0) return found;
+  const rows = await tx.query(
+    `SELECT id, product_id, quantity FROM store_stocks WHERE store_id = ? AND product_id IN (${productIds
+      .map(() => '?')
+      .join(', ')})`,
+    [storeId, ...productIds],
+  );
+  for (const row of rows) {
+    found.set(String(row['product_id']), { rowId: String(row['id']), quantity: parseDouble(row['quantity']) });
+  }
+  return found;
+}
+
+/**
  * Sets the quantity of a product in a store: creates the row when `current` had none, else changes
- * only its `quantity`.
+ * only its `quantity`. Returns the id of the row.
  */
 export async function writeStoreQuantity(
   tx: DbExecutor,
@@ -44,18 +67,20 @@ export async function writeStoreQuantity(
   current: StoreQuantity,
   where: { shopId: string; storeId: string; productId: string },
   quantityAfter: number,
-): Promise<void> {
+): Promise<string> {
   if (current.rowId === null) {
+    const id = uuid.v4();
     await tx.insert('store_stocks', {
-      id: uuid.v4(),
+      id,
       shop_id: where.shopId,
       store_id: where.storeId,
       product_id: where.productId,
       quantity: quantityAfter,
     });
-  } else {
-    await tx.update('store_stocks', { quantity: quantityAfter }, 'id = ?', [current.rowId]);
+    return id;
   }
+  await tx.update('store_stocks', { quantity: quantityAfter }, 'id = ?', [current.rowId]);
+  return current.rowId;
 }
 
 export interface MovementRow {

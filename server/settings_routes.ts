@@ -1,4 +1,5 @@
 import { UserProfile } from '../src/domain/models/auth_session';
+import { BACKUP_TABLES as APP_BACKUP_TABLES } from '../src/data/repositories/settings_repository';
 import { EmployeeModel } from '../src/domain/models/employee_model';
 import { ALL_PERMISSIONS } from '../src/domain/models/permissions';
 import type { DbExecutor } from '../src/platform/sqlite/database';
@@ -29,22 +30,8 @@ const SHOP_TEXT_KEYS = [
 
 const EMPLOYEE_ROLES = new Set(['manager', 'storekeeper', 'cashier', 'waiter']);
 
-/** The tables a restore hands over, as the app exports them. */
-const BACKUP_TABLES: readonly PullTable[] = [
-  'categories',
-  'brands',
-  'units',
-  'products',
-  'store_stocks',
-  'stock_transfers',
-  'customers',
-  'suppliers',
-  'sales',
-  'purchase_orders',
-  'financial_transactions',
-  'cash_registers',
-  'employees',
-];
+/** The tables a restore hands over: those the app exports. */
+const BACKUP_TABLES: readonly PullTable[] = APP_BACKUP_TABLES;
 
 function bodyOf(ctx: RequestContext): Json {
   if (!isJsonObject(ctx.body)) throw new HttpError(422, 'VALIDATION_ERROR', 'Corps de requête invalide.');

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { FixedClock } from '../core/utils/clock';
 import { HashUtil } from '../core/utils/hash_util';
 import { SequentialUuid } from '../core/utils/uuid';
-import { RecordingSync } from '../data/repositories/catalogue_test_kit';
+import { RecordingSync } from '../data/repositories/repository_test_kit';
 import { BACKUP_TABLES, SettingsRepository, type BackupTable } from '../data/repositories/settings_repository';
 import { ApiClient } from '../data/services/api_client';
 import { TABLE_COLUMNS } from '../data/services/local_db_schema';

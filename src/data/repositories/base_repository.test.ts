@@ -1,39 +1,26 @@
 import { describe, expect, test as base } from 'vitest';
+import { FixedClock } from '../../core/utils/clock';
 import { SequentialUuid } from '../../core/utils/uuid';
 import type { DbExecutor } from '../../platform/sqlite/database';
-import { createTestPlatform } from '../../platform/test_platform';
-import { LocalDbService } from '../services/local_db_service';
+import type { LocalDbService } from '../services/local_db_service';
 import {
   BaseRepository,
   purchaseOrderNumberAt,
   receiptNumberAt,
   restaurantOrderNumberAt,
   transferReferenceAt,
-  type SyncHooks,
   type SyncRequestKind,
 } from './base_repository';
+import { CLOCK_AT, localDbFixture, RecordingSync } from './repository_test_kit';
 
-/** A sync engine whose every call can be made to fail, recording what was asked. */
-class RecordingSync implements SyncHooks {
-  isOnline = true;
-  failCount = false;
-  failSync = false;
-  readonly calls: string[] = [];
+/** A recording engine that, like the real one, starts a pass only while online. */
+class OnlineOnlySync extends RecordingSync {
+  override isOnline = true;
 
-  refreshPendingCount(): Promise<void> {
-    this.calls.push('count');
-    return this.failCount ? Promise.reject(new Error('count failed')) : Promise.resolve();
-  }
-
-  syncIfOnline(shopId: string): void {
+  override syncIfOnline(shopId: string): void {
     if (!this.isOnline) return;
     this.calls.push(`sync:${shopId}`);
     if (this.failSync) throw new Error('network down');
-  }
-
-  requestSync(shopId: string): void {
-    this.calls.push(`request:${shopId}`);
-    if (this.failSync) throw new Error('request failed');
   }
 }
 
@@ -55,24 +42,12 @@ class NoteRepository extends BaseRepository {
   }
 }
 
-const test = base.extend<{ localDb: LocalDbService; sync: RecordingSync; repo: NoteRepository }>({
+const test = base.extend<{ localDb: LocalDbService; sync: OnlineOnlySync; repo: NoteRepository }>({
+  localDb: localDbFixture(),
   // eslint-disable-next-line no-empty-pattern
-  localDb: async ({}, use) => {
-    const p = createTestPlatform();
-    const localDb = new LocalDbService({
-      openDatabase: p.openDatabase,
-      keyStore: p.keyStore,
-      clock: p.clock,
-      verifySecret: () => false,
-    });
-    await use(localDb);
-    await localDb.close();
-  },
-  // eslint-disable-next-line no-empty-pattern
-  sync: async ({}, use) => use(new RecordingSync()),
+  sync: async ({}, use) => use(new OnlineOnlySync()),
   repo: async ({ localDb, sync }, use) => {
-    const p = createTestPlatform();
-    await use(new NoteRepository(localDb, sync, p.clock, new SequentialUuid()));
+    await use(new NoteRepository(localDb, sync, new FixedClock(CLOCK_AT), new SequentialUuid()));
   },
 });
 

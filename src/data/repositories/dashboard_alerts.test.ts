@@ -1,7 +1,7 @@
 import { describe, expect, test as base } from 'vitest';
 import { FixedClock } from '../../core/utils/clock';
 import { startTestServer, type TestServer } from '../../../server/test_server';
-import { insertProduct, insertStock } from './catalogue_test_kit';
+import { insertProduct, insertStock } from './repository_test_kit';
 import { creditDueAlertTexts, KeyedSerializer, stockAlertTexts } from './dashboard_alerts';
 import { createDashboardBed, insertSale, OTHER_STORE, SHOP, STORE, type DashboardBed } from './dashboard_test_kit';
 

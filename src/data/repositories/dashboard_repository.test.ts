@@ -1,6 +1,6 @@
 import { describe, expect, test as base } from 'vitest';
 import { DashboardPeriod, type DashboardSummary } from '../../domain/models/dashboard_summary';
-import { insertProduct, insertStock } from './catalogue_test_kit';
+import { insertProduct, insertStock } from './repository_test_kit';
 import {
   createDashboardBed,
   insertEntry,

@@ -1,44 +1,25 @@
-import { describe, expect, test as base } from 'vitest';
+import { describe, expect } from 'vitest';
+import { FixedClock } from '../../core/utils/clock';
 import { SequentialUuid } from '../../core/utils/uuid';
 import type { Database } from '../../platform/sqlite/database';
-import { createTestPlatform } from '../../platform/test_platform';
 import { ProductModel } from '../../domain/models/product_model';
-import { LocalDbService } from '../services/local_db_service';
-import { RecordingSync, insertProduct, insertStock, outbox } from './catalogue_test_kit';
 import { ProductRepository, isLowStock, isOutOfStock, type SaveProductInput } from './product_repository';
+import {
+  CLOCK_AT,
+  NOW_ISO as NOW,
+  OTHER_SHOP,
+  OTHER_STORE as STORE_2,
+  SHOP,
+  STORE,
+  deviceTest,
+  insertProduct,
+  insertStock,
+  outbox,
+} from './repository_test_kit';
 
-const SHOP = 'shop-1';
-const OTHER_SHOP = 'shop-2';
-const STORE = 'store-1';
-const STORE_2 = 'store-2';
-const NOW = '2026-03-14T10:30:00.000';
-
-interface Fixture {
-  localDb: LocalDbService;
-  db: Database;
-  sync: RecordingSync;
-  repo: ProductRepository;
-}
-
-const test = base.extend<Fixture>({
-  // eslint-disable-next-line no-empty-pattern
-  localDb: async ({}, use) => {
-    const p = createTestPlatform();
-    const localDb = new LocalDbService({
-      openDatabase: p.openDatabase,
-      keyStore: p.keyStore,
-      clock: p.clock,
-      verifySecret: () => false,
-    });
-    await use(localDb);
-    await localDb.close();
-  },
-  db: async ({ localDb }, use) => use(await localDb.database()),
-  // eslint-disable-next-line no-empty-pattern
-  sync: async ({}, use) => use(new RecordingSync()),
+const test = deviceTest.extend<{ repo: ProductRepository }>({
   repo: async ({ localDb, sync }, use) => {
-    const p = createTestPlatform();
-    await use(new ProductRepository(localDb, sync, new SequentialUuid(), p.clock));
+    await use(new ProductRepository(localDb, sync, new SequentialUuid(), new FixedClock(CLOCK_AT)));
   },
 });
 

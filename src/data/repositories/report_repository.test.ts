@@ -1,7 +1,7 @@
 import { describe, expect, test as base } from 'vitest';
 import type { FullReportBundle } from '../../domain/models/full_report_bundle';
 import type { Values } from '../../platform/sqlite/database';
-import { insertProduct, insertStock } from './catalogue_test_kit';
+import { insertProduct, insertStock } from './repository_test_kit';
 import {
   createDashboardBed,
   insertEntry,

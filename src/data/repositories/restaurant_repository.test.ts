@@ -9,8 +9,7 @@ import {
 } from '../../domain/models/restaurant_order_model';
 import { DiscountType, PaymentMethod } from '../../domain/models/sale_model';
 import { createTestPlatform } from '../../platform/test_platform';
-import { outbox } from './catalogue_test_kit';
-import { createRepositoryTestBed, failWritesTo, type RepositoryTestBed } from './repository_test_kit';
+import { createRepositoryTestBed, failWritesTo, outbox, type RepositoryTestBed } from './repository_test_kit';
 import {
   CANCEL_SENT_MESSAGE,
   EMPTY_ORDER_LINES_MESSAGE,

@@ -5,50 +5,23 @@ import { FixedClock } from '../../core/utils/clock';
 import { HashUtil } from '../../core/utils/hash_util';
 import { SequentialUuid } from '../../core/utils/uuid';
 import { MemoryBackupFolder } from '../../platform/files/memory_backup_folder';
-import type { FetchFn } from '../../platform/platform';
-import type { Database, Row } from '../../platform/sqlite/database';
-import { createTestPlatform } from '../../platform/test_platform';
-import { ApiClient } from '../services/api_client';
-import { LocalDbService, type JsonMap } from '../services/local_db_service';
-import { RecordingSync } from './catalogue_test_kit';
+import type { Database } from '../../platform/sqlite/database';
+import type { ApiClient } from '../services/api_client';
+import type { JsonMap, LocalDbService } from '../services/local_db_service';
+import {
+  CLOCK_AT,
+  localDbFixture,
+  Net,
+  OTHER_STORE as STORE_2,
+  RecordingSync,
+  SHOP,
+  STORE,
+  testClient,
+} from './repository_test_kit';
 import { SettingsRepository } from './settings_repository';
 
-export const SHOP = 'shop-1';
-export const OTHER_SHOP = 'shop-2';
-export const STORE = 'store-1';
-export const STORE_2 = 'store-2';
-export const CLOCK_AT = '2026-03-14 10:30:00';
-export const NOW_ISO = '2026-03-14T10:30:00.000';
-
-interface SentRequest {
-  method: string;
-  path: string;
-  body: Record<string, unknown> | null;
-}
-
-/** The network at the platform edge: real requests, a cable to pull, and a log of what was sent. */
-export class Net {
-  down = false;
-  /** "METHOD /path" pairs that fail as an unreachable server would, while the rest get through. */
-  readonly unreachable = new Set<string>();
-  /** When set, every request gets this page instead of the server's JSON (a captive portal). */
-  portalPage: string | null = null;
-  readonly requests: SentRequest[] = [];
-
-  paths(): string[] {
-    return this.requests.map((r) => `${r.method} ${r.path}`);
-  }
-
-  readonly fetch: FetchFn = async (input, init) => {
-    const method = init?.method ?? 'GET';
-    const path = new URL(input).pathname.replace(/^\/api/, '');
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null;
-    this.requests.push({ method, path, body });
-    if (this.down || this.unreachable.has(`${method} ${path}`)) throw new TypeError('Failed to fetch');
-    if (this.portalPage !== null) return new Response(this.portalPage, { status: 200 });
-    return fetch(input, init);
-  };
-}
+export { CLOCK_AT, SHOP, STORE, STORE_2 };
+export { NOW_ISO, OTHER_SHOP, outboxRows } from './repository_test_kit';
 
 export interface SettingsFixture {
   net: Net;
@@ -65,23 +38,11 @@ export interface SettingsFixture {
 export const test = base.extend<SettingsFixture>({
   // eslint-disable-next-line no-empty-pattern
   net: async ({}, use) => use(new Net()),
-  // eslint-disable-next-line no-empty-pattern
-  localDb: async ({}, use) => {
-    const p = createTestPlatform();
-    const localDb = new LocalDbService({
-      openDatabase: p.openDatabase,
-      keyStore: p.keyStore,
-      clock: p.clock,
-      verifySecret: HashUtil.verifySecret,
-    });
-    await use(localDb);
-    await localDb.close();
-  },
+  localDb: localDbFixture(HashUtil.verifySecret),
   db: async ({ localDb }, use) => use(await localDb.database()),
   // eslint-disable-next-line no-empty-pattern
   sync: async ({}, use) => use(new RecordingSync()),
-  api: async ({ net }, use) =>
-    use(new ApiClient({ fetch: net.fetch, candidates: ['http://127.0.0.1:9/api'], isTestEnvironment: true })),
+  api: async ({ net }, use) => use(testClient(net.fetch)),
   // eslint-disable-next-line no-empty-pattern
   folder: async ({}, use) => use(new MemoryBackupFolder()),
   // eslint-disable-next-line no-empty-pattern
@@ -139,11 +100,6 @@ export async function cacheSession(
     },
     userId: user.id,
   });
-}
-
-/** The outbox rows as stored, oldest first. */
-export async function outboxRows(db: Database): Promise<Row[]> {
-  return db.query('SELECT * FROM sync_queue ORDER BY id');
 }
 
 /** The outbox rows with their payloads as the push reads them (secret ones decrypted). */

@@ -1,58 +1,44 @@
-import { describe, expect, test as base } from 'vitest';
+import { describe, expect } from 'vitest';
 import { FixedClock } from '../../core/utils/clock';
 import { SequentialUuid } from '../../core/utils/uuid';
 import type { Database } from '../../platform/sqlite/database';
-import { createTestPlatform } from '../../platform/test_platform';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { ApiClient } from '../services/api_client';
-import { LocalDbService } from '../services/local_db_service';
 import { transferReferenceAt } from './base_repository';
-import { RecordingSync, insertProduct, insertStock, outbox, stockSnapshot } from './catalogue_test_kit';
+import {
+  CLOCK_AT,
+  NOW_ISO as NOW,
+  OTHER_STORE as STORE_2,
+  SHOP,
+  STORE,
+  deviceTest,
+  insertProduct,
+  insertStock,
+  outbox,
+  tableSnapshot,
+  testClient,
+} from './repository_test_kit';
 import { StockRepository } from './stock_repository';
 
-const SHOP = 'shop-1';
-const STORE = 'store-1';
-const STORE_2 = 'store-2';
-const NOW = '2026-03-14T10:30:00.000';
-const CLOCK_AT = '2026-03-14 10:30:00';
-
-interface Fixture {
-  localDb: LocalDbService;
-  db: Database;
-  sync: RecordingSync;
-  api: ApiClient;
-  repo: StockRepository;
-}
-
-const test = base.extend<Fixture>({
+const test = deviceTest.extend<{ api: ApiClient; repo: StockRepository }>({
   // eslint-disable-next-line no-empty-pattern
-  localDb: async ({}, use) => {
-    const p = createTestPlatform();
-    const localDb = new LocalDbService({
-      openDatabase: p.openDatabase,
-      keyStore: p.keyStore,
-      clock: p.clock,
-      verifySecret: () => false,
-    });
-    await use(localDb);
-    await localDb.close();
-  },
-  db: async ({ localDb }, use) => use(await localDb.database()),
-  // eslint-disable-next-line no-empty-pattern
-  sync: async ({}, use) => use(new RecordingSync()),
-  // eslint-disable-next-line no-empty-pattern
-  api: async ({}, use) =>
-    use(
-      new ApiClient({
-        fetch: (input, init) => fetch(input, init),
-        candidates: ['http://127.0.0.1:9/api'],
-        isTestEnvironment: true,
-      }),
-    ),
+  api: async ({}, use) => use(testClient((input, init) => fetch(input, init))),
   repo: async ({ localDb, api, sync }, use) => {
     await use(new StockRepository(localDb, api, sync, new SequentialUuid(), new FixedClock(CLOCK_AT)));
   },
 });
+
+/** Every row of the tables a stock operation may write, to compare before and after. */
+function stockSnapshot(db: Database) {
+  return tableSnapshot(db, [
+    'products',
+    'store_stocks',
+    'stock_movements',
+    'stock_transfers',
+    'notifications',
+    'sync_queue',
+  ]);
+}
 
 /** A stand-in server with a signed-in shop, the client pointed at it and the device online. */
 const online = test.extend<{ server: TestServer; shopId: string }>({

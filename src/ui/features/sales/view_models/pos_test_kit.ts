@@ -3,16 +3,20 @@ import type { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { CustomerModel } from '../../../../domain/models/customer_model';
 import { ProductModel } from '../../../../domain/models/product_model';
 import { RestaurantOrderItemModel, type RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
-import { insertProduct, insertStock } from '../../../../data/repositories/catalogue_test_kit';
 import { ProductRepository } from '../../../../data/repositories/product_repository';
-import { createRepositoryTestBed, type RepositoryTestBed } from '../../../../data/repositories/repository_test_kit';
+import {
+  createRepositoryTestBed,
+  insertProduct,
+  insertStock,
+  SHOP,
+  STORE,
+  type RepositoryTestBed,
+} from '../../../../data/repositories/repository_test_kit';
 import { RestaurantRepository } from '../../../../data/repositories/restaurant_repository';
 import { SaleRepository } from '../../../../data/repositories/sale_repository';
 import { createTestPlatform } from '../../../../platform/test_platform';
 
-export const SHOP = 'shop-1';
-export const STORE = 'store-1';
-export const OTHER_STORE = 'store-2';
+export { OTHER_STORE, SHOP, STORE } from '../../../../data/repositories/repository_test_kit';
 
 /** One device for the cash-desk and restaurant view models: real database and repositories. */
 export interface SalesBed {

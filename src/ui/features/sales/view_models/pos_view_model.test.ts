@@ -1,7 +1,7 @@
 import { describe, expect, test as base } from 'vitest';
 import { errorText } from '../../../../core/utils/app_exception';
 import { CustomerModel } from '../../../../domain/models/customer_model';
-import { insertProduct, insertStock } from '../../../../data/repositories/catalogue_test_kit';
+import { insertProduct, insertStock } from '../../../../data/repositories/repository_test_kit';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { DiscountType, PaymentMethod } from '../../../../domain/models/sale_model';
 import { ProductRepository, type ListProductsOptions } from '../../../../data/repositories/product_repository';

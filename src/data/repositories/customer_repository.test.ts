@@ -1,17 +1,9 @@
-import { describe, expect, test as base } from 'vitest';
+import { describe, expect } from 'vitest';
 import { CustomerModel } from '../../domain/models/customer_model';
 import type { Values } from '../../platform/sqlite/database';
 import { REPAYMENT_NOT_POSITIVE_MESSAGE } from './customer_repository';
-import { createMoneyBed, failWritesTo, moneySnapshot, outboxRows, SHOP, STORE, type MoneyBed } from './money_test_kit';
-
-const test = base.extend<{ bed: MoneyBed }>({
-  // eslint-disable-next-line no-empty-pattern
-  bed: async ({}, use) => {
-    const bed = await createMoneyBed();
-    await use(bed);
-    await bed.close();
-  },
-});
+import { failWritesTo, moneySnapshot, outbox, SHOP, STORE, test, type MoneyBed } from './money_test_kit';
+import { saleRow } from './repository_test_kit';
 
 async function insertCustomer(
   bed: MoneyBed,
@@ -22,25 +14,19 @@ async function insertCustomer(
   return CustomerModel.fromJson(rows[0]!);
 }
 
+/** A credit sale of the shop's store on 10 March, nothing paid, unless told otherwise. */
 async function insertSale(bed: MoneyBed, values: Partial<Values> & { id: string }): Promise<void> {
-  await bed.db.insert('sales', {
-    shop_id: SHOP,
-    store_id: STORE,
-    receipt_number: `TK-${values.id}`,
-    subtotal: 0,
-    discount_type: 'none',
-    discount_value: 0,
-    discount_amount: 0,
-    total_amount: 0,
-    paid_amount: 0,
-    due_amount: 0,
-    payment_method: 'credit',
-    payment_status: 'credit',
-    status: 'completed',
-    sold_at: '2026-03-10 09:00:00',
-    items_json: '[]',
-    ...values,
-  });
+  await bed.db.insert(
+    'sales',
+    saleRow({
+      subtotal: 0,
+      paid_amount: 0,
+      payment_method: 'credit',
+      payment_status: 'credit',
+      sold_at: '2026-03-10 09:00:00',
+      ...values,
+    }),
+  );
 }
 
 async function sale(bed: MoneyBed, id: string) {
@@ -142,7 +128,7 @@ describe('saving a customer', () => {
     });
 
     expect(c).toMatchObject({ shopId: SHOP, fullName: 'Awa', creditLimit: 50000, currentDebt: 0 });
-    const [row] = await outboxRows(bed.db);
+    const [row] = await outbox(bed.db);
     expect(row).toMatchObject({ action: 'create', entity_type: 'customer', entity_id: c.id });
     expect(row!.payload).toEqual({
       id: c.id,
@@ -170,7 +156,7 @@ describe('saving a customer', () => {
     expect(await bed.db.select('customers')).toMatchObject([
       { id: 'c1', full_name: 'Awa T.', current_debt: 7500, deleted_at: null },
     ]);
-    const [row] = await outboxRows(bed.db);
+    const [row] = await outbox(bed.db);
     expect(row).toMatchObject({ action: 'update' });
     expect(row!.payload['current_debt']).toBe(7500);
   });
@@ -179,7 +165,7 @@ describe('saving a customer', () => {
     const c = await bed.customers.saveCustomer({ shopId: SHOP, customerId: 'c9', fullName: 'Issa', creditLimit: 0 });
 
     expect(c).toMatchObject({ id: 'c9', currentDebt: 0 });
-    expect((await outboxRows(bed.db)).map((r) => r['action'])).toEqual(['update']);
+    expect((await outbox(bed.db)).map((r) => r['action'])).toEqual(['update']);
   });
 
   test('saving a deleted customer brings him back', async ({ bed }) => {
@@ -238,7 +224,7 @@ describe('repayments', () => {
         occurred_at: '2026-03-14 10:30:00',
       },
     ]);
-    const rows = await outboxRows(bed.db);
+    const rows = await outbox(bed.db);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ action: 'create', entity_type: 'customer_payment', entity_id: payment!['id'] });
     expect(rows[0]!.payload).toEqual({
@@ -298,7 +284,7 @@ describe('repayments', () => {
       { store_id: STORE, sale_id: null, notes: 'Acompte' },
     ]);
     expect(await bed.db.select('financial_transactions')).toMatchObject([{ store_id: STORE }]);
-    expect((await outboxRows(bed.db))[0]!.payload).toMatchObject({ sale_id: null, notes: 'Acompte' });
+    expect((await outbox(bed.db))[0]!.payload).toMatchObject({ sale_id: null, notes: 'Acompte' });
   });
 
   test.for([0, -500, Number.NaN])(

@@ -3,16 +3,15 @@ import { FixedClock } from '../../core/utils/clock';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { insertProduct, insertStock } from './repository_test_kit';
 import { creditDueAlertTexts, KeyedSerializer, stockAlertTexts } from './dashboard_alerts';
-import { createDashboardBed, insertSale, OTHER_STORE, SHOP, STORE, type DashboardBed } from './dashboard_test_kit';
-
-const test = base.extend<{ bed: DashboardBed }>({
-  // eslint-disable-next-line no-empty-pattern
-  bed: async ({}, use) => {
-    const bed = await createDashboardBed();
-    await use(bed);
-    await bed.close();
-  },
-});
+import {
+  createDashboardBed,
+  insertSale,
+  OTHER_STORE,
+  SHOP,
+  STORE,
+  test,
+  type DashboardBed,
+} from './dashboard_test_kit';
 
 async function alerts(bed: DashboardBed): Promise<Record<string, unknown>[]> {
   return bed.db.query('SELECT type, entity_id, store_id, title, body, is_read FROM notifications ORDER BY rowid');

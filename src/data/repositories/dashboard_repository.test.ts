@@ -1,4 +1,4 @@
-import { describe, expect, test as base } from 'vitest';
+import { describe, expect } from 'vitest';
 import { DashboardPeriod, type DashboardSummary } from '../../domain/models/dashboard_summary';
 import { insertProduct, insertStock } from './repository_test_kit';
 import {
@@ -12,19 +12,10 @@ import {
   OTHER_STORE,
   SHOP,
   STORE,
+  test,
   type DashboardBed,
 } from './dashboard_test_kit';
 import { saleProfit } from './dashboard_repository';
-
-// The clock stands at Saturday 14 March 2026, 10:30, in Lagos.
-const test = base.extend<{ bed: DashboardBed }>({
-  // eslint-disable-next-line no-empty-pattern
-  bed: async ({}, use) => {
-    const bed = await createDashboardBed();
-    await use(bed);
-    await bed.close();
-  },
-});
 
 interface Flags {
   finance: boolean;

@@ -1,96 +1,66 @@
+import { test as base } from 'vitest';
 import { FixedClock } from '../../core/utils/clock';
 import { MemoryConnectivity } from '../../platform/connectivity/memory_connectivity';
-import type { FetchFn } from '../../platform/platform';
 import type { Database, Values } from '../../platform/sqlite/database';
-import { createTestPlatform, type TestPlatform } from '../../platform/test_platform';
-import { ApiClient } from '../services/api_client';
-import { LocalDbService } from '../services/local_db_service';
-import { SyncService } from '../services/sync_service';
+import { createTestPlatform } from '../../platform/test_platform';
+import type { ApiClient } from '../services/api_client';
 import { DashboardRepository } from './dashboard_repository';
 import { ReportRepository } from './report_repository';
+import {
+  createRepositoryTestBed,
+  repositoryClient,
+  saleRow,
+  SHOP,
+  STORE,
+  type RepositoryClientOptions,
+  type RepositoryTestBed,
+} from './repository_test_kit';
 
-export const SHOP = 'shop-1';
-export const STORE = 'store-1';
-export const OTHER_STORE = 'store-2';
+export { OTHER_STORE, SHOP, STORE } from './repository_test_kit';
 
-export interface DashboardBedOptions {
+export interface DashboardBedOptions extends Omit<RepositoryClientOptions, 'calls'> {
   /** Local time of the fixed clock; Saturday 14 March 2026, 10:30 by default. */
   now?: string;
   /** The network monitor reports a connection. */
   online?: boolean;
-  /** Base address the dashboard's client calls; an address nobody answers when absent. */
-  serverUrl?: string;
-  token?: string | null;
 }
 
 /** One device for the dashboard and report repositories: real database and sync engine. */
-export interface DashboardBed {
-  platform: TestPlatform;
+export interface DashboardBed extends RepositoryTestBed {
   clock: FixedClock;
-  localDb: LocalDbService;
-  sync: SyncService;
-  db: Database;
   api: ApiClient;
   /** Paths of the server calls the dashboard's client sent. */
   calls: string[];
   dashboard: DashboardRepository;
   reports: ReportRepository;
-  close(): Promise<void>;
 }
 
 export async function createDashboardBed(options: DashboardBedOptions = {}): Promise<DashboardBed> {
   const clock = new FixedClock(options.now ?? '2026-03-14 10:30:00');
   const platform = createTestPlatform({ clock, connectivity: new MemoryConnectivity(options.online ?? false) });
-  const localDb = new LocalDbService({
-    openDatabase: (name) => platform.openDatabase(name),
-    keyStore: platform.keyStore,
-    clock,
-    verifySecret: () => false,
-  });
-  const db = await localDb.database();
-  // The engine's own client holds no token, so nothing here ever starts a real pass.
-  const engineApi = new ApiClient({
-    fetch: platform.fetch,
-    candidates: ['http://127.0.0.1:9/api'],
-    isTestEnvironment: true,
-  });
-  const sync = new SyncService({
-    api: engineApi,
-    localDb,
-    connectivity: platform.connectivity,
-    preferences: platform.preferences,
-    clock,
-  });
-  await sync.start(SHOP);
+  const bed = await createRepositoryTestBed(SHOP, platform);
+  const { localDb, sync } = bed;
   const calls: string[] = [];
-  const base: FetchFn = options.serverUrl ? (input, init) => fetch(input, init) : platform.fetch;
-  const recording: FetchFn = (input, init) => {
-    calls.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
-    return base(input, init);
-  };
-  const api = new ApiClient({
-    fetch: recording,
-    candidates: [options.serverUrl ?? 'http://127.0.0.1:9/api'],
-    isTestEnvironment: true,
-  });
-  api.token = options.token ?? null;
+  const api = repositoryClient(platform, { ...options, calls });
   return {
-    platform,
+    ...bed,
     clock,
-    localDb,
-    sync,
-    db,
     api,
     calls,
     dashboard: new DashboardRepository(localDb, api, sync, clock, platform.uuid),
     reports: new ReportRepository(localDb),
-    async close() {
-      sync.stop();
-      sync.dispose();
-      await localDb.close();
-    },
   };
 }
+
+/** A device per test, offline, with the clock at Saturday 14 March 2026, 10:30, in Lagos. */
+export const test = base.extend<{ bed: DashboardBed }>({
+  // eslint-disable-next-line no-empty-pattern
+  bed: async ({}, use) => {
+    const bed = await createDashboardBed();
+    await use(bed);
+    await bed.close();
+  },
+});
 
 let rowCount = 0;
 const nextId = (prefix: string): string => `${prefix}-${++rowCount}`;
@@ -107,25 +77,7 @@ export async function insertSale(
   items: readonly Record<string, unknown>[] = [],
 ): Promise<string> {
   const id = typeof values.id === 'string' ? values.id : nextId('sale');
-  const total = values.total_amount ?? 0;
-  await db.insert('sales', {
-    id,
-    shop_id: SHOP,
-    store_id: STORE,
-    receipt_number: `TK-${id}`,
-    subtotal: total,
-    discount_type: 'none',
-    discount_value: 0,
-    discount_amount: 0,
-    total_amount: total,
-    paid_amount: total,
-    due_amount: 0,
-    payment_method: 'cash',
-    payment_status: 'paid',
-    status: 'completed',
-    items_json: JSON.stringify(items),
-    ...values,
-  });
+  await db.insert('sales', saleRow({ id, items_json: JSON.stringify(items), ...values }));
   return id;
 }
 

@@ -3,26 +3,20 @@ import { CashRegisterModel } from '../../domain/models/finance_summary_model';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { isOperatingExpense } from './finance_repository';
 import { FixedClock } from '../../core/utils/clock';
+import type { Values } from '../../platform/sqlite/database';
 import {
   createMoneyBed,
   failWritesTo,
   insertEntry,
   moneySnapshot,
   OTHER_STORE,
-  outboxRows,
+  outbox,
   SHOP,
   STORE,
+  test,
   type MoneyBed,
 } from './money_test_kit';
-
-const test = base.extend<{ bed: MoneyBed }>({
-  // eslint-disable-next-line no-empty-pattern
-  bed: async ({}, use) => {
-    const bed = await createMoneyBed();
-    await use(bed);
-    await bed.close();
-  },
-});
+import { saleRow } from './repository_test_kit';
 
 /** A device online against a fresh stand-in server that knows the shop, its store and a token. */
 const onlineTest = base.extend<{ server: TestServer; bed: MoneyBed }>({
@@ -45,27 +39,18 @@ const onlineTest = base.extend<{ server: TestServer; bed: MoneyBed }>({
 });
 
 let saleCount = 0;
-async function insertSale(bed: MoneyBed, items: unknown[], extra: Record<string, unknown> = {}): Promise<void> {
+async function insertSale(bed: MoneyBed, items: unknown[], extra: Partial<Values> = {}): Promise<void> {
   saleCount++;
-  await bed.db.insert('sales', {
-    id: `sale-${saleCount}`,
-    shop_id: SHOP,
-    store_id: STORE,
-    receipt_number: `TK-${saleCount}`,
-    subtotal: 0,
-    discount_type: 'none',
-    discount_value: 0,
-    discount_amount: 0,
-    total_amount: 0,
-    paid_amount: 0,
-    due_amount: 0,
-    payment_method: 'cash',
-    payment_status: 'paid',
-    status: 'completed',
-    sold_at: '2026-03-14 09:00:00',
-    items_json: JSON.stringify(items),
-    ...extra,
-  });
+  await bed.db.insert(
+    'sales',
+    saleRow({
+      id: `sale-${saleCount}`,
+      receipt_number: `TK-${saleCount}`,
+      sold_at: '2026-03-14 09:00:00',
+      items_json: JSON.stringify(items),
+      ...extra,
+    }),
+  );
 }
 
 describe('finance summary', () => {
@@ -233,7 +218,7 @@ describe('entries', () => {
         reference_type: null,
       },
     ]);
-    const [row] = await outboxRows(bed.db);
+    const [row] = await outbox(bed.db);
     expect(row).toMatchObject({
       action: 'create',
       entity_type: 'financial_transaction',
@@ -284,7 +269,7 @@ describe('cash registers offline', () => {
     expect(await bed.db.select('cash_registers')).toMatchObject([
       { id: reg.id, shop_id: SHOP, store_id: STORE, opening_balance: 5000, status: 'open' },
     ]);
-    const [row] = await outboxRows(bed.db);
+    const [row] = await outbox(bed.db);
     expect(row).toMatchObject({ action: 'open', entity_type: 'cash_register', entity_id: reg.id });
     expect(row!.payload).toEqual({
       id: reg.id,
@@ -331,7 +316,7 @@ describe('cash registers offline', () => {
     expect(await bed.db.select('cash_registers')).toMatchObject([
       { closing_balance: 7000, expected_balance: 7500, status: 'closed', closed_at: '2026-03-14 18:00:00' },
     ]);
-    const rows = await outboxRows(bed.db);
+    const rows = await outbox(bed.db);
     expect(rows.map((r) => r['action'])).toEqual(['open', 'close']);
     expect(rows[1]!.payload).toEqual({
       id: reg.id,
@@ -427,7 +412,7 @@ describe('cash registers online', () => {
       expect(await bed.db.select('cash_registers')).toMatchObject([
         { closing_balance: 7400, expected_balance: 7500, status: 'closed', closed_at: '2026-03-14 11:00:00' },
       ]);
-      expect(await outboxRows(bed.db)).toEqual([]);
+      expect(await outbox(bed.db)).toEqual([]);
       expect(await server.store.rows(SHOP, 'cash_registers')).toMatchObject([
         { id: reg.id, status: 'closed', expected_balance: 7500 },
       ]);
@@ -439,7 +424,7 @@ describe('cash registers online', () => {
     const reg = await bed.finance.openRegister(SHOP, 'store-unknown', 5000);
 
     expect(reg).toMatchObject({ storeId: 'store-unknown', status: 'open', openedAt: '2026-03-14 10:30:00' });
-    expect((await outboxRows(bed.db)).map((r) => r['action'])).toEqual(['open']);
+    expect((await outbox(bed.db)).map((r) => r['action'])).toEqual(['open']);
   });
 
   onlineTest('an unreachable server closes the register locally', async ({ bed, server }) => {
@@ -449,7 +434,7 @@ describe('cash registers online', () => {
     const closed = await bed.finance.closeRegister(reg, SHOP, 5000);
 
     expect(closed).toMatchObject({ status: 'closed', expectedBalance: 5000, closedAt: '2026-03-14 10:30:00' });
-    expect((await outboxRows(bed.db)).map((r) => r['action'])).toEqual(['close']);
+    expect((await outbox(bed.db)).map((r) => r['action'])).toEqual(['close']);
   });
 
   onlineTest('without a token the server is not called', async ({ bed, server }) => {

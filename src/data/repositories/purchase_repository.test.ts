@@ -1,8 +1,8 @@
-import { describe, expect, test as base } from 'vitest';
+import { describe, expect } from 'vitest';
 import { ProductModel } from '../../domain/models/product_model';
 import { SupplierModel, type PurchaseOrderModel } from '../../domain/models/purchase_order_model';
 import { purchaseOrderNumberAt } from './base_repository';
-import { createMoneyBed, failWritesTo, moneySnapshot, outboxRows, SHOP, STORE, type MoneyBed } from './money_test_kit';
+import { failWritesTo, moneySnapshot, outbox, SHOP, STORE, test as moneyTest, type MoneyBed } from './money_test_kit';
 import {
   NEGATIVE_ORDER_TOTAL_MESSAGE,
   NEGATIVE_UNIT_COST_MESSAGE,
@@ -13,13 +13,7 @@ import {
   type PurchaseLineInput,
 } from './purchase_repository';
 
-const test = base.extend<{ bed: MoneyBed; supplier: SupplierModel }>({
-  // eslint-disable-next-line no-empty-pattern
-  bed: async ({}, use) => {
-    const bed = await createMoneyBed();
-    await use(bed);
-    await bed.close();
-  },
+const test = moneyTest.extend<{ supplier: SupplierModel }>({
   supplier: async ({ bed }, use) => {
     await bed.db.insert('suppliers', { id: 'sup-1', shop_id: SHOP, name: 'Brakina', current_debt: 1000 });
     await use(new SupplierModel({ id: 'sup-1', shopId: SHOP, name: 'Brakina', currentDebt: 1000 }));
@@ -138,7 +132,7 @@ describe('creating an order', () => {
     ]);
     expect(await bed.db.select('store_stocks')).toEqual([]);
 
-    const queued = await outboxRows(bed.db);
+    const queued = await outbox(bed.db);
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ action: 'create', entity_type: 'purchase_order', entity_id: o.id });
     expect(queued[0]!.payload).toEqual({
@@ -167,7 +161,7 @@ describe('creating an order', () => {
 
       expect(o).toMatchObject({ paidAmount: paid, dueAmount: due });
       expect(await bed.db.select('financial_transactions')).toEqual([]);
-      expect((await outboxRows(bed.db))[0]!.payload['paid_amount']).toBe(0);
+      expect((await outbox(bed.db))[0]!.payload['paid_amount']).toBe(0);
     },
   );
 
@@ -228,7 +222,7 @@ describe('creating an order', () => {
         created_at: '2026-03-14 10:30:00',
       },
     ]);
-    expect((await outboxRows(bed.db))[0]!.payload['receive_immediately']).toBe(true);
+    expect((await outbox(bed.db))[0]!.payload['receive_immediately']).toBe(true);
     expect(await bed.db.select('notifications')).toEqual([]);
   });
 
@@ -367,7 +361,7 @@ describe('receiving an order', () => {
     expect((JSON.parse(String(row!['items_json'])) as { received_qty: number }[]).map((l) => l.received_qty)).toEqual([
       10, 4,
     ]);
-    const queued = await outboxRows(bed.db);
+    const queued = await outbox(bed.db);
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ action: 'create', entity_type: 'purchase_receive', entity_id: 'po-1' });
     expect(queued[0]!.payload).toEqual({
@@ -388,7 +382,7 @@ describe('receiving an order', () => {
     expect(await bed.db.select('purchase_orders', { columns: ['status', 'received_at'] })).toEqual([
       { status: 'partial', received_at: '2026-03-14 10:30:00' },
     ]);
-    expect(await outboxRows(bed.db)).toEqual([]);
+    expect(await outbox(bed.db)).toEqual([]);
     expect(await bed.db.select('stock_movements')).toEqual([]);
   });
 
@@ -401,7 +395,7 @@ describe('receiving an order', () => {
     expect(again.items.map((i) => i.receivedQty)).toEqual([10, 4]);
     expect(await stockOf(bed, 'p1')).toBe(5);
     expect(await bed.db.select('stock_movements')).toHaveLength(1);
-    expect(await outboxRows(bed.db)).toHaveLength(1);
+    expect(await outbox(bed.db)).toHaveLength(1);
   });
 
   test('a partial receipt leaves the order partial and creates the missing stock row', async ({ bed, supplier }) => {
@@ -433,7 +427,7 @@ describe('suppliers', () => {
     await bed.purchases.saveSupplier({ shopId: SHOP, id: s.id, name: 'Sodibo SA', phone: '+22670000001' });
 
     expect(s.currentDebt).toBe(0);
-    const queued = await outboxRows(bed.db);
+    const queued = await outbox(bed.db);
     expect(queued.map((r) => [r['action'], r['entity_type'], r['entity_id']])).toEqual([
       ['create', 'supplier', s.id],
       ['update', 'supplier', s.id],
@@ -470,7 +464,7 @@ describe('suppliers', () => {
     expect(await bed.db.select('suppliers')).toMatchObject([
       { name: 'Brakina SA', current_debt: 12500, deleted_at: null, notes: 'Livraison lundi' },
     ]);
-    expect((await outboxRows(bed.db))[0]!.payload['current_debt']).toBe(12500);
+    expect((await outbox(bed.db))[0]!.payload['current_debt']).toBe(12500);
   });
 
   test('the list leaves out deleted suppliers and sorts by name in byte order', async ({ bed }) => {
@@ -518,7 +512,7 @@ describe('suppliers', () => {
         occurred_at: '2026-03-14 10:30:00',
       },
     ]);
-    const queued = await outboxRows(bed.db);
+    const queued = await outbox(bed.db);
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ action: 'create', entity_type: 'supplier_payment', entity_id: payment!['id'] });
     expect(queued[0]!.payload).toEqual({

@@ -1,26 +1,8 @@
-import { describe, expect, test as base } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { FullReportBundle } from '../../domain/models/full_report_bundle';
 import type { Values } from '../../platform/sqlite/database';
 import { insertProduct, insertStock } from './repository_test_kit';
-import {
-  createDashboardBed,
-  insertEntry,
-  insertSale,
-  line,
-  OTHER_STORE,
-  SHOP,
-  STORE,
-  type DashboardBed,
-} from './dashboard_test_kit';
-
-const test = base.extend<{ bed: DashboardBed }>({
-  // eslint-disable-next-line no-empty-pattern
-  bed: async ({}, use) => {
-    const bed = await createDashboardBed();
-    await use(bed);
-    await bed.close();
-  },
-});
+import { insertEntry, insertSale, line, OTHER_STORE, SHOP, STORE, test, type DashboardBed } from './dashboard_test_kit';
 
 const FROM = '2026-03-01';
 const TO = '2026-03-14';

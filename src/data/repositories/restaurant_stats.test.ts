@@ -1,24 +1,7 @@
-import { describe, expect, test as base } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { RestaurantDashboardStats } from '../../domain/models/dashboard_summary';
-import {
-  createDashboardBed,
-  insertOrder,
-  insertTable,
-  OTHER_STORE,
-  SHOP,
-  STORE,
-  type DashboardBed,
-} from './dashboard_test_kit';
+import { insertOrder, insertTable, OTHER_STORE, SHOP, STORE, test, type DashboardBed } from './dashboard_test_kit';
 import { orderValue } from './restaurant_stats';
-
-const test = base.extend<{ bed: DashboardBed }>({
-  // eslint-disable-next-line no-empty-pattern
-  bed: async ({}, use) => {
-    const bed = await createDashboardBed();
-    await use(bed);
-    await bed.close();
-  },
-});
 
 const PERIOD = { from: '2026-03-08', to: '2026-03-14' };
 

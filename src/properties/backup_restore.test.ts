@@ -3,11 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { FixedClock } from '../core/utils/clock';
 import { HashUtil } from '../core/utils/hash_util';
 import { SequentialUuid } from '../core/utils/uuid';
-import { RecordingSync } from '../data/repositories/repository_test_kit';
+import { openLocalDb, RecordingSync, testClient } from '../data/repositories/repository_test_kit';
 import { BACKUP_TABLES, SettingsRepository, type BackupTable } from '../data/repositories/settings_repository';
-import { ApiClient } from '../data/services/api_client';
 import { TABLE_COLUMNS } from '../data/services/local_db_schema';
-import { LocalDbService } from '../data/services/local_db_service';
 import { MemoryBackupFolder } from '../platform/files/memory_backup_folder';
 import { createTestPlatform } from '../platform/test_platform';
 import { anyJson, anyText, databaseSnapshot, runs } from './property_kit';
@@ -97,12 +95,7 @@ const docArb: fc.Arbitrary<Doc> = fc
 
 async function device() {
   const platform = createTestPlatform();
-  const localDb = new LocalDbService({
-    openDatabase: platform.openDatabase,
-    keyStore: platform.keyStore,
-    clock: platform.clock,
-    verifySecret: HashUtil.verifySecret,
-  });
+  const localDb = openLocalDb(platform, HashUtil.verifySecret);
   const db = await localDb.database();
   await localDb.saveSessionCache({
     loginKey: '+22670000001',
@@ -116,7 +109,7 @@ async function device() {
     userId: 'u-owner',
   });
   await db.insert('categories', { id: 'k-local', shop_id: SHOP, name: 'Locale' });
-  const api = new ApiClient({ fetch: platform.fetch, candidates: ['http://127.0.0.1:9/api'], isTestEnvironment: true });
+  const api = testClient(platform.fetch);
   const repo = new SettingsRepository(api, localDb, new RecordingSync(), new SequentialUuid(), {
     backupFolder: new MemoryBackupFolder(),
     clock: new FixedClock('2026-03-14 10:30:00'),

@@ -4,7 +4,11 @@ import { AppException } from '../core/utils/app_exception';
 import { CustomerModel } from '../domain/models/customer_model';
 import { ProductModel } from '../domain/models/product_model';
 import { CartItem, DiscountType, PaymentMethod } from '../domain/models/sale_model';
-import { createRepositoryTestBed, type RepositoryTestBed } from '../data/repositories/repository_test_kit';
+import {
+  createRepositoryTestBed,
+  insertCatalogue,
+  type RepositoryTestBed,
+} from '../data/repositories/repository_test_kit';
 import {
   CREDIT_RIGHT_MESSAGE,
   CUSTOMER_NEEDED_MESSAGE,
@@ -120,17 +124,7 @@ async function till(
   c: Case,
 ): Promise<{ bed: RepositoryTestBed; repo: SaleRepository; customer: CustomerModel | null }> {
   const bed = await createRepositoryTestBed(SHOP);
-  for (const p of STORED) {
-    await bed.db.insert('products', {
-      id: p.id,
-      shop_id: SHOP,
-      name: p.name,
-      selling_price: p.sellingPrice,
-      purchase_price: p.purchasePrice,
-      min_stock_alert: p.minStockAlert,
-      track_stock: p.trackStock ? 1 : 0,
-    });
-  }
+  await insertCatalogue(bed.db, STORED);
   for (const [productId, q] of Object.entries(STOCK_BEFORE)) {
     await bed.db.insert('store_stocks', {
       id: `ss-${productId}`,

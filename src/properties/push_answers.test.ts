@@ -1,8 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { ApiClient } from '../data/services/api_client';
-import { LocalDbService } from '../data/services/local_db_service';
-import { SyncService } from '../data/services/sync_service';
+import { openLocalDb, syncEngine, testClient } from '../data/repositories/repository_test_kit';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
 import type { FetchFn } from '../platform/platform';
 import type { Row } from '../platform/sqlite/database';
@@ -113,22 +111,10 @@ async function device(answer: unknown) {
     }
     return Promise.resolve(new Response(JSON.stringify({ success: true, data: {} }), { status: 200 }));
   };
-  const localDb = new LocalDbService({
-    openDatabase: (name) => platform.openDatabase(name),
-    keyStore: platform.keyStore,
-    clock: platform.clock,
-    verifySecret: () => false,
-  });
-  const api = new ApiClient({ fetch: fetchStub, candidates: ['http://127.0.0.1:9/api'], isTestEnvironment: true });
+  const localDb = openLocalDb(platform);
+  const api = testClient(fetchStub);
   api.token = 'tok-1';
-  const sync = new SyncService({
-    api,
-    localDb,
-    connectivity: platform.connectivity,
-    preferences: platform.preferences,
-    clock: platform.clock,
-    timerEnabled: false,
-  });
+  const sync = syncEngine(platform, localDb, api, false);
   return { localDb, sync, sent };
 }
 

@@ -5,10 +5,8 @@ import { startTestServer, type TestServer } from '../../server/test_server';
 import { HashUtil } from '../core/utils/hash_util';
 import { SequentialUuid } from '../core/utils/uuid';
 import { AuthRepository } from '../data/repositories/auth_repository';
+import { openLocalDb, syncEngine, testClient } from '../data/repositories/repository_test_kit';
 import { SettingsRepository } from '../data/repositories/settings_repository';
-import { ApiClient } from '../data/services/api_client';
-import { LocalDbService } from '../data/services/local_db_service';
-import { SyncService } from '../data/services/sync_service';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
 import { MemoryBackupFolder } from '../platform/files/memory_backup_folder';
 import type { FetchFn } from '../platform/platform';
@@ -55,21 +53,9 @@ describe('nothing secret is ever printed', () => {
     const netFetch: FetchFn = (input, init) =>
       down ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
     const platform = createTestPlatform({ fetch: netFetch, connectivity: new MemoryConnectivity(true) });
-    const localDb = new LocalDbService({
-      openDatabase: platform.openDatabase,
-      keyStore: platform.keyStore,
-      clock: platform.clock,
-      verifySecret: HashUtil.verifySecret,
-    });
-    const api = new ApiClient({ fetch: platform.fetch, candidates: [server.url], isTestEnvironment: true });
-    const sync = new SyncService({
-      api,
-      localDb,
-      connectivity: platform.connectivity,
-      preferences: platform.preferences,
-      clock: platform.clock,
-      timerEnabled: false,
-    });
+    const localDb = openLocalDb(platform, HashUtil.verifySecret);
+    const api = testClient(platform.fetch, server.url);
+    const sync = syncEngine(platform, localDb, api, false);
     // A screen that fails on every announcement makes the engine print, so the capture is seen working.
     sync.addListener(() => {
       throw new Error('écran fermé');

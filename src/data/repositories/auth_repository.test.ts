@@ -4,46 +4,13 @@ import { startTestServer, type TestServer } from '../../../server/test_server';
 import { HashUtil } from '../../core/utils/hash_util';
 import { AuthSession } from '../../domain/models/auth_session';
 import { MemoryConnectivity } from '../../platform/connectivity/memory_connectivity';
-import type { FetchFn } from '../../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../../platform/test_platform';
-import { ApiClient, ApiException } from '../services/api_client';
-import { LocalDbService, type JsonMap } from '../services/local_db_service';
-import { pullCursorKey, SyncService } from '../services/sync_service';
+import { ApiException, type ApiClient } from '../services/api_client';
+import type { JsonMap, LocalDbService } from '../services/local_db_service';
+import { pullCursorKey, type SyncService } from '../services/sync_service';
 import { AuthRepository, storeCodeFor, type AuthRepositoryOptions } from './auth_repository';
 import { DEMO_SESSION_TOKEN } from './demo_accounts';
-
-interface SentRequest {
-  method: string;
-  path: string;
-  body: Record<string, unknown> | null;
-}
-
-/** The network at the platform edge: real requests to the stand-in server, with a cable to pull. */
-class Net {
-  down = false;
-  readonly requests: SentRequest[] = [];
-  private readonly canned = new Map<string, { status: number; body: string }>();
-
-  /** Answers one method and path with this status and body text instead of the server. */
-  answer(method: string, path: string, status: number, body: string): void {
-    this.canned.set(`${method} ${path}`, { status, body });
-  }
-
-  paths(): string[] {
-    return this.requests.map((r) => `${r.method} ${r.path}`);
-  }
-
-  readonly fetch: FetchFn = async (input, init) => {
-    const method = init?.method ?? 'GET';
-    const path = new URL(input).pathname.replace(/^\/api/, '');
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null;
-    this.requests.push({ method, path, body });
-    if (this.down) throw new TypeError('Failed to fetch');
-    const canned = this.canned.get(`${method} ${path}`);
-    if (canned) return new Response(canned.body, { status: canned.status });
-    return fetch(input, init);
-  };
-}
+import { Net, openLocalDb, syncEngine, testClient } from './repository_test_kit';
 
 /** One running app over the device's database: a restart builds a new one over the same database. */
 interface App {
@@ -73,27 +40,15 @@ const test = base.extend<Fixtures>({
   platform: async ({ net }, use) =>
     use(createTestPlatform({ fetch: net.fetch, connectivity: new MemoryConnectivity(true) })),
   localDb: async ({ platform }, use) => {
-    const localDb = new LocalDbService({
-      openDatabase: platform.openDatabase,
-      keyStore: platform.keyStore,
-      clock: platform.clock,
-      verifySecret: HashUtil.verifySecret,
-    });
+    const localDb = openLocalDb(platform, HashUtil.verifySecret);
     await use(localDb);
     await localDb.close();
   },
   start: async ({ server, platform, localDb }, use) => {
     const apps: App[] = [];
     await use((options = {}) => {
-      const api = new ApiClient({ fetch: platform.fetch, candidates: [server.url], isTestEnvironment: true });
-      const sync = new SyncService({
-        api,
-        localDb,
-        connectivity: platform.connectivity,
-        preferences: platform.preferences,
-        clock: platform.clock,
-        timerEnabled: false,
-      });
+      const api = testClient(platform.fetch, server.url);
+      const sync = syncEngine(platform, localDb, api, false);
       const app = {
         api,
         sync,

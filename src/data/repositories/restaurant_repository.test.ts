@@ -9,7 +9,13 @@ import {
 } from '../../domain/models/restaurant_order_model';
 import { DiscountType, PaymentMethod } from '../../domain/models/sale_model';
 import { createTestPlatform } from '../../platform/test_platform';
-import { createRepositoryTestBed, failWritesTo, outbox, type RepositoryTestBed } from './repository_test_kit';
+import {
+  createRepositoryTestBed,
+  failWritesTo,
+  insertCatalogue,
+  outbox,
+  type RepositoryTestBed,
+} from './repository_test_kit';
 import {
   CANCEL_SENT_MESSAGE,
   EMPTY_ORDER_LINES_MESSAGE,
@@ -52,17 +58,7 @@ const test = base.extend<Fixture>({
       SHOP,
       createTestPlatform({ clock: new FixedClock('2025-03-07 09:05:03.250') }),
     );
-    for (const p of CATALOGUE) {
-      await bed.db.insert('products', {
-        id: p.id,
-        shop_id: SHOP,
-        name: p.name,
-        selling_price: p.sellingPrice,
-        purchase_price: p.purchasePrice,
-        min_stock_alert: 5,
-        track_stock: 1,
-      });
-    }
+    await insertCatalogue(bed.db, CATALOGUE);
     await use(bed);
     await bed.close();
   },

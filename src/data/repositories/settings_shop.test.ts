@@ -15,28 +15,12 @@ import {
   test,
 } from './settings_test_kit';
 import type { Database } from '../../platform/sqlite/database';
+import { saleRow } from './repository_test_kit';
 
 const CASHIER = { id: 'u-cashier', phone: '+22670000009', full_name: 'Issa' };
 
 async function insertSale(db: Database, id: string, status = 'completed', shopId = SHOP): Promise<void> {
-  await db.insert('sales', {
-    id,
-    shop_id: shopId,
-    store_id: STORE,
-    receipt_number: `TK-${id}`,
-    subtotal: 1000,
-    discount_type: 'none',
-    discount_value: 0,
-    discount_amount: 0,
-    total_amount: 1000,
-    paid_amount: 1000,
-    due_amount: 0,
-    payment_method: 'cash',
-    payment_status: 'paid',
-    status,
-    sold_at: CLOCK_AT,
-    items_json: '[]',
-  });
+  await db.insert('sales', saleRow({ id, shop_id: shopId, total_amount: 1000, status, sold_at: CLOCK_AT }));
 }
 
 async function insertOrder(db: Database, id: string, status: string, shopId = SHOP): Promise<void> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import type { DbExecutor } from '../../platform/sqlite/database';
+import { saleRow } from '../repositories/repository_test_kit';
 
 let server: TestServer;
 let a: TestDevice;
@@ -50,38 +51,32 @@ async function sellOffline(
   const db = await d.localDb.database();
   await db.transaction(async (tx: DbExecutor) => {
     const total = quantity * price;
-    await tx.insert('sales', {
-      id: saleId,
-      shop_id: shopId,
-      store_id: storeId,
-      receipt_number: 'TK-20260314-000001',
-      subtotal: total,
-      discount_type: 'none',
-      discount_value: 0,
-      discount_amount: 0,
-      total_amount: total,
-      paid_amount: total,
-      due_amount: 0,
-      payment_method: 'cash',
-      payment_status: 'paid',
-      status: 'completed',
-      sold_at: '2026-03-14 10:30:00',
-      items_json: JSON.stringify([
-        {
-          id: `${saleId}-l1`,
-          sale_id: saleId,
-          product_id: productId,
-          product_name: 'Riz 5 kg',
-          quantity,
-          unit_price: price,
-          purchase_price: 0,
-          discount_amount: 0,
-          line_total: total,
-          returned_qty: 0,
-        },
-      ]),
-      is_pending_sync: 1,
-    });
+    await tx.insert(
+      'sales',
+      saleRow({
+        id: saleId,
+        shop_id: shopId,
+        store_id: storeId,
+        receipt_number: 'TK-20260314-000001',
+        total_amount: total,
+        sold_at: '2026-03-14 10:30:00',
+        items_json: JSON.stringify([
+          {
+            id: `${saleId}-l1`,
+            sale_id: saleId,
+            product_id: productId,
+            product_name: 'Riz 5 kg',
+            quantity,
+            unit_price: price,
+            purchase_price: 0,
+            discount_amount: 0,
+            line_total: total,
+            returned_qty: 0,
+          },
+        ]),
+        is_pending_sync: 1,
+      }),
+    );
     await tx.execute('UPDATE store_stocks SET quantity = quantity - ? WHERE store_id = ? AND product_id = ?', [
       quantity,
       storeId,

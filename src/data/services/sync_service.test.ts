@@ -5,6 +5,7 @@ import type { RouteModule } from '../../../server/app';
 import { createTestDevice, type TestDevice, type TestDeviceOptions } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { DEMO_SESSION_TOKEN } from '../repositories/demo_accounts';
+import { saleRow } from '../repositories/repository_test_kit';
 import type { Values } from '../../platform/sqlite/database';
 import type { JsonMap } from './local_db_service';
 import {
@@ -187,7 +188,7 @@ describe('push verdicts', () => {
     const d = await device();
     const db = await d.localDb.database();
     await db.transaction(async (tx) => {
-      await tx.insert('sales', saleRow('v1'));
+      await tx.insert('sales', pendingSale('v1'));
       await d.localDb.enqueueMutation(saleMutation('v1'), tx);
     });
     server.faults.loseNextPushAnswers = lostAnswers;
@@ -297,7 +298,7 @@ describe('push answers in unexpected forms', () => {
     const db = await d.localDb.database();
     for (const id of ['s1', 's2']) {
       await db.transaction(async (tx) => {
-        await tx.insert('sales', saleRow(id));
+        await tx.insert('sales', pendingSale(id));
         await d.localDb.enqueueMutation(saleMutation(id), tx);
       });
     }
@@ -647,26 +648,15 @@ describe('triggers', () => {
   });
 });
 
-function saleRow(id: string): Values {
-  return {
+function pendingSale(id: string): Values {
+  return saleRow({
     id,
     shop_id: shopId,
     store_id: storeId,
-    receipt_number: `TK-${id}`,
-    subtotal: 1000,
-    discount_type: 'none',
-    discount_value: 0,
-    discount_amount: 0,
     total_amount: 1000,
-    paid_amount: 1000,
-    due_amount: 0,
-    payment_method: 'cash',
-    payment_status: 'paid',
-    status: 'completed',
     sold_at: '2026-03-14 10:30:00',
-    items_json: '[]',
     is_pending_sync: 1,
-  };
+  });
 }
 
 function saleMutation(id: string) {

@@ -37,8 +37,19 @@ async function syncNow(): Promise<void> {
     }
   };
   await idle();
-  expect(await device.sync.sync(shopId)).toBe(true);
-  await idle();
+  // A pass a write asked for can still begin after the quiet spell; ours then answers false with
+  // no error, so wait for that one and try again.
+  for (let attempt = 0; attempt < 200; attempt++) {
+    if (!device.sync.isSyncing) {
+      if (await device.sync.sync(shopId)) {
+        await idle();
+        return;
+      }
+      expect(device.sync.lastError).toBeNull();
+    }
+    await new Promise<void>((r) => setTimeout(r, 5));
+  }
+  throw new Error('no sync pass could run');
 }
 
 function repositories() {

@@ -1,18 +1,20 @@
 import fc from 'fast-check';
 import type { Database, Row } from '../platform/sqlite/database';
 
+/** The seed of every run unless PROPERTY_SEED names another: the suite must give CI one answer. */
+const DEFAULT_SEED = 20261221;
+
 /**
- * Run settings of the property tests: a bounded number of runs, and a seed taken from
- * PROPERTY_SEED when set, so a failure printed by fast-check ("seed: ...") can be replayed with
- * `PROPERTY_SEED=<seed> npx vitest run <file>`. PROPERTY_RUNS_SCALE multiplies the runs for a
- * longer search by hand.
+ * Run settings of the property tests: a bounded number of runs and a fixed seed. PROPERTY_SEED
+ * replays a failure printed by fast-check ("seed: ...") with `PROPERTY_SEED=<seed> npx vitest run
+ * <file>`, or explores others by hand, with PROPERTY_RUNS_SCALE multiplying the runs.
  */
 export function runs<T = unknown>(numRuns: number, extra: fc.Parameters<T> = {}): fc.Parameters<T> {
   const seedText = process.env.PROPERTY_SEED?.trim();
-  const seed = seedText !== undefined && /^-?\d+$/.test(seedText) ? Number(seedText) : undefined;
+  const seed = seedText !== undefined && /^-?\d+$/.test(seedText) ? Number(seedText) : DEFAULT_SEED;
   const scale = Number(process.env.PROPERTY_RUNS_SCALE ?? '1');
   const scaled = Number.isFinite(scale) && scale > 0 ? Math.ceil(numRuns * scale) : numRuns;
-  return { numRuns: scaled, ...(seed !== undefined ? { seed } : {}), ...extra };
+  return { numRuns: scaled, seed, ...extra };
 }
 
 /** Texts that look like numbers, as typed at the till or written by another program. */

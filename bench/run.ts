@@ -1,3 +1,434 @@
 // Benchmarks: `npm run bench`. Each prints its time against a baseline measured in the same run;
-// none of them is part of `npm test`.
-console.log('no benchmarks yet');
+// none of them is part of `npm test`, and none fails on timing.
+//
+//   npm run bench                     every benchmark, Node then headless Chromium
+//   npm run bench -- --quick          fewer runs (a rough look while working)
+//   npm run bench -- --no-browser     Node only
+//   npm run bench -- --only=sale,pull some benchmarks (sale, search, pull, push, dashboard, report)
+//   npm run bench -- --scale=0.1      smaller data (working on the benchmarks themselves)
+//
+// A full run with the default data writes its figures to bench/RESULTS.md.
+import './timezone';
+import { writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { resolve } from 'node:path';
+import { startTestServer } from '../server/test_server';
+import { BENCH_SHOP } from './data_generator';
+import { figures, formatMs, formatRatio, type Figures } from './stats';
+import { chromiumTarget, findChromium, nodeTarget, type BenchTarget } from './targets';
+import type { OpArgs } from './bench_world';
+
+type BenchId = 'sale' | 'search' | 'pull' | 'push' | 'dashboard' | 'report';
+const ALL: readonly BenchId[] = ['sale', 'pull', 'push', 'dashboard', 'report', 'search'];
+
+interface Settings {
+  quick: boolean;
+  browser: boolean;
+  only: ReadonlySet<BenchId>;
+  scale: number;
+}
+
+interface Result {
+  id: BenchId;
+  title: string;
+  driver: BenchTarget['driver'];
+  subjectLabel: string;
+  subject: Figures;
+  baselineLabel: string;
+  baseline: Figures;
+  /** Highest acceptable ratio of the medians; null where only the figures are shown. */
+  target: number | null;
+}
+
+function readSettings(argv: readonly string[]): Settings {
+  let quick = false;
+  let browser = true;
+  let only: Set<BenchId> = new Set(ALL);
+  let scale = 1;
+  for (const arg of argv) {
+    if (arg === '--quick') quick = true;
+    else if (arg === '--no-browser') browser = false;
+    else if (arg.startsWith('--only=')) {
+      const ids = arg.slice('--only='.length).split(',').filter(Boolean);
+      for (const id of ids) if (!ALL.includes(id as BenchId)) throw new Error(`unknown benchmark: ${id}`);
+      only = new Set(ids as BenchId[]);
+    } else if (arg.startsWith('--scale=')) {
+      scale = Number(arg.slice('--scale='.length));
+      if (!(scale > 0 && scale <= 1)) throw new Error('--scale takes a number in (0, 1]');
+    } else throw new Error(`unknown option: ${arg}`);
+  }
+  return { quick, browser, only, scale };
+}
+
+const settings = readSettings(process.argv.slice(2));
+const size = (n: number): number => Math.max(1, Math.round(n * settings.scale));
+/** Warm-up and measured runs of a benchmark, fewer with --quick. */
+const runs = (warmup: number, measured: number): { warmup: number; measured: number } =>
+  settings.quick
+    ? { warmup: Math.max(1, Math.ceil(warmup / 3)), measured: Math.max(3, Math.ceil(measured / 4)) }
+    : { warmup, measured };
+
+const DATA = {
+  products: size(1000),
+  catalogue: size(20_000),
+  customers: size(5000),
+  /** Sales of the last 60 days, the same in both histories. */
+  recentSales: size(8000),
+  /** Older sales of the 10k history, and those the 100k history adds. */
+  olderSmall: size(2000),
+  olderGrowth: size(90_000),
+  pullRows: size(50_000),
+  pushMutations: size(2000),
+};
+
+function log(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+async function timedSeries(t: BenchTarget, op: string, r: { warmup: number; measured: number }, args: OpArgs = {}) {
+  for (let i = 0; i < r.warmup; i++) await t.call(op, args);
+  const samples: number[] = [];
+  for (let i = 0; i < r.measured; i++) samples.push((await t.call(op, args)) as number);
+  return samples;
+}
+
+/**
+ * Runs the subject and its baseline in turns (ABBA, so that neither always goes first), each
+ * preceded by `before`, whose answer becomes the call's arguments.
+ */
+async function pairedSeries(
+  t: BenchTarget,
+  subjectOp: string,
+  baselineOp: string,
+  r: { warmup: number; measured: number },
+  before: (op: string) => Promise<OpArgs> = () => Promise.resolve({}),
+): Promise<{ subject: number[]; baseline: number[] }> {
+  const subject: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < r.warmup + r.measured; i++) {
+    const order = i % 4 === 0 || i % 4 === 3 ? [subjectOp, baselineOp] : [baselineOp, subjectOp];
+    for (const op of order) {
+      const ms = (await t.call(op, await before(op))) as number;
+      if (i < r.warmup) continue;
+      (op === subjectOp ? subject : baseline).push(ms);
+    }
+  }
+  return { subject, baseline };
+}
+
+function describeSeed(answer: unknown): string {
+  const a = answer as { ms?: number; rows?: number };
+  return `${(a.rows ?? 0).toLocaleString('en')} rows in ${formatMs(a.ms ?? 0)}`;
+}
+
+/** Elementary costs of each driver, in milliseconds, from the probe. */
+const probes = new Map<BenchTarget['driver'], Record<string, number>>();
+
+async function runTarget(t: BenchTarget): Promise<Result[]> {
+  // The figures mean nothing on a driver that misbehaves; the unit tests hold Node's to the same cases.
+  if (t.driver === 'chromium') {
+    const failures = (await t.call('conformance')) as string[];
+    if (failures.length > 0) throw new Error(`the browser driver fails its conformance cases: ${failures.join('; ')}`);
+  }
+  const results: Result[] = [];
+  const want = (id: BenchId): boolean => settings.only.has(id);
+  const add = (r: Omit<Result, 'driver'>): void => {
+    const result = { ...r, driver: t.driver };
+    results.push(result);
+    log(
+      `  ${r.title}: ${formatMs(result.subject.median)} (p95 ${formatMs(result.subject.p95)}) against ` +
+        `${formatMs(result.baseline.median)} (p95 ${formatMs(result.baseline.p95)}): ${formatRatio(result.subject.median / result.baseline.median)}`,
+    );
+  };
+
+  if (want('dashboard') || want('report') || want('sale')) {
+    const small = DATA.recentSales + DATA.olderSmall;
+    log(`${t.driver}: seeding the shop with ${small.toLocaleString('en')} sales of history...`);
+    log(
+      `  ${describeSeed(
+        await t.call('history.open', {
+          products: DATA.products,
+          customers: DATA.customers,
+          recentSales: DATA.recentSales,
+          olderSales: DATA.olderSmall,
+        }),
+      )}`,
+    );
+    const dash = runs(3, 15);
+    const rep = runs(3, 15);
+    const dashboardSmall = want('dashboard') ? await timedSeries(t, 'dashboard', dash) : [];
+    const reportSmall = want('report') ? await timedSeries(t, 'report', rep) : [];
+    const large = small + DATA.olderGrowth;
+    log(`${t.driver}: growing the history to ${large.toLocaleString('en')} sales...`);
+    log(
+      `  ${describeSeed(
+        await t.call('history.grow', {
+          sales: DATA.olderGrowth,
+          firstNumber: small,
+          products: DATA.products,
+          customers: DATA.customers,
+        }),
+      )}`,
+    );
+    if (want('dashboard')) {
+      add({
+        id: 'dashboard',
+        title: 'Dashboard "30 jours"',
+        subjectLabel: `${large.toLocaleString('en')} sales of history`,
+        subject: figures(await timedSeries(t, 'dashboard', dash)),
+        baselineLabel: `${small.toLocaleString('en')} sales of history`,
+        baseline: figures(dashboardSmall),
+        target: 1.3,
+      });
+    }
+    if (want('report')) {
+      add({
+        id: 'report',
+        title: 'Period report, one month',
+        subjectLabel: `${large.toLocaleString('en')} sales of history`,
+        subject: figures(await timedSeries(t, 'report', rep)),
+        baselineLabel: `${small.toLocaleString('en')} sales of history`,
+        baseline: figures(reportSmall),
+        target: null,
+      });
+    }
+    if (want('sale')) {
+      await t.call('sale.prepare');
+      const s = await pairedSeries(t, 'sale.engine', 'sale.floor', runs(10, 40));
+      add({
+        id: 'sale',
+        title: 'Sale recording, 5 tracked lines',
+        subjectLabel: 'createSale',
+        subject: figures(s.subject),
+        baselineLabel: 'same writes in one transaction',
+        baseline: figures(s.baseline),
+        target: 2,
+      });
+    }
+    await t.call('close');
+  }
+
+  if (want('search')) {
+    log(`${t.driver}: seeding a catalogue of ${DATA.catalogue.toLocaleString('en')} products...`);
+    log(`  ${describeSeed(await t.call('catalogue.open', { products: DATA.catalogue }))}`);
+    probes.set(t.driver, (await t.call('probe', { times: settings.quick ? 10 : 50 })) as Record<string, number>);
+    const text = { text: 'sav' };
+    const s = await pairedSeries(t, 'search.engine', 'search.floor', runs(3, 20), () => Promise.resolve(text));
+    add({
+      id: 'search',
+      title: `Product search keystroke ("sav"), ${DATA.catalogue.toLocaleString('en')} products`,
+      subjectLabel: 'listProducts with the search text',
+      subject: figures(s.subject),
+      baselineLabel: 'the same query on the driver',
+      baseline: figures(s.baseline),
+      target: null,
+    });
+    await t.call('close');
+  }
+
+  if (want('pull')) {
+    log(`${t.driver}: building a pull answer of ${DATA.pullRows.toLocaleString('en')} rows...`);
+    const opened = (await t.call('pull.open', { rows: DATA.pullRows })) as { rows: number };
+    log(`  ${opened.rows.toLocaleString('en')} rows`);
+    const s = await pairedSeries(t, 'pull.engine', 'pull.floor', runs(1, 7), async () => {
+      await t.call('pull.reset');
+      return {};
+    });
+    add({
+      id: 'pull',
+      title: `Pull apply, ${opened.rows.toLocaleString('en')} rows`,
+      subjectLabel: 'buildPullBatch + batch',
+      subject: figures(s.subject),
+      baselineLabel: 'plain batch insert of the mapped rows',
+      baseline: figures(s.baseline),
+      target: 1.5,
+    });
+    await t.call('close');
+  }
+
+  if (want('push')) {
+    log(`${t.driver}: pushing ${DATA.pushMutations.toLocaleString('en')} queued mutations to the stand-in server...`);
+    await t.call('push.open', { mutations: DATA.pushMutations });
+    let server: Awaited<ReturnType<typeof startTestServer>> | null = null;
+    const s = await pairedSeries(t, 'push.engine', 'push.floor', runs(1, 7), async () => {
+      await server?.close();
+      // A fresh server each time, so that every push applies the same work on the same state.
+      server = await startTestServer(t.origin ? { corsOrigins: [t.origin] } : {});
+      const session = await server.registerSession({ shop: { id: BENCH_SHOP } });
+      await t.call('push.fill');
+      return { url: server.url, token: session.token };
+    });
+    await (server as Awaited<ReturnType<typeof startTestServer>> | null)?.close();
+    add({
+      id: 'push',
+      title: `Push of ${DATA.pushMutations.toLocaleString('en')} mutations on loopback`,
+      subjectLabel: 'sync pass until the outbox is empty',
+      subject: figures(s.subject),
+      baselineLabel: 'the same bodies posted directly',
+      baseline: figures(s.baseline),
+      target: 1.5,
+    });
+    await t.call('close');
+  }
+  return results;
+}
+
+function verdict(ratio: number, target: number | null): string {
+  if (target === null) return '';
+  return ratio <= target ? `met (≤ ${target}x)` : `MISSED (> ${target}x)`;
+}
+
+const PROBE_LABELS: Record<string, string> = {
+  select1: 'one statement (SELECT 1), round trip',
+  emptyTransaction: 'a transaction that writes nothing',
+  insertAutocommit: 'one insert, committed on its own',
+  insertInTransaction: 'one insert in a transaction',
+  tenInsertsInTransaction: 'ten inserts in a transaction',
+};
+
+function probeTable(): string {
+  if (probes.size === 0) return '';
+  const drivers = [...probes.keys()];
+  const lines = [`| elementary cost | ${drivers.join(' | ')} |`, `|---|${drivers.map(() => '---|').join('')}`];
+  for (const [key, label] of Object.entries(PROBE_LABELS)) {
+    lines.push(`| ${label} | ${drivers.map((d) => formatMs(probes.get(d)?.[key] ?? Number.NaN)).join(' | ')} |`);
+  }
+  return lines.join('\n');
+}
+
+function table(results: readonly Result[], crossDriver: Map<BenchId, number>): string {
+  const lines = [
+    '| benchmark | driver | subject: median / p95 | baseline: median / p95 | ratio: median / p95 | target |',
+    '|---|---|---|---|---|---|',
+  ];
+  for (const r of results) {
+    const ratio = r.subject.median / r.baseline.median;
+    lines.push(
+      `| ${r.title} | ${r.driver} | ${r.subjectLabel}: ${formatMs(r.subject.median)} / ${formatMs(r.subject.p95)} | ` +
+        `${r.baselineLabel}: ${formatMs(r.baseline.median)} / ${formatMs(r.baseline.p95)} | ` +
+        `${formatRatio(ratio)} / ${formatRatio(r.subject.p95 / r.baseline.p95)} | ${verdict(ratio, r.target)} |`,
+    );
+  }
+  if (crossDriver.size > 0) {
+    lines.push('', '| benchmark | Chromium (OPFS worker) / Node, subject medians | target |', '|---|---|---|');
+    for (const [id, ratio] of crossDriver) {
+      const title = results.find((r) => r.id === id)?.title ?? id;
+      lines.push(`| ${title} | ${formatRatio(ratio)} | ${verdict(ratio, 3)} |`);
+    }
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const results: Result[] = [];
+  const descriptions: string[] = [];
+
+  const node = nodeTarget();
+  descriptions.push(node.description);
+  results.push(...(await runTarget(node)));
+  await node.close();
+
+  let browserNote = '';
+  if (settings.browser) {
+    const path = findChromium();
+    if (!path) {
+      browserNote =
+        'Chromium not found: the browser benchmarks were skipped. Install it (Debian: sudo apt-get install chromium) ' +
+        'or set CHROMIUM_PATH, then run again.';
+      log(browserNote);
+    } else {
+      let browser: BenchTarget | null = null;
+      try {
+        browser = await chromiumTarget(path);
+      } catch (e) {
+        browserNote = `Chromium (${path}) could not be started, so the browser benchmarks were skipped: ${
+          e instanceof Error ? e.message : String(e)
+        }`;
+        log(browserNote);
+      }
+      if (browser) {
+        descriptions.push(browser.description);
+        try {
+          results.push(...(await runTarget(browser)));
+        } finally {
+          await browser.close();
+        }
+      }
+    }
+  } else browserNote = 'Browser benchmarks not run (--no-browser).';
+
+  const crossDriver = new Map<BenchId, number>();
+  for (const r of results) {
+    if (r.driver !== 'chromium') continue;
+    const inNode = results.find((n) => n.driver === 'node' && n.id === r.id);
+    if (inNode) crossDriver.set(r.id, r.subject.median / inNode.subject.median);
+  }
+
+  const elapsed = (performance.now() - started) / 1000;
+  const report = table(results, crossDriver);
+  const costs = probeTable();
+  log('');
+  log(report);
+  if (costs) log(`\n${costs}`);
+  log('');
+  log(`Whole run: ${elapsed.toFixed(0)} s.`);
+
+  const full = settings.scale === 1 && settings.only.size === ALL.length && !settings.quick;
+  if (!full) {
+    log('Partial run: bench/RESULTS.md left as it was.');
+    return;
+  }
+  const cpu = cpus();
+  const now = new Date();
+  const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const text = [
+    '# Benchmark results',
+    '',
+    `One run of \`npm run bench\` on ${date}: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), ` +
+      `${Math.round(totalmem() / 2 ** 30)} GiB of memory. Whole run: ${elapsed.toFixed(0)} s.`,
+    '',
+    ...descriptions.map((d) => `- ${d}`),
+    ...(browserNote ? ['', browserNote] : []),
+    '',
+    'Each figure is the median and the 95th percentile of the measured runs, after warm-up runs;',
+    'subject and baseline run in turns on the same driver, in the same run. Ratios are subject over',
+    'baseline; the targets apply to the median ratio.',
+    '',
+    '## What is measured',
+    '',
+    `- The shop: ${DATA.products.toLocaleString('en')} products with stock in 3 stores, ${DATA.customers.toLocaleString('en')} customers, two years of expenses,`,
+    `  purchases and cash registers, 300 notifications, 30 open restaurant orders, and sales of 1 to 5`,
+    `  lines with their stock movements and income entries; credit is mostly repaid within weeks (the`,
+    `  sale settled, with its repayment and income entry), some stays due, and every overdue credit has`,
+    `  its alert already, as on a device whose dashboard opens every day. The last 60 days hold the same`,
+    `  ${DATA.recentSales.toLocaleString('en')} sales in both histories; the older days hold ${DATA.olderSmall.toLocaleString('en')} (10k history) or`,
+    `  ${(DATA.olderSmall + DATA.olderGrowth).toLocaleString('en')} (100k history) more, so a figure that depends only on its period costs the same in both.`,
+    '- Sale recording: `SaleRepository.createSale` of 5 stock-tracked lines paid in cash on the 100k',
+    '  history, against the same inserts and updates issued directly in one transaction.',
+    '- Pull apply: `buildPullBatch` and its batch for a full pull of a new device, against a plain batch',
+    '  insert of the same rows already mapped (tables emptied before each run).',
+    '- Push: a sync pass until the outbox of 2,000 sales is empty (the following pull answered at once',
+    '  with nothing), against posting the same request bodies with `fetch`; a fresh stand-in server on',
+    '  loopback for each run.',
+    '- Dashboard: `loadSummary` for "30 jours" with every permission, main store.',
+    '- Period report: `buildFullReport` of the main store for February (whole month).',
+    `- Product search: \`listProducts\` with the text "sav" over ${DATA.catalogue.toLocaleString('en')} products, against the same SQL on the`,
+    '  driver with its rows left as they come.',
+    '',
+    '## Figures',
+    '',
+    report,
+    '',
+    ...(costs
+      ? ['What one statement and one commit cost on each driver (mean of the probe runs):', '', costs, '']
+      : []),
+  ].join('\n');
+  writeFileSync(resolve(import.meta.dirname, 'RESULTS.md'), text);
+  log('Figures written to bench/RESULTS.md.');
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exitCode = 1;
+});

@@ -9,7 +9,7 @@ export const SCHEMA_VERSION = 7;
 /** One column: its name and the rest of its SQL definition (type, constraints, default). */
 type ColumnSpec = readonly [name: string, definition: string];
 
-interface TableSpec {
+interface TableDefinition {
   readonly name: string;
   /** The schema version that brought the table. */
   readonly since: number;
@@ -18,7 +18,7 @@ interface TableSpec {
   readonly constraints?: readonly string[];
 }
 
-const TABLE_SPECS = [
+const TABLE_DEFINITIONS = [
   // Version 1.
   {
     name: 'session_cache',
@@ -390,19 +390,19 @@ const TABLE_SPECS = [
       ['is_pending_sync', 'INTEGER NOT NULL DEFAULT 0'],
     ],
   },
-] as const satisfies readonly TableSpec[];
+] as const satisfies readonly TableDefinition[];
 
-export type TableName = (typeof TABLE_SPECS)[number]['name'];
+export type TableName = (typeof TABLE_DEFINITIONS)[number]['name'];
 
 /** The 22 tables of the current schema, in the order they are created. */
-export const TABLE_NAMES: readonly TableName[] = TABLE_SPECS.map((t) => t.name);
+export const TABLE_NAMES: readonly TableName[] = TABLE_DEFINITIONS.map((t) => t.name);
 
 /**
  * Every table's columns, in order. The fixed list that anything writing rows by column name
  * (a backup restore, for one) checks names against.
  */
 export const TABLE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = Object.freeze(
-  Object.fromEntries(TABLE_SPECS.map((t) => [t.name, Object.freeze(t.columns.map(([name]) => name))])) as Record<
+  Object.fromEntries(TABLE_DEFINITIONS.map((t) => [t.name, Object.freeze(t.columns.map(([name]) => name))])) as Record<
     TableName,
     readonly string[]
   >,
@@ -412,21 +412,25 @@ export function isTableName(name: string): name is TableName {
   return Object.prototype.hasOwnProperty.call(TABLE_COLUMNS, name);
 }
 
-function specOf(name: TableName): TableSpec {
-  const spec = TABLE_SPECS.find((t) => t.name === name);
-  if (!spec) throw new Error(`Table inconnue : ${name}`);
-  return spec;
+function definitionOf(name: TableName): TableDefinition {
+  const table = TABLE_DEFINITIONS.find((t) => t.name === name);
+  if (!table) throw new Error(`Table inconnue : ${name}`);
+  return table;
 }
 
 /** The CREATE TABLE statement of one table of the current schema. */
 export function createTableSql(name: TableName, ifNotExists = false): string {
-  const spec = specOf(name);
-  const parts = [...spec.columns.map(([col, def]) => `${col} ${def}`), ...(spec.constraints ?? [])];
-  return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${spec.name} (\n  ${parts.join(',\n  ')}\n)`;
+  const table = definitionOf(name);
+  const parts = [...table.columns.map(([col, def]) => `${col} ${def}`), ...(table.constraints ?? [])];
+  return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${table.name} (\n  ${parts.join(',\n  ')}\n)`;
 }
 
 /** The 16 indexes of version 7, in the order they are created. */
-export const INDEXES: readonly { readonly name: string; readonly table: TableName; readonly columns: readonly string[] }[] = [
+export const INDEXES: readonly {
+  readonly name: string;
+  readonly table: TableName;
+  readonly columns: readonly string[];
+}[] = [
   { name: 'idx_products_shop_del', table: 'products', columns: ['shop_id', 'deleted_at'] },
   { name: 'idx_products_shop_barcode', table: 'products', columns: ['shop_id', 'barcode'] },
   { name: 'idx_stocks_store_prod', table: 'store_stocks', columns: ['store_id', 'product_id'] },

@@ -3,6 +3,7 @@ import { HashUtil } from '../../src/core/utils/hash_util';
 import { systemClock } from '../../src/core/utils/clock';
 import { LocalDbService } from '../../src/data/services/local_db_service';
 import { memoryKeyStore } from '../../src/platform/key_store/aes_key_store';
+import { webKeyStore } from '../../src/platform/key_store/web_key_store';
 import { conformanceCases } from '../../src/platform/sqlite/conformance';
 import type { SqlDatabase } from '../../src/platform/sqlite/database';
 import { openWebDatabase } from '../../src/platform/sqlite/web_sqlite';
@@ -23,6 +24,16 @@ async function closeNotes(): Promise<void> {
   const db = await notes;
   notes = null;
   await db.close();
+}
+
+// The shop database with the browser's own key store, kept across reloads.
+function sessionService(): LocalDbService {
+  return new LocalDbService({
+    openDatabase: (name) => openWebDatabase(name),
+    keyStore: webKeyStore(),
+    clock: systemClock,
+    verifySecret: (secret, stored, salt) => HashUtil.verifySecret(secret, stored, salt),
+  });
 }
 
 const harness: HarnessApi = {
@@ -70,6 +81,36 @@ const harness: HarnessApi = {
           )
         ).map((r) => String(r.name));
       return { version: await db.getUserVersion(), tables: await names('table'), indexes: await names('index') };
+    } finally {
+      await service.close();
+    }
+  },
+  async cacheSession(userId, token) {
+    await closeNotes();
+    const service = sessionService();
+    try {
+      await service.saveSessionCache({
+        loginKey: '+22670000001',
+        passwordDigest: '',
+        session: { token, user: { id: userId, shop_id: 'shop-1' }, shop: { id: 'shop-1', name: 'Boutique' } },
+        userId,
+      });
+    } finally {
+      await service.close();
+    }
+  },
+  async readCachedSession() {
+    await closeNotes();
+    const service = sessionService();
+    try {
+      const session = await service.readActiveSession();
+      const db = await service.database();
+      const rows = await db.query('SELECT session_json FROM session_cache');
+      const token = typeof session?.token === 'string' ? session.token : null;
+      return {
+        token,
+        storedInClear: token !== null && rows.some((r) => String(r.session_json).includes(token)),
+      };
     } finally {
       await service.close();
     }

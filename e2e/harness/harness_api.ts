@@ -14,6 +14,10 @@ export interface HarnessApi {
   readNotes(): Promise<string[]>;
   /** Opens the shop database as the app does (a fresh file) and lists its schema. */
   openShopSchema(): Promise<{ version: number; tables: string[]; indexes: string[] }>;
+  /** Caches a signed-in session as the app does (encrypted by the browser's key store). */
+  cacheSession(userId: string, token: string): Promise<void>;
+  /** The cached session's token read back, and whether the stored row holds it in clear. */
+  readCachedSession(): Promise<{ token: string | null; storedInClear: boolean }>;
   /** The message and name of the error raised by running `sql`, or null when it ran. */
   errorOf(sql: string): Promise<{ name: string; message: string; isError: boolean } | null>;
 }

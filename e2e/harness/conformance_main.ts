@@ -1,7 +1,11 @@
 // A page of the e2e build only: runs the driver conformance suite against the real OPFS worker.
 import { HashUtil } from '../../src/core/utils/hash_util';
 import { systemClock } from '../../src/core/utils/clock';
+import { SaleRepository } from '../../src/data/repositories/sale_repository';
 import { LocalDbService } from '../../src/data/services/local_db_service';
+import { cryptoUuid } from '../../src/core/utils/uuid';
+import { ProductModel } from '../../src/domain/models/product_model';
+import { CartItem, DiscountType, PaymentMethod } from '../../src/domain/models/sale_model';
 import { memoryKeyStore } from '../../src/platform/key_store/aes_key_store';
 import { webKeyStore } from '../../src/platform/key_store/web_key_store';
 import { conformanceCases } from '../../src/platform/sqlite/conformance';
@@ -27,9 +31,9 @@ async function closeNotes(): Promise<void> {
 }
 
 // The shop database with the browser's own key store, kept across reloads.
-function sessionService(): LocalDbService {
+function sessionService(fresh = false): LocalDbService {
   return new LocalDbService({
-    openDatabase: (name) => openWebDatabase(name),
+    openDatabase: (name) => openWebDatabase(name, { fresh }),
     keyStore: webKeyStore(),
     clock: systemClock,
     verifySecret: (secret, stored, salt) => HashUtil.verifySecret(secret, stored, salt),
@@ -110,6 +114,73 @@ const harness: HarnessApi = {
       return {
         token,
         storedInClear: token !== null && rows.some((r) => String(r.session_json).includes(token)),
+      };
+    } finally {
+      await service.close();
+    }
+  },
+  async recordSale() {
+    await closeNotes();
+    const service = sessionService(true);
+    try {
+      const db = await service.database();
+      await db.insert('products', {
+        id: 'p1',
+        shop_id: 'shop-1',
+        name: 'Bière Flag',
+        selling_price: 1500,
+        min_stock_alert: 5,
+        track_stock: 1,
+        is_active: 1,
+      });
+      await db.insert('store_stocks', {
+        id: 'ss1',
+        shop_id: 'shop-1',
+        store_id: 'st-1',
+        product_id: 'p1',
+        quantity: 10,
+      });
+      const quiet = {
+        refreshPendingCount: () => Promise.resolve(),
+        syncIfOnline: () => undefined,
+        requestSync: () => undefined,
+      };
+      const sales = new SaleRepository(service, quiet, systemClock, cryptoUuid());
+      const product = new ProductModel({
+        id: 'p1',
+        shopId: 'shop-1',
+        name: 'Bière Flag',
+        sellingPrice: 1500,
+        trackStock: true,
+      });
+      const sale = await sales.createSale({
+        shopId: 'shop-1',
+        storeId: 'st-1',
+        items: [new CartItem({ product, quantity: 2, unitPrice: 1500 })],
+        discountType: DiscountType.none,
+        discountValue: 0,
+        paymentMethod: PaymentMethod.cash,
+        paidAmount: 5000,
+        canSellOnCredit: false,
+        canDiscount: false,
+      });
+      return { receipt: sale.receiptNumber, total: sale.totalAmount, change: sale.changeAmount };
+    } finally {
+      await service.close();
+    }
+  },
+  async readSaleState() {
+    await closeNotes();
+    const service = sessionService();
+    try {
+      const db = await service.database();
+      const count = async (sql: string) => Number((await db.query(sql))[0]?.c ?? 0);
+      const stock = await db.query("SELECT quantity FROM store_stocks WHERE product_id = 'p1'");
+      return {
+        sales: await count('SELECT COUNT(*) AS c FROM sales'),
+        stock: stock[0] ? Number(stock[0].quantity) : null,
+        movements: await count('SELECT COUNT(*) AS c FROM stock_movements'),
+        queued: await service.countPendingMutations('shop-1'),
       };
     } finally {
       await service.close();

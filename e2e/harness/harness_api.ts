@@ -18,6 +18,10 @@ export interface HarnessApi {
   cacheSession(userId: string, token: string): Promise<void>;
   /** The cached session's token read back, and whether the stored row holds it in clear. */
   readCachedSession(): Promise<{ token: string | null; storedInClear: boolean }>;
+  /** Records a cash sale of 2 x 1500 through the sale repository on a fresh shop database. */
+  recordSale(): Promise<{ receipt: string; total: number; change: number }>;
+  /** What the shop database holds after that sale: sales, stock left, movements, queued mutations. */
+  readSaleState(): Promise<{ sales: number; stock: number | null; movements: number; queued: number }>;
   /** The message and name of the error raised by running `sql`, or null when it ran. */
   errorOf(sql: string): Promise<{ name: string; message: string; isError: boolean } | null>;
 }

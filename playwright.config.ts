@@ -14,7 +14,8 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-const PORT = 4174;
+// E2E_PORT and E2E_OUT_DIR let several checkouts' runs share one machine.
+const PORT = Number(process.env.E2E_PORT ?? '4174');
 const ci = Boolean(process.env.CI);
 
 export default defineConfig({
@@ -46,7 +47,7 @@ export default defineConfig({
   projects: [{ name: 'phone' }],
   webServer: {
     // The e2e build (the app plus the harness pages) in dist-e2e, built by `npm run test:e2e`.
-    command: `npx vite preview --mode e2e`,
+    command: `npx vite preview --mode e2e --port ${PORT}`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: !ci,
     timeout: 30_000,

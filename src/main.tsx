@@ -13,8 +13,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { errorText } from './core/utils/app_exception';
 import { createWebPlatform } from './platform/web_platform';
-
-const DATABASE_NAME = 'tallivo_pme_offline.db';
+import { TallivoBootstrap } from './app/tallivo_bootstrap';
+import { TallivoApp, createAppRouter } from './app/tallivo_app';
 
 type DatabaseState = 'opening' | 'open' | 'failed';
 
@@ -76,11 +76,19 @@ async function start(container: HTMLElement): Promise<void> {
   registerServiceWorker();
   try {
     const platform = await createWebPlatform();
-    const db = await platform.openDatabase(DATABASE_NAME);
-    show('open');
+    // Built outside React and never disposed by an effect (StrictMode mounts twice).
+    const bootstrap = TallivoBootstrap.create(platform);
+    await bootstrap.localDb.database();
+    const navigator = createAppRouter(bootstrap);
+    void bootstrap.session.initialize();
     platform.lifecycle.onChange((state) => {
-      if (state === 'detached') void db.close().catch(() => undefined);
+      if (state === 'detached') bootstrap.dispose();
     });
+    root.render(
+      <StrictMode>
+        <TallivoApp bootstrap={bootstrap} navigator={navigator} />
+      </StrictMode>,
+    );
   } catch (e) {
     show('failed', errorText(e));
   }

@@ -1,0 +1,91 @@
+import { Box } from '@mui/material';
+import { createContext, Suspense, useContext, type ReactNode } from 'react';
+import { useNotifier } from '../hooks/use_notifier';
+import type { Navigator, PageEntry } from '../../../core/router/navigator';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+interface PageScope {
+  entry: PageEntry;
+  /** Whether this page is the one on screen (pages below stay mounted, hidden). */
+  shown: boolean;
+}
+
+const PageContext = createContext<PageScope | null>(null);
+
+/** The app's navigator: `push` (awaits the page's result), `go`, `replace`, `pop`, `goBranch`. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside the router');
+  return navigator;
+}
+
+/** The page's own route entry: `params`, `query`, `extra`, `path`. */
+export function usePageEntry(): PageEntry {
+  const scope = useContext(PageContext);
+  if (!scope) throw new Error('usePageEntry outside a page');
+  return scope.entry;
+}
+
+/**
+ * Whether the page is on screen. A screen that awaited something checks this (through a ref) before
+ * showing feedback or navigating.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageContext)?.shown ?? false;
+}
+
+export type RenderPage = (entry: PageEntry) => ReactNode;
+
+function PageFrame({ entry, shown, render }: { entry: PageEntry; shown: boolean; render: RenderPage }) {
+  return (
+    <PageContext.Provider value={{ entry, shown }}>
+      <Box
+        data-page={entry.page}
+        hidden={!shown}
+        inert={!shown}
+        sx={{ display: shown ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}
+      >
+        <Suspense fallback={null}>{render(entry)}</Suspense>
+      </Box>
+    </PageContext.Provider>
+  );
+}
+
+const selectVersion = (n: Navigator) => n.version;
+
+/** Shows the root stack: every page stays mounted, only the top one is shown. */
+export function RouterView({ navigator, renderPage }: { navigator: Navigator; renderPage: RenderPage }) {
+  useNotifier(navigator, selectVersion);
+  const stack = navigator.stack;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        {stack.map((entry, i) => (
+          <PageFrame key={entry.key} entry={entry} shown={i === stack.length - 1} render={renderPage} />
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Inside the shell: every opened branch's page, kept alive, the current one shown. */
+export function ShellBranches({ renderPage }: { renderPage: RenderPage }) {
+  const navigator = useNavigator();
+  useNotifier(navigator, selectVersion);
+  const shellShown = usePageShown();
+  return (
+    <>
+      {navigator.branchPages.map((entry, i) =>
+        entry === null ? null : (
+          <PageFrame
+            key={entry.key}
+            entry={entry}
+            shown={shellShown && i === navigator.currentBranch}
+            render={renderPage}
+          />
+        ),
+      )}
+    </>
+  );
+}

@@ -1,0 +1,45 @@
+import { Box, Typography } from '@mui/material';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { PageKey } from '../core/router/app_routes';
+import { usePageEntry, type RenderPage } from './core/navigation/router_view';
+import { PageScaffold } from './core/widgets/page_scaffold';
+
+/** A page whose screen is not built yet: its title and what it was given. */
+function PlaceholderPage() {
+  const entry = usePageEntry();
+  const given = { ...entry.params, ...entry.query };
+  return (
+    <PageScaffold title={entry.title}>
+      <Box sx={{ p: 3 }}>
+        <Typography>Écran en préparation.</Typography>
+        {Object.keys(given).length > 0 && (
+          <Typography component="pre" sx={{ mt: 2, fontSize: 13 }}>
+            {JSON.stringify(given, null, 2)}
+          </Typography>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+type Page = ComponentType | LazyExoticComponent<ComponentType>;
+
+// `lazy` wants a default export; this adapts a named one.
+export function lazyNamed<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): Page {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+/**
+ * Each page key's screen. Screens take no props: they read their route entry (`usePageEntry`).
+ * Load screens with `lazy(() => import(...))` so the first screen does not wait for them.
+ */
+const PAGES: Partial<Record<PageKey, Page>> = {
+  shell: lazyNamed(() => import('./core/widgets/shell/app_shell'), 'AppShell'),
+  // One line per screen, e.g.:
+  // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
+};
+
+export const renderPage: RenderPage = (entry) => {
+  const Page = PAGES[entry.page] ?? PlaceholderPage;
+  return <Page />;
+};

@@ -1,0 +1,20 @@
+import { useEffect, useRef } from 'react';
+import { usePageShown } from '../navigation/router_view';
+
+/**
+ * A function telling whether the page is still on screen and mounted, for a screen resuming after
+ * an await: it shows feedback, navigates or changes its state only when this answers true.
+ */
+export function useStillShown(): () => boolean {
+  const shown = usePageShown();
+  const ref = useRef({ shown, mounted: true });
+  ref.current.shown = shown;
+  useEffect(() => {
+    const state = ref.current;
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+    };
+  }, []);
+  return useRef(() => ref.current.mounted && ref.current.shown).current;
+}

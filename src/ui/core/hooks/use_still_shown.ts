@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { usePageShown } from '../navigation/router_view';
 
 /**
@@ -7,8 +7,10 @@ import { usePageShown } from '../navigation/router_view';
  */
 export function useStillShown(): () => boolean {
   const shown = usePageShown();
-  const ref = useRef({ shown, mounted: true });
-  ref.current.shown = shown;
+  const ref = useRef({ shown, mounted: false });
+  useEffect(() => {
+    ref.current.shown = shown;
+  }, [shown]);
   useEffect(() => {
     const state = ref.current;
     state.mounted = true;
@@ -16,5 +18,5 @@ export function useStillShown(): () => boolean {
       state.mounted = false;
     };
   }, []);
-  return useRef(() => ref.current.mounted && ref.current.shown).current;
+  return useCallback(() => ref.current.mounted && ref.current.shown, []);
 }

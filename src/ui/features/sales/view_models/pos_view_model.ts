@@ -22,6 +22,7 @@ export { HeldCartTicket } from './held_cart_ticket';
 export type { AddProductResult, SplitItem } from './pos_cart';
 
 export const INVALID_CREDIT_LIMIT_MESSAGE = 'Plafond de crédit invalide.';
+export const SALE_IN_PROGRESS_MESSAGE = "La vente est déjà en cours d'enregistrement.";
 
 export interface BarcodeAddResult {
   /** The product put in the cart, or null. */
@@ -392,6 +393,8 @@ export class PosViewModel extends ChangeNotifier {
    * reads the catalogue again. A refusal leaves the cart and the payment as they were.
    */
   async checkout(input: PosCheckoutInput): Promise<SaleModel> {
+    // A second tap while the first sale is being written would record the same cart twice.
+    if (this.isSubmitting) throw new AppException(SALE_IN_PROGRESS_MESSAGE);
     this.isSubmitting = true;
     this.notifyListeners();
     let sale: SaleModel;

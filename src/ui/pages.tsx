@@ -35,6 +35,14 @@ export function lazyNamed<K extends string>(load: () => Promise<Record<K, Compon
  */
 const PAGES: Partial<Record<PageKey, Page>> = {
   shell: lazyNamed(() => import('./core/widgets/shell/app_shell'), 'AppShell'),
+  customers: lazyNamed(() => import('./features/customers/views/customers_list_screen'), 'CustomersListScreen'),
+  customerDetail: lazyNamed(() => import('./features/customers/views/customer_detail_screen'), 'CustomerDetailScreen'),
+  purchases: lazyNamed(
+    () => import('./features/purchases/views/suppliers_and_purchases_screen'),
+    'SuppliersAndPurchasesScreen',
+  ),
+  purchaseReceive: lazyNamed(() => import('./features/purchases/views/receive_purchase_screen'), 'ReceivePurchaseScreen'),
+  supplierDetail: lazyNamed(() => import('./features/purchases/views/supplier_detail_screen'), 'SupplierDetailScreen'),
   // One line per screen, e.g.:
   // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
 };

@@ -1,0 +1,232 @@
+import CheckIcon from '@mui/icons-material/Check';
+import EditIcon from '@mui/icons-material/Edit';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Tab,
+  Tabs,
+  Tooltip,
+  Typography,
+  alpha,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { readDecimal } from '../../../../core/utils/numbers';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import type { CustomerPaymentModel } from '../../../../domain/models/customer_model';
+import type { SaleModel } from '../../../../domain/models/sale_model';
+import { useCustomersVm, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { useSnack } from '../../../core/widgets/snack';
+import type { CustomersViewModel } from '../view_models/customers_view_model';
+import { RepaymentDialog, type RepaymentInput } from '../widgets/repayment_dialog';
+
+const selectSession = (s: { session: AuthSession | null }) => s.session;
+const selectVersion = (vm: CustomersViewModel) => vm.version;
+
+type LoadState = 'loading' | 'found' | 'missing';
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, minHeight: 160 }}>{children}</Box>;
+}
+
+/** "/customers/:id": the customer's debt, purchases and repayments, and recording a repayment. */
+export function CustomerDetailScreen() {
+  const { params } = usePageEntry();
+  const customerId = params.id ?? '';
+  const navigator = useNavigator();
+  const vm = useCustomersVm();
+  const session = useNotifier(useSession(), selectSession);
+  useNotifier(vm, selectVersion);
+  const slate = useSlate();
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const [tab, setTab] = useState(0);
+  const [load, setLoad] = useState<LoadState>('loading');
+  const [repaying, setRepaying] = useState(false);
+  const shopId = session?.shop.id ?? null;
+
+  useEffect(() => {
+    if (shopId === null) return;
+    let live = true;
+    vm.loadDetail(shopId, customerId).then(
+      (found) => live && setLoad(found ? 'found' : 'missing'),
+      () => live && setLoad((l) => (l === 'loading' ? 'missing' : l)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [vm, shopId, customerId]);
+
+  if (session === null) return <Box />;
+  // Only the route's own customer is shown: one opened on an earlier visit never stands in for it.
+  const customer = vm.selectedCustomer?.id === customerId ? vm.selectedCustomer : null;
+  const user = session.user;
+  const canManage = user.hasPermission('customers.manage');
+  const canRepay = user.hasPermission('customers.payments');
+  const canOpenSales = user.hasPermission('sales.view') || user.hasPermission('sales.create');
+
+  const repay = async (input: RepaymentInput | null) => {
+    setRepaying(false);
+    if (input === null || customer === null || !stillShown()) return;
+    const amount = readDecimal(input.amountText) ?? 0;
+    if (amount <= 0) return;
+    const notes = input.notes.trim();
+    try {
+      await vm.recordPayment({
+        customer,
+        shopId: session.shop.id,
+        storeId: session.activeStoreId,
+        amount,
+        paymentMethod: input.paymentMethod,
+        saleId: input.saleId,
+        notes: notes === '' ? null : notes,
+      });
+      if (stillShown()) snack('Remboursement enregistré', { durationMs: 4000 });
+    } catch {
+      // The sheet stays as it was; nothing was recorded.
+    }
+  };
+
+  const title = customer?.fullName ?? 'Fiche client';
+  const actions =
+    customer && canManage ? (
+      <Tooltip title="Modifier le client">
+        <IconButton
+          color="inherit"
+          aria-label="Modifier le client"
+          onClick={() => void navigator.push(`/customers/${encodeURIComponent(customer.id)}/edit`)}
+        >
+          <EditIcon />
+        </IconButton>
+      </Tooltip>
+    ) : undefined;
+
+  return (
+    <PageScaffold title={title} actions={actions}>
+      {customer === null ? (
+        load === 'missing' ? (
+          <Centered>
+            <Typography sx={{ color: slate.muted }}>Client introuvable.</Typography>
+          </Centered>
+        ) : (
+          <Centered>
+            <CircularProgress aria-label="Chargement" />
+          </Centered>
+        )
+      ) : (
+        <Stack spacing={1.5} sx={{ p: 1.5 }}>
+          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
+            <Tab label="Historique achats" />
+            <Tab label="Remboursements" />
+          </Tabs>
+          <Card variant="outlined" sx={{ p: 2 }}>
+            <Stack direction="row" sx={{ alignItems: 'center', gap: 2 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{customer.fullName}</Typography>
+                <Typography sx={{ color: slate.muted }}>{customer.phone ?? 'Sans téléphone'}</Typography>
+              </Box>
+              <Box sx={{ textAlign: 'right' }}>
+                <Typography sx={{ fontSize: 11 }}>Dette actuelle</Typography>
+                <Typography
+                  data-testid="customer-debt"
+                  sx={{ fontSize: 17, fontWeight: 900, color: customer.currentDebt > 0 ? slate.error : slate.success }}
+                >
+                  {CurrencyFormatter.format(customer.currentDebt)}
+                </Typography>
+              </Box>
+            </Stack>
+            {canRepay && (
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={<PaymentsIcon />}
+                sx={{ mt: 2, minHeight: 48 }}
+                onClick={() => setRepaying(true)}
+              >
+                Enregistrer un remboursement
+              </Button>
+            )}
+          </Card>
+          {tab === 0 ? (
+            vm.selectedSales.length === 0 ? (
+              <Centered>
+                <Typography sx={{ color: slate.muted }}>Aucun achat enregistré.</Typography>
+              </Centered>
+            ) : (
+              vm.selectedSales.map((sale) => (
+                <SaleTile
+                  key={sale.id}
+                  sale={sale}
+                  onOpen={canOpenSales ? () => void navigator.push('/sales/receipt', sale) : null}
+                />
+              ))
+            )
+          ) : vm.selectedPayments.length === 0 ? (
+            <Centered>
+              <Typography sx={{ color: slate.muted }}>Aucun remboursement enregistré.</Typography>
+            </Centered>
+          ) : (
+            vm.selectedPayments.map((p) => <PaymentTile key={p.id} payment={p} />)
+          )}
+        </Stack>
+      )}
+      {repaying && customer && (
+        <RepaymentDialog customer={customer} sales={vm.selectedSales} onClose={(r) => void repay(r)} />
+      )}
+    </PageScaffold>
+  );
+}
+
+function SaleTile({ sale, onOpen }: { sale: SaleModel; onOpen: (() => void) | null }) {
+  const slate = useSlate();
+  const body = (
+    <Stack direction="row" sx={{ alignItems: 'center', gap: 1, p: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{sale.receiptNumber}</Typography>
+        <Typography variant="body2" sx={{ color: slate.muted }}>
+          {`${sale.soldAt} • Payé: ${CurrencyFormatter.format(sale.paidAmount)}`}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography sx={{ fontWeight: 700 }}>{CurrencyFormatter.format(sale.totalAmount)}</Typography>
+        {sale.dueAmount > 0 && (
+          <Typography
+            sx={{ fontSize: 11, color: slate.error }}
+          >{`Dû: ${CurrencyFormatter.format(sale.dueAmount)}`}</Typography>
+        )}
+      </Box>
+    </Stack>
+  );
+  return <Card variant="outlined">{onOpen ? <CardActionArea onClick={onOpen}>{body}</CardActionArea> : body}</Card>;
+}
+
+function PaymentTile({ payment }: { payment: CustomerPaymentModel }) {
+  const slate = useSlate();
+  return (
+    <Card variant="outlined">
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5, p: 1.5 }}>
+        <Avatar sx={{ bgcolor: alpha(slate.success, 0.15), color: slate.success }}>
+          <CheckIcon />
+        </Avatar>
+        <Box>
+          <Typography sx={{ fontWeight: 800 }}>{CurrencyFormatter.format(payment.amount)}</Typography>
+          <Typography variant="body2" sx={{ color: slate.muted }}>
+            {`${payment.paidAt} • ${payment.notes ?? ''}`}
+          </Typography>
+        </Box>
+      </Stack>
+    </Card>
+  );
+}

@@ -1,0 +1,145 @@
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  alpha,
+  Box,
+  Chip,
+  CircularProgress,
+  Fab,
+  InputAdornment,
+  Paper,
+  Stack,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { debtOnlyOf } from '../../../../core/router/app_routes';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import { useCustomersVm, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import type { CustomersViewModel } from '../view_models/customers_view_model';
+import { CustomerTile } from '../widgets/customer_tile';
+
+const selectSession = (s: { session: AuthSession | null }) => s.session;
+const selectVersion = (vm: CustomersViewModel) => vm.version;
+
+/** "/customers": what customers owe, a search, all or debtors only, one card per customer. */
+export function CustomersListScreen() {
+  const entry = usePageEntry();
+  const navigator = useNavigator();
+  const vm = useCustomersVm();
+  const session = useNotifier(useSession(), selectSession);
+  useNotifier(vm, selectVersion);
+  const slate = useSlate();
+  const theme = useTheme();
+  const [search, setSearch] = useState('');
+  const shopId = session?.shop.id ?? null;
+  const debtOnly = debtOnlyOf(entry.query);
+
+  useEffect(() => {
+    if (shopId === null) return;
+    // The box starts empty, so the first load drops a search typed on an earlier visit.
+    vm.applyFilters(shopId, { debtOnly, search: '' }).catch(() => undefined);
+  }, [vm, shopId, debtOnly]);
+
+  if (session === null || shopId === null) return <Box />;
+  const filter = (f: { debtOnly?: boolean; search?: string }) => void vm.applyFilters(shopId, f).catch(() => undefined);
+  const canManage = session.user.hasPermission('customers.manage');
+  const dark = theme.palette.mode === 'dark';
+
+  return (
+    <PageScaffold title="Clients, Crédits & Dettes">
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+        <Stack spacing={1.5} sx={{ p: 1.5, pb: 0 }}>
+          <Paper
+            elevation={0}
+            sx={{
+              p: 2,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              bgcolor: alpha(theme.palette.primary.main, dark ? 0.22 : 0.12),
+            }}
+          >
+            <Typography sx={{ fontWeight: 600 }}>Total créances clients</Typography>
+            <Typography data-testid="total-debt" sx={{ fontSize: 18, fontWeight: 800, color: slate.error }}>
+              {CurrencyFormatter.format(vm.totalDebt)}
+            </Typography>
+          </Paper>
+          <TextField
+            value={search}
+            onChange={(e) => {
+              setSearch(e.target.value);
+              filter({ search: e.target.value });
+            }}
+            placeholder="Rechercher client par nom ou téléphone..."
+            size="small"
+            slotProps={{
+              htmlInput: { 'aria-label': 'Rechercher client par nom ou téléphone' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Stack direction="row" spacing={1}>
+            <Chip
+              label="Tous les clients"
+              color={vm.debtOnly ? 'default' : 'primary'}
+              variant={vm.debtOnly ? 'outlined' : 'filled'}
+              aria-pressed={!vm.debtOnly}
+              onClick={() => filter({ debtOnly: false })}
+            />
+            <Chip
+              label="Suivi des dettes"
+              color={vm.debtOnly ? 'primary' : 'default'}
+              variant={vm.debtOnly ? 'filled' : 'outlined'}
+              aria-pressed={vm.debtOnly}
+              onClick={() => filter({ debtOnly: true })}
+            />
+          </Stack>
+        </Stack>
+        {vm.isLoading ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Chargement" />
+          </Box>
+        ) : vm.customers.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <Typography sx={{ color: slate.muted }}>Aucun client trouvé.</Typography>
+          </Box>
+        ) : (
+          <VirtualList
+            label="Clients"
+            items={vm.customers}
+            estimateSize={72}
+            itemKey={(c) => c.id}
+            paddingBottom={80}
+            renderItem={(c) => (
+              <CustomerTile customer={c} onOpen={() => void navigator.push(`/customers/${encodeURIComponent(c.id)}`)} />
+            )}
+          />
+        )}
+        {canManage && (
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() => void navigator.push('/customers/new')}
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          >
+            <PersonAddIcon sx={{ mr: 1 }} />
+            Client
+          </Fab>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}

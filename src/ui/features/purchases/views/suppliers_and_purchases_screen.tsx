@@ -1,0 +1,183 @@
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import { Box, Button, Card, Fab, Stack, Tab, Tabs, Tooltip, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { readDecimal } from '../../../../core/utils/numbers';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import type { SupplierModel } from '../../../../domain/models/purchase_order_model';
+import { usePurchasesVm, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { useSnack } from '../../../core/widgets/snack';
+import type { PurchasesViewModel } from '../view_models/purchases_view_model';
+import { PaySupplierDialog } from '../widgets/pay_supplier_dialog';
+import { isOpenOrder, OrderCard, SupplierCard } from '../widgets/purchase_tiles';
+
+const selectSession = (s: { session: AuthSession | null }) => s.session;
+const selectVersion = (vm: PurchasesViewModel) => vm.version;
+
+type TabKey = 'orders' | 'suppliers' | 'debts';
+
+function Empty({ children }: { children: ReactNode }) {
+  const slate = useSlate();
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 200, p: 3 }}>
+      <Typography sx={{ color: slate.muted }}>{children}</Typography>
+    </Box>
+  );
+}
+
+/** "/purchases": the store's purchase orders, the shop's suppliers and what is owed to them. */
+export function SuppliersAndPurchasesScreen() {
+  const navigator = useNavigator();
+  const vm = usePurchasesVm();
+  const session = useNotifier(useSession(), selectSession);
+  useNotifier(vm, selectVersion);
+  const slate = useSlate();
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const [tab, setTab] = useState<TabKey | null>(null);
+  const [paying, setPaying] = useState<SupplierModel | null>(null);
+  const shopId = session?.shop.id ?? null;
+  const storeId = session?.activeStoreId ?? null;
+
+  useEffect(() => {
+    if (shopId === null || storeId === null) return;
+    vm.load(shopId, storeId).catch(() => undefined);
+    // Loaded once per visit; writes reload the view model themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [vm, shopId]);
+
+  if (session === null) return <Box />;
+  const user = session.user;
+  const can = (k: string) => user.hasPermission(k);
+  const seesPrices = can('products.purchase_price_view');
+  const tabs: [TabKey, string][] = [];
+  if (can('purchases.view')) tabs.push(['orders', 'Commandes']);
+  if (can('suppliers.view')) tabs.push(['suppliers', 'Fournisseurs']);
+  if (can('suppliers.view') && seesPrices) tabs.push(['debts', 'Dettes']);
+
+  if (tabs.length === 0) {
+    return (
+      <PageScaffold title="Achats & Fournisseurs">
+        <Empty>Accès non autorisé.</Empty>
+      </PageScaffold>
+    );
+  }
+  const current = tabs.find(([k]) => k === tab)?.[0] ?? tabs[0]![0];
+  const canReceive = can('purchases.receive');
+  const canManageSuppliers = can('suppliers.manage');
+
+  const pay = async (supplier: SupplierModel, result: { amountText: string; paymentMethod: string } | null) => {
+    setPaying(null);
+    if (result === null || !stillShown()) return;
+    const amount = readDecimal(result.amountText) ?? 0;
+    if (amount <= 0) return;
+    try {
+      await vm.paySupplier({
+        paymentMethod: result.paymentMethod,
+        shopId: session.shop.id,
+        storeId: session.activeStoreId,
+        supplier,
+        amount,
+      });
+      if (stillShown()) snack('Règlement fournisseur enregistré', { durationMs: 4000 });
+    } catch {
+      // Nothing was recorded; the lists keep what they held.
+    }
+  };
+
+  let body: ReactNode;
+  if (current === 'orders') {
+    body =
+      vm.orders.length === 0 ? (
+        <Empty>Aucune commande d'achat.</Empty>
+      ) : (
+        vm.orders.map((order) => (
+          <OrderCard
+            key={order.id}
+            order={order}
+            showAmounts={seesPrices}
+            onReceive={canReceive && isOpenOrder(order) ? () => void navigator.push('/purchases/receive', order) : null}
+          />
+        ))
+      );
+  } else if (current === 'suppliers') {
+    body =
+      vm.suppliers.length === 0 ? (
+        <Empty>Aucun fournisseur enregistré.</Empty>
+      ) : (
+        vm.suppliers.map((s) => (
+          <SupplierCard
+            key={s.id}
+            supplier={s}
+            showDebt={seesPrices}
+            onOpen={() => void navigator.push(`/purchases/supplier/${encodeURIComponent(s.id)}`)}
+          />
+        ))
+      );
+  } else {
+    const owed = vm.suppliers.filter((s) => s.currentDebt > 0);
+    body =
+      owed.length === 0 ? (
+        <Empty>Aucune dette fournisseur en cours.</Empty>
+      ) : (
+        owed.map((s) => (
+          <Card key={s.id} variant="outlined">
+            <Stack direction="row" sx={{ alignItems: 'center', gap: 1, p: 1.5 }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 700 }}>{s.name}</Typography>
+                <Typography
+                  sx={{ color: slate.error }}
+                >{`Dette : ${CurrencyFormatter.format(s.currentDebt)}`}</Typography>
+              </Box>
+              {canManageSuppliers && (
+                <Button variant="outlined" onClick={() => setPaying(s)} sx={{ minHeight: 40 }}>
+                  Régler
+                </Button>
+              )}
+            </Stack>
+          </Card>
+        ))
+      );
+  }
+
+  return (
+    <PageScaffold title="Achats & Fournisseurs">
+      <Box sx={{ position: 'relative', minHeight: '100%' }}>
+        <Tabs value={current} onChange={(_, v: TabKey) => setTab(v)} variant="fullWidth">
+          {tabs.map(([k, label]) => (
+            <Tab key={k} value={k} label={label} />
+          ))}
+        </Tabs>
+        <Stack spacing={1} sx={{ p: 1.5, pb: current === 'debts' ? 1.5 : 18 }}>
+          {body}
+        </Stack>
+        <Stack spacing={1.25} sx={{ position: 'fixed', right: 16, bottom: 16, alignItems: 'flex-end' }}>
+          {canManageSuppliers && (
+            <Tooltip title="Ajouter un fournisseur">
+              <Fab
+                size="small"
+                aria-label="Ajouter un fournisseur"
+                onClick={() => void navigator.push('/purchases/supplier/new')}
+              >
+                <PersonAddIcon />
+              </Fab>
+            </Tooltip>
+          )}
+          {can('purchases.create') && (
+            <Fab variant="extended" color="primary" onClick={() => void navigator.push('/purchases/new')}>
+              <AddShoppingCartIcon sx={{ mr: 1 }} />
+              Nouvelle commande
+            </Fab>
+          )}
+        </Stack>
+      </Box>
+      {paying && <PaySupplierDialog supplier={paying} onClose={(r) => void pay(paying, r)} />}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,94 @@
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import { alpha, Avatar, Box, Button, Card, CardActionArea, Stack, Typography, useTheme } from '@mui/material';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { PurchaseOrderModel, SupplierModel } from '../../../../domain/models/purchase_order_model';
+import { useSlate } from '../../../core/hooks/use_slate';
+
+/** An order that may still take goods. */
+export function isOpenOrder(order: PurchaseOrderModel): boolean {
+  return order.status !== 'received' && order.status !== 'cancelled';
+}
+
+export function OrderCard({
+  order,
+  showAmounts,
+  onReceive,
+}: {
+  order: PurchaseOrderModel;
+  showAmounts: boolean;
+  /** Shown as "Réceptionner" when given (an open order and the right to receive). */
+  onReceive: (() => void) | null;
+}) {
+  const slate = useSlate();
+  const theme = useTheme();
+  return (
+    <Card variant="outlined" data-testid="purchase-order">
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, p: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{ fontWeight: 700 }}
+          >{`${order.orderNumber} • ${order.supplierName ?? 'Fournisseur'}`}</Typography>
+          <Typography variant="body2" sx={{ color: slate.muted }}>
+            {`${order.orderedAt} • Statut: ${order.status}` +
+              (showAmounts ? ` • Payé: ${CurrencyFormatter.format(order.paidAmount)}` : '')}
+          </Typography>
+        </Box>
+        <Stack sx={{ alignItems: 'flex-end' }}>
+          {showAmounts && (
+            <Typography sx={{ fontWeight: 800 }}>{CurrencyFormatter.format(order.totalAmount)}</Typography>
+          )}
+          {onReceive && (
+            <Button
+              size="small"
+              onClick={onReceive}
+              sx={{ fontSize: 12, fontWeight: 700, color: theme.palette.primary.main, minHeight: 36 }}
+            >
+              Réceptionner
+            </Button>
+          )}
+        </Stack>
+      </Stack>
+    </Card>
+  );
+}
+
+export function SupplierCard({
+  supplier,
+  showDebt,
+  onOpen,
+}: {
+  supplier: SupplierModel;
+  showDebt: boolean;
+  onOpen: () => void;
+}) {
+  const slate = useSlate();
+  const theme = useTheme();
+  const subtitle = supplier.phone ?? supplier.address ?? 'Fournisseur';
+  return (
+    <Card variant="outlined">
+      <CardActionArea onClick={onOpen} sx={{ p: 1.5, minHeight: 56 }}>
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
+          <Avatar sx={{ bgcolor: alpha(theme.palette.primary.main, 0.12), color: theme.palette.primary.main }}>
+            <LocalShippingIcon />
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700 }}>
+              {supplier.name}
+            </Typography>
+            <Typography noWrap variant="body2" sx={{ color: slate.muted }}>
+              {subtitle}
+            </Typography>
+          </Box>
+          {showDebt &&
+            (supplier.currentDebt > 0 ? (
+              <Typography sx={{ fontWeight: 700, color: slate.error }}>
+                {`Dû: ${CurrencyFormatter.format(supplier.currentDebt)}`}
+              </Typography>
+            ) : (
+              <Typography sx={{ fontWeight: 700, color: slate.success }}>Soldé</Typography>
+            ))}
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,170 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import {
+  Box,
+  ButtonBase,
+  Drawer,
+  InputAdornment,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState, type Ref } from 'react';
+import { countryDialCodes, countryForPhone, normalizePhone, sameCountry, type CountryDialCode } from './country_phone';
+
+export type { CountryDialCode } from './country_phone';
+export { countryDialCodes, countryForPhone, normalizePhone } from './country_phone';
+
+/** The field's validation message, or null: only a required field refuses a blank value. */
+export function phoneFieldError(value: string | null | undefined, required: boolean): string | null {
+  if (!required) return null;
+  return (value ?? '').trim() === '' ? 'Champ requis' : null;
+}
+
+export interface CountryPhoneFieldProps {
+  /** The typed text; the field never rewrites it (the owner normalises at save time). */
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  /** Every owner passes "70 00 00 01". */
+  hint?: string;
+  required?: boolean;
+  /** Free text (an e-mail address) with the text keyboard, for sign-in. */
+  allowEmail?: boolean;
+  /** Told the country the user picked; not called for the initial one. */
+  onCountryChanged: (country: CountryDialCode) => void;
+  /** Show the validation message (an owner sets it once the user tried to submit). */
+  showErrors?: boolean;
+  /** A message from the owner (a server refusal), shown instead of validation. */
+  error?: string | null;
+  name?: string;
+  autoFocus?: boolean;
+  disabled?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+  onSubmit?: () => void;
+}
+
+/** The one phone input of the app: a country button with flag and prefix in front of the text. */
+export function CountryPhoneField(props: CountryPhoneFieldProps) {
+  const { value, onChange, label, hint, required = false, allowEmail = false, onCountryChanged } = props;
+  // The owner's text at mount picks the starting country; later typing does not move it.
+  const [selected, setSelected] = useState<CountryDialCode>(() => countryForPhone(value));
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const pick = (country: CountryDialCode) => {
+    setSheetOpen(false);
+    setSelected(country);
+    onCountryChanged(country);
+  };
+
+  const validation = props.showErrors ? phoneFieldError(value, required) : null;
+  const message = props.error ?? validation;
+
+  return (
+    <>
+      <TextField
+        fullWidth
+        label={label}
+        placeholder={hint}
+        value={value}
+        name={props.name}
+        autoFocus={props.autoFocus}
+        disabled={props.disabled}
+        inputRef={props.inputRef}
+        required={required}
+        error={message != null}
+        helperText={message ?? undefined}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && props.onSubmit) {
+            e.preventDefault();
+            props.onSubmit();
+          }
+        }}
+        type={allowEmail ? 'text' : 'tel'}
+        slotProps={{
+          htmlInput: {
+            inputMode: allowEmail ? 'email' : 'tel',
+            autoComplete: allowEmail ? 'username' : 'tel',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start" sx={{ mr: 0.5 }}>
+                <ButtonBase
+                  aria-label={`Indicatif pays : ${selected.name} ${selected.dialCode}`}
+                  aria-haspopup="dialog"
+                  disabled={props.disabled}
+                  onClick={() => setSheetOpen(true)}
+                  sx={{ minHeight: 48, minWidth: 48, px: 0.5, borderRadius: 1, gap: 0.5 }}
+                >
+                  <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
+                    {selected.flag}
+                  </Box>
+                  <Typography component="span" sx={{ fontWeight: 700 }}>
+                    {selected.dialCode}
+                  </Typography>
+                  <ArrowDropDownIcon fontSize="small" aria-hidden />
+                </ButtonBase>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <CountrySheet open={sheetOpen} selected={selected} onPick={pick} onDismiss={() => setSheetOpen(false)} />
+    </>
+  );
+}
+
+CountryPhoneField.countryForPhone = countryForPhone;
+CountryPhoneField.normalizePhone = normalizePhone;
+
+function CountrySheet(props: {
+  open: boolean;
+  selected: CountryDialCode;
+  onPick: (country: CountryDialCode) => void;
+  onDismiss: () => void;
+}) {
+  const titleId = 'country-sheet-title';
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onDismiss}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': titleId,
+          sx: { pb: 'env(safe-area-inset-bottom)', maxHeight: '85vh' },
+        },
+      }}
+    >
+      <List dense={false} aria-labelledby={titleId}>
+        <ListItem>
+          <Typography id={titleId} component="h2" sx={{ fontWeight: 700 }}>
+            Choisir l&apos;indicatif pays
+          </Typography>
+        </ListItem>
+        {countryDialCodes.map((country) => (
+          <ListItemButton
+            key={country.isoCode}
+            selected={sameCountry(country, props.selected)}
+            aria-current={sameCountry(country, props.selected) ? 'true' : undefined}
+            onClick={() => props.onPick(country)}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemIcon sx={{ fontSize: 28, minWidth: 48 }} aria-hidden>
+              {country.flag}
+            </ListItemIcon>
+            <ListItemText primary={country.name} />
+            <Typography sx={{ fontWeight: 700 }}>{country.dialCode}</Typography>
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}

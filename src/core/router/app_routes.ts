@@ -1,4 +1,6 @@
 import type { AuthSession, UserProfile } from '../../domain/models/auth_session';
+import { PurchaseOrderModel } from '../../domain/models/purchase_order_model';
+import { SaleModel } from '../../domain/models/sale_model';
 import { UserRole } from '../../domain/models/user_role';
 
 /** Every page the router can show; the screen registry maps each to its component. */
@@ -57,9 +59,12 @@ export interface RouteDef {
   title: string;
   /** The route whose page stands below this one (a child path's parent). */
   parent?: string;
-  /** The page cannot be built without its extra object; reached without it, go to `home`. */
-  needsExtra?: boolean;
-  /** Where a page reached without its extra goes. */
+  /**
+   * The page is built only from an extra object this accepts; reached without one (after a reload)
+   * or with one of another kind, the navigator goes to `home` instead.
+   */
+  acceptsExtra?: (extra: unknown) => boolean;
+  /** Where a page reached without its extra goes: its area's home. */
   home?: string;
 }
 
@@ -98,7 +103,7 @@ export const ROUTES: readonly RouteDef[] = [
     page: 'purchaseReceive',
     title: 'Réception',
     parent: '/purchases',
-    needsExtra: true,
+    acceptsExtra: (extra) => extra instanceof PurchaseOrderModel,
     home: '/purchases',
   },
   { pattern: '/finance', page: 'finance', title: 'Finances' },
@@ -110,9 +115,21 @@ export const ROUTES: readonly RouteDef[] = [
   { pattern: '/settings/receipt', page: 'settingsReceipt', title: 'Reçu', parent: '/settings' },
   { pattern: '/settings/backup', page: 'settingsBackup', title: 'Sauvegarde & synchronisation', parent: '/settings' },
   { pattern: '/sales/payment', page: 'salePayment', title: 'Paiement' },
-  { pattern: '/sales/receipt', page: 'saleReceipt', title: 'Reçu', needsExtra: true, home: '/sales' },
+  {
+    pattern: '/sales/receipt',
+    page: 'saleReceipt',
+    title: 'Reçu',
+    acceptsExtra: (extra) => receiptExtraOf(extra, isSaleModel) !== null,
+    home: '/sales',
+  },
   { pattern: '/sales/history', page: 'salesHistory', title: 'Historique des ventes' },
-  { pattern: '/sales/return', page: 'saleReturn', title: 'Retour de vente', needsExtra: true, home: '/sales/history' },
+  {
+    pattern: '/sales/return',
+    page: 'saleReturn',
+    title: 'Retour de vente',
+    acceptsExtra: isSaleModel,
+    home: '/sales',
+  },
   { pattern: '/products/new', page: 'productNew', title: 'Nouveau produit' },
   { pattern: '/products/categories', page: 'productCategories', title: 'Catégories' },
   { pattern: '/products/brands', page: 'productBrands', title: 'Marques' },
@@ -316,6 +333,10 @@ export function movementQueryOf(query: Readonly<Record<string, string>>): { type
 /** "/stock/alerts": the mode, "low" when absent. */
 export function alertModeOf(query: Readonly<Record<string, string>>): string {
   return query.mode ?? 'low';
+}
+
+export function isSaleModel(value: unknown): value is SaleModel {
+  return value instanceof SaleModel;
 }
 
 /** The receipt route's extra: a map { sale, isPreBill } (pre-bill only for the boolean true) or a bare sale. */

@@ -1,12 +1,17 @@
 import { describe, expect, test } from 'vitest';
+import { PurchaseOrderModel } from '../../domain/models/purchase_order_model';
+import { SaleModel } from '../../domain/models/sale_model';
 import { MemoryHistory, Navigator } from './navigator';
 
 const open = (path: string) => (path === '/splash' || path === '/login' ? '/dashboard' : null);
+const sale = new SaleModel({ id: 's1' });
 
 function nav(initial = '/dashboard', redirect: (p: string) => string | null = open) {
   const history = new MemoryHistory();
   return { history, navigator: new Navigator(redirect, history, initial) };
 }
+
+const urls = (h: MemoryHistory) => h.entries.slice(0, h.index + 1).map((e) => `${e.depth}:${e.url}`);
 
 describe('Navigator', () => {
   test('push resolves with the popped page result and Back pops the top page', async () => {
@@ -23,35 +28,111 @@ describe('Navigator', () => {
     expect(navigator.top.page).toBe('dashboard');
   });
 
+  test('the history holds one entry per stack level, also for a stack built by go', () => {
+    const { history, navigator } = nav('/customers/c1/edit');
+    expect(urls(history)).toEqual(['0:/customers', '1:/customers/c1', '2:/customers/c1/edit']);
+    navigator.pop();
+    expect(urls(history)).toEqual(['0:/customers', '1:/customers/c1']);
+    history.back();
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/customers']);
+    // Forward over the entry Back left: the page opens again.
+    history.forward();
+    expect(navigator.top.path).toBe('/customers/c1');
+    navigator.push('/customers/c1/edit');
+    navigator.go('/stock');
+    expect(urls(history)).toEqual(['0:/stock']);
+    expect(navigator.canPop).toBe(false);
+  });
+
   test('go builds the parent chain and branches keep their pages while switching tabs', () => {
-    const { navigator } = nav();
+    const { history, navigator } = nav();
     navigator.go('/customers/c1/edit');
     expect(navigator.stack.map((e) => e.path)).toEqual(['/customers', '/customers/c1', '/customers/c1/edit']);
     navigator.go('/products');
     const products = navigator.top;
     navigator.goBranch(3);
+    expect(history.url).toBe('/stock');
     navigator.goBranch(2);
     expect(navigator.top).toBe(products);
-    expect(navigator.branchPages.filter((b) => b !== null)).toHaveLength(3);
+    // The dashboard tab was forgotten when the shell left the stack; the two opened since are kept.
+    expect(navigator.branchPages.map((b) => b?.page ?? null)).toEqual([null, null, 'products', 'stock', null]);
   });
 
-  test('a page that needs its extra goes to its home without one; an unknown path goes home', () => {
+  test('the current tab goes back to its own path, and stays as it is when already there', () => {
+    const { navigator } = nav('/stock?mode=x');
+    const first = navigator.top;
+    navigator.goBranch(3, true);
+    const reset = navigator.top;
+    expect(reset).not.toBe(first);
+    expect(reset.location).toBe('/stock');
+    navigator.goBranch(3, true);
+    expect(navigator.top).toBe(reset);
+  });
+
+  test('leaving for a tab from a pushed page closes it and steps the history back', async () => {
+    const { history, navigator } = nav();
+    const pushed = navigator.push('/notifications');
+    navigator.push('/sales');
+    await expect(pushed).resolves.toBeUndefined();
+    expect(navigator.stack.map((e) => e.page)).toEqual(['shell']);
+    expect(urls(history)).toEqual(['0:/sales']);
+  });
+
+  test.each([
+    ['/sales/receipt', undefined, '/sales'],
+    ['/sales/receipt', { id: 's1' }, '/sales'],
+    ['/sales/receipt', { sale: { id: 's1' }, isPreBill: true }, '/sales'],
+    ['/sales/return', undefined, '/sales'],
+    ['/sales/return', { sale }, '/sales'],
+    ['/purchases/receive', undefined, '/purchases'],
+    ['/purchases/receive', sale, '/purchases'],
+  ])('%s with extra %j goes to %s', (location, extra, home) => {
     const { navigator } = nav();
-    navigator.go('/sales/receipt');
-    expect(navigator.top.path).toBe('/sales');
+    navigator.go(location, extra);
+    expect(navigator.top.path).toBe(home);
+    void navigator.push(location, extra);
+    expect(navigator.top.path).toBe(home);
+  });
+
+  test.each([
+    ['/sales/receipt', sale, 'saleReceipt'],
+    ['/sales/receipt', { sale, isPreBill: true }, 'saleReceipt'],
+    ['/sales/return', sale, 'saleReturn'],
+    ['/purchases/receive', new PurchaseOrderModel({ id: 'po1' }), 'purchaseReceive'],
+  ])('%s opens with its extra', (location, extra, page) => {
+    const { navigator } = nav();
+    void navigator.push(location, extra);
+    expect(navigator.top.page).toBe(page);
+    expect(navigator.top.extra).toBe(extra);
+  });
+
+  test('an unknown path goes home', () => {
+    const { navigator } = nav();
     navigator.go('/nowhere/at/all');
     expect(navigator.top.path).toBe('/dashboard');
-    navigator.go('/sales/receipt', { id: 's1' });
-    expect(navigator.top.page).toBe('saleReceipt');
+    void navigator.push('/Sales');
+    expect(navigator.top.path).toBe('/dashboard');
   });
 
-  test('refresh moves away from a page the redirect no longer allows', () => {
+  test('refresh moves away from a page the redirect no longer allows and forgets closed tabs', () => {
     let signedIn = false;
-    const redirect = (p: string) => (signedIn ? (p === '/login' ? '/sales' : null) : p === '/login' ? null : '/login');
+    let mayStock = true;
+    const redirect = (p: string) => {
+      if (!signedIn) return p === '/login' ? null : '/login';
+      if (p === '/login') return '/sales';
+      if (p === '/stock' && !mayStock) return '/sales';
+      return null;
+    };
     const { navigator } = nav('/dashboard', redirect);
     expect(navigator.top.path).toBe('/login');
     signedIn = true;
     navigator.refresh();
+    expect(navigator.top.path).toBe('/sales');
+    navigator.goBranch(3);
+    navigator.goBranch(1);
+    mayStock = false;
+    navigator.refresh();
+    expect(navigator.branchPages[3]).toBeNull();
     expect(navigator.top.path).toBe('/sales');
   });
 });

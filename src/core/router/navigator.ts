@@ -30,8 +30,8 @@ export interface PageEntry {
 export interface HistoryPort {
   push(url: string, depth: number): void;
   replace(url: string, depth: number): void;
-  /** Steps back one entry; the navigator has already popped its page. */
-  back(): void;
+  /** Moves `delta` entries (negative: back); the move is told to `onPop` once it has happened. */
+  go(delta: number): void;
   /** Called with the depth recorded in the entry the user went back (or forward) to. */
   onPop(listener: (depth: number | null, url: string) => void): () => void;
 }
@@ -50,14 +50,19 @@ const SHELL_KEY = 'shell';
  * The app's navigator: a root stack of pages (the shell being one of them) and one kept-alive page
  * per shell branch. `push` returns the page's result when it closes; `go` replaces the stack with
  * the location's own. Every navigation passes through the redirect; `refresh` runs it again for
- * the page on top (at each session change). Each push adds a browser history entry, so Back pops.
+ * the page on top (at each session change). The browser's history mirrors the root stack, one entry
+ * per level, so Back pops.
  */
 export class Navigator extends ChangeNotifier {
   private root: StackItem[] = [];
   private readonly branches: (PageEntry | null)[] = SHELL_BRANCHES.map(() => null);
   private branch = 0;
   private serial = 0;
-  private expectedPops = 0;
+  /** Depth of the history entry the browser is on, as far as our own writes and moves go. */
+  private historyDepth = 0;
+  /** Our own history moves not yet landed; writes wait for them (a traversal is asynchronous). */
+  private movesInFlight = 0;
+  private readonly historyOps: (() => void)[] = [];
   private readonly unlisten: () => void;
 
   constructor(
@@ -68,7 +73,7 @@ export class Navigator extends ChangeNotifier {
     super();
     this.unlisten = history.onPop((depth, url) => this.onPop(depth, url));
     this.resetTo(initialLocation, undefined);
-    this.history.replace(this.currentUrl, 0);
+    this.rewriteHistory();
   }
 
   // ---- Reads ----------------------------------------------------------------------------------
@@ -89,8 +94,7 @@ export class Navigator extends ChangeNotifier {
 
   /** The page the user sees. */
   get top(): PageEntry {
-    const last = this.root[this.root.length - 1]!.entry;
-    return last.page === 'shell' ? this.branches[this.branch]! : last;
+    return this.shown(this.root[this.root.length - 1]!.entry);
   }
 
   get canPop(): boolean {
@@ -108,7 +112,7 @@ export class Navigator extends ChangeNotifier {
   go(location: string, extra?: unknown): void {
     this.dropAbove(0, true);
     this.resetTo(location, extra);
-    this.history.replace(this.currentUrl, this.root.length - 1);
+    this.rewriteHistory();
     this.notifyListeners();
   }
 
@@ -128,7 +132,7 @@ export class Navigator extends ChangeNotifier {
     }
     return new Promise<T | undefined>((resolve) => {
       this.root.push({ entry: target.entry, resolve: resolve as (r: unknown) => void });
-      this.history.push(this.currentUrl, this.root.length - 1);
+      this.writePush(this.currentUrl, this.root.length - 1);
       this.notifyListeners();
     });
   }
@@ -147,7 +151,7 @@ export class Navigator extends ChangeNotifier {
     const old = this.root.pop()!;
     old.resolve?.(undefined);
     this.root.push({ entry: target.entry });
-    this.history.replace(this.currentUrl, this.root.length - 1);
+    this.writeReplace(this.currentUrl, this.root.length - 1);
     this.notifyListeners();
   }
 
@@ -156,12 +160,14 @@ export class Navigator extends ChangeNotifier {
     if (this.root.length <= 1) return;
     this.popOne(result);
     // Step the browser back over the entry the push made, so Back and our stack stay in step.
-    this.expectedPops++;
-    this.history.back();
+    this.traverseTo(this.root.length - 1);
     this.notifyListeners();
   }
 
-  /** Shows a shell tab; its page is kept, or built at the branch's own path when first opened. */
+  /**
+   * Shows a shell tab; its page is kept, or built at the branch's own path when first opened. With
+   * `initialLocation`, a branch that moved away from its own path goes back to it.
+   */
   goBranch(index: number, initialLocation = false): void {
     const b = SHELL_BRANCHES[index];
     if (!b) return;
@@ -171,14 +177,23 @@ export class Navigator extends ChangeNotifier {
       return;
     }
     const existing = this.branches[index];
-    this.showBranch(index, initialLocation || !existing ? this.branchEntry(index, b.path) : existing);
+    const fresh = !existing || (initialLocation && existing.location !== b.path);
+    this.showBranch(index, fresh ? this.branchEntry(index, b.path) : existing);
   }
 
   /** Runs the redirect again for the page on top (the session changed). */
   refresh(): void {
+    // Kept-alive tabs the user may no longer open are dropped, so they are never built for him.
+    let dropped = false;
+    SHELL_BRANCHES.forEach((b, i) => {
+      if (i === this.branch || this.branches[i] === null || this.redirect(b.path) === null) return;
+      this.branches[i] = null;
+      dropped = true;
+    });
     const top = this.top;
     const target = this.redirect(top.path);
     if (target !== null && target !== top.path) this.go(target);
+    else if (dropped) this.notifyListeners();
   }
 
   override dispose(): void {
@@ -187,25 +202,85 @@ export class Navigator extends ChangeNotifier {
     super.dispose();
   }
 
-  // ---- Inner workings -------------------------------------------------------------------------
+  // ---- History --------------------------------------------------------------------------------
+
+  private historyOp(op: () => void): void {
+    this.historyOps.push(op);
+    while (this.movesInFlight === 0 && this.historyOps.length > 0) this.historyOps.shift()!();
+  }
+
+  private writePush(url: string, depth: number): void {
+    this.historyOp(() => {
+      this.history.push(url, depth);
+      this.historyDepth = depth;
+    });
+  }
+
+  private writeReplace(url: string, depth: number): void {
+    this.historyOp(() => {
+      this.history.replace(url, depth);
+      this.historyDepth = depth;
+    });
+  }
+
+  /** Moves the browser back to our entry at `depth`. */
+  private traverseTo(depth: number): void {
+    this.historyOp(() => {
+      const delta = depth - this.historyDepth;
+      if (delta >= 0) return;
+      this.historyDepth = depth;
+      this.movesInFlight++;
+      this.history.go(delta);
+    });
+  }
+
+  /** Makes the history mirror the whole root stack: back to our first entry, then one per level. */
+  private rewriteHistory(): void {
+    const urls = this.root.map((item) => this.shown(item.entry).location);
+    this.traverseTo(0);
+    this.writeReplace(urls[0]!, 0);
+    for (let i = 1; i < urls.length; i++) this.writePush(urls[i]!, i);
+  }
 
   private onPop(depth: number | null, url: string): void {
-    if (this.expectedPops > 0) {
-      this.expectedPops--;
+    if (this.movesInFlight > 0) {
+      // One of our own moves landed: the writes that waited for it can go.
+      this.movesInFlight--;
+      this.historyOp(() => undefined);
       return;
     }
     const current = this.root.length - 1;
-    if (depth !== null && depth < current) {
+    if (depth !== null && depth <= current) {
       while (this.root.length - 1 > depth) this.popOne(undefined);
+      this.historyDepth = depth;
       this.notifyListeners();
       return;
     }
-    if (depth === current) return;
-    // An entry we did not make (or a forward move): treat it as a fresh location.
+    if (depth === current + 1) {
+      // Forward over an entry a pop left behind: open that page again (its extra is gone).
+      this.historyDepth = depth;
+      const target = this.resolve(url, undefined);
+      if (target.kind === 'page') {
+        this.root.push({ entry: target.entry });
+        this.writeReplace(this.currentUrl, this.root.length - 1);
+        this.notifyListeners();
+        return;
+      }
+    }
+    // An entry we did not make: treat it as a fresh location, written where the browser now is.
     this.dropAbove(0, true);
     this.resetTo(url, undefined);
-    this.history.replace(this.currentUrl, this.root.length - 1);
+    this.historyDepth = 0;
+    this.writeReplace(this.shown(this.root[0]!.entry).location, 0);
+    for (let i = 1; i < this.root.length; i++) this.writePush(this.root[i]!.entry.location, i);
     this.notifyListeners();
+  }
+
+  // ---- Inner workings -------------------------------------------------------------------------
+
+  /** A root entry as the user sees it: the shell shows its current branch's page. */
+  private shown(entry: PageEntry): PageEntry {
+    return entry.page === 'shell' ? this.branches[this.branch]! : entry;
   }
 
   private popOne(result: unknown): void {
@@ -224,8 +299,13 @@ export class Navigator extends ChangeNotifier {
     this.branch = index;
     // Leaving for a tab closes the pages pushed above the shell.
     while (this.root.length > 0 && this.root[this.root.length - 1]!.entry.page !== 'shell') this.popOne(undefined);
-    if (this.root.length === 0) this.root.push({ entry: this.shellEntry() });
-    this.history.replace(this.currentUrl, this.root.length - 1);
+    if (this.root.length === 0) {
+      this.root.push({ entry: this.shellEntry() });
+      this.rewriteHistory();
+    } else {
+      this.traverseTo(0);
+      this.writeReplace(this.currentUrl, 0);
+    }
     this.notifyListeners();
   }
 
@@ -241,6 +321,10 @@ export class Navigator extends ChangeNotifier {
       this.resetTo(target.location, undefined);
       return;
     }
+    // The shell leaves the stack: its tabs are built again when it comes back (another user may
+    // sign in meanwhile, and a page he may not see must never be built).
+    this.branches.fill(null);
+    this.branch = 0;
     const chain: PageEntry[] = [target.entry];
     let route = this.routeOf(target.entry.page);
     while (route?.parent) {
@@ -278,7 +362,7 @@ export class Navigator extends ChangeNotifier {
       return { kind: 'branch', branch: match.branch, entry: this.branchEntry(match.branch, parsed.location) };
     }
     const { route, params } = match;
-    if (route.needsExtra && (extra === undefined || extra === null)) {
+    if (route.acceptsExtra && !route.acceptsExtra(extra)) {
       return { kind: 'reset', location: route.home ?? '/' };
     }
     return { kind: 'page', entry: this.makeEntry(route, parsed.path, parsed.query, params, extra, parsed.location) };
@@ -357,12 +441,21 @@ export class MemoryHistory implements HistoryPort {
     };
   }
 
-  /** A Back: the browser moves, then tells the page (as popstate does, after the move). */
-  back(): void {
-    if (this.index <= 0) return;
-    this.index--;
+  go(delta: number): void {
+    const next = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
+    if (next === this.index) return;
+    this.index = next;
     const e = this.entries[this.index]!;
     this.listener?.(e.depth, e.url);
+  }
+
+  /** The user's Back: the browser moves, then tells the page (as popstate does, after the move). */
+  back(): void {
+    this.go(-1);
+  }
+
+  forward(): void {
+    this.go(1);
   }
 
   get url(): string {
@@ -380,8 +473,8 @@ export class BrowserHistory implements HistoryPort {
     window.history.replaceState({ tallivoDepth: depth }, '', url);
   }
 
-  back(): void {
-    window.history.back();
+  go(delta: number): void {
+    window.history.go(delta);
   }
 
   onPop(listener: (depth: number | null, url: string) => void): () => void {

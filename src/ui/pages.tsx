@@ -43,6 +43,10 @@ const PAGES: Partial<Record<PageKey, Page>> = {
   ),
   purchaseReceive: lazyNamed(() => import('./features/purchases/views/receive_purchase_screen'), 'ReceivePurchaseScreen'),
   supplierDetail: lazyNamed(() => import('./features/purchases/views/supplier_detail_screen'), 'SupplierDetailScreen'),
+  customerNew: lazyNamed(() => import('./features/customers/views/customer_form_screen'), 'CustomerFormScreen'),
+  customerEdit: lazyNamed(() => import('./features/customers/views/customer_form_screen'), 'CustomerFormScreen'),
+  supplierNew: lazyNamed(() => import('./features/purchases/views/supplier_form_screen'), 'SupplierFormScreen'),
+  supplierEdit: lazyNamed(() => import('./features/purchases/views/supplier_form_screen'), 'SupplierFormScreen'),
   // One line per screen, e.g.:
   // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
 };

@@ -1,11 +1,11 @@
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { useMemo } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { appRedirect } from '../core/router/app_routes';
 import { BrowserHistory, Navigator, type HistoryPort } from '../core/router/navigator';
 import { RouterView } from '../ui/core/navigation/router_view';
 import { AppScope } from '../ui/core/app_scope';
 import { SnackProvider } from '../ui/core/widgets/snack';
 import { renderPage } from '../ui/pages';
+import { useAppMuiTheme } from '../ui/core/theme/use_app_theme';
 import type { TallivoBootstrap } from './tallivo_bootstrap';
 import { initialRouteOf } from '../core/router/app_routes';
 
@@ -24,7 +24,7 @@ export function createAppRouter(bootstrap: TallivoBootstrap, history: HistoryPor
 
 /** The root view: offers the view models, the snack bar and the router. */
 export function TallivoApp({ bootstrap, navigator }: { bootstrap: TallivoBootstrap; navigator: Navigator }) {
-  const theme = useMemo(() => createTheme({ palette: { primary: { main: '#4F46E5' } } }), []);
+  const theme = useAppMuiTheme(bootstrap.session);
   return (
     <AppScope bootstrap={bootstrap}>
       <ThemeProvider theme={theme}>

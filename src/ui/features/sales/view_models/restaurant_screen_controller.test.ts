@@ -1,0 +1,247 @@
+import { describe, expect, test } from 'vitest';
+import { createCoreServices, type CoreServices } from '../../../../app/core_services';
+import { TallivoBootstrap } from '../../../../app/tallivo_bootstrap';
+import { AuthSession, ShopInfo, StoreInfo, UserProfile } from '../../../../domain/models/auth_session';
+import type { ProductModel } from '../../../../domain/models/product_model';
+import { UserRole } from '../../../../domain/models/user_role';
+import { createTestPlatform } from '../../../../platform/test_platform';
+import {
+  RestaurantScreenController,
+  stationFor,
+  type RestaurantOptions,
+  type RestaurantScreenUi,
+} from './restaurant_screen_controller';
+
+const SHOP = 'shop-1';
+
+function sessionFor(storeId: string, role = UserRole.owner, permissions: string[] = []): AuthSession {
+  return new AuthSession({
+    token: '',
+    user: new UserProfile({ id: 'u1', shopId: SHOP, fullName: 'Awa', role, permissions }),
+    shop: new ShopInfo({ id: SHOP, name: 'Maquis Le Baobab', posMode: 'restaurant' }),
+    stores: [
+      new StoreInfo({ id: 'store-1', shopId: SHOP, name: 'Centre' }),
+      new StoreInfo({ id: 'store-2', shopId: SHOP, name: 'Gare' }),
+    ],
+    activeStoreId: storeId,
+  });
+}
+
+class FakeUi implements RestaurantScreenUi {
+  messages: [string, string][] = [];
+  tickets: number[] = [];
+  payment: () => Promise<void> = () => Promise.resolve();
+  split: (o: Parameters<RestaurantScreenUi['chooseSplit']>[0]) => ReturnType<RestaurantScreenUi['chooseSplit']> = () =>
+    Promise.resolve(null);
+  isShown = () => true;
+  feedback(message: string, tone = 'plain') {
+    this.messages.push([message, tone]);
+  }
+  confirmCancel = () => Promise.resolve(true);
+  chooseSplit(o: Parameters<RestaurantScreenUi['chooseSplit']>[0]) {
+    return this.split(o);
+  }
+  chooseTransfer = () => Promise.resolve(null);
+  showKitchenTicket(_shop: unknown, _order: unknown, sent: readonly unknown[]) {
+    this.tickets.push(sent.length);
+    return Promise.resolve();
+  }
+  openPayment() {
+    return this.payment();
+  }
+  openPreBill() {}
+}
+
+async function bed(options: RestaurantOptions = { tables: true, pending: true, kitchen: true }) {
+  const platform = createTestPlatform();
+  const services: CoreServices = createCoreServices(platform);
+  await services.localDb.database();
+  const boot = TallivoBootstrap.create(platform, services);
+  const product = async (
+    name: string,
+    price: number,
+    extra: { stock?: number; category?: string; sku?: string } = {},
+  ) => {
+    let categoryId: string | null = null;
+    if (extra.category) {
+      await services.productRepository.addCategory(SHOP, extra.category, null);
+      categoryId = (await services.productRepository.listCategories(SHOP)).find((c) => c.name === extra.category)!.id;
+    }
+    return services.productRepository.saveProduct({
+      shopId: SHOP,
+      storeId: 'store-1',
+      name,
+      sku: extra.sku ?? null,
+      categoryId,
+      sellingPrice: price,
+      purchasePrice: price / 2,
+      minStockAlert: 0,
+      trackStock: extra.stock !== undefined,
+      initialStock: extra.stock ?? 0,
+    });
+  };
+  let session = sessionFor('store-1');
+  const ui = new FakeUi();
+  const controller = new RestaurantScreenController(
+    { restaurant: boot.restaurant, pos: boot.pos, uuid: platform.uuid, session: () => session, options: () => options },
+    ui,
+  );
+  const load = () => boot.restaurant.load(SHOP, session.activeStoreId);
+  const menu = (name: string): ProductModel => boot.restaurant.products.find((p) => p.name === name)!;
+  return {
+    boot,
+    ui,
+    controller,
+    product,
+    load,
+    menu,
+    setSession: (s: AuthSession) => (session = s),
+  };
+}
+
+describe('the note in force', () => {
+  test.each([
+    ['Boissons', 'bar'],
+    ['Bières locales', 'bar'],
+    ['Jus & Sucreries', 'bar'],
+    ['Grillades', 'kitchen'],
+    [null, 'kitchen'],
+  ])('category %j goes to the %s', (name, station) => {
+    expect(stationFor(name)).toBe(station);
+  });
+
+  test('taps merge into one line per round; a saved note takes new lines in the next round', async () => {
+    const b = await bed();
+    await b.product('Poulet braisé', 3500, { category: 'Grillades' });
+    await b.product('Flag 65cl', 800, { category: 'Boissons', stock: 2 });
+    await b.load();
+    const c = b.controller;
+    c.selectStandaloneOrder('counter');
+    c.addProduct(b.menu('Poulet braisé'));
+    c.addProduct(b.menu('Poulet braisé'));
+    c.addProduct(b.menu('Flag 65cl'));
+    c.addProduct(b.menu('Flag 65cl'));
+    expect(c.addProduct(b.menu('Flag 65cl'))).toBe(false);
+    expect(b.ui.messages.at(-1)).toEqual(['Stock max atteint pour Flag 65cl (2)', 'warning']);
+    expect(c.currentLines.map((l) => [l.productName, l.quantity, l.roundNumber, l.kitchenStation])).toEqual([
+      ['Poulet braisé', 2, 1, 'kitchen'],
+      ['Flag 65cl', 2, 1, 'bar'],
+    ]);
+    await c.saveOrder();
+    // The saved counter note became the chosen order.
+    expect(c.draftKey).toBe(`order:${c.selectedOrderId}`);
+    expect(c.currentOrder?.total).toBe(8600);
+    c.addProduct(b.menu('Poulet braisé'));
+    expect(c.currentLines.map((l) => [l.quantity, l.roundNumber])).toEqual([
+      [2, 1],
+      [2, 1],
+      [1, 2],
+    ]);
+  });
+
+  test('drafts belong to their shop and store', async () => {
+    const b = await bed();
+    await b.product('Attiéké poisson', 2500);
+    await b.load();
+    b.controller.showTables();
+    b.controller.addProduct(b.menu('Attiéké poisson'));
+    const key = b.controller.draftKey;
+    expect(b.controller.currentLines).toHaveLength(1);
+    b.setSession(sessionFor('store-2'));
+    expect(b.controller.draftOf(key)).toBeUndefined();
+    b.setSession(sessionFor('store-1'));
+    expect(b.controller.draftOf(key)).toHaveLength(1);
+  });
+
+  test('a sent line goes down only with the override; raising stops at the stock on hand', async () => {
+    const b = await bed();
+    await b.product('Castel', 700, { category: 'Bières', stock: 3 });
+    await b.load();
+    const c = b.controller;
+    c.showTables();
+    c.addProduct(b.menu('Castel'));
+    await c.sendToKitchen();
+    expect(b.ui.tickets).toEqual([1]);
+    // Nothing new to send: a plain message and no ticket.
+    await c.sendToKitchen();
+    expect(b.ui.messages.at(-1)).toEqual(['Tous les articles ont déjà été envoyés en cuisine/bar.', 'plain']);
+    expect(b.ui.tickets).toEqual([1]);
+    c.setLineQuantity(0, false, 0);
+    expect(b.ui.messages.at(-1)).toEqual([
+      'Article déjà envoyé en cuisine/bar : suppression ou réduction réservée au gérant.',
+      'error',
+    ]);
+    expect(c.currentLines[0]!.quantity).toBe(1);
+    c.setLineQuantity(0, false, 10);
+    expect(c.currentLines[0]!.quantity).toBe(3);
+    c.setLineQuantity(0, true, 0);
+    expect(c.currentLines).toEqual([]);
+  });
+
+  test('a code adds by exact barcode or SKU, or by a single typed name hit; a scanned miss warns', async () => {
+    const b = await bed();
+    await b.product('Riz gras', 1500, { sku: 'RG-01' });
+    await b.product('Riz sauce', 1500, { sku: 'RS-01' });
+    await b.product('Alloco', 1000, { sku: 'AL-01' });
+    await b.load();
+    const c = b.controller;
+    c.addByCode('RG-0');
+    c.addByCode('riz');
+    expect(c.currentLines).toEqual([]);
+    c.addByCode('rs-01');
+    c.addByCode('allo');
+    expect(c.currentLines.map((l) => l.productName)).toEqual(['Riz sauce', 'Alloco']);
+    expect(b.ui.messages.at(-1)).toEqual(['Alloco ajouté à la note', 'plain']);
+    c.addByCode('AL-0', true);
+    expect(b.ui.messages.at(-1)).toEqual(['Aucun article trouvé pour AL-0', 'warning']);
+  });
+});
+
+describe('settling', () => {
+  const checkoutAll = (b: Awaited<ReturnType<typeof bed>>) => async () => {
+    b.boot.pos.payInFull();
+    await b.boot.pos.checkout({
+      canSellOnCredit: true,
+      canDiscount: true,
+      sellerName: 'Awa',
+      shopId: SHOP,
+      storeId: 'store-1',
+      storeName: 'Centre',
+    });
+  };
+
+  test('a split settles the chosen part and leaves the rest open on the table', async () => {
+    const b = await bed();
+    await b.product('Poisson braisé', 4000);
+    await b.product('Sucrerie', 500, { category: 'Sucreries' });
+    await b.load();
+    const c = b.controller;
+    c.showTables();
+    c.addProduct(b.menu('Poisson braisé'));
+    c.addProduct(b.menu('Sucrerie'));
+    b.ui.split = (order) => Promise.resolve([{ item: order.items[1]!, quantity: 1 }]);
+    b.ui.payment = checkoutAll(b);
+    await c.splitBill();
+    expect(c.currentOrder?.items.map((l) => l.productName)).toEqual(['Poisson braisé']);
+    await c.settleOrder();
+    expect(c.currentOrder).toBeNull();
+    expect(c.currentLines).toEqual([]);
+  });
+
+  test("paying a table's order directly drops its draft once the order is closed", async () => {
+    const b = await bed();
+    await b.product('Brochettes', 2000);
+    await b.load();
+    const c = b.controller;
+    c.showTables();
+    c.addProduct(b.menu('Brochettes'));
+    const saved = (await c.persistOrder('open'))!;
+    c.addProduct(b.menu('Brochettes'));
+    const key = c.draftKey;
+    expect(c.draftOf(key)).toHaveLength(2);
+    b.ui.payment = checkoutAll(b);
+    await c.payTableOrderDirectly(saved);
+    expect(c.draftOf(key)).toBeUndefined();
+    expect(c.currentOrder).toBeNull();
+  });
+});

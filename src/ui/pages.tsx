@@ -3,6 +3,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { PageKey } from '../core/router/app_routes';
 import { usePageEntry, type RenderPage } from './core/navigation/router_view';
 import { PageScaffold } from './core/widgets/page_scaffold';
+import { SplashScreen } from './features/auth/views/splash_screen';
 
 /** A page whose screen is not built yet: its title and what it was given. */
 function PlaceholderPage() {
@@ -35,6 +36,8 @@ export function lazyNamed<K extends string>(load: () => Promise<Record<K, Compon
  */
 const PAGES: Partial<Record<PageKey, Page>> = {
   shell: lazyNamed(() => import('./core/widgets/shell/app_shell'), 'AppShell'),
+  splash: SplashScreen,
+  login: lazyNamed(() => import('./features/auth/views/login_screen'), 'LoginScreen'),
   customers: lazyNamed(() => import('./features/customers/views/customers_list_screen'), 'CustomersListScreen'),
   customerDetail: lazyNamed(() => import('./features/customers/views/customer_detail_screen'), 'CustomerDetailScreen'),
   purchases: lazyNamed(
@@ -47,6 +50,7 @@ const PAGES: Partial<Record<PageKey, Page>> = {
   customerEdit: lazyNamed(() => import('./features/customers/views/customer_form_screen'), 'CustomerFormScreen'),
   supplierNew: lazyNamed(() => import('./features/purchases/views/supplier_form_screen'), 'SupplierFormScreen'),
   supplierEdit: lazyNamed(() => import('./features/purchases/views/supplier_form_screen'), 'SupplierFormScreen'),
+  purchaseNew: lazyNamed(() => import('./features/purchases/views/new_purchase_screen'), 'NewPurchaseScreen'),
   // One line per screen, e.g.:
   // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
 };

@@ -36,6 +36,11 @@ export function lazyNamed<K extends string>(load: () => Promise<Record<K, Compon
  */
 const PAGES: Partial<Record<PageKey, Page>> = {
   shell: lazyNamed(() => import('./core/widgets/shell/app_shell'), 'AppShell'),
+  sales: lazyNamed(() => import('./features/sales/views/pos_sale_screen'), 'PosSaleScreen'),
+  salePayment: lazyNamed(() => import('./features/sales/views/payment_screen'), 'PaymentScreen'),
+  saleReceipt: lazyNamed(() => import('./features/sales/views/receipt_screen'), 'ReceiptScreen'),
+  salesHistory: lazyNamed(() => import('./features/sales/views/sales_history_screen'), 'SalesHistoryScreen'),
+  saleReturn: lazyNamed(() => import('./features/sales/views/sale_return_screen'), 'SaleReturnScreen'),
   splash: SplashScreen,
   login: lazyNamed(() => import('./features/auth/views/login_screen'), 'LoginScreen'),
   customers: lazyNamed(() => import('./features/customers/views/customers_list_screen'), 'CustomersListScreen'),

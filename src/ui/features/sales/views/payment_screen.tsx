@@ -1,0 +1,547 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import SmartphoneIcon from '@mui/icons-material/Smartphone';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { fr } from 'date-fns/locale/fr';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exception';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { addDays, startOfDay } from '../../../../core/utils/times';
+import { PaymentMethod } from '../../../../domain/models/sale_model';
+import { useIsFrench, usePlatform, usePosVm, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { useSnack } from '../../../core/widgets/snack';
+import type { SessionViewModel } from '../../auth/view_models/session_view_model';
+import type { PosViewModel } from '../view_models/pos_view_model';
+import { NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
+import {
+  addQuickBill,
+  amountFieldText,
+  dueDateError,
+  formatPickedDate,
+  halfOfTotal,
+  isExactAmount,
+  QUICK_BILLS,
+  readAmount,
+} from '../widgets/payment_logic';
+
+const selectSession = (s: SessionViewModel) => s.session;
+const selectVersion = (v: PosViewModel) => v.version;
+const money = (n: number) => CurrencyFormatter.format(n);
+const COUNTER = '__counter__';
+
+/** Takes the payment of the sale under way and records it. */
+export function PaymentScreen() {
+  const vm = usePosVm();
+  useNotifier(vm, selectVersion);
+  const session = useNotifier(useSession(), selectSession);
+  const isFrench = useIsFrench();
+  const slate = useSlate();
+  const snack = useSnack();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const { clock } = usePlatform();
+  const [amountText, setAmountText] = useState(() => amountFieldText(vm.total));
+  const [dueText, setDueText] = useState(() => vm.dueDate ?? '');
+  const [partial, setPartial] = useState(false);
+  const [newCustomer, setNewCustomer] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const validating = useRef(false);
+
+  const user = session?.user ?? null;
+  const mayManageCustomers = user?.hasPermission('customers.manage') ?? false;
+  const mayCredit = user?.hasPermission('sales.credit') ?? false;
+  const mayDiscount =
+    (user?.hasPermission('sales.discount') ?? false) || (user?.hasPermission('products.prices') ?? false);
+  const total = vm.total;
+  const method = vm.paymentMethod;
+  const storeName = session?.activeStore?.name ?? 'Magasin';
+
+  const fullPayment = () => {
+    setPartial(false);
+    if (vm.paymentMethod === PaymentMethod.credit) vm.setPaymentMethod(PaymentMethod.cash);
+    vm.payInFull();
+    setAmountText(amountFieldText(vm.total));
+  };
+
+  // Each visit starts in full payment, so an amount typed on an earlier visit never reaches this sale
+  // (the field and partial mode already start that way).
+  useEffect(() => {
+    if (!stillShown()) return;
+    if (vm.paymentMethod !== PaymentMethod.cash && vm.paymentMethod !== PaymentMethod.mobileMoney) {
+      vm.setPaymentMethod(PaymentMethod.cash);
+    }
+    vm.payInFull();
+  }, [vm, stillShown]);
+
+  const chooseMethod = (m: PaymentMethod) => {
+    vm.setPaymentMethod(m);
+    if (!partial) fullPayment();
+  };
+  const partialPayment = () => {
+    setPartial(true);
+    if (vm.paymentMethod === PaymentMethod.credit) vm.setPaymentMethod(PaymentMethod.cash);
+    const half = halfOfTotal(vm.total);
+    setAmountText(amountFieldText(half));
+    vm.setAmountReceived(half);
+  };
+  const typeAmount = (text: string) => {
+    setAmountText(text);
+    vm.setAmountReceived(readAmount(text));
+  };
+  const quickBill = (bill: number) => {
+    const next = addQuickBill(amountText, bill, vm.total);
+    setPartial(next.partial);
+    setAmountText(amountFieldText(next.amount));
+    vm.setAmountReceived(next.amount);
+  };
+  const typeDue = (text: string) => {
+    setDueText(text);
+    vm.setDueDate(text);
+  };
+
+  const createCustomer = async (input: NewCustomerInput | null) => {
+    setNewCustomer(false);
+    if (!input || !session) return;
+    try {
+      await vm.quickCreateCustomer({ ...input, shopId: session.shop.id });
+    } catch {
+      // Nothing is reported; the sale keeps its customer.
+    }
+  };
+
+  const validate = async () => {
+    if (!session || validating.current || vm.isSubmitting) return;
+    const dueError = dueDateError(vm.dueDate);
+    if (dueError) {
+      snack(dueError, { tone: 'error' });
+      return;
+    }
+    if (vm.dueDate !== null && vm.dueDate.trim() === '') vm.setDueDate(null);
+    validating.current = true;
+    try {
+      const sale = await vm.checkout({
+        canSellOnCredit: mayCredit,
+        canDiscount: mayDiscount,
+        sellerName: session.user.fullName,
+        shopId: session.shop.id,
+        storeId: session.activeStoreId,
+        storeName: session.activeStore?.name ?? 'Magasin',
+      });
+      if (stillShown()) navigator.replace('/sales/receipt', sale);
+    } catch (e) {
+      if (stillShown()) snack(stripExceptionPrefix(errorText(e)), { tone: 'error' });
+    } finally {
+      validating.current = false;
+    }
+  };
+
+  const customer = vm.selectedCustomer;
+  const today = startOfDay(clock.now());
+  const title = (
+    <Box sx={{ minWidth: 0 }}>
+      <Box component="span" sx={{ display: 'block', lineHeight: 1.2 }}>
+        {isFrench ? 'Valider la vente' : 'Complete sale'}
+      </Box>
+      {session && (
+        <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 500, opacity: 0.85 }}>
+          {session.shop.name} • {storeName}
+        </Box>
+      )}
+    </Box>
+  );
+
+  const bottom = (
+    <Box sx={{ p: 1.5, borderTop: `1px solid ${slate.border}`, bgcolor: slate.surface }}>
+      <Button
+        fullWidth
+        variant="contained"
+        size="large"
+        disabled={vm.isSubmitting}
+        onClick={() => void validate()}
+        sx={{ minHeight: 54, fontWeight: 900, maxWidth: 640, mx: 'auto', display: 'flex', gap: 1.5 }}
+      >
+        {vm.isSubmitting ? (
+          <CircularProgress size={24} color="inherit" aria-label="Enregistrement" />
+        ) : (
+          <>
+            <span>VALIDER LA VENTE &amp; REÇU</span>
+            <span>{money(total)}</span>
+          </>
+        )}
+      </Button>
+    </Box>
+  );
+
+  return (
+    <PageScaffold title={title} bottom={bottom}>
+      <Box sx={{ maxWidth: 640, mx: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          sx={{
+            p: 2,
+            borderRadius: 3,
+            color: '#FFFFFF',
+            background: (t) => `linear-gradient(135deg, ${t.palette.primary.main}, ${t.palette.primary.dark})`,
+          }}
+        >
+          <Typography sx={{ fontSize: 12, fontWeight: 700, opacity: 0.85, letterSpacing: 1 }}>NET À PAYER</Typography>
+          <Typography data-testid="payment-total" sx={{ fontSize: 30, fontWeight: 900 }}>
+            {money(total)}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.5 }}>
+            <Chip
+              size="small"
+              label={`${vm.cartItemCount} art.`}
+              sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#FFFFFF' }}
+            />
+            {vm.discountAmount > 0 && (
+              <Chip
+                size="small"
+                label={`-${money(vm.discountAmount)}`}
+                sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#FFFFFF' }}
+              />
+            )}
+          </Box>
+          {session && (
+            <Typography sx={{ fontSize: 12, mt: 1, opacity: 0.85 }}>
+              Vendeur: {session.user.fullName} • {storeName}
+            </Typography>
+          )}
+        </Box>
+
+        <Section>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <TextField
+              select
+              fullWidth
+              label="Client (requis pour crédit)"
+              value={customer?.id ?? COUNTER}
+              onChange={(e) => vm.setCustomer(vm.customers.find((c) => c.id === e.target.value) ?? null)}
+            >
+              <MenuItem value={COUNTER}>Client comptoir (Standard)</MenuItem>
+              {vm.customers.map((c) => (
+                <MenuItem key={c.id} value={c.id}>
+                  {c.fullName}
+                  {c.currentDebt > 0 ? ` • Dette: ${money(c.currentDebt)}` : ''}
+                </MenuItem>
+              ))}
+            </TextField>
+            {mayManageCustomers && (
+              <Tooltip title="Nouveau client">
+                <IconButton aria-label="Nouveau client" onClick={() => setNewCustomer(true)}>
+                  <PersonAddIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Box>
+          {customer && customer.currentDebt > 0 && (
+            <Typography
+              sx={{ mt: 1, fontSize: 13, color: slate.warning, display: 'flex', gap: 0.5, alignItems: 'center' }}
+            >
+              <WarningAmberIcon fontSize="small" />
+              Encours {customer.fullName}: {money(customer.currentDebt)}
+            </Typography>
+          )}
+        </Section>
+
+        <Section>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
+            <PaymentsIcon fontSize="small" color="primary" />
+            <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 800, letterSpacing: 0.5 }}>
+              MODE DE RÈGLEMENT
+            </Typography>
+            <Chip
+              size="small"
+              color="primary"
+              variant="outlined"
+              label={`${method === PaymentMethod.mobileMoney ? 'Mobile Money' : 'Espèces'}${partial ? ' • Partiel' : ''}`}
+            />
+          </Box>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+            <MethodTile
+              method={PaymentMethod.cash}
+              subtitle="Billet & Pièce"
+              icon={<PaymentsIcon />}
+              selected={method !== PaymentMethod.mobileMoney}
+              onTap={() => chooseMethod(PaymentMethod.cash)}
+            />
+            <MethodTile
+              method={PaymentMethod.mobileMoney}
+              subtitle="Orange • Moov • Wave"
+              icon={<SmartphoneIcon />}
+              selected={method === PaymentMethod.mobileMoney}
+              onTap={() => chooseMethod(PaymentMethod.mobileMoney)}
+            />
+          </Box>
+          {mayCredit && (
+            <Box
+              role="radiogroup"
+              aria-label="Type de paiement"
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: '1fr 1fr',
+                gap: 1,
+                mt: 1.25,
+                p: 0.5,
+                borderRadius: 2.5,
+                bgcolor: 'action.hover',
+              }}
+            >
+              <SegmentButton label="Paiement complet" selected={!partial} onTap={fullPayment} />
+              <SegmentButton label="Paiement partiel" selected={partial} onTap={partialPayment} />
+            </Box>
+          )}
+        </Section>
+
+        {method !== PaymentMethod.credit && (
+          <Section>
+            <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+              <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 800, letterSpacing: 0.5 }}>
+                {method === PaymentMethod.mobileMoney ? 'MONTANT MOBILE MONEY (FCFA)' : 'MONTANT REÇU (FCFA)'}
+              </Typography>
+              <Button size="small" onClick={() => typeAmount('')} sx={{ textTransform: 'none' }}>
+                Effacer
+              </Button>
+            </Box>
+            <TextField
+              fullWidth
+              value={amountText}
+              onChange={(e) => typeAmount(e.target.value)}
+              slotProps={{
+                htmlInput: { inputMode: 'numeric', 'aria-label': 'Montant reçu' },
+                input: { endAdornment: <InputAdornment position="end">FCFA</InputAdornment> },
+              }}
+              sx={{ '& input': { fontSize: 22, fontWeight: 800 } }}
+            />
+            {method === PaymentMethod.cash && (
+              <>
+                <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.25, mb: 0.75 }}>
+                  <Typography sx={{ fontSize: 11, fontWeight: 800, color: slate.muted }}>
+                    BILLETS &amp; RACCOURCIS
+                  </Typography>
+                  <Typography sx={{ fontSize: 11, fontWeight: 700, color: slate.muted }}>BCEAO FCFA</Typography>
+                </Box>
+                <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+                  <QuickBillChip label="Exact" highlighted={isExactAmount(amountText, total)} onTap={fullPayment} />
+                  {QUICK_BILLS.map((b) => (
+                    <QuickBillChip key={b.amount} label={b.label} onTap={() => quickBill(b.amount)} />
+                  ))}
+                </Box>
+              </>
+            )}
+          </Section>
+        )}
+
+        {vm.remainingDue > 0 && (
+          <Section>
+            <TextField
+              fullWidth
+              label="Date d'échéance"
+              placeholder="AAAA-MM-JJ (ex: 2026-12-31)"
+              value={dueText}
+              onChange={(e) => typeDue(e.target.value)}
+              slotProps={{
+                inputLabel: { shrink: true },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title="Choisir une date">
+                        <IconButton aria-label="Choisir une date" edge="end" onClick={() => setPicking(true)}>
+                          <CalendarMonthIcon />
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Box sx={{ display: 'flex', mt: 1.25 }}>
+              <Typography sx={{ flex: 1, color: slate.error, fontWeight: 600 }}>Reste à payer (Crédit)</Typography>
+              <Typography data-testid="remaining-due" sx={{ color: slate.error, fontWeight: 900 }}>
+                {money(vm.remainingDue)}
+              </Typography>
+            </Box>
+          </Section>
+        )}
+
+        {vm.changeDue > 0 && (
+          <Box
+            sx={{
+              p: 1.5,
+              borderRadius: 3,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.25,
+              border: `1px solid ${slate.success}`,
+              bgcolor: 'action.hover',
+            }}
+          >
+            <CheckCircleIcon sx={{ color: slate.success }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 12, fontWeight: 800, color: slate.success }}>
+                MONNAIE À RENDRE AU CLIENT
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: slate.muted }}>
+                {money(vm.amountPaid)} reçu • {money(total)} dû
+              </Typography>
+            </Box>
+            <Typography data-testid="change-due" sx={{ fontWeight: 900, fontSize: 20, color: slate.success }}>
+              + {money(vm.changeDue)}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+      {newCustomer && <NewCustomerDialog onClose={(input) => void createCustomer(input)} />}
+      {picking && (
+        <DueDatePicker
+          today={today}
+          onClose={(date) => {
+            setPicking(false);
+            if (date) typeDue(formatPickedDate(date));
+          }}
+        />
+      )}
+    </PageScaffold>
+  );
+}
+
+function Section({ children }: { children: ReactNode }) {
+  const slate = useSlate();
+  return (
+    <Box sx={{ p: 1.5, borderRadius: 3, bgcolor: slate.surface, border: `1px solid ${slate.border}` }}>{children}</Box>
+  );
+}
+
+function MethodTile({
+  method,
+  subtitle,
+  icon,
+  selected,
+  onTap,
+}: {
+  method: PaymentMethod;
+  subtitle: string;
+  icon: ReactNode;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const slate = useSlate();
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      aria-label={method.label}
+      onClick={onTap}
+      sx={(t) => ({
+        p: 1.25,
+        borderRadius: 2.5,
+        justifyContent: 'flex-start',
+        gap: 1,
+        textAlign: 'left',
+        border: selected ? `2px solid ${t.palette.primary.main}` : `1px solid ${slate.border}`,
+      })}
+    >
+      <Box sx={{ color: 'primary.main', display: 'flex', p: 0.75, borderRadius: 2, bgcolor: 'action.hover' }}>
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{method.label}</Typography>
+        <Typography noWrap sx={{ fontSize: 11, color: slate.muted }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      {selected && <CheckCircleIcon color="primary" fontSize="small" />}
+    </ButtonBase>
+  );
+}
+
+function SegmentButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      onClick={onTap}
+      sx={{
+        minHeight: 44,
+        borderRadius: 2,
+        gap: 0.75,
+        fontWeight: 700,
+        fontSize: 14,
+        ...(selected
+          ? { bgcolor: 'background.paper', color: 'primary.main', boxShadow: 1 }
+          : { color: 'text.secondary' }),
+      }}
+    >
+      {selected && <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: 'primary.main' }} />}
+      {label}
+    </ButtonBase>
+  );
+}
+
+function QuickBillChip({
+  label,
+  highlighted = false,
+  onTap,
+}: {
+  label: string;
+  highlighted?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      onClick={onTap}
+      color={highlighted ? 'primary' : 'default'}
+      variant={highlighted ? 'filled' : 'outlined'}
+      sx={{ minHeight: 40, fontWeight: 800, flexShrink: 0 }}
+    />
+  );
+}
+
+function DueDatePicker({ today, onClose }: { today: Date; onClose: (date: Date | null) => void }) {
+  const [value, setValue] = useState<Date>(() => addDays(today, 7));
+  const last = new Date(today.getFullYear() + 3, 0, 1);
+  return (
+    <Dialog open onClose={() => onClose(null)}>
+      <DialogTitle>Choisir une date</DialogTitle>
+      <DialogContent sx={{ p: 1 }}>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
+          <DateCalendar value={value} onChange={(d: Date | null) => d && setValue(d)} minDate={today} maxDate={last} />
+        </LocalizationProvider>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Annuler</Button>
+        <Button variant="contained" onClick={() => onClose(value)}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

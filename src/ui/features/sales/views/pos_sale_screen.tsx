@@ -1,0 +1,590 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import GridViewIcon from '@mui/icons-material/GridView';
+import PauseIcon from '@mui/icons-material/Pause';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import {
+  Badge,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { ProductModel } from '../../../../domain/models/product_model';
+import type { SyncService } from '../../../../data/services/sync_service';
+import { useBootstrap, useIsFrench, usePosVm, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator } from '../../../core/navigation/router_view';
+import { useSnack } from '../../../core/widgets/snack';
+import type { SessionViewModel } from '../../auth/view_models/session_view_model';
+import type { PosViewModel } from '../view_models/pos_view_model';
+import { PosCartPanel } from '../widgets/pos_cart_panel';
+import {
+  CustomerPickerSheet,
+  NewCustomerDialog,
+  sheetPaper,
+  type NewCustomerInput,
+} from '../widgets/pos_customer_sheets';
+import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
+import { PosProductArea, useElementWidth } from '../widgets/pos_product_grid';
+import { ScanCodeDialog } from '../widgets/pos_scan_dialog';
+
+/** From this width of the screen itself the cart sits beside the catalogue. */
+export const WIDE_LAYOUT_MIN = 820;
+
+const selectSession = (s: SessionViewModel) => s.session;
+
+/** The "/sales" branch: the retail cash desk, or the restaurant till for restaurant shops. */
+export function PosSaleScreen() {
+  const session = useNotifier(useSession(), selectSession);
+  if (!session) return null;
+  const user = session.user;
+  const restaurant = session.shop.posMode.includes('restaurant');
+  if (!(user.hasPermission('sales.create') || (restaurant && user.hasPermission('restaurant.order')))) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ textAlign: 'center' }}>
+          Votre profil ne dispose pas de l&apos;accès caisse / ventes.
+        </Typography>
+      </Box>
+    );
+  }
+  if (restaurant) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ textAlign: 'center' }}>Caisse restaurant</Typography>
+      </Box>
+    );
+  }
+  return <RetailSale session={session} />;
+}
+
+type Sheet = 'customers' | 'newCustomer' | 'held' | 'cart' | 'scan' | null;
+
+const selectVersion = (v: PosViewModel) => v.version;
+const selectOnline = (s: SyncService) => s.isOnline;
+
+function RetailSale({ session }: { session: AuthSession }) {
+  const vm = usePosVm();
+  useNotifier(vm, selectVersion);
+  const online = useNotifier(useBootstrap().sync, selectOnline);
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const snack = useSnack();
+  const isFrench = useIsFrench();
+  const slate = useSlate();
+  const theme = useTheme();
+  const [rootRef, width] = useElementWidth<HTMLDivElement>();
+  const wide = width >= WIDE_LAYOUT_MIN;
+  const [search, setSearch] = useState(vm.searchQuery);
+  const [compactList, setCompactList] = useState(false);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const scanResolve = useRef<((code: string | null) => void) | null>(null);
+  const loadedStoreId = useRef<string | null>(null);
+
+  const shopId = session.shop.id;
+  const storeId = session.activeStoreId;
+  const user = session.user;
+  const mayManageCustomers = user.hasPermission('customers.manage');
+  const mayViewSales = user.hasPermission('sales.view');
+
+  // A store switch reloads the catalogue; any other session change keeps it.
+  useEffect(() => {
+    if (loadedStoreId.current === storeId) return;
+    loadedStoreId.current = storeId;
+    if (!stillShown()) return;
+    vm.loadCatalog(shopId, storeId).catch(() => undefined);
+  }, [shopId, storeId, vm, stillShown]);
+
+  const feedback = useCallback(
+    (message: string, isWarning = false) => {
+      if (!stillShown()) return;
+      snack(message, { tone: isWarning ? 'warning' : undefined, durationMs: 1600 });
+    },
+    [snack, stillShown],
+  );
+
+  const actions = useMemo(
+    () => ({
+      onAdd: (p: ProductModel) => {
+        const { message } = vm.addProduct(p);
+        if (message) feedback(message, true);
+      },
+      onIncrement: (p: ProductModel) => {
+        const message = vm.updateQuantity(p.id, vm.quantityInCart(p.id) + 1);
+        if (message) feedback(message, true);
+      },
+      onDecrement: (p: ProductModel) => {
+        const message = vm.updateQuantity(p.id, vm.quantityInCart(p.id) - 1);
+        if (message) feedback(message, true);
+      },
+    }),
+    [vm, feedback],
+  );
+  const quantityOf = useCallback((id: string) => vm.quantityInCart(id), [vm]);
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    vm.loadProducts(shopId, storeId, { search: text }).catch(() => undefined);
+  };
+
+  const submitSearch = async (text: string) => {
+    let result;
+    try {
+      result = await vm.addBySearchCode(shopId, storeId, text);
+    } catch {
+      return;
+    }
+    if (!stillShown()) return;
+    if (result.addedProduct) {
+      setSearch('');
+      await vm.loadProducts(shopId, storeId, { search: '' }).catch(() => undefined);
+      feedback(`${result.addedProduct.name} ajouté (+1)`);
+    } else if (result.warning) {
+      feedback(result.warning, true);
+    }
+  };
+
+  const scanAndAdd = async () => {
+    const code = await new Promise<string | null>((resolve) => {
+      scanResolve.current = resolve;
+      setSheet('scan');
+    });
+    if (!code || !stillShown()) return;
+    let result;
+    try {
+      result = await vm.addByBarcode(shopId, storeId, code);
+    } catch {
+      return;
+    }
+    if (!stillShown()) return;
+    if (result.warning) feedback(result.warning, true);
+    else if (result.product) feedback(`${result.product.name} ajouté au panier`);
+    else feedback(`Aucun produit trouvé pour ${code}`, true);
+  };
+
+  const createCustomer = async (input: NewCustomerInput | null) => {
+    setSheet(null);
+    if (!input || !stillShown()) return;
+    try {
+      await vm.quickCreateCustomer({ ...input, shopId });
+    } catch {
+      // The sale keeps its customer; the dialog reports nothing.
+    }
+  };
+
+  const hold = () => {
+    const ticket = vm.holdCurrentCart();
+    if (ticket) feedback(`Panier mis en attente (${ticket.label})`);
+  };
+  const checkout = () => void navigator.push('/sales/payment');
+
+  const cartCount = vm.cartItemCount;
+  const hasLines = vm.cart.length > 0;
+  const held = vm.heldCarts.length;
+  const customer = vm.selectedCustomer;
+  const storeName = session.activeStore?.name ?? 'Magasin';
+  const gradient = `linear-gradient(135deg, ${theme.palette.primary.main} 0%, ${theme.palette.primary.dark} 100%)`;
+
+  const catalogue = (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+      <Box
+        sx={{
+          m: 1.5,
+          mb: 1,
+          p: 1.25,
+          borderRadius: 3,
+          bgcolor: slate.surface,
+          border: `1px solid ${slate.border}`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.75,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 99,
+              bgcolor: 'action.hover',
+              minWidth: 0,
+            }}
+          >
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: slate.success, flexShrink: 0 }} />
+            <Typography noWrap sx={{ fontSize: 13, fontWeight: 700 }}>
+              {storeName}
+            </Typography>
+          </Box>
+          {online ? (
+            <CloudDoneIcon color="primary" aria-label="En ligne" />
+          ) : (
+            <CloudOffIcon sx={{ color: slate.warning }} aria-label="Hors ligne" />
+          )}
+          <Box sx={{ flex: 1 }} />
+          {(held > 0 || hasLines) && (
+            <Button
+              onClick={() => setSheet('held')}
+              aria-label={held > 0 ? `Tickets en attente (${held})` : 'Tickets en attente'}
+              startIcon={<PauseIcon sx={{ color: 'secondary.main' }} />}
+              sx={{ minWidth: 48, minHeight: 40, borderRadius: 99, color: slate.text, fontWeight: 800 }}
+            >
+              {held > 0 ? held : ''}
+            </Button>
+          )}
+          {mayViewSales && (
+            <Tooltip title={isFrench ? 'Historique des ventes' : 'Sales history'}>
+              <IconButton
+                aria-label={isFrench ? 'Historique des ventes' : 'Sales history'}
+                onClick={() => void navigator.push('/sales/history')}
+              >
+                <ReceiptLongIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <ButtonBase
+            onClick={() => setSheet('customers')}
+            aria-label="Client de la vente"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: 44,
+              justifyContent: 'flex-start',
+              gap: 1,
+              px: 1.25,
+              borderRadius: 2,
+              border: `1px solid ${customer ? theme.palette.primary.main : slate.border}`,
+            }}
+          >
+            <PersonIcon fontSize="small" color={customer ? 'primary' : 'action'} />
+            <Typography
+              noWrap
+              sx={{
+                flex: 1,
+                textAlign: 'left',
+                fontSize: 14,
+                fontWeight: 600,
+                color: customer && customer.currentDebt > 0 ? slate.warning : slate.text,
+              }}
+            >
+              {customer
+                ? customer.currentDebt > 0
+                  ? `${customer.fullName} • Dette ${CurrencyFormatter.format(customer.currentDebt)}`
+                  : customer.fullName
+                : 'Client comptoir (Standard)'}
+            </Typography>
+            <ArrowDropDownIcon />
+          </ButtonBase>
+          {mayManageCustomers && (
+            <Tooltip title="Nouveau client">
+              <IconButton aria-label="Nouveau client" onClick={() => setSheet('newCustomer')}>
+                <PersonAddIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, px: 1.5, pb: 1, alignItems: 'center' }}>
+        <TextField
+          size="small"
+          fullWidth
+          placeholder="Produit, SKU ou code-barres..."
+          value={search}
+          onChange={(e) => changeSearch(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void submitSearch(search);
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Rechercher un produit', enterKeyHint: 'search', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: search !== '' && (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Effacer la recherche" edge="end" onClick={() => changeSearch('')}>
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ '& .MuiInputBase-root': { minHeight: 48, borderRadius: 2.5, bgcolor: slate.surface } }}
+        />
+        <Tooltip title={compactList ? 'Vue grille' : 'Vue liste rapide'}>
+          <IconButton
+            aria-label={compactList ? 'Vue grille' : 'Vue liste rapide'}
+            onClick={() => setCompactList((c) => !c)}
+            sx={{ border: `1px solid ${slate.border}`, borderRadius: 2.5, width: 48, height: 48 }}
+          >
+            {compactList ? <GridViewIcon /> : <ViewListIcon />}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={isFrench ? 'Scanner code-barres' : 'Scan barcode'}>
+          <IconButton
+            aria-label={isFrench ? 'Scanner code-barres' : 'Scan barcode'}
+            onClick={() => void scanAndAdd()}
+            sx={{
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+              borderRadius: 2.5,
+              width: 48,
+              height: 48,
+              '&:hover': { bgcolor: 'primary.dark' },
+            }}
+          >
+            <QrCodeScannerIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        role="tablist"
+        aria-label="Catégories"
+        sx={{ display: 'flex', gap: 1, px: 1.5, height: 36, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+      >
+        <CategoryPill
+          label="Tout"
+          count={vm.productCount}
+          selected={vm.selectedCategoryId === null}
+          onTap={() => vm.loadProducts(shopId, storeId, { clearCategory: true }).catch(() => undefined)}
+        />
+        {vm.categories.map((c) => (
+          <CategoryPill
+            key={c.id}
+            label={c.name}
+            selected={vm.selectedCategoryId === c.id}
+            onTap={() => vm.loadProducts(shopId, storeId, { categoryId: c.id }).catch(() => undefined)}
+          />
+        ))}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: 0.5 }}>
+        {vm.isLoading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Chargement" />
+          </Box>
+        ) : (
+          <PosProductArea
+            products={vm.visibleProducts}
+            quantityOf={quantityOf}
+            compactList={compactList}
+            bottomSpace={!wide && hasLines ? 96 : 20}
+            {...actions}
+          />
+        )}
+      </Box>
+      {!wide && hasLines && (
+        <Box
+          role="region"
+          aria-label="Barre du panier"
+          onClick={() => setSheet('cart')}
+          sx={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            bottom: 12,
+            borderRadius: 3.5,
+            background: gradient,
+            color: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.25,
+            px: 1.5,
+            py: 1,
+            cursor: 'pointer',
+            boxShadow: 6,
+          }}
+        >
+          <Badge badgeContent={cartCount} color="secondary" max={999}>
+            <ShoppingBagOutlinedIcon />
+          </Badge>
+          <ButtonBase
+            aria-label="Ouvrir le panier"
+            onClick={(e) => {
+              e.stopPropagation();
+              setSheet('cart');
+            }}
+            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', minHeight: 48 }}
+          >
+            <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{cartCount} art. • Panier</Typography>
+            <Typography noWrap sx={{ fontSize: 18, fontWeight: 900, maxWidth: '100%' }}>
+              {CurrencyFormatter.format(vm.total)}
+            </Typography>
+          </ButtonBase>
+          <Tooltip title="Mettre en attente">
+            <IconButton
+              aria-label="Mettre en attente"
+              onClick={(e) => {
+                e.stopPropagation();
+                hold();
+              }}
+              sx={{ color: '#FFFFFF' }}
+            >
+              <PauseIcon />
+            </IconButton>
+          </Tooltip>
+          <Button
+            variant="contained"
+            endIcon={<ArrowForwardIcon />}
+            onClick={(e) => {
+              e.stopPropagation();
+              checkout();
+            }}
+            sx={{
+              bgcolor: '#FFFFFF',
+              color: 'primary.dark',
+              fontWeight: 800,
+              minHeight: 44,
+              textTransform: 'none',
+              '&:hover': { bgcolor: '#F1F5F9' },
+            }}
+          >
+            {isFrench ? 'Encaisser' : 'Checkout'}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+
+  return (
+    <Box
+      ref={rootRef}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'row',
+        bgcolor: theme.palette.mode === 'dark' ? '#0F172A' : '#F8FAFC',
+      }}
+    >
+      {width > 0 && catalogue}
+      {width > 0 && wide && (
+        <Box
+          sx={{
+            width: 380,
+            flexShrink: 0,
+            borderLeft: `1px solid ${slate.border}`,
+            bgcolor: slate.surface,
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
+          }}
+        >
+          <PosCartPanel onCheckout={checkout} feedback={feedback} />
+        </Box>
+      )}
+      {sheet === 'cart' && !wide && (
+        <Drawer
+          anchor="bottom"
+          open
+          onClose={() => setSheet(null)}
+          slotProps={{ paper: { sx: { ...sheetPaper, height: '84dvh', maxHeight: '95dvh' } } }}
+        >
+          <PosCartPanel
+            feedback={feedback}
+            afterHold={() => setSheet(null)}
+            onCheckout={() => {
+              setSheet(null);
+              checkout();
+            }}
+          />
+        </Drawer>
+      )}
+      {sheet === 'customers' && (
+        <CustomerPickerSheet
+          vm={vm}
+          mayCreate={mayManageCustomers}
+          onClose={() => setSheet(null)}
+          onCreateNew={() => setSheet('newCustomer')}
+        />
+      )}
+      {sheet === 'newCustomer' && <NewCustomerDialog onClose={(input) => void createCustomer(input)} />}
+      {sheet === 'held' && <HeldCartsSheet vm={vm} onClose={() => setSheet(null)} feedback={feedback} />}
+      {sheet === 'scan' && (
+        <ScanCodeDialog
+          title="Scanner un code-barres"
+          onClose={(code) => {
+            setSheet(null);
+            scanResolve.current?.(code);
+            scanResolve.current = null;
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function CategoryPill({
+  label,
+  selected,
+  onTap,
+  count,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  count?: number;
+}) {
+  const slate = useSlate();
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      sx={{
+        flexShrink: 0,
+        height: 36,
+        px: 1.5,
+        gap: 0.75,
+        borderRadius: 99,
+        fontSize: 13,
+        fontWeight: selected ? 800 : 600,
+        ...(selected
+          ? { bgcolor: 'primary.main', color: '#FFFFFF' }
+          : { bgcolor: slate.surface, color: slate.text, border: `1px solid ${slate.border}` }),
+      }}
+    >
+      {label}
+      {count !== undefined && (
+        <Box
+          component="span"
+          sx={{
+            fontSize: 11,
+            px: 0.75,
+            borderRadius: 99,
+            bgcolor: selected ? 'rgba(255,255,255,0.25)' : 'action.hover',
+          }}
+        >
+          {count}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,376 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import AddIcon from '@mui/icons-material/Add';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import CodeIcon from '@mui/icons-material/Code';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import PrintIcon from '@mui/icons-material/Print';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import ShareIcon from '@mui/icons-material/Share';
+import UndoIcon from '@mui/icons-material/Undo';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useState } from 'react';
+import { receiptExtraOf } from '../../../../core/router/app_routes';
+import { errorText } from '../../../../core/utils/app_exception';
+import { EscPosReceiptBuilder } from '../../../../data/services/escpos_receipt_builder';
+import { ReceiptPdfService } from '../../../../data/services/receipt_pdf_service';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import { SaleModel } from '../../../../domain/models/sale_model';
+import type { PairedPrinterDevice, PrinterLink } from '../../../../platform/printer/bluetooth_thermal_transport';
+import { useIsFrench, usePlatform, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { useSnack } from '../../../core/widgets/snack';
+import type { SessionViewModel } from '../../auth/view_models/session_view_model';
+import { DragHandle, sheetPaper } from '../widgets/pos_customer_sheets';
+import { ReceiptPaper } from '../widgets/receipt_paper';
+import { printOverBluetooth } from '../widgets/receipt_print_flow';
+import { buildEscPosPreviewText, formatReceiptDate, receiptStatus } from '../widgets/receipt_text';
+
+const selectSession = (s: SessionViewModel) => s.session;
+const isSale = (v: unknown): v is SaleModel => v instanceof SaleModel;
+
+/** One sale as a receipt: preview, ESC/POS text, Bluetooth print, PDF, next action. */
+export function ReceiptScreen() {
+  const entry = usePageEntry();
+  const session = useNotifier(useSession(), selectSession);
+  const given = receiptExtraOf(entry.extra, isSale);
+  if (!session || !given) return null;
+  return <Receipt session={session} sale={given.sale} isPreBill={given.isPreBill} />;
+}
+
+interface PickerState {
+  devices: PairedPrinterDevice[];
+  resolve: (device: PairedPrinterDevice | null) => void;
+}
+
+function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: SaleModel; isPreBill: boolean }) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const isFrench = useIsFrench();
+  const slate = useSlate();
+  const theme = useTheme();
+  const [printing, setPrinting] = useState(false);
+  const [textMode, setTextMode] = useState(false);
+  const [picker, setPicker] = useState<PickerState | null>(null);
+  // One transport for every print from this screen.
+  const [transport] = useState(() => platform.printer);
+
+  const shop = session.shop;
+  const activeStore = session.activeStore;
+  const storeLabel = sale.storeName ?? activeStore?.name ?? 'Magasin';
+  const status = receiptStatus(isPreBill, sale);
+  const toneColour = { success: slate.success, warning: slate.warning, error: slate.error }[status.tone];
+  const newSale = () => navigator.go('/sales');
+
+  const printBluetooth = async () => {
+    setPrinting(true);
+    await printOverBluetooth({
+      transport,
+      pickDevice: (devices) => new Promise((resolve) => setPicker({ devices, resolve })),
+      buildBytes: () => EscPosReceiptBuilder.buildReceipt(sale, shop, activeStore, { isPreBill }),
+      stillShown,
+      notify: ({ message, tone, durationMs }) => {
+        if (stillShown()) snack(message, { tone: tone ?? undefined, durationMs });
+      },
+    });
+    if (stillShown()) setPrinting(false);
+  };
+
+  const closePicker = (device: PairedPrinterDevice | null) => {
+    picker?.resolve(device);
+    setPicker(null);
+  };
+
+  const pdfAction = async (action: () => Promise<void>, failure: string) => {
+    try {
+      await action();
+    } catch (e) {
+      if (stillShown()) snack(`${failure} : ${errorText(e)}`, { tone: 'error', durationMs: 4000 });
+    }
+  };
+
+  const title = (
+    <Box sx={{ minWidth: 0 }}>
+      <Box component="span" sx={{ display: 'block', lineHeight: 1.2 }}>
+        {isPreBill ? `Facture ${sale.receiptNumber}` : `${isFrench ? 'Reçu' : 'Receipt'} ${sale.receiptNumber}`}
+      </Box>
+      <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 500, opacity: 0.85 }}>
+        {shop.name} • {storeLabel}
+      </Box>
+    </Box>
+  );
+
+  return (
+    <PageScaffold
+      title={title}
+      onBack={isPreBill ? () => navigator.pop() : newSale}
+      actions={
+        !isPreBill && (
+          <Button
+            color="inherit"
+            startIcon={<AddIcon />}
+            onClick={newSale}
+            sx={{ textTransform: 'none', fontWeight: 700 }}
+          >
+            Nouvelle vente
+          </Button>
+        )
+      }
+    >
+      <Box sx={{ maxWidth: 480, mx: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          sx={{
+            p: 1.5,
+            borderRadius: 3,
+            bgcolor: slate.surface,
+            border: `1px solid ${slate.border}`,
+            display: 'flex',
+            gap: 1.25,
+            alignItems: 'center',
+          }}
+        >
+          <Box sx={{ color: toneColour, display: 'flex' }}>
+            {status.settled ? <CheckCircleIcon sx={{ fontSize: 36 }} /> : <AccessTimeIcon sx={{ fontSize: 36 }} />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15, color: toneColour }}>
+              {status.headline}
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap', alignItems: 'center', mt: 0.5 }}>
+              <Chip size="small" label={status.chip} sx={{ fontWeight: 800, color: '#FFFFFF', bgcolor: toneColour }} />
+              <Typography sx={{ fontSize: 12, color: slate.muted }}>{formatReceiptDate(sale.soldAt)}</Typography>
+              {sale.isPendingSync && (
+                <Chip
+                  size="small"
+                  icon={<CloudUploadIcon />}
+                  label="Synchro en attente"
+                  sx={{ color: slate.warning, borderColor: slate.warning }}
+                  variant="outlined"
+                />
+              )}
+            </Box>
+          </Box>
+        </Box>
+
+        <Box
+          role="tablist"
+          aria-label="Affichage du reçu"
+          sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}
+        >
+          <ModeTab
+            icon={<ReceiptLongIcon />}
+            label="Aperçu ticket"
+            selected={!textMode}
+            onTap={() => setTextMode(false)}
+          />
+          <ModeTab icon={<CodeIcon />} label="Texte ESC/POS" selected={textMode} onTap={() => setTextMode(true)} />
+        </Box>
+
+        {textMode ? (
+          <Box
+            component="pre"
+            aria-label="Texte ESC/POS"
+            sx={{
+              m: 0,
+              p: 1.5,
+              borderRadius: 2,
+              bgcolor: slate.surface,
+              border: `1px solid ${slate.border}`,
+              fontFamily: 'monospace',
+              fontSize: 12.5,
+              whiteSpace: 'pre-wrap',
+              userSelect: 'text',
+              overflowX: 'auto',
+              color: slate.text,
+            }}
+          >
+            {buildEscPosPreviewText(isPreBill, sale, shop, activeStore)}
+          </Box>
+        ) : (
+          <ReceiptPaper
+            sale={sale}
+            shop={shop}
+            storeLabel={storeLabel}
+            sellerName={session.user.fullName}
+            footerBrand={null}
+            primary={theme.palette.primary.main}
+            colours={{ success: '#059669', warning: '#D97706', error: '#DC2626' }}
+          />
+        )}
+
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<PrintIcon />}
+          disabled={printing}
+          onClick={() => void printBluetooth()}
+          sx={{ minHeight: 50, fontWeight: 800 }}
+        >
+          {printing ? 'Impression...' : isFrench ? 'Imprimer (Bluetooth)' : 'Print (Bluetooth)'}
+        </Button>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+          <Button
+            variant="outlined"
+            startIcon={<PictureAsPdfIcon />}
+            onClick={() =>
+              void pdfAction(
+                () => ReceiptPdfService.printReceiptPdf(sale, shop, activeStore, platform.documentPrinter),
+                'Impression',
+              )
+            }
+            sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}
+          >
+            Aperçu PDF
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<ShareIcon />}
+            onClick={() =>
+              void pdfAction(
+                () => ReceiptPdfService.shareReceiptPdf(sale, shop, activeStore, platform.share),
+                'Partage',
+              )
+            }
+            sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}
+          >
+            {isFrench ? 'Partager le reçu (PDF)' : 'Share receipt (PDF)'}
+          </Button>
+        </Box>
+        {isPreBill ? (
+          <Button
+            variant="text"
+            startIcon={<UndoIcon />}
+            onClick={() => navigator.pop()}
+            sx={{ minHeight: 48, fontWeight: 700 }}
+          >
+            Retour à la commande
+          </Button>
+        ) : (
+          <Button
+            variant="text"
+            startIcon={<PointOfSaleIcon />}
+            onClick={newSale}
+            sx={{ minHeight: 48, fontWeight: 700 }}
+          >
+            Nouvelle vente en caisse
+          </Button>
+        )}
+      </Box>
+      {picker && (
+        <PrinterPickerSheet
+          devices={picker.devices}
+          links={transport.links}
+          onChoose={closePicker}
+          request={(link) => transport.requestDevice(link)}
+        />
+      )}
+    </PageScaffold>
+  );
+}
+
+function ModeTab({
+  icon,
+  label,
+  selected,
+  onTap,
+}: {
+  icon: React.ReactNode;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const slate = useSlate();
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      sx={(t) => ({
+        minHeight: 44,
+        gap: 1,
+        borderRadius: 2,
+        fontWeight: 700,
+        fontSize: 14,
+        border: `1px solid ${selected ? t.palette.primary.main : slate.border}`,
+        color: selected ? t.palette.primary.main : slate.muted,
+        bgcolor: selected ? 'action.selected' : slate.surface,
+      })}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+const LINK_LABELS: Record<PrinterLink, string> = {
+  serial: 'Rechercher une imprimante Bluetooth',
+  ble: 'Rechercher une imprimante BLE',
+};
+
+/** The paired printers; in a browser also the device chooser, which grants a new one. */
+function PrinterPickerSheet({
+  devices,
+  links,
+  onChoose,
+  request,
+}: {
+  devices: PairedPrinterDevice[];
+  links: readonly PrinterLink[];
+  onChoose: (device: PairedPrinterDevice | null) => void;
+  request: (link: PrinterLink) => Promise<PairedPrinterDevice | null>;
+}) {
+  const search = async (link: PrinterLink) => {
+    const device = await request(link).catch(() => null);
+    if (device) onChoose(device);
+  };
+  return (
+    <Drawer anchor="bottom" open onClose={() => onChoose(null)} slotProps={{ paper: { sx: sheetPaper } }}>
+      <Box role="dialog" aria-label="Choisir une imprimante thermique">
+        <DragHandle />
+        <Typography component="h2" sx={{ px: 2, pb: 1, fontWeight: 800, fontSize: 17 }}>
+          Choisir une imprimante thermique
+        </Typography>
+        <Divider />
+        <List>
+          {devices.map((d) => (
+            <ListItemButton key={d.macAddress} onClick={() => onChoose(d)}>
+              <ListItemIcon>
+                <PrintIcon />
+              </ListItemIcon>
+              <ListItemText primary={d.name} secondary={d.macAddress} />
+            </ListItemButton>
+          ))}
+          {links.map((link) => (
+            <ListItemButton key={link} onClick={() => void search(link)}>
+              <ListItemIcon>
+                <BluetoothSearchingIcon />
+              </ListItemIcon>
+              <ListItemText primary={LINK_LABELS[link]} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,207 @@
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { SaleModel } from '../../../../domain/models/sale_model';
+import { useIsFrench, usePosVm, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useNavigator } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import type { SessionViewModel } from '../../auth/view_models/session_view_model';
+import type { PosViewModel } from '../view_models/pos_view_model';
+
+const FILTERS: readonly { key: string; label: string }[] = [
+  { key: '', label: 'Toutes' },
+  { key: 'paid', label: 'Payées' },
+  { key: 'partial', label: 'Partielles' },
+  { key: 'credit', label: 'À crédit' },
+];
+
+const selectSession = (s: SessionViewModel) => s.session;
+const selectHistory = (v: PosViewModel) => v.salesHistory;
+const selectLoading = (v: PosViewModel) => v.isLoading;
+const closed = (s: SaleModel) => s.status === 'cancelled' || s.status === 'returned';
+
+/** The store's recent sales, by payment status; a sale opens its receipt or a return. */
+export function SalesHistoryScreen() {
+  const vm = usePosVm();
+  const session = useNotifier(useSession(), selectSession);
+  const sales = useNotifier(vm, selectHistory);
+  const loading = useNotifier(vm, selectLoading);
+  const navigator = useNavigator();
+  const isFrench = useIsFrench();
+  const slate = useSlate();
+  const [statusFilter, setStatusFilter] = useState('');
+
+  const load = async (filter: string) => {
+    if (!session) return;
+    await vm
+      .loadSalesHistory(session.shop.id, session.activeStoreId, { paymentStatus: filter === '' ? null : filter })
+      .catch(() => undefined);
+  };
+
+  useEffect(() => {
+    void load('');
+    // First frame only; the chips and returns reload afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const user = session?.user ?? null;
+  const mayReturn = user?.hasPermission('sales.return') ?? false;
+  const mayCancel = user?.hasPermission('sales.cancel') ?? false;
+
+  const openReturn = async (sale: SaleModel) => {
+    await navigator.push('/sales/return', sale);
+    await load(statusFilter);
+  };
+
+  return (
+    <PageScaffold title={isFrench ? 'Historique des ventes' : 'Sales history'}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box
+          role="radiogroup"
+          aria-label="Statut de paiement"
+          sx={{ display: 'flex', gap: 1, px: 1.5, py: 1.25, overflowX: 'auto', flexShrink: 0 }}
+        >
+          {FILTERS.map((f) => (
+            <Chip
+              key={f.key}
+              role="radio"
+              aria-checked={statusFilter === f.key}
+              label={f.label}
+              clickable
+              color={statusFilter === f.key ? 'primary' : 'default'}
+              variant={statusFilter === f.key ? 'filled' : 'outlined'}
+              onClick={() => {
+                setStatusFilter(f.key);
+                void load(f.key);
+              }}
+              sx={{ minHeight: 40, fontWeight: 700 }}
+            />
+          ))}
+        </Box>
+        {loading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Chargement" />
+          </Box>
+        ) : sales.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography sx={{ color: slate.muted }}>Aucune vente trouvée.</Typography>
+          </Box>
+        ) : (
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              maxWidth: 900,
+              width: '100%',
+              mx: 'auto',
+            }}
+          >
+            <VirtualList
+              items={sales}
+              estimateSize={84}
+              itemKey={(s) => s.id}
+              label="Ventes"
+              renderItem={(sale) => (
+                <SaleCard
+                  sale={sale}
+                  action={closed(sale) || !(mayReturn || mayCancel) ? null : mayCancel ? 'Retour / Annuler' : 'Retour'}
+                  onOpen={() => void navigator.push('/sales/receipt', sale)}
+                  onReturn={() => void openReturn(sale)}
+                />
+              )}
+            />
+          </Box>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function SaleCard({
+  sale,
+  action,
+  onOpen,
+  onReturn,
+}: {
+  sale: SaleModel;
+  action: string | null;
+  onOpen: () => void;
+  onReturn: () => void;
+}) {
+  const slate = useSlate();
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        borderRadius: 2.5,
+        bgcolor: slate.surface,
+        border: `1px solid ${slate.border}`,
+      }}
+    >
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={`Vente ${sale.receiptNumber}`}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-start',
+          alignItems: 'flex-start',
+          textAlign: 'left',
+          p: 1.5,
+          pr: 16,
+          borderRadius: 2.5,
+        }}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <Typography noWrap sx={{ fontWeight: 800 }}>
+              {sale.receiptNumber}
+            </Typography>
+            {sale.isPendingSync && (
+              <CloudUploadIcon aria-label="En attente de synchronisation" sx={{ fontSize: 18, color: slate.warning }} />
+            )}
+          </Box>
+          <Typography sx={{ fontSize: 13, color: slate.muted }}>
+            {sale.customerName && sale.customerName !== '' ? sale.customerName : 'Client comptoir'} • {sale.soldAt}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: slate.muted }}>
+            Statut: {sale.status} • Paiement: {sale.paymentStatus}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 12,
+          top: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 0.5,
+        }}
+      >
+        <Typography
+          sx={{ fontWeight: 800, textDecoration: closed(sale) ? 'line-through' : 'none', pointerEvents: 'none' }}
+        >
+          {CurrencyFormatter.format(sale.totalAmount)}
+        </Typography>
+        {action && (
+          <ButtonBase
+            onClick={onReturn}
+            sx={{ color: slate.error, fontSize: 12.5, fontWeight: 700, minHeight: 32, px: 0.75, borderRadius: 1 }}
+          >
+            {action}
+          </ButtonBase>
+        )}
+      </Box>
+    </Box>
+  );
+}

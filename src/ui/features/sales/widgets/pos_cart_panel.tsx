@@ -1,0 +1,456 @@
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import RemoveIcon from '@mui/icons-material/Remove';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
+import TuneIcon from '@mui/icons-material/Tune';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { readDecimal } from '../../../../core/utils/numbers';
+import { DiscountType, type CartItem } from '../../../../domain/models/sale_model';
+import { useIsFrench, usePosVm, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import type { PosViewModel } from '../view_models/pos_view_model';
+import type { SessionViewModel } from '../../auth/view_models/session_view_model';
+import { amountFieldText, readAmount } from './payment_logic';
+import { PosProductPicture } from './pos_product_picture';
+
+export type Feedback = (message: string, isWarning?: boolean) => void;
+
+export interface CartPanelProps {
+  onCheckout: () => void;
+  afterHold?: () => void;
+  feedback: Feedback;
+}
+
+const money = (n: number) => CurrencyFormatter.format(n);
+const qty = CurrencyFormatter.formatQuantity;
+
+const selectUser = (s: SessionViewModel) => s.session?.user ?? null;
+const selectVersion = (v: PosViewModel) => v.version;
+
+/** The cart of the sale under way: its lines, the totals, hold, clear and checkout. */
+export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps) {
+  const vm = usePosVm();
+  useNotifier(vm, selectVersion);
+  const user = useNotifier(useSession(), selectUser);
+  const isFrench = useIsFrench();
+  const slate = useSlate();
+  const mayDiscount = user?.hasPermission('sales.discount') ?? false;
+  const mayEditLines = mayDiscount || (user?.hasPermission('products.prices') ?? false);
+  const [quantityLine, setQuantityLine] = useState<CartItem | null>(null);
+  const [editedLine, setEditedLine] = useState<CartItem | null>(null);
+  const [discountOpen, setDiscountOpen] = useState(false);
+
+  const cart = vm.cart;
+  const empty = cart.length === 0;
+  const discount = vm.discountAmount;
+
+  const hold = () => {
+    const ticket = vm.holdCurrentCart();
+    afterHold?.();
+    if (ticket) feedback(`Panier mis en attente (${ticket.label})`);
+  };
+  const setQuantity = (line: CartItem, quantity: number) => {
+    const message = vm.updateQuantity(line.product.id, quantity);
+    if (message) feedback(message, true);
+  };
+
+  return (
+    <Box
+      component="section"
+      aria-label="Panier"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
+        <ShoppingBagOutlinedIcon color="primary" />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
+            {isFrench ? 'Panier' : 'Cart'} ({vm.cartItemCount})
+          </Typography>
+          {vm.selectedCustomer && (
+            <Typography noWrap sx={{ fontSize: 13, color: 'primary.main', fontWeight: 600 }}>
+              {vm.selectedCustomer.fullName}
+            </Typography>
+          )}
+        </Box>
+        {!empty && (
+          <>
+            <Tooltip title="Mettre en attente">
+              <IconButton aria-label="Mettre en attente" onClick={hold}>
+                <PauseCircleOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Vider le panier">
+              <IconButton aria-label="Vider le panier" onClick={() => vm.clearCart()} sx={{ color: slate.error }}>
+                <DeleteSweepOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        )}
+      </Box>
+      <Divider />
+      {empty ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            p: 3,
+            color: slate.muted,
+            textAlign: 'center',
+            minHeight: 160,
+          }}
+        >
+          <ShoppingCartOutlinedIcon sx={{ fontSize: 44, opacity: 0.6 }} />
+          <Typography sx={{ whiteSpace: 'pre-line' }}>{"Panier vide.\nTouchez un produit pour l'ajouter."}</Typography>
+        </Box>
+      ) : (
+        <Box
+          component="ul"
+          aria-label="Lignes du panier"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            listStyle: 'none',
+            m: 0,
+            p: 1.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
+          {cart.map((line) => (
+            <CartLine
+              key={line.product.id}
+              line={line}
+              mayEditLines={mayEditLines}
+              onEdit={() => setEditedLine(line)}
+              onRemove={() => vm.removeLine(line.product.id)}
+              onMinus={() => setQuantity(line, line.quantity - 1)}
+              onPlus={() => setQuantity(line, line.quantity + 1)}
+              onExact={() => setQuantityLine(line)}
+            />
+          ))}
+        </Box>
+      )}
+      <Divider />
+      <Box sx={{ px: 2, pt: 1.25, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Row label="Sous-total" value={money(vm.subtotal)} />
+        {(mayDiscount || discount > 0) && (
+          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+            {mayDiscount ? (
+              <Button
+                size="small"
+                startIcon={<LocalOfferOutlinedIcon />}
+                disabled={empty}
+                onClick={() => setDiscountOpen(true)}
+                sx={{ textTransform: 'none', px: 0.5 }}
+              >
+                {discount > 0 ? `Remise (-${money(discount)})` : 'Ajouter remise'}
+              </Button>
+            ) : (
+              <Typography sx={{ fontSize: 14, color: slate.muted }}>Remise</Typography>
+            )}
+            <Box sx={{ flex: 1 }} />
+            {discount > 0 && (
+              <Typography sx={{ color: slate.warning, fontWeight: 700, fontSize: 14 }}>- {money(discount)}</Typography>
+            )}
+          </Box>
+        )}
+        <Divider />
+        <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+          <Typography sx={{ flex: 1, fontWeight: 700 }}>Net à payer</Typography>
+          <Typography data-testid="cart-total" sx={{ fontWeight: 900, fontSize: 22, color: 'primary.main' }}>
+            {money(vm.total)}
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<PaymentsOutlinedIcon />}
+          disabled={empty}
+          onClick={onCheckout}
+          sx={{ minHeight: 50, fontWeight: 800, textTransform: 'none', fontSize: 16 }}
+        >
+          {isFrench ? 'Encaisser' : 'Checkout'} • {money(vm.total)}
+        </Button>
+      </Box>
+      {quantityLine && (
+        <ExactQuantityDialog
+          line={quantityLine}
+          onClose={() => setQuantityLine(null)}
+          onRemove={() => vm.removeLine(quantityLine.product.id)}
+          onValidate={(q) => setQuantity(quantityLine, q)}
+        />
+      )}
+      {editedLine && <LineEditorDialog line={editedLine} vm={vm} onClose={() => setEditedLine(null)} />}
+      {discountOpen && <CartDiscountDialog vm={vm} onClose={() => setDiscountOpen(false)} />}
+    </Box>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  const slate = useSlate();
+  return (
+    <Box sx={{ display: 'flex' }}>
+      <Typography sx={{ flex: 1, fontSize: 14, color: slate.muted }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+interface CartLineProps {
+  line: CartItem;
+  mayEditLines: boolean;
+  onEdit: () => void;
+  onRemove: () => void;
+  onMinus: () => void;
+  onPlus: () => void;
+  onExact: () => void;
+}
+
+function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExact }: CartLineProps) {
+  const slate = useSlate();
+  const name = line.product.name;
+  return (
+    <Box
+      component="li"
+      aria-label={name}
+      sx={{
+        display: 'flex',
+        gap: 1.25,
+        alignItems: 'center',
+        p: 1,
+        borderRadius: 2,
+        border: `1px solid ${slate.border}`,
+        bgcolor: slate.surface,
+      }}
+    >
+      <PosProductPicture value={line.product.imageUrl} width={40} height={40} radius={1.5} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+          {name}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: slate.muted }}>
+          {money(line.unitPrice)} × {qty(line.quantity)}
+          {line.discountAmount > 0 ? ` (-${money(line.discountAmount)})` : ''}
+        </Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: 'primary.main' }}>{money(line.lineTotal)}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
+        {mayEditLines ? (
+          <IconButton size="small" aria-label={`Modifier ${name}`} onClick={onEdit}>
+            <TuneIcon fontSize="small" />
+          </IconButton>
+        ) : (
+          <IconButton size="small" aria-label={`Retirer ${name}`} onClick={onRemove}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', borderRadius: 99, bgcolor: 'action.hover' }}>
+          <IconButton size="small" aria-label={`Diminuer ${name}`} onClick={onMinus}>
+            <RemoveIcon sx={{ fontSize: 16 }} />
+          </IconButton>
+          <ButtonBase
+            aria-label={`Quantité de ${name} : ${qty(line.quantity)}`}
+            onClick={onExact}
+            sx={{ minWidth: 28, height: 30, fontWeight: 800, fontSize: 14, textDecoration: 'underline' }}
+          >
+            {qty(line.quantity)}
+          </ButtonBase>
+          <IconButton size="small" aria-label={`Augmenter ${name}`} onClick={onPlus}>
+            <AddIcon sx={{ fontSize: 16 }} />
+          </IconButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+const CHIPS = [1, 5, 10, 12, 24];
+
+function ExactQuantityDialog({
+  line,
+  onClose,
+  onRemove,
+  onValidate,
+}: {
+  line: CartItem;
+  onClose: () => void;
+  onRemove: () => void;
+  onValidate: (quantity: number) => void;
+}) {
+  const [text, setText] = useState(qty(line.quantity));
+  const validate = () => {
+    onClose();
+    // A comma is a decimal point here; several separators make the text unreadable.
+    const value = readDecimal(text.replaceAll(',', '.'));
+    if (value !== null) onValidate(value);
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{line.product.name}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Quantité exacte"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          autoFocus
+          fullWidth
+          margin="dense"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          onKeyDown={(e) => e.key === 'Enter' && validate()}
+        />
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
+          {CHIPS.map((n) => (
+            <Chip key={n} label={`×${n}`} onClick={() => setText(String(n))} sx={{ minHeight: 36 }} />
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          color="error"
+          onClick={() => {
+            onRemove();
+            onClose();
+          }}
+        >
+          Retirer
+        </Button>
+        <Button variant="contained" onClick={validate}>
+          Valider
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function LineEditorDialog({ line, vm, onClose }: { line: CartItem; vm: PosViewModel; onClose: () => void }) {
+  const [price, setPrice] = useState(amountFieldText(line.unitPrice));
+  const [lineDiscount, setLineDiscount] = useState(amountFieldText(line.discountAmount));
+  const id = line.product.id;
+  const apply = () => {
+    onClose();
+    const p = readDecimal(price);
+    const d = readDecimal(lineDiscount);
+    if (p !== null && p >= 0) vm.setLinePrice(id, p);
+    if (d !== null && d >= 0) vm.setLineDiscount(id, d);
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{line.product.name}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <TextField
+          label="Prix unitaire (FCFA)"
+          value={price}
+          onChange={(e) => setPrice(e.target.value)}
+          margin="dense"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <TextField
+          label="Remise ligne (FCFA)"
+          value={lineDiscount}
+          onChange={(e) => setLineDiscount(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button
+          color="error"
+          onClick={() => {
+            vm.removeLine(id);
+            onClose();
+          }}
+        >
+          Retirer
+        </Button>
+        <Button variant="contained" onClick={apply}>
+          Appliquer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function CartDiscountDialog({ vm, onClose }: { vm: PosViewModel; onClose: () => void }) {
+  const [kind, setKind] = useState<DiscountType>(
+    vm.discountType === DiscountType.none ? DiscountType.fixed : vm.discountType,
+  );
+  const [text, setText] = useState(vm.discountValue > 0 ? amountFieldText(vm.discountValue) : '');
+  const apply = () => {
+    onClose();
+    const value = readAmount(text);
+    if (value <= 0) vm.setCartDiscount(DiscountType.none, value);
+    else vm.setCartDiscount(kind, value);
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>Remise globale</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={kind.name}
+          onChange={(_, v: string | null) => v && setKind(v === 'percent' ? DiscountType.percent : DiscountType.fixed)}
+          sx={{ mt: 1 }}
+        >
+          <ToggleButton value="fixed" sx={{ textTransform: 'none' }}>
+            Montant (FCFA)
+          </ToggleButton>
+          <ToggleButton value="percent" sx={{ textTransform: 'none' }}>
+            Pourcentage (%)
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <TextField
+          label={kind === DiscountType.percent ? 'Remise (%)' : 'Montant FCFA'}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          autoFocus
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          onKeyDown={(e) => e.key === 'Enter' && apply()}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button
+          color="error"
+          onClick={() => {
+            vm.setCartDiscount(DiscountType.none, 0);
+            onClose();
+          }}
+        >
+          Supprimer
+        </Button>
+        <Button variant="contained" onClick={apply}>
+          Appliquer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

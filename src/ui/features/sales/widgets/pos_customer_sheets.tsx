@@ -1,0 +1,194 @@
+import CheckIcon from '@mui/icons-material/Check';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Avatar,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Drawer,
+  InputAdornment,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { CustomerModel } from '../../../../domain/models/customer_model';
+import { CountryPhoneField, countryDialCodes, normalizePhone } from '../../../core/widgets/country_phone_field';
+import type { CountryDialCode } from '../../../core/widgets/country_phone';
+import type { PosViewModel } from '../view_models/pos_view_model';
+import { customerInitial, customerSubtitle, filterCustomers } from './customer_filter';
+import { readAmount } from './payment_logic';
+
+export const sheetPaper = {
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  pb: 'env(safe-area-inset-bottom)',
+  maxWidth: 720,
+  mx: 'auto',
+  width: '100%',
+};
+
+export function DragHandle() {
+  return (
+    <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1, mb: 1 }} />
+  );
+}
+
+/** Chooses the sale's customer, or goes back to the counter customer. */
+export function CustomerPickerSheet({
+  vm,
+  mayCreate,
+  onClose,
+  onCreateNew,
+}: {
+  vm: PosViewModel;
+  mayCreate: boolean;
+  onClose: () => void;
+  onCreateNew: () => void;
+}) {
+  const [search, setSearch] = useState('');
+  const matches = filterCustomers(vm.customers, search);
+  const queryEmpty = search.trim() === '';
+  const chosenId = vm.selectedCustomer?.id ?? null;
+  const choose = (customer: CustomerModel | null) => {
+    vm.setCustomer(customer);
+    onClose();
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { ...sheetPaper, height: '65dvh', maxHeight: '90dvh' } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label="Sélectionner un client"
+        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}
+      >
+        <DragHandle />
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
+          <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
+            Sélectionner un client
+          </Typography>
+          {mayCreate && (
+            <Button startIcon={<PersonAddIcon />} onClick={onCreateNew} sx={{ textTransform: 'none' }}>
+              Nouveau
+            </Button>
+          )}
+        </Box>
+        <Box sx={{ px: 2, pb: 1 }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Rechercher nom ou téléphone..."
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Rechercher nom ou téléphone' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        <Divider />
+        <List sx={{ flex: 1, overflowY: 'auto' }}>
+          {queryEmpty && (
+            <ListItemButton selected={chosenId === null} onClick={() => choose(null)}>
+              <ListItemAvatar>
+                <Avatar>
+                  <PersonIcon />
+                </Avatar>
+              </ListItemAvatar>
+              <ListItemText primary="Client comptoir (Standard)" secondary="Tarif Détail • Sans crédit" />
+              {chosenId === null && <CheckIcon color="primary" />}
+            </ListItemButton>
+          )}
+          {matches.map((c) => {
+            const chosen = c.id === chosenId;
+            return (
+              <ListItemButton key={c.id} selected={chosen} onClick={() => choose(c)}>
+                <ListItemAvatar>
+                  <Avatar sx={chosen ? { bgcolor: 'primary.main', color: '#FFFFFF' } : undefined}>
+                    {customerInitial(c.fullName)}
+                  </Avatar>
+                </ListItemAvatar>
+                <ListItemText primary={c.fullName} secondary={customerSubtitle(c)} />
+                {chosen && <CheckIcon color="primary" />}
+              </ListItemButton>
+            );
+          })}
+          {matches.length === 0 && (
+            <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+              Aucun client correspondant.
+            </Typography>
+          )}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
+
+export interface NewCustomerInput {
+  fullName: string;
+  phone: string | null;
+  creditLimit: number;
+}
+
+/**
+ * The on-the-spot customer form. Accepts any input: a blank name gives null (nothing to create), an
+ * unreadable credit limit counts as 0.
+ */
+export function NewCustomerDialog({ onClose }: { onClose: (input: NewCustomerInput | null) => void }) {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [limit, setLimit] = useState('0');
+  const [country, setCountry] = useState<CountryDialCode>(countryDialCodes[0]!);
+  const create = () => {
+    const fullName = name.trim();
+    if (fullName === '') return onClose(null);
+    const normalized = normalizePhone(phone, country);
+    onClose({ fullName, phone: normalized === '' ? null : normalized, creditLimit: readAmount(limit) });
+  };
+  return (
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
+      <DialogTitle>Nouveau client</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField label="Nom complet *" value={name} onChange={(e) => setName(e.target.value)} autoFocus />
+        <CountryPhoneField
+          label="Téléphone"
+          hint="70 00 00 01"
+          value={phone}
+          onChange={setPhone}
+          onCountryChanged={setCountry}
+        />
+        <TextField
+          label="Plafond crédit (FCFA, 0 = illimité)"
+          value={limit}
+          onChange={(e) => setLimit(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Annuler</Button>
+        <Button variant="contained" onClick={create}>
+          Créer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

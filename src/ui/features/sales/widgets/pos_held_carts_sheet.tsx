@@ -1,0 +1,115 @@
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import PauseIcon from '@mui/icons-material/Pause';
+import { Avatar, Box, Button, ButtonBase, Divider, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import type { PosViewModel } from '../view_models/pos_view_model';
+import { DragHandle, sheetPaper } from './pos_customer_sheets';
+
+const selectVersion = (v: PosViewModel) => v.version;
+
+/** Parks the current cart and brings a parked one back. */
+export function HeldCartsSheet({
+  vm,
+  onClose,
+  feedback,
+}: {
+  vm: PosViewModel;
+  onClose: () => void;
+  feedback: (message: string) => void;
+}) {
+  useNotifier(vm, selectVersion);
+  const slate = useSlate();
+  const held = vm.heldCarts;
+  const hold = () => {
+    vm.holdCurrentCart();
+    onClose();
+    feedback('Panier actuel mis en attente');
+  };
+  const resume = (id: string, label: string) => {
+    // A ticket that has gone meanwhile brings nothing back, so there is nothing to announce.
+    const listed = vm.heldCarts.some((t) => t.id === id);
+    vm.resumeHeldCart(id);
+    onClose();
+    if (listed) feedback(`Ticket "${label}" repris en caisse`);
+  };
+  return (
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { ...sheetPaper, maxHeight: '90dvh' } } }}>
+      <Box
+        role="dialog"
+        aria-label="Tickets en attente"
+        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
+        <DragHandle />
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1, gap: 1 }}>
+          <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
+            Tickets en attente
+          </Typography>
+          {vm.cart.length > 0 && (
+            <Button variant="contained" startIcon={<PauseIcon />} onClick={hold} sx={{ textTransform: 'none' }}>
+              Mettre en attente
+            </Button>
+          )}
+        </Box>
+        <Divider />
+        {held.length === 0 ? (
+          <Typography sx={{ p: 3, textAlign: 'center', color: slate.muted }}>Aucun ticket en attente.</Typography>
+        ) : (
+          <Box
+            component="ul"
+            sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1, overflowY: 'auto' }}
+          >
+            {held.map((t) => (
+              <Box
+                component="li"
+                key={t.id}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  borderRadius: 2,
+                  border: `1px solid ${slate.border}`,
+                  bgcolor: slate.surface,
+                }}
+              >
+                <ButtonBase
+                  onClick={() => resume(t.id, t.label)}
+                  aria-label={`Reprendre ${t.label}`}
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    display: 'flex',
+                    justifyContent: 'flex-start',
+                    gap: 1.5,
+                    p: 1.25,
+                    textAlign: 'left',
+                    borderRadius: 2,
+                  }}
+                >
+                  <Avatar sx={{ bgcolor: 'secondary.main', color: '#FFFFFF', fontWeight: 800 }}>{t.itemCount}</Avatar>
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontWeight: 700 }}>
+                      {t.label}
+                    </Typography>
+                    <Typography sx={{ fontSize: 13, color: slate.muted }}>
+                      {t.itemCount} art. • {CurrencyFormatter.format(t.total)}
+                    </Typography>
+                  </Box>
+                </ButtonBase>
+                <Tooltip title="Supprimer">
+                  <IconButton
+                    aria-label={`Supprimer ${t.label}`}
+                    onClick={() => vm.removeHeldCart(t.id)}
+                    sx={{ color: slate.error, mr: 0.5 }}
+                  >
+                    <DeleteOutlinedIcon />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,373 @@
+import AddIcon from '@mui/icons-material/Add';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, useState } from 'react';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { ProductModel } from '../../../../domain/models/product_model';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { PosProductPicture } from './pos_product_picture';
+
+export type StockState = 'out' | 'low' | 'in';
+
+/** Out of stock and low only apply to products that track their stock. */
+export function stockStateOf(p: Pick<ProductModel, 'trackStock' | 'stockQuantity' | 'minStockAlert'>): StockState {
+  if (!p.trackStock) return 'in';
+  if (p.stockQuantity <= 0) return 'out';
+  if (p.stockQuantity <= p.minStockAlert) return 'low';
+  return 'in';
+}
+
+export interface ProductActions {
+  onAdd: (product: ProductModel) => void;
+  onIncrement: (product: ProductModel) => void;
+  onDecrement: (product: ProductModel) => void;
+}
+
+interface ItemProps extends ProductActions {
+  product: ProductModel;
+  quantityInCart: number;
+}
+
+const qty = CurrencyFormatter.formatQuantity;
+
+function InlineStepper({ product, quantityInCart, onIncrement, onDecrement }: Omit<ItemProps, 'onAdd'>) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: 99,
+        bgcolor: 'action.selected',
+        pointerEvents: 'auto',
+        flexShrink: 0,
+      }}
+    >
+      <IconButton
+        size="small"
+        aria-label={`Retirer un ${product.name}`}
+        onClick={() => onDecrement(product)}
+        sx={{ width: 30, height: 30 }}
+      >
+        <RemoveIcon sx={{ fontSize: 16 }} />
+      </IconButton>
+      <Typography sx={{ fontWeight: 800, fontSize: 13, minWidth: 18, textAlign: 'center' }}>
+        {qty(quantityInCart)}
+      </Typography>
+      <IconButton
+        size="small"
+        aria-label={`Ajouter un ${product.name}`}
+        onClick={() => onIncrement(product)}
+        sx={{
+          width: 30,
+          height: 30,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          '&:hover': { bgcolor: 'primary.dark' },
+        }}
+      >
+        <AddIcon sx={{ fontSize: 16 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function PlusMark({ out, size }: { out: boolean; size: number }) {
+  const slate = useSlate();
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...(out
+          ? { border: `1px solid ${slate.border}`, color: slate.muted }
+          : { bgcolor: 'primary.main', color: 'primary.contrastText' }),
+      }}
+    >
+      <AddIcon sx={{ fontSize: size * 0.6 }} />
+    </Box>
+  );
+}
+
+/** The whole cell adds one unit; the stepper drawn over it has its own buttons. */
+function TapSurface({ product, onAdd }: Pick<ItemProps, 'product' | 'onAdd'>) {
+  return (
+    <ButtonBase
+      aria-label={`${product.name}, ${CurrencyFormatter.format(product.sellingPrice)}`}
+      onClick={() => onAdd(product)}
+      sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit' }}
+    />
+  );
+}
+
+function StockBadge({ product }: { product: ProductModel }) {
+  const slate = useSlate();
+  const state = stockStateOf(product);
+  const q = qty(product.stockQuantity);
+  const look =
+    state === 'out'
+      ? { text: `${q} rupture`, color: '#FFFFFF', bgcolor: slate.error }
+      : state === 'low'
+        ? { text: `${q} faible`, color: '#FFFFFF', bgcolor: slate.warning }
+        : {
+            text: `${q} en stock`,
+            color: slate.success,
+            bgcolor: slate.surface === '#FFFFFF' ? 'rgba(255,255,255,0.94)' : 'rgba(30,41,59,0.94)',
+            border: `1px solid ${slate.border}`,
+          };
+  const { text, ...sx } = look;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 6,
+        left: 6,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: 1,
+        fontSize: 10.5,
+        fontWeight: 700,
+        ...sx,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
+  const { product, quantityInCart } = props;
+  const slate = useSlate();
+  const theme = useTheme();
+  const inCart = quantityInCart > 0;
+  const out = stockStateOf(product) === 'out';
+  return (
+    <Box
+      data-testid="product-card"
+      sx={{
+        position: 'relative',
+        height: 164,
+        borderRadius: 2,
+        bgcolor: slate.surface,
+        border: inCart ? `1.6px solid ${theme.palette.primary.main}` : `1px solid ${slate.border}`,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <TapSurface product={product} onAdd={props.onAdd} />
+      <Box sx={{ position: 'relative', pointerEvents: 'none' }}>
+        <PosProductPicture value={product.imageUrl} width="100%" height={82} />
+        <StockBadge product={product} />
+        {inCart && (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 6,
+              right: 6,
+              px: 0.75,
+              py: 0.25,
+              borderRadius: 1,
+              fontSize: 11,
+              fontWeight: 800,
+              color: '#FFFFFF',
+              bgcolor: 'primary.dark',
+            }}
+          >
+            ×{qty(quantityInCart)}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ p: 1, flex: 1, display: 'flex', flexDirection: 'column', pointerEvents: 'none', minHeight: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 13,
+            fontWeight: 600,
+            lineHeight: 1.25,
+            color: slate.text,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {product.name}
+        </Typography>
+        <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 800, color: out ? slate.muted : 'primary.main' }}
+          >
+            {CurrencyFormatter.format(product.sellingPrice)}
+          </Typography>
+          {inCart ? <InlineStepper {...props} /> : <PlusMark out={out} size={28} />}
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+export const PosProductCompactTile = memo(function PosProductCompactTile(props: ItemProps) {
+  const { product, quantityInCart } = props;
+  const slate = useSlate();
+  const theme = useTheme();
+  const inCart = quantityInCart > 0;
+  const state = stockStateOf(product);
+  const stockText =
+    state === 'out'
+      ? { text: '• Rupture', color: slate.error }
+      : { text: `• ${qty(product.stockQuantity)} en stock`, color: state === 'low' ? slate.warning : slate.success };
+  return (
+    <Box
+      data-testid="product-tile"
+      sx={{
+        position: 'relative',
+        minHeight: 60,
+        borderRadius: 2,
+        bgcolor: slate.surface,
+        border: inCart ? `1.5px solid ${theme.palette.primary.main}` : `1px solid ${slate.border}`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        px: 1,
+        py: 0.75,
+      }}
+    >
+      <TapSurface product={product} onAdd={props.onAdd} />
+      <Box sx={{ pointerEvents: 'none', display: 'flex' }}>
+        <PosProductPicture value={product.imageUrl} width={42} height={42} radius={1.5} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: slate.text }}>
+          {product.name}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: 'primary.main' }}>
+            {CurrencyFormatter.format(product.sellingPrice)}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: stockText.color }}>
+            {stockText.text}
+          </Typography>
+        </Box>
+      </Box>
+      {inCart ? <InlineStepper {...props} /> : <PlusMark out={state === 'out'} size={32} />}
+    </Box>
+  );
+});
+
+/** The width of an element, followed as it changes. */
+export function useElementWidth<E extends HTMLElement>(): [React.RefObject<E | null>, number] {
+  const ref = useRef<E>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const observer = new ResizeObserver((entries) => {
+      const w = entries[0]?.contentRect.width;
+      if (w !== undefined) setWidth(w);
+    });
+    observer.observe(el);
+    setWidth(el.getBoundingClientRect().width);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+const CELL_MAX = 190;
+const CELL_HEIGHT = 164;
+const GAP = 8;
+const PAD = 12;
+
+export interface ProductAreaProps extends ProductActions {
+  products: readonly ProductModel[];
+  quantityOf: (productId: string) => number;
+  compactList: boolean;
+  bottomSpace: number;
+}
+
+/** The visible products as a grid or a compact list; only the rows on screen are drawn. */
+export function PosProductArea(props: ProductAreaProps) {
+  const { products, compactList, bottomSpace } = props;
+  const [boxRef, width] = useElementWidth<HTMLDivElement>();
+  const inner = Math.max(0, width - 2 * PAD);
+  const columns = compactList ? 1 : Math.max(1, Math.ceil((inner + GAP) / (CELL_MAX + GAP)));
+  const rows = Math.ceil(products.length / columns);
+  // The virtualizer hands out functions that React's compiler cannot memoise; that is expected.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => boxRef.current,
+    estimateSize: () => (compactList ? 60 : CELL_HEIGHT),
+    gap: GAP,
+    paddingStart: PAD,
+    paddingEnd: bottomSpace,
+    overscan: 4,
+  });
+  useEffect(() => virtualizer.measure(), [compactList, columns, virtualizer]);
+
+  const Item = compactList ? PosProductCompactTile : PosProductCard;
+  // One scrolling box whatever the content, so the width observer keeps watching the same element.
+  return (
+    <Box ref={boxRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      {products.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            color: 'text.secondary',
+          }}
+        >
+          <Inventory2OutlinedIcon sx={{ fontSize: 48, opacity: 0.5 }} />
+          <Typography>Aucun produit disponible.</Typography>
+        </Box>
+      ) : (
+        <Box
+          role="list"
+          aria-label="Produits"
+          sx={{ height: virtualizer.getTotalSize(), position: 'relative', flexShrink: 0 }}
+        >
+          {virtualizer.getVirtualItems().map((row) => (
+            <Box
+              key={row.key}
+              data-index={row.index}
+              ref={compactList ? virtualizer.measureElement : undefined}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: PAD,
+                right: PAD,
+                transform: `translateY(${row.start}px)`,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                gap: `${GAP}px`,
+              }}
+            >
+              {products.slice(row.index * columns, row.index * columns + columns).map((p) => (
+                <Box key={p.id} role="listitem" sx={{ minWidth: 0 }}>
+                  <Item
+                    product={p}
+                    quantityInCart={props.quantityOf(p.id)}
+                    onAdd={props.onAdd}
+                    onIncrement={props.onIncrement}
+                    onDecrement={props.onDecrement}
+                  />
+                </Box>
+              ))}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,25 +1,19 @@
 // The benchmarks' operations, the same in Node and in the browser page: each phase opens one
 // database (the browser can hold only one at a time), seeds it with the generator, then answers
 // timed calls. A timed call returns its duration in milliseconds, measured where it runs.
+import { createCoreServices, type CoreServices } from '../src/app/core_services';
 import { FixedClock } from '../src/core/utils/clock';
-import { SequentialUuid } from '../src/core/utils/uuid';
 import { DashboardPeriod } from '../src/domain/models/dashboard_summary';
 import { CartItem, DiscountType, PaymentMethod } from '../src/domain/models/sale_model';
 import type { ProductModel } from '../src/domain/models/product_model';
 import { DashboardRepository } from '../src/data/repositories/dashboard_repository';
-import { ProductRepository } from '../src/data/repositories/product_repository';
-import { ReportRepository } from '../src/data/repositories/report_repository';
-import { SaleRepository } from '../src/data/repositories/sale_repository';
-import { ApiClient } from '../src/data/services/api_client';
 import { LocalDbService, type OutboxRow } from '../src/data/services/local_db_service';
 import { buildPullBatch, mapPulledRow, PULLED_TABLES, type PulledTable } from '../src/data/services/sync_pull';
 import { DEVICE_ID, PUSH_CHUNK_SIZE, SyncService } from '../src/data/services/sync_service';
-import { MemoryConnectivity } from '../src/platform/connectivity/memory_connectivity';
-import { memoryKeyStore } from '../src/platform/key_store/aes_key_store';
 import type { FetchFn } from '../src/platform/platform';
-import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { conformanceCases } from '../src/platform/sqlite/conformance';
 import type { Database, SqlArg, Values } from '../src/platform/sqlite/database';
+import { createTestPlatform, type TestPlatform } from '../src/platform/test_platform';
 import {
   BENCH_NOW,
   BENCH_SHOP,
@@ -66,12 +60,13 @@ LEFT JOIN store_stocks ss ON ss.product_id = p.id AND ss.store_id = ?
 WHERE p.shop_id = ? AND p.deleted_at IS NULL AND (p.name LIKE ? OR p.barcode LIKE ? OR p.sku LIKE ?) ORDER BY p.name ASC`;
 
 interface Device {
+  services: CoreServices;
+  platform: TestPlatform;
   localDb: LocalDbService;
   db: Database;
   sync: SyncService;
-  api: ApiClient;
-  clock: FixedClock;
-  uuid: SequentialUuid;
+  /** Where the device's requests go; the push benchmark answers the pull itself. */
+  fetch: FetchFn;
 }
 
 function numberArg(args: OpArgs, key: string): number {
@@ -165,31 +160,21 @@ export class BenchWorld {
   /** A device of the app on a fresh database: schema, outbox, offline sync engine. */
   private async openDevice(): Promise<Device> {
     await this.close();
-    const clock = new FixedClock(BENCH_NOW);
-    const platform = this.platform;
-    const localDb = new LocalDbService({
-      openDatabase: () => platform.openDatabase(),
-      keyStore: memoryKeyStore(),
-      clock,
-      verifySecret: () => false,
+    const world = this.platform;
+    const platform: TestPlatform = createTestPlatform({
+      openDatabase: () => world.openDatabase(),
+      clock: new FixedClock(BENCH_NOW),
+      fetch: (input: string, init?: RequestInit) => device.fetch(input, init),
     });
-    const db = await localDb.database();
-    const api = new ApiClient({
-      fetch: platform.fetch,
-      candidates: ['http://127.0.0.1:9/api'],
-      isTestEnvironment: true,
-    });
-    const sync = new SyncService({
-      api,
-      localDb,
-      connectivity: new MemoryConnectivity(false),
-      preferences: new MemoryPreferences(),
-      clock,
-      timerEnabled: false,
-    });
+    const services = createCoreServices(platform);
+    const { localDb, sync, api } = services;
+    // Offline and without a token: no write of a benchmark starts a pass.
+    api.setBaseUrl('http://127.0.0.1:9/api');
+    const device: Device = { services, platform, localDb, sync, db: await localDb.database(), fetch: world.fetch };
     await sync.start(BENCH_SHOP);
-    this.device = { localDb, db, sync, api, clock, uuid: new SequentialUuid() };
-    return this.device;
+    sync.stopTimer();
+    this.device = device;
+    return device;
   }
 
   private async close(): Promise<null> {
@@ -310,7 +295,7 @@ export class BenchWorld {
 
   private dashboardRepository(): DashboardRepository {
     const d = this.current();
-    return new DashboardRepository(d.localDb, d.api, d.sync, d.clock, d.uuid);
+    return d.services.dashboardRepository;
   }
 
   /** The owner's dashboard of the main store for the last 30 days. */
@@ -331,7 +316,7 @@ export class BenchWorld {
 
   /** The report of the main store for last month (whole). */
   private report(): Promise<unknown> {
-    return new ReportRepository(this.current().localDb).buildFullReport(
+    return this.current().services.reportRepository.buildFullReport(
       BENCH_SHOP,
       STORE,
       true,
@@ -342,7 +327,7 @@ export class BenchWorld {
 
   private async prepareSales(): Promise<number> {
     const d = this.current();
-    const repo = new ProductRepository(d.localDb, d.sync, d.uuid, d.clock);
+    const repo = d.services.productRepository;
     const all = await repo.listProducts(BENCH_SHOP, STORE);
     const byId = new Map(all.map((p) => [p.id, p]));
     this.products = SOLD_PRODUCTS.flatMap((i) => byId.get(productAt(i).id) ?? []);
@@ -360,7 +345,7 @@ export class BenchWorld {
   /** One sale of five tracked lines paid in cash, through the sale repository. */
   private async saleEngine(): Promise<number> {
     const d = this.current();
-    const repo = new SaleRepository(d.localDb, d.sync, d.clock, d.uuid);
+    const repo = d.services.saleRepository;
     const items = this.cart(this.saleCount++);
     const total = items.reduce((s, i) => s + i.lineTotal, 0);
     return this.timed(() =>
@@ -535,7 +520,7 @@ export class BenchWorld {
 
   private searchEngine(text: string): Promise<number> {
     const d = this.current();
-    const repo = new ProductRepository(d.localDb, d.sync, d.uuid, d.clock);
+    const repo = d.services.productRepository;
     return this.timed(() => repo.listProducts(BENCH_SHOP, STORE, { search: text }));
   }
 
@@ -664,7 +649,7 @@ export class BenchWorld {
   private async pushEngine(url: string, token: string): Promise<number> {
     const d = this.current();
     const mark = { pullAt: 0 };
-    const fetchFn: FetchFn = (input, init) => {
+    d.fetch = (input, init) => {
       if (new URL(input).pathname.endsWith('/sync/pull')) {
         mark.pullAt = performance.now();
         return Promise.resolve(
@@ -676,21 +661,18 @@ export class BenchWorld {
       }
       return this.platform.fetch(input, init);
     };
-    const api = new ApiClient({ fetch: fetchFn, candidates: [url], isTestEnvironment: true });
+    const { api, sync } = d.services;
+    // Online before the token is given, so the network's return starts no pass of its own.
+    d.platform.connectivity.setOnline(true);
+    api.setBaseUrl(url);
     api.token = token;
-    const sync = new SyncService({
-      api,
-      localDb: d.localDb,
-      connectivity: new MemoryConnectivity(true),
-      preferences: new MemoryPreferences(),
-      clock: d.clock,
-      timerEnabled: false,
-    });
-    await sync.start(BENCH_SHOP);
     const start = performance.now();
     const ok = await sync.sync(BENCH_SHOP);
     const end = mark.pullAt || performance.now();
-    sync.dispose();
+    api.token = null;
+    d.platform.connectivity.setOnline(false);
+    api.setBaseUrl('http://127.0.0.1:9/api');
+    d.fetch = this.platform.fetch;
     const left = await d.localDb.countPendingMutations(BENCH_SHOP);
     if (!ok || left !== 0) throw new Error(`push incomplet : ${left} en attente, ${sync.lastError ?? ''}`);
     return end - start;

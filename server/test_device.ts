@@ -1,6 +1,7 @@
+import { createCoreServices, type CoreServices } from '../src/app/core_services';
 import type { Clock } from '../src/core/utils/clock';
-import { ApiClient } from '../src/data/services/api_client';
-import { LocalDbService } from '../src/data/services/local_db_service';
+import type { ApiClient } from '../src/data/services/api_client';
+import type { LocalDbService } from '../src/data/services/local_db_service';
 import { SyncService } from '../src/data/services/sync_service';
 import { MemoryConnectivity } from '../src/platform/connectivity/memory_connectivity';
 import type { FetchFn } from '../src/platform/platform';
@@ -11,6 +12,8 @@ export type SentRequest = string;
 
 export interface TestDevice {
   platform: TestPlatform;
+  /** The device's object graph, as the app builds it. */
+  services: CoreServices;
   localDb: LocalDbService;
   api: ApiClient;
   sync: SyncService;
@@ -43,32 +46,32 @@ export async function createTestDevice(serverUrl: string, options: TestDeviceOpt
     connectivity: new MemoryConnectivity(options.online ?? true),
     fetch: recording,
   });
-  const localDb = new LocalDbService({
-    openDatabase: (name) => platform.openDatabase(name),
-    keyStore: platform.keyStore,
-    clock: platform.clock,
-    verifySecret: () => false,
-  });
+  const services = createCoreServices(platform);
+  const { localDb, api } = services;
   await localDb.database();
-  const api = new ApiClient({ fetch: platform.fetch, candidates: [serverUrl], isTestEnvironment: true });
+  api.setBaseUrl(serverUrl);
   if (options.token !== undefined) api.token = options.token;
-  const sync = new SyncService({
-    api,
-    localDb,
-    connectivity: platform.connectivity,
-    preferences: platform.preferences,
-    clock: options.clock ?? platform.clock,
-    // Without a choice the engine's own rule holds: no timer under the test harness.
-    ...(options.timerEnabled !== undefined ? { timerEnabled: options.timerEnabled } : {}),
-  });
+  // The timer's own tests run the engine alone, with the timer on and on the clock they give.
+  const sync =
+    options.timerEnabled === undefined && options.clock === undefined
+      ? services.sync
+      : new SyncService({
+          ...services,
+          connectivity: platform.connectivity,
+          preferences: platform.preferences,
+          clock: options.clock ?? platform.clock,
+          ...(options.timerEnabled !== undefined ? { timerEnabled: options.timerEnabled } : {}),
+        });
   return {
     platform,
+    services,
     localDb,
     api,
     sync,
     requests,
     async close() {
       sync.dispose();
+      if (sync !== services.sync) services.sync.dispose();
       await localDb.close();
     },
   };

@@ -1,16 +1,12 @@
 // A page of the e2e build only: runs the driver conformance suite against the real OPFS worker.
-import { HashUtil } from '../../src/core/utils/hash_util';
-import { systemClock } from '../../src/core/utils/clock';
-import { SaleRepository } from '../../src/data/repositories/sale_repository';
-import { LocalDbService } from '../../src/data/services/local_db_service';
-import { cryptoUuid } from '../../src/core/utils/uuid';
+import { createCoreServices, type CoreServices } from '../../src/app/core_services';
+import type { LocalDbService } from '../../src/data/services/local_db_service';
 import { ProductModel } from '../../src/domain/models/product_model';
 import { CartItem, DiscountType, PaymentMethod } from '../../src/domain/models/sale_model';
-import { memoryKeyStore } from '../../src/platform/key_store/aes_key_store';
-import { webKeyStore } from '../../src/platform/key_store/web_key_store';
 import { conformanceCases } from '../../src/platform/sqlite/conformance';
 import type { SqlDatabase } from '../../src/platform/sqlite/database';
 import { openWebDatabase } from '../../src/platform/sqlite/web_sqlite';
+import { createWebPlatform, type WebPlatform } from '../../src/platform/web_platform';
 import type { CaseResult, HarnessApi } from './harness_api';
 
 let notes: Promise<SqlDatabase> | null = null;
@@ -30,14 +26,18 @@ async function closeNotes(): Promise<void> {
   await db.close();
 }
 
+let webPlatform: Promise<WebPlatform> | null = null;
+
+/** The app's object graph on the browser's layers; `fresh` empties the shop file at its first open. */
+async function shopServices(fresh = false): Promise<CoreServices> {
+  webPlatform ??= createWebPlatform();
+  const platform = await webPlatform;
+  return createCoreServices({ ...platform, openDatabase: (name) => openWebDatabase(name, { fresh }) });
+}
+
 // The shop database with the browser's own key store, kept across reloads.
-function sessionService(fresh = false): LocalDbService {
-  return new LocalDbService({
-    openDatabase: (name) => openWebDatabase(name, { fresh }),
-    keyStore: webKeyStore(),
-    clock: systemClock,
-    verifySecret: (secret, stored, salt) => HashUtil.verifySecret(secret, stored, salt),
-  });
+async function sessionService(fresh = false): Promise<LocalDbService> {
+  return (await shopServices(fresh)).localDb;
 }
 
 const harness: HarnessApi = {
@@ -69,12 +69,7 @@ const harness: HarnessApi = {
   },
   async openShopSchema() {
     await closeNotes();
-    const service = new LocalDbService({
-      openDatabase: (name) => openWebDatabase(name, { fresh: true }),
-      keyStore: memoryKeyStore(),
-      clock: systemClock,
-      verifySecret: (secret, stored, salt) => HashUtil.verifySecret(secret, stored, salt),
-    });
+    const service = await sessionService(true);
     const db = await service.database();
     try {
       const names = async (type: string) =>
@@ -91,7 +86,7 @@ const harness: HarnessApi = {
   },
   async cacheSession(userId, token) {
     await closeNotes();
-    const service = sessionService();
+    const service = await sessionService();
     try {
       await service.saveSessionCache({
         loginKey: '+22670000001',
@@ -105,7 +100,7 @@ const harness: HarnessApi = {
   },
   async readCachedSession() {
     await closeNotes();
-    const service = sessionService();
+    const service = await sessionService();
     try {
       const session = await service.readActiveSession();
       const db = await service.database();
@@ -121,7 +116,8 @@ const harness: HarnessApi = {
   },
   async recordSale() {
     await closeNotes();
-    const service = sessionService(true);
+    const services = await shopServices(true);
+    const service = services.localDb;
     try {
       const db = await service.database();
       await db.insert('products', {
@@ -140,12 +136,7 @@ const harness: HarnessApi = {
         product_id: 'p1',
         quantity: 10,
       });
-      const quiet = {
-        refreshPendingCount: () => Promise.resolve(),
-        syncIfOnline: () => undefined,
-        requestSync: () => undefined,
-      };
-      const sales = new SaleRepository(service, quiet, systemClock, cryptoUuid());
+      const sales = services.saleRepository;
       const product = new ProductModel({
         id: 'p1',
         shopId: 'shop-1',
@@ -171,7 +162,7 @@ const harness: HarnessApi = {
   },
   async readSaleState() {
     await closeNotes();
-    const service = sessionService();
+    const service = await sessionService();
     try {
       const db = await service.database();
       const count = async (sql: string) => Number((await db.query(sql))[0]?.c ?? 0);

@@ -49,7 +49,7 @@ export function createCoreServices(platform: Platform): CoreServices {
   const { clock, uuid } = platform;
   const api = new ApiClient({ fetch: platform.fetch });
   const localDb = new LocalDbService({
-    openDatabase: (name) => platform.openDatabase(name),
+    openDatabase: () => platform.openDatabase(DATABASE_NAME),
     keyStore: platform.keyStore,
     clock,
     verifySecret: (secret, stored, salt) => HashUtil.verifySecret(secret, stored, salt),
@@ -61,7 +61,8 @@ export function createCoreServices(platform: Platform): CoreServices {
     preferences: platform.preferences,
     clock,
   });
-  const saleRepository = new SaleRepository(localDb, sync, clock, uuid);
+  const base = { localDb, sync, clock, uuid };
+  const saleRepository = new SaleRepository(base);
   return {
     platform,
     clock,
@@ -69,19 +70,16 @@ export function createCoreServices(platform: Platform): CoreServices {
     api,
     localDb,
     sync,
-    authRepository: new AuthRepository(api, localDb, sync, uuid, { clock }),
-    productRepository: new ProductRepository(localDb, sync, uuid, clock),
-    stockRepository: new StockRepository(localDb, api, sync, uuid, clock),
+    authRepository: new AuthRepository({ ...base, api }),
+    productRepository: new ProductRepository(base),
+    stockRepository: new StockRepository({ ...base, api }),
     saleRepository,
-    restaurantRepository: new RestaurantRepository(localDb, sync, clock, uuid, saleRepository),
-    dashboardRepository: new DashboardRepository(localDb, api, sync, clock, uuid),
-    customerRepository: new CustomerRepository(localDb, sync, clock, uuid),
-    purchaseRepository: new PurchaseRepository(localDb, sync, clock, uuid),
-    financeRepository: new FinanceRepository(localDb, api, sync, clock, uuid),
-    reportRepository: new ReportRepository(localDb),
-    settingsRepository: new SettingsRepository(api, localDb, sync, uuid, {
-      clock,
-      backupFolder: platform.backupFolder,
-    }),
+    restaurantRepository: new RestaurantRepository({ ...base, saleRepository }),
+    dashboardRepository: new DashboardRepository({ ...base, api }),
+    customerRepository: new CustomerRepository(base),
+    purchaseRepository: new PurchaseRepository(base),
+    financeRepository: new FinanceRepository({ ...base, api }),
+    reportRepository: new ReportRepository(base),
+    settingsRepository: new SettingsRepository({ ...base, api, backupFolder: platform.backupFolder }),
   };
 }

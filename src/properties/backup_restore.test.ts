@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { FixedClock } from '../core/utils/clock';
-import { HashUtil } from '../core/utils/hash_util';
 import { SequentialUuid } from '../core/utils/uuid';
 import { openLocalDb, RecordingSync, testClient } from '../data/repositories/repository_test_kit';
 import { BACKUP_TABLES, SettingsRepository, type BackupTable } from '../data/repositories/settings_repository';
@@ -95,7 +94,7 @@ const docArb: fc.Arbitrary<Doc> = fc
 
 async function device() {
   const platform = createTestPlatform();
-  const localDb = openLocalDb(platform, HashUtil.verifySecret);
+  const localDb = openLocalDb(platform);
   const db = await localDb.database();
   await localDb.saveSessionCache({
     loginKey: '+22670000001',
@@ -110,7 +109,11 @@ async function device() {
   });
   await db.insert('categories', { id: 'k-local', shop_id: SHOP, name: 'Locale' });
   const api = testClient(platform.fetch);
-  const repo = new SettingsRepository(api, localDb, new RecordingSync(), new SequentialUuid(), {
+  const repo = new SettingsRepository({
+    api,
+    localDb,
+    sync: new RecordingSync(),
+    uuid: new SequentialUuid(),
     backupFolder: new MemoryBackupFolder(),
     clock: new FixedClock('2026-03-14 10:30:00'),
   });

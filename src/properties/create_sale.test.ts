@@ -139,7 +139,16 @@ async function till(
     customer = new CustomerModel({ id: 'c-awa', shopId: SHOP, fullName: 'Awa Traoré', ...c.customer });
     await bed.db.insert('customers', customer.toJson());
   }
-  return { bed, repo: new SaleRepository(bed.localDb, bed.sync, bed.platform.clock, bed.platform.uuid), customer };
+  return {
+    bed,
+    repo: new SaleRepository({
+      localDb: bed.localDb,
+      sync: bed.sync,
+      clock: bed.platform.clock,
+      uuid: bed.platform.uuid,
+    }),
+    customer,
+  };
 }
 
 async function stockOf(bed: RepositoryTestBed, productId: string): Promise<number> {

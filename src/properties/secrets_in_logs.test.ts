@@ -2,7 +2,6 @@ import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setUserSecrets } from '../../server/auth_routes';
 import { startTestServer, type TestServer } from '../../server/test_server';
-import { HashUtil } from '../core/utils/hash_util';
 import { SequentialUuid } from '../core/utils/uuid';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { openLocalDb, syncEngine, testClient } from '../data/repositories/repository_test_kit';
@@ -53,15 +52,19 @@ describe('nothing secret is ever printed', () => {
     const netFetch: FetchFn = (input, init) =>
       down ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
     const platform = createTestPlatform({ fetch: netFetch, connectivity: new MemoryConnectivity(true) });
-    const localDb = openLocalDb(platform, HashUtil.verifySecret);
+    const localDb = openLocalDb(platform);
     const api = testClient(platform.fetch, server.url);
     const sync = syncEngine(platform, localDb, api, false);
     // A screen that fails on every announcement makes the engine print, so the capture is seen working.
     sync.addListener(() => {
       throw new Error('écran fermé');
     });
-    const auth = new AuthRepository(api, localDb, sync, new SequentialUuid(), { clock: platform.clock });
-    const settings = new SettingsRepository(api, localDb, sync, new SequentialUuid(), {
+    const auth = new AuthRepository({ api, localDb, sync, uuid: new SequentialUuid(), clock: platform.clock });
+    const settings = new SettingsRepository({
+      api,
+      localDb,
+      sync,
+      uuid: new SequentialUuid(),
       backupFolder: new MemoryBackupFolder(),
       clock: platform.clock,
     });

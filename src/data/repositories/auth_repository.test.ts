@@ -8,7 +8,7 @@ import { createTestPlatform, type TestPlatform } from '../../platform/test_platf
 import { ApiException, type ApiClient } from '../services/api_client';
 import type { JsonMap, LocalDbService } from '../services/local_db_service';
 import { pullCursorKey, type SyncService } from '../services/sync_service';
-import { AuthRepository, storeCodeFor, type AuthRepositoryOptions } from './auth_repository';
+import { AuthRepository, storeCodeFor, type AuthRepositoryDeps } from './auth_repository';
 import { DEMO_SESSION_TOKEN } from './demo_accounts';
 import { Net, openLocalDb, syncEngine, testClient } from './repository_test_kit';
 
@@ -24,7 +24,7 @@ interface Fixtures {
   net: Net;
   platform: TestPlatform;
   localDb: LocalDbService;
-  start: (options?: AuthRepositoryOptions) => App;
+  start: (options?: Pick<AuthRepositoryDeps, 'demo'>) => App;
   app: App;
 }
 
@@ -40,7 +40,7 @@ const test = base.extend<Fixtures>({
   platform: async ({ net }, use) =>
     use(createTestPlatform({ fetch: net.fetch, connectivity: new MemoryConnectivity(true) })),
   localDb: async ({ platform }, use) => {
-    const localDb = openLocalDb(platform, HashUtil.verifySecret);
+    const localDb = openLocalDb(platform);
     await use(localDb);
     await localDb.close();
   },
@@ -52,7 +52,7 @@ const test = base.extend<Fixtures>({
       const app = {
         api,
         sync,
-        repo: new AuthRepository(api, localDb, sync, platform.uuid, { clock: platform.clock, ...options }),
+        repo: new AuthRepository({ api, localDb, sync, uuid: platform.uuid, clock: platform.clock, ...options }),
       };
       apps.push(app);
       return app;
@@ -353,7 +353,7 @@ describe('demo accounts', () => {
     },
   );
 
-  test.for<[string, string, string, AuthRepositoryOptions]>([
+  test.for<[string, string, string, Pick<AuthRepositoryDeps, 'demo'>]>([
     ["the storekeeper's number behind +226 with nine digits", '+226770000002', DEMO_PASSWORD, {}],
     ['a wrong password on a demo number', '+22670000001', 'vuta907#', {}],
     ['the demo password on another number', '+22670000009', DEMO_PASSWORD, {}],

@@ -1,14 +1,12 @@
 import { demoSettings, type DemoSettings } from '../../core/utils/build_settings';
-import { systemClock, type Clock } from '../../core/utils/clock';
 import { HashUtil } from '../../core/utils/hash_util';
-import type { UuidGenerator } from '../../core/utils/uuid';
 import { AppIdentity } from '../../domain/models/app_identity';
 import { AuthSession, StoreInfo, UserProfile } from '../../domain/models/auth_session';
 import { isJsonMap } from '../../domain/models/record_conversions';
 import { UserRole } from '../../domain/models/user_role';
 import { ApiException, type ApiClient } from '../services/api_client';
-import type { JsonMap, LocalDbService } from '../services/local_db_service';
-import { BaseRepository, type SyncHooks } from './base_repository';
+import type { JsonMap } from '../services/local_db_service';
+import { BaseRepository, type RepositoryDeps, type SyncHooks } from './base_repository';
 import { demoSessionJson, findDemoAccount, seedDemoCatalogue } from './demo_accounts';
 
 /** What sign-in asks of the sync engine beyond a repository's write tail. */
@@ -21,10 +19,10 @@ export interface AuthSyncEngine extends SyncHooks {
   pull(shopId: string): Promise<void>;
 }
 
-export interface AuthRepositoryOptions {
+export interface AuthRepositoryDeps extends RepositoryDeps<AuthSyncEngine> {
+  api: ApiClient;
   /** The demo accounts' switch and password; the build's own when absent. */
   demo?: DemoSettings;
-  clock?: Clock;
 }
 
 /** The fields of a registration, as the form gives them. */
@@ -106,18 +104,17 @@ function asObject(data: unknown, what: string): JsonMap {
  * The one place that decides who is signed in: sign-in online and offline, the session cache,
  * the REST client's token and the binding of the sync engine to the session's shop.
  */
-export class AuthRepository extends BaseRepository {
+export class AuthRepository extends BaseRepository<AuthSyncEngine> {
   private readonly demo: DemoSettings;
 
-  constructor(
-    private readonly api: ApiClient,
-    localDb: LocalDbService,
-    private readonly sync: AuthSyncEngine,
-    uuid: UuidGenerator,
-    options: AuthRepositoryOptions = {},
-  ) {
-    super(localDb, sync, options.clock ?? systemClock, uuid);
-    this.demo = options.demo ?? demoSettings();
+  private readonly api: ApiClient;
+  private readonly sync: AuthSyncEngine;
+
+  constructor(deps: AuthRepositoryDeps) {
+    super(deps);
+    this.api = deps.api;
+    this.sync = deps.sync;
+    this.demo = deps.demo ?? demoSettings();
   }
 
   // ---- Sign-in ------------------------------------------------------------------------------

@@ -47,7 +47,7 @@ const test = base.extend<{ localDb: LocalDbService; sync: OnlineOnlySync; repo: 
   // eslint-disable-next-line no-empty-pattern
   sync: async ({}, use) => use(new OnlineOnlySync()),
   repo: async ({ localDb, sync }, use) => {
-    await use(new NoteRepository(localDb, sync, new FixedClock(CLOCK_AT), new SequentialUuid()));
+    await use(new NoteRepository({ localDb, sync, clock: new FixedClock(CLOCK_AT), uuid: new SequentialUuid() }));
   },
 });
 

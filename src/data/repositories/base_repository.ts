@@ -13,6 +13,14 @@ export interface SyncHooks {
   requestSync(shopId: string): void;
 }
 
+/** What every repository is built on; each repository's own deps add to it. */
+export interface RepositoryDeps<S extends SyncHooks = SyncHooks> {
+  localDb: LocalDbService;
+  sync: S;
+  clock: Clock;
+  uuid: UuidGenerator;
+}
+
 /** How a repository asks for a sync after its write. */
 export type SyncRequestKind =
   /** Product, stock, sale, restaurant, customer and purchase writes: a pass whenever online. */
@@ -63,13 +71,18 @@ export function transferReferenceAt(d: Date): string {
  * nothing (business rows and outbox row commit together); a write that resolved is never turned
  * into a failure by the pending count or the sync that follow it.
  */
-export abstract class BaseRepository {
-  constructor(
-    protected readonly localDb: LocalDbService,
-    protected readonly syncService: SyncHooks,
-    protected readonly clock: Clock,
-    protected readonly uuid: UuidGenerator,
-  ) {}
+export abstract class BaseRepository<S extends SyncHooks = SyncHooks> {
+  protected readonly localDb: LocalDbService;
+  protected readonly syncService: S;
+  protected readonly clock: Clock;
+  protected readonly uuid: UuidGenerator;
+
+  constructor(deps: RepositoryDeps<S>) {
+    this.localDb = deps.localDb;
+    this.syncService = deps.sync;
+    this.clock = deps.clock;
+    this.uuid = deps.uuid;
+  }
 
   protected database(): Promise<Database> {
     return this.localDb.database();

@@ -1,6 +1,4 @@
-import type { Clock } from '../../core/utils/clock';
 import { noNegativeZero } from '../../core/utils/numbers';
-import type { UuidGenerator } from '../../core/utils/uuid';
 import { AppNotification } from '../../domain/models/app_notification';
 import {
   DailySaleBar,
@@ -12,8 +10,7 @@ import {
 import { parseDouble, parseNullableDouble, parseNullableInt } from '../../domain/models/record_conversions';
 import type { Database, DbExecutor } from '../../platform/sqlite/database';
 import { ApiClient } from '../services/api_client';
-import type { LocalDbService } from '../services/local_db_service';
-import { BaseRepository } from './base_repository';
+import { BaseRepository, type RepositoryDeps } from './base_repository';
 import { generateCreditDueAlerts, generateStockAlerts, KeyedSerializer } from './dashboard_alerts';
 import { barDateLabel, barLabel, chartDates, dayKey, monthKey, periodRange } from './dashboard_period';
 import { passOverSales, storedDay, type DayTotals } from './dashboard_sales_pass';
@@ -54,17 +51,16 @@ function countOf(rows: readonly Record<string, unknown>[]): number {
  * database only, writes nothing but alerts and queues nothing. Each figure is gated by a flag the
  * caller computes from the user's permissions.
  */
-export class DashboardRepository extends BaseRepository {
+export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
   private readonly alertRuns = new KeyedSerializer();
 
-  constructor(
-    localDb: LocalDbService,
-    private readonly api: ApiClient,
-    private readonly engine: FinanceSyncHooks,
-    clock: Clock,
-    uuid: UuidGenerator,
-  ) {
-    super(localDb, engine, clock, uuid);
+  private readonly api: ApiClient;
+  private readonly engine: FinanceSyncHooks;
+
+  constructor(deps: RepositoryDeps<FinanceSyncHooks> & { api: ApiClient }) {
+    super(deps);
+    this.api = deps.api;
+    this.engine = deps.sync;
   }
 
   async loadSummary(

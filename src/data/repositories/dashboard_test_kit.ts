@@ -39,7 +39,6 @@ export async function createDashboardBed(options: DashboardBedOptions = {}): Pro
   const clock = new FixedClock(options.now ?? '2026-03-14 10:30:00');
   const platform = createTestPlatform({ clock, connectivity: new MemoryConnectivity(options.online ?? false) });
   const bed = await createRepositoryTestBed(SHOP, platform);
-  const { localDb, sync } = bed;
   const calls: string[] = [];
   const api = repositoryClient(platform, { ...options, calls });
   return {
@@ -47,8 +46,8 @@ export async function createDashboardBed(options: DashboardBedOptions = {}): Pro
     clock,
     api,
     calls,
-    dashboard: new DashboardRepository(localDb, api, sync, clock, platform.uuid),
-    reports: new ReportRepository(localDb),
+    dashboard: new DashboardRepository({ ...bed.services, api }),
+    reports: bed.services.reportRepository,
   };
 }
 

@@ -1,6 +1,4 @@
-import type { Clock } from '../../core/utils/clock';
 import { noNegativeZero } from '../../core/utils/numbers';
-import type { UuidGenerator } from '../../core/utils/uuid';
 import {
   CashRegisterModel,
   FinanceSummaryModel,
@@ -9,8 +7,7 @@ import {
 import { decodeJsonList, parseDouble, type JsonMap } from '../../domain/models/record_conversions';
 import type { DbExecutor, Row } from '../../platform/sqlite/database';
 import { ApiClient } from '../services/api_client';
-import type { LocalDbService } from '../services/local_db_service';
-import { BaseRepository, type SyncHooks } from './base_repository';
+import { BaseRepository, type RepositoryDeps, type SyncHooks } from './base_repository';
 import { saleLineFigures, saleLines } from './sale_line_figures';
 
 /** Expense entries that move goods or settle debts rather than cost the shop to run. */
@@ -90,15 +87,14 @@ export function grossProfitOf(saleRows: readonly Row[]): number {
  * Cash registers, income and expense entries, and the finance summary of a store. Opening and
  * closing a register go to the server first and fall back to the local path on any failure.
  */
-export class FinanceRepository extends BaseRepository {
-  constructor(
-    localDb: LocalDbService,
-    private readonly api: ApiClient,
-    private readonly engine: FinanceSyncHooks,
-    clock: Clock,
-    uuid: UuidGenerator,
-  ) {
-    super(localDb, engine, clock, uuid);
+export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
+  private readonly api: ApiClient;
+  private readonly engine: FinanceSyncHooks;
+
+  constructor(deps: RepositoryDeps<FinanceSyncHooks> & { api: ApiClient }) {
+    super(deps);
+    this.api = deps.api;
+    this.engine = deps.sync;
   }
 
   /** The store's last 30 register sessions, newest opening first. */

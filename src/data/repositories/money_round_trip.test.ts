@@ -2,11 +2,6 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FixedClock } from '../../core/utils/clock';
 import { createTestDevice, type TestDevice } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
-import { CustomerRepository } from './customer_repository';
-import { FinanceRepository } from './finance_repository';
-import { ProductRepository } from './product_repository';
-import { PurchaseRepository } from './purchase_repository';
-import { StockRepository } from './stock_repository';
 
 let server: TestServer;
 let device: TestDevice;
@@ -53,13 +48,13 @@ async function syncNow(): Promise<void> {
 }
 
 function repositories() {
-  const { localDb, sync, api, platform } = device;
+  const { services } = device;
   return {
-    products: new ProductRepository(localDb, sync, platform.uuid, platform.clock),
-    stock: new StockRepository(localDb, api, sync, platform.uuid, platform.clock),
-    purchases: new PurchaseRepository(localDb, sync, platform.clock, platform.uuid),
-    customers: new CustomerRepository(localDb, sync, platform.clock, platform.uuid),
-    finance: new FinanceRepository(localDb, api, sync, platform.clock, platform.uuid),
+    products: services.productRepository,
+    stock: services.stockRepository,
+    purchases: services.purchaseRepository,
+    customers: services.customerRepository,
+    finance: services.financeRepository,
   };
 }
 

@@ -34,14 +34,13 @@ export interface MoneyBed extends RepositoryTestBed {
 export async function createMoneyBed(options: MoneyBedOptions = {}): Promise<MoneyBed> {
   const platform = createTestPlatform({ connectivity: new MemoryConnectivity(options.online ?? false) });
   const bed = await createRepositoryTestBed(SHOP, platform);
-  const { localDb, sync } = bed;
   const api = repositoryClient(platform, options);
   return {
     ...bed,
     api,
-    customers: new CustomerRepository(localDb, sync, platform.clock, platform.uuid),
-    finance: new FinanceRepository(localDb, api, sync, platform.clock, platform.uuid),
-    purchases: new PurchaseRepository(localDb, sync, platform.clock, platform.uuid),
+    customers: bed.services.customerRepository,
+    finance: new FinanceRepository({ ...bed.services, api }),
+    purchases: bed.services.purchaseRepository,
   };
 }
 

@@ -19,7 +19,7 @@ import {
 
 const test = deviceTest.extend<{ repo: ProductRepository }>({
   repo: async ({ localDb, sync }, use) => {
-    await use(new ProductRepository(localDb, sync, new SequentialUuid(), new FixedClock(CLOCK_AT)));
+    await use(new ProductRepository({ localDb, sync, uuid: new SequentialUuid(), clock: new FixedClock(CLOCK_AT) }));
   },
 });
 

@@ -1,11 +1,9 @@
 import { AppException } from '../../core/utils/app_exception';
-import { systemClock, type Clock } from '../../core/utils/clock';
-import type { UuidGenerator } from '../../core/utils/uuid';
 import type { DbExecutor, Row, SqlArg } from '../../platform/sqlite/database';
 import { BrandModel, CategoryModel, ProductModel, StoreStockInfo, UnitModel } from '../../domain/models/product_model';
 import { parseDouble, parseNullableDouble } from '../../domain/models/record_conversions';
-import type { JsonMap, LocalDbService } from '../services/local_db_service';
-import { BaseRepository, type SyncHooks } from './base_repository';
+import type { JsonMap } from '../services/local_db_service';
+import { BaseRepository } from './base_repository';
 import { insertMovement } from './stock_change';
 
 /** Which products a list keeps by stock level. */
@@ -98,10 +96,6 @@ const DEFAULT_CATEGORY_COLOR = '#0D9488';
  * brands and units. Each write and its outbox row commit in one transaction, then a sync is asked.
  */
 export class ProductRepository extends BaseRepository {
-  constructor(localDb: LocalDbService, syncService: SyncHooks, uuid: UuidGenerator, clock: Clock = systemClock) {
-    super(localDb, syncService, clock, uuid);
-  }
-
   // ---- Products -------------------------------------------------------------------------------
 
   /** The shop's products (inactive ones too) by name; the search matches name, barcode or SKU. */

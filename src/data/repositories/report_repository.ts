@@ -23,7 +23,11 @@ const n = noNegativeZero;
  * only; each table is read once with the range in its query.
  */
 export class ReportRepository {
-  constructor(private readonly localDb: LocalDbService) {}
+  private readonly localDb: LocalDbService;
+
+  constructor(deps: { localDb: LocalDbService }) {
+    this.localDb = deps.localDb;
+  }
 
   /** `fromDate` and `toDate` are year-month-day texts; both days are included whole. */
   async buildFullReport(

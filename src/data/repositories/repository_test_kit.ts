@@ -11,7 +11,8 @@ import {
 } from '../../platform/sqlite/database';
 import { createTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { ApiClient } from '../services/api_client';
-import { LocalDbService, type SecretVerifier } from '../services/local_db_service';
+import { createCoreServices, type CoreServices } from '../../app/core_services';
+import type { LocalDbService } from '../services/local_db_service';
 import { SyncService } from '../services/sync_service';
 
 export const SHOP = 'shop-1';
@@ -24,16 +25,9 @@ export const NOW_ISO = '2026-03-14T10:30:00.000';
 /** A server address nobody answers. */
 export const NOWHERE = 'http://127.0.0.1:9/api';
 
-const refuseSecrets: SecretVerifier = () => false;
-
 /** The device's database service over the platform's fresh in-memory database, key store and clock. */
-export function openLocalDb(platform: TestPlatform, verifySecret: SecretVerifier = refuseSecrets): LocalDbService {
-  return new LocalDbService({
-    openDatabase: platform.openDatabase,
-    keyStore: platform.keyStore,
-    clock: platform.clock,
-    verifySecret,
-  });
+export function openLocalDb(platform: TestPlatform): LocalDbService {
+  return createCoreServices(platform).localDb;
 }
 
 /** A client of the test harness that sends through `fetch` to `url`. */
@@ -125,10 +119,10 @@ export class Net {
 }
 
 /** A fixture of the device's database service on a fresh test platform, closed after the test. */
-export function localDbFixture(verifySecret: SecretVerifier = refuseSecrets) {
+export function localDbFixture() {
   // eslint-disable-next-line no-empty-pattern
   return async ({}, use: (localDb: LocalDbService) => Promise<void>): Promise<void> => {
-    const localDb = openLocalDb(createTestPlatform(), verifySecret);
+    const localDb = openLocalDb(createTestPlatform());
     await use(localDb);
     await localDb.close();
   };
@@ -151,6 +145,8 @@ export const deviceTest = base.extend<DeviceFixture>({
 /** One offline device for repository tests: real database, real sync engine bound to `shopId`. */
 export interface RepositoryTestBed {
   platform: TestPlatform;
+  /** The device's whole object graph, as the app builds it. */
+  services: CoreServices;
   localDb: LocalDbService;
   sync: SyncService;
   db: Database;
@@ -163,13 +159,14 @@ export async function createRepositoryTestBed(
   shopId: string,
   platform: TestPlatform = createTestPlatform(),
 ): Promise<RepositoryTestBed> {
-  const localDb = openLocalDb(platform);
+  const services = createCoreServices(platform);
+  const { localDb, sync } = services;
   const db = await localDb.database();
   // The engine's own client holds no token, so no write here ever starts a real pass.
-  const sync = syncEngine(platform, localDb, testClient(platform.fetch));
   await sync.start(shopId);
   return {
     platform,
+    services,
     localDb,
     sync,
     db,

@@ -64,8 +64,8 @@ const test = base.extend<Fixture>({
   },
   repo: async ({ bed }, use) => {
     const { clock, uuid } = bed.platform;
-    const sales = new SaleRepository(bed.localDb, bed.sync, clock, uuid);
-    await use(new RestaurantRepository(bed.localDb, bed.sync, clock, uuid, sales));
+    const sales = new SaleRepository({ localDb: bed.localDb, sync: bed.sync, clock, uuid });
+    await use(new RestaurantRepository({ localDb: bed.localDb, sync: bed.sync, clock, uuid, saleRepository: sales }));
   },
 });
 

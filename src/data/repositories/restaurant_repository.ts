@@ -1,7 +1,5 @@
-import type { Clock } from '../../core/utils/clock';
 import { AppException } from '../../core/utils/app_exception';
 import { QUANTITY_EPSILON } from '../../core/utils/numbers';
-import type { UuidGenerator } from '../../core/utils/uuid';
 import type { CustomerModel } from '../../domain/models/customer_model';
 import { ProductModel } from '../../domain/models/product_model';
 import { parseBool, withDecodedItems } from '../../domain/models/record_conversions';
@@ -14,8 +12,7 @@ import {
 } from '../../domain/models/restaurant_order_model';
 import { CartItem, type DiscountType, type PaymentMethod, type SaleModel } from '../../domain/models/sale_model';
 import type { Database, DbExecutor, Row } from '../../platform/sqlite/database';
-import type { LocalDbService } from '../services/local_db_service';
-import { BaseRepository, restaurantOrderNumberAt, type SyncHooks } from './base_repository';
+import { BaseRepository, restaurantOrderNumberAt, type RepositoryDeps } from './base_repository';
 import type { CreateSaleInput, SaleRepository } from './sale_repository';
 
 export const ZONE_NAME_REQUIRED_MESSAGE = 'Le nom de la zone est obligatoire.';
@@ -202,14 +199,12 @@ function saleLabel(order: RestaurantOrderModel, label: string | null | undefined
  * transaction, then asks for a sync.
  */
 export class RestaurantRepository extends BaseRepository {
-  constructor(
-    localDb: LocalDbService,
-    syncService: SyncHooks,
-    clock: Clock,
-    uuid: UuidGenerator,
-    private readonly sales: SaleRepository,
-  ) {
-    super(localDb, syncService, clock, uuid);
+  private readonly sales: SaleRepository;
+
+  /** Checkout records its sale through the cash desk's own writer. */
+  constructor(deps: RepositoryDeps & { saleRepository: SaleRepository }) {
+    super(deps);
+    this.sales = deps.saleRepository;
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -55,7 +55,9 @@ const test = base.extend<Fixture>({
     await bed.close();
   },
   repo: async ({ bed }, use) => {
-    await use(new SaleRepository(bed.localDb, bed.sync, bed.platform.clock, bed.platform.uuid));
+    await use(
+      new SaleRepository({ localDb: bed.localDb, sync: bed.sync, clock: bed.platform.clock, uuid: bed.platform.uuid }),
+    );
   },
 });
 

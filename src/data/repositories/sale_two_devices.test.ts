@@ -4,7 +4,6 @@ import { startTestServer, type TestServer } from '../../../server/test_server';
 import { CustomerModel } from '../../domain/models/customer_model';
 import { ProductModel } from '../../domain/models/product_model';
 import { CartItem, DiscountType, PaymentMethod } from '../../domain/models/sale_model';
-import { SaleRepository } from './sale_repository';
 
 let server: TestServer;
 let token: string;
@@ -78,7 +77,7 @@ describe('a sale made on one device reaches the other', () => {
     expect(await rows(b, 'SELECT quantity FROM store_stocks')).toEqual([{ quantity: 10 }]);
 
     const [product] = (await rows(a, 'SELECT * FROM products')).map((r) => ProductModel.fromJson(r));
-    const repo = new SaleRepository(a.localDb, a.sync, a.platform.clock, a.platform.uuid);
+    const repo = a.services.saleRepository;
     const sale = await repo.createSale({
       shopId,
       storeId,
@@ -148,7 +147,7 @@ describe('a sale made on one device reaches the other', () => {
     });
     expect(await a.sync.sync(shopId)).toBe(true);
     const [product] = (await rows(a, 'SELECT * FROM products')).map((r) => ProductModel.fromJson(r));
-    const repo = new SaleRepository(a.localDb, a.sync, a.platform.clock, a.platform.uuid);
+    const repo = a.services.saleRepository;
     const sale = await repo.createSale({
       shopId,
       storeId,

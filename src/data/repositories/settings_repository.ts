@@ -1,8 +1,6 @@
 import { AppException } from '../../core/utils/app_exception';
-import { systemClock, type Clock } from '../../core/utils/clock';
 import { HashUtil } from '../../core/utils/hash_util';
 import { formatLocalIso } from '../../core/utils/times';
-import type { UuidGenerator } from '../../core/utils/uuid';
 import { ShopInfo, readPosMode } from '../../domain/models/auth_session';
 import { EmployeeModel, employeeFromDbRow, employeeToRow } from '../../domain/models/employee_model';
 import { ALL_PERMISSIONS } from '../../domain/models/permissions';
@@ -12,19 +10,19 @@ import type { BackupFile, BackupFolder } from '../../platform/files/backup_folde
 import { Batch, checkIdentifier, type Row, type SqlArg } from '../../platform/sqlite/database';
 import { ApiClient, type ApiException } from '../services/api_client';
 import { TABLE_COLUMNS } from '../services/local_db_schema';
-import { ACTIVE_SESSION_ROW, credentialRowId, type JsonMap, type LocalDbService } from '../services/local_db_service';
+import { ACTIVE_SESSION_ROW, credentialRowId, type JsonMap } from '../services/local_db_service';
 import { isServerRejection } from './auth_repository';
-import { BaseRepository, type QueuedMutation, type SyncHooks } from './base_repository';
+import { BaseRepository, type QueuedMutation, type RepositoryDeps, type SyncHooks } from './base_repository';
 
 /** What the settings ask of the sync engine beyond a repository's write tail. */
 export interface SettingsSyncEngine extends SyncHooks {
   readonly isOnline: boolean;
 }
 
-export interface SettingsRepositoryOptions {
+export interface SettingsRepositoryDeps extends RepositoryDeps<SettingsSyncEngine> {
+  api: ApiClient;
   /** The device's folder of backup files. */
   backupFolder: BackupFolder;
-  clock?: Clock;
 }
 
 /** Shop fields (`ShopInfo` JSON keys) to change; a value of null leaves the current one locally. */
@@ -117,18 +115,17 @@ interface DecodedBackup {
  * shop changes go to the server first when it can be reached; a refusal of the server is raised,
  * any other failure makes the change locally and queues it.
  */
-export class SettingsRepository extends BaseRepository {
+export class SettingsRepository extends BaseRepository<SettingsSyncEngine> {
   private readonly backupFolder: BackupFolder;
 
-  constructor(
-    private readonly api: ApiClient,
-    localDb: LocalDbService,
-    private readonly engine: SettingsSyncEngine,
-    uuid: UuidGenerator,
-    options: SettingsRepositoryOptions,
-  ) {
-    super(localDb, engine, options.clock ?? systemClock, uuid);
-    this.backupFolder = options.backupFolder;
+  private readonly api: ApiClient;
+  private readonly engine: SettingsSyncEngine;
+
+  constructor(deps: SettingsRepositoryDeps) {
+    super(deps);
+    this.api = deps.api;
+    this.engine = deps.sync;
+    this.backupFolder = deps.backupFolder;
   }
 
   // ---- The two server tests -----------------------------------------------------------------

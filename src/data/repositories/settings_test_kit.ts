@@ -2,7 +2,6 @@ import { test as base } from 'vitest';
 import type { RegisteredSession } from '../../../server/app';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { FixedClock } from '../../core/utils/clock';
-import { HashUtil } from '../../core/utils/hash_util';
 import { SequentialUuid } from '../../core/utils/uuid';
 import { MemoryBackupFolder } from '../../platform/files/memory_backup_folder';
 import type { Database } from '../../platform/sqlite/database';
@@ -38,7 +37,7 @@ export interface SettingsFixture {
 export const test = base.extend<SettingsFixture>({
   // eslint-disable-next-line no-empty-pattern
   net: async ({}, use) => use(new Net()),
-  localDb: localDbFixture(HashUtil.verifySecret),
+  localDb: localDbFixture(),
   db: async ({ localDb }, use) => use(await localDb.database()),
   // eslint-disable-next-line no-empty-pattern
   sync: async ({}, use) => use(new RecordingSync()),
@@ -48,7 +47,7 @@ export const test = base.extend<SettingsFixture>({
   // eslint-disable-next-line no-empty-pattern
   clock: async ({}, use) => use(new FixedClock(CLOCK_AT)),
   repo: async ({ api, localDb, sync, folder, clock }, use) =>
-    use(new SettingsRepository(api, localDb, sync, new SequentialUuid(), { backupFolder: folder, clock })),
+    use(new SettingsRepository({ api, localDb, sync, uuid: new SequentialUuid(), backupFolder: folder, clock })),
 });
 
 /** A stand-in server with the shop signed in as its owner, the client pointed at it and the device online. */

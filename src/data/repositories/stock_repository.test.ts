@@ -24,7 +24,7 @@ const test = deviceTest.extend<{ api: ApiClient; repo: StockRepository }>({
   // eslint-disable-next-line no-empty-pattern
   api: async ({}, use) => use(testClient((input, init) => fetch(input, init))),
   repo: async ({ localDb, api, sync }, use) => {
-    await use(new StockRepository(localDb, api, sync, new SequentialUuid(), new FixedClock(CLOCK_AT)));
+    await use(new StockRepository({ localDb, api, sync, uuid: new SequentialUuid(), clock: new FixedClock(CLOCK_AT) }));
   },
 });
 
@@ -651,7 +651,13 @@ describe('transfer history', () => {
       };
       const api = new ApiClient({ fetch: rewriting, candidates: [server.url], isTestEnvironment: true });
       api.token = 'any';
-      const repo = new StockRepository(localDb, api, sync, new SequentialUuid(), new FixedClock(CLOCK_AT));
+      const repo = new StockRepository({
+        localDb,
+        api,
+        sync,
+        uuid: new SequentialUuid(),
+        clock: new FixedClock(CLOCK_AT),
+      });
       await seedCoca(db, 10);
       await repo.transferStock(SHOP, STORE, 'Centre', STORE_2, 'Marché', [{ productId: 'p-coca', quantity: 2 }]);
       const list = await repo.listTransfers(SHOP);

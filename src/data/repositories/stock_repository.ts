@@ -1,7 +1,5 @@
 import { AppException } from '../../core/utils/app_exception';
-import { systemClock, type Clock } from '../../core/utils/clock';
 import { QUANTITY_EPSILON } from '../../core/utils/numbers';
-import type { UuidGenerator } from '../../core/utils/uuid';
 import type { Batch, DbExecutor, SqlArg } from '../../platform/sqlite/database';
 import type { ProductModel } from '../../domain/models/product_model';
 import {
@@ -17,8 +15,7 @@ import {
   StockTransferModel,
 } from '../../domain/models/stock_movement_model';
 import type { ApiClient } from '../services/api_client';
-import type { LocalDbService } from '../services/local_db_service';
-import { BaseRepository, transferReferenceAt, type SyncHooks } from './base_repository';
+import { BaseRepository, transferReferenceAt, type RepositoryDeps, type SyncHooks } from './base_repository';
 import { filterByStockStatus, isLowStock, isOutOfStock, queryJoinedProducts } from './product_repository';
 import { applyStockChange, type StockChange } from './stock_change';
 
@@ -77,15 +74,14 @@ function textOrNull(value: unknown): string | null {
  * through the one stock writer inside the operation's transaction, together with the one outbox
  * row that describes the whole operation.
  */
-export class StockRepository extends BaseRepository {
-  constructor(
-    localDb: LocalDbService,
-    private readonly api: ApiClient,
-    private readonly stockSync: StockSyncHooks,
-    uuid: UuidGenerator,
-    clock: Clock = systemClock,
-  ) {
-    super(localDb, stockSync, clock, uuid);
+export class StockRepository extends BaseRepository<StockSyncHooks> {
+  private readonly api: ApiClient;
+  private readonly stockSync: StockSyncHooks;
+
+  constructor(deps: RepositoryDeps<StockSyncHooks> & { api: ApiClient }) {
+    super(deps);
+    this.api = deps.api;
+    this.stockSync = deps.sync;
   }
 
   /** The one writer of a stock change of one product in one store, on the caller's transaction. */

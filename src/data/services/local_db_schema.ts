@@ -1,8 +1,5 @@
 import type { DbExecutor } from '../../platform/sqlite/database';
 
-/** The file of the app's one database, in the platform's databases directory. */
-export const DB_FILE_NAME = 'tallivo_pme_offline.db';
-
 /** The schema version this build writes (`PRAGMA user_version`). */
 export const SCHEMA_VERSION = 7;
 

@@ -2,7 +2,6 @@ import { describe, expect, test as base } from 'vitest';
 import { AppException } from '../../core/utils/app_exception';
 import { memoryKeyStore } from '../../platform/key_store/aes_key_store';
 import type { Database } from '../../platform/sqlite/database';
-import { openMemoryDatabase } from '../../platform/sqlite/node_sqlite';
 import { createTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import {
   LocalDbService,
@@ -29,8 +28,8 @@ const test = base.extend<Fixtures>({
   opens: async ({}, use) => use([]),
   service: async ({ platform, opens }, use) => {
     const service = new LocalDbService({
-      openDatabase: async (name) => {
-        const db = await platform.openDatabase(name);
+      openDatabase: async () => {
+        const db = await platform.openDatabase('shop.db');
         opens.push(db);
         return db;
       },
@@ -72,22 +71,6 @@ describe('opening', () => {
     expect(second.isOpen).toBe(true);
     expect(opens).toHaveLength(2);
   });
-
-  test('opens the app database file by its name', async ({ platform }) => {
-    const names: string[] = [];
-    const service = new LocalDbService({
-      openDatabase: (name) => {
-        names.push(name);
-        return openMemoryDatabase();
-      },
-      keyStore: platform.keyStore,
-      clock: platform.clock,
-      verifySecret,
-    });
-    await service.database();
-    expect(names).toEqual(['tallivo_pme_offline.db']);
-    await service.close();
-  });
 });
 
 describe('outbox', () => {
@@ -114,7 +97,9 @@ describe('outbox', () => {
     await service.enqueueMutation(mutation({ payload: { id: 'p-1', name: 'Premier' } }));
     await service.enqueueMutation(mutation({ payload: { id: 'p-1', name: 'Second' }, action: 'update' }));
     const rows = await service.pendingMutations('shop-1');
-    expect(rows.map((r) => [r.action, JSON.parse(r.payload_json)])).toEqual([['create', { id: 'p-1', name: 'Premier' }]]);
+    expect(rows.map((r) => [r.action, JSON.parse(r.payload_json)])).toEqual([
+      ['create', { id: 'p-1', name: 'Premier' }],
+    ]);
   });
 
   test('rows come oldest first', async ({ service }) => {
@@ -127,14 +112,18 @@ describe('outbox', () => {
     [4, true],
     [5, false],
     [6, false],
-  ] as const)('after %i rejections the row is sent again: %s, and it still counts as pending', async ([rejections, sent], { service }) => {
-    await service.enqueueMutation(mutation());
-    for (let i = 0; i < rejections; i++) await service.markMutationFailed('m-1', `Refus ${i + 1}`);
-    const rows = await service.pendingMutations('shop-1');
-    expect(rows.length > 0).toBe(sent);
-    if (sent) expect(rows[0]).toMatchObject({ status: 'failed', retry_count: rejections, last_error: `Refus ${rejections}` });
-    expect(await service.countPendingMutations('shop-1')).toBe(1);
-  });
+  ] as const)(
+    'after %i rejections the row is sent again: %s, and it still counts as pending',
+    async ([rejections, sent], { service }) => {
+      await service.enqueueMutation(mutation());
+      for (let i = 0; i < rejections; i++) await service.markMutationFailed('m-1', `Refus ${i + 1}`);
+      const rows = await service.pendingMutations('shop-1');
+      expect(rows.length > 0).toBe(sent);
+      if (sent)
+        expect(rows[0]).toMatchObject({ status: 'failed', retry_count: rejections, last_error: `Refus ${rejections}` });
+      expect(await service.countPendingMutations('shop-1')).toBe(1);
+    },
+  );
 
   test('a row accepted after a rejection leaves the table and the count', async ({ service }) => {
     await service.enqueueMutation(mutation());
@@ -167,7 +156,9 @@ describe('outbox', () => {
     expect(row?.payload_json).toBe(JSON.stringify(payload));
   });
 
-  test('a secret payload this device cannot decrypt is marked failed and does not block the others', async ({ service }) => {
+  test('a secret payload this device cannot decrypt is marked failed and does not block the others', async ({
+    service,
+  }) => {
     const db = await service.database();
     const foreign = await memoryKeyStore().encrypt('{"password":"x"}');
     await db.insert('sync_queue', {
@@ -181,7 +172,10 @@ describe('outbox', () => {
     });
     await service.enqueueMutation(mutation());
     expect((await service.pendingMutations('shop-1')).map((r) => r.client_mutation_id)).toEqual(['m-1']);
-    const [lost] = await db.query('SELECT status, retry_count, last_error FROM sync_queue WHERE client_mutation_id = ?', ['lost']);
+    const [lost] = await db.query(
+      'SELECT status, retry_count, last_error FROM sync_queue WHERE client_mutation_id = ?',
+      ['lost'],
+    );
     expect(lost).toEqual({ status: 'failed', retry_count: 1, last_error: UNREADABLE_PAYLOAD_MESSAGE });
     expect(await service.countPendingMutations('shop-1')).toBe(2);
   });
@@ -228,15 +222,24 @@ function sessionOf(user: { id: string; phone: string; email?: string | null }, e
 const AWA = { id: 'U-Awa', phone: '+22670000001', email: 'Awa@Example.bf' };
 const PAUL = { id: 'u-paul', phone: '+22670000002', email: null };
 
-async function saveUser(service: LocalDbService, user: typeof AWA | typeof PAUL, loginKey = user.phone): Promise<JsonMap> {
+async function saveUser(
+  service: LocalDbService,
+  user: typeof AWA | typeof PAUL,
+  loginKey = user.phone,
+): Promise<JsonMap> {
   const login = loginKey.trim().toLowerCase();
-  const session = sessionOf(user, { password_digest: digest('motdepasse', login), pin_digest: digest('1234', user.id.toLowerCase()) });
+  const session = sessionOf(user, {
+    password_digest: digest('motdepasse', login),
+    pin_digest: digest('1234', user.id.toLowerCase()),
+  });
   await service.saveSessionCache({ loginKey, passwordDigest: digest('motdepasse', login), session, userId: user.id });
   return session;
 }
 
 describe('session cache', () => {
-  test('writes the active and the credential rows alike, encrypted, under a trimmed lower-case login', async ({ service }) => {
+  test('writes the active and the credential rows alike, encrypted, under a trimmed lower-case login', async ({
+    service,
+  }) => {
     const session = await saveUser(service, AWA, '  Awa@Example.BF ');
     const db = await service.database();
     const rows = await db.query('SELECT * FROM session_cache ORDER BY id');
@@ -250,17 +253,20 @@ describe('session cache', () => {
   });
 
   test('a user without an id is refused and nothing is written', async ({ service }) => {
-    await expect(service.saveSessionCache({ loginKey: 'x', passwordDigest: '', session: {}, userId: '  ' })).rejects.toBeInstanceOf(
-      AppException,
-    );
+    await expect(
+      service.saveSessionCache({ loginKey: 'x', passwordDigest: '', session: {}, userId: '  ' }),
+    ).rejects.toBeInstanceOf(AppException);
     expect(await service.readActiveSession()).toBeNull();
     expect(await service.listCachedCredentials()).toEqual([]);
   });
 
-  test.for(['+22670000001', '  +22670000001  '])('finds a user offline by password with the login %j', async (login, { service }) => {
-    const session = await saveUser(service, AWA);
-    expect(await service.findCachedLogin(login, 'motdepasse')).toEqual(session);
-  });
+  test.for(['+22670000001', '  +22670000001  '])(
+    'finds a user offline by password with the login %j',
+    async (login, { service }) => {
+      const session = await saveUser(service, AWA);
+      expect(await service.findCachedLogin(login, 'motdepasse')).toEqual(session);
+    },
+  );
 
   test('a login typed with capitals finds the row saved under that login', async ({ service }) => {
     const session = await saveUser(service, AWA, 'Awa@Example.bf');
@@ -300,11 +306,19 @@ describe('session cache', () => {
   });
 
   test('a user without a PIN digest is not found by PIN', async ({ service }) => {
-    await service.saveSessionCache({ loginKey: AWA.phone, passwordDigest: '', session: sessionOf(AWA), userId: AWA.id });
+    await service.saveSessionCache({
+      loginKey: AWA.phone,
+      passwordDigest: '',
+      session: sessionOf(AWA),
+      userId: AWA.id,
+    });
     expect(await service.findCachedLoginByPin(AWA.phone, '')).toBeNull();
   });
 
-  test('logout forgets the active session and keeps the credentials, most recent first', async ({ service, platform }) => {
+  test('logout forgets the active session and keeps the credentials, most recent first', async ({
+    service,
+    platform,
+  }) => {
     const awa = await saveUser(service, AWA);
     platform.clock.advance(60_000);
     const paul = await saveUser(service, PAUL);
@@ -341,7 +355,9 @@ describe('session cache', () => {
 
   test('a row this device cannot decrypt counts as absent', async ({ service }) => {
     const db = await service.database();
-    const foreign = await memoryKeyStore().encrypt(JSON.stringify(sessionOf(PAUL, { pin_digest: digest('1234', PAUL.id) })));
+    const foreign = await memoryKeyStore().encrypt(
+      JSON.stringify(sessionOf(PAUL, { pin_digest: digest('1234', PAUL.id) })),
+    );
     for (const id of ['active', `cred_${PAUL.id}`]) {
       await db.insert('session_cache', {
         id,
@@ -363,7 +379,12 @@ describe('session cache', () => {
     const awa = await saveUser(service, AWA);
     const db = await service.database();
     await db.update('session_cache', { session_json: '{pas du json' }, 'id = ?', ['active']);
-    await db.insert('session_cache', { id: 'cred_broken', login_key: 'x', session_json: '{"a":', updated_at: '2027-01-01T00:00:00.000' });
+    await db.insert('session_cache', {
+      id: 'cred_broken',
+      login_key: 'x',
+      session_json: '{"a":',
+      updated_at: '2027-01-01T00:00:00.000',
+    });
     await expect(service.readActiveSession()).rejects.toThrow('Session en cache illisible');
     expect(await service.listCachedCredentials()).toEqual([awa]);
   });

@@ -4,7 +4,6 @@ import { formatLocalIso } from '../../core/utils/times';
 import type { KeyStore } from '../../platform/key_store/key_store';
 import type { Database, DbExecutor, Row } from '../../platform/sqlite/database';
 import {
-  DB_FILE_NAME,
   SCHEMA_VERSION,
   createFinanceAndPurchaseTables,
   createIndexes,
@@ -71,8 +70,8 @@ export interface SessionCacheEntry {
 export type SecretVerifier = (secret: string, stored: string | null | undefined, salt: string) => boolean;
 
 export interface LocalDbServiceDeps {
-  /** Opens the named database file of the platform (OPFS in the browser, memory in tests). */
-  openDatabase: (name: string) => Promise<Database>;
+  /** Opens the device's database file (OPFS in the browser, memory in tests). */
+  openDatabase: () => Promise<Database>;
   keyStore: KeyStore;
   clock: Clock;
   verifySecret: SecretVerifier;
@@ -132,7 +131,7 @@ export class LocalDbService {
   }
 
   private async open(): Promise<Database> {
-    const db = await this.deps.openDatabase(DB_FILE_NAME);
+    const db = await this.deps.openDatabase();
     try {
       const version = await db.getUserVersion();
       // Creation or upgrade commits with the new version, or not at all. A file of a newer

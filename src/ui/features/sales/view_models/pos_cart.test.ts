@@ -13,7 +13,7 @@ const test = base.extend<{ b: SalesBed; vm: PosViewModel }>({
     await b.bed.close();
   },
   vm: async ({ b }, use) => {
-    const vm = new PosViewModel(b.products, b.restaurant, b.sales, b.clock);
+    const vm = new PosViewModel(b.services);
     await use(vm);
     vm.dispose();
   },

@@ -3,7 +3,8 @@ import type { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { CustomerModel } from '../../../../domain/models/customer_model';
 import { ProductModel } from '../../../../domain/models/product_model';
 import { RestaurantOrderItemModel, type RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
-import { ProductRepository } from '../../../../data/repositories/product_repository';
+import type { CoreServices } from '../../../../app/core_services';
+import type { ProductRepository } from '../../../../data/repositories/product_repository';
 import {
   createRepositoryTestBed,
   insertProduct,
@@ -12,8 +13,8 @@ import {
   STORE,
   type RepositoryTestBed,
 } from '../../../../data/repositories/repository_test_kit';
-import { RestaurantRepository } from '../../../../data/repositories/restaurant_repository';
-import { SaleRepository } from '../../../../data/repositories/sale_repository';
+import type { RestaurantRepository } from '../../../../data/repositories/restaurant_repository';
+import type { SaleRepository } from '../../../../data/repositories/sale_repository';
 import { createTestPlatform } from '../../../../platform/test_platform';
 
 export { OTHER_STORE, SHOP, STORE } from '../../../../data/repositories/repository_test_kit';
@@ -21,6 +22,8 @@ export { OTHER_STORE, SHOP, STORE } from '../../../../data/repositories/reposito
 /** One device for the cash-desk and restaurant view models: real database and repositories. */
 export interface SalesBed {
   bed: RepositoryTestBed;
+  /** The device's object graph; the three repositories below are its own. */
+  services: CoreServices;
   clock: FixedClock;
   products: ProductRepository;
   sales: SaleRepository;
@@ -31,14 +34,14 @@ export interface SalesBed {
 export async function createSalesBed(start = '2025-03-07 09:05:03'): Promise<SalesBed> {
   const clock = new FixedClock(start);
   const bed = await createRepositoryTestBed(SHOP, createTestPlatform({ clock }));
-  const { localDb, sync, platform } = bed;
-  const sales = new SaleRepository(localDb, sync, clock, platform.uuid);
+  const { services } = bed;
   return {
     bed,
+    services,
     clock,
-    products: new ProductRepository(localDb, sync, platform.uuid, clock),
-    sales,
-    restaurant: new RestaurantRepository(localDb, sync, clock, platform.uuid, sales),
+    products: services.productRepository,
+    sales: services.saleRepository,
+    restaurant: services.restaurantRepository,
   };
 }
 

@@ -61,7 +61,7 @@ const test = base.extend<{ b: SalesBed; vm: PosViewModel }>({
     await b.bed.close();
   },
   vm: async ({ b }, use) => {
-    const vm = new PosViewModel(b.products, b.restaurant, b.sales, b.clock);
+    const vm = new PosViewModel(b.services);
     await use(vm);
     vm.dispose();
   },
@@ -147,9 +147,9 @@ describe('overlapping loads', () => {
     b,
   }) => {
     await seedProduct(b, { id: 'p-mil', name: 'Mil 1 kg', price: 800, stock: 5 }, OTHER_STORE);
-    const products = new SlowProducts(b.bed.localDb, b.bed.sync, b.bed.platform.uuid, b.clock);
+    const products = new SlowProducts(b.services);
     products.slowStore = STORE;
-    const vm = new PosViewModel(products, b.restaurant, b.sales, b.clock);
+    const vm = new PosViewModel({ ...b.services, productRepository: products });
 
     const first = vm.loadCatalog(SHOP, STORE);
     const second = vm.loadCatalog(SHOP, OTHER_STORE);
@@ -166,9 +166,9 @@ describe('overlapping loads', () => {
   });
 
   test('a spinner shown by the newest load stays until that load ends', async ({ b }) => {
-    const products = new SlowProducts(b.bed.localDb, b.bed.sync, b.bed.platform.uuid, b.clock);
+    const products = new SlowProducts(b.services);
     products.slowStore = OTHER_STORE;
-    const vm = new PosViewModel(products, b.restaurant, b.sales, b.clock);
+    const vm = new PosViewModel({ ...b.services, productRepository: products });
 
     const first = vm.loadCatalog(SHOP, STORE);
     const second = vm.loadCatalog(SHOP, OTHER_STORE);
@@ -197,8 +197,8 @@ describe('overlapping loads', () => {
     );
     await insertProduct(b.bed.db, { id: 'p-brochette', shop_id: 'shop-2', name: 'Brochette', selling_price: 500 });
     await insertStock(b.bed.db, 'shop-2', 'store-9', 'p-brochette', 10);
-    const sales = new SlowCustomers(b.bed.localDb, b.bed.sync, b.clock, b.bed.platform.uuid);
-    const vm = new PosViewModel(b.products, b.restaurant, sales, b.clock);
+    const sales = new SlowCustomers(b.services);
+    const vm = new PosViewModel({ ...b.services, saleRepository: sales });
     await vm.loadCatalog(SHOP, STORE);
 
     const switching = vm.loadCatalog('shop-2', 'store-9');
@@ -231,8 +231,8 @@ describe('overlapping loads', () => {
         return sales;
       }
     }
-    const sales = new SlowSales(b.bed.localDb, b.bed.sync, b.clock, b.bed.platform.uuid);
-    const vm = new PosViewModel(b.products, b.restaurant, sales, b.clock);
+    const sales = new SlowSales(b.services);
+    const vm = new PosViewModel({ ...b.services, saleRepository: sales });
     await vm.loadCatalog(SHOP, STORE);
     vm.addProduct(vm.products[0]!);
     await vm.checkout(SELLER);
@@ -263,7 +263,7 @@ describe('filtering products', () => {
 
   test('with no product loaded it reads the repository on every call', async ({ b, vm }) => {
     const empty = await createSalesBed();
-    const emptyVm = new PosViewModel(empty.products, empty.restaurant, empty.sales, empty.clock);
+    const emptyVm = new PosViewModel(empty.services);
     await emptyVm.loadProducts(SHOP, STORE);
     expect(emptyVm.products).toEqual([]);
     await seedProduct(empty, { id: 'p-late', name: 'Arrivé tard', price: 100, stock: 3 });
@@ -620,9 +620,9 @@ describe('restaurant order in the cart', () => {
   });
 
   test('a catalogue read still running when an order is loaded does not replace its menu', async ({ b }) => {
-    const products = new SlowProducts(b.bed.localDb, b.bed.sync, b.bed.platform.uuid, b.clock);
+    const products = new SlowProducts(b.services);
     products.slowStore = STORE;
-    const vm = new PosViewModel(products, b.restaurant, b.sales, b.clock);
+    const vm = new PosViewModel({ ...b.services, productRepository: products });
     const running = vm.loadCatalog(SHOP, STORE);
     const menu = [product('p-coca', 'Coca 33cl', { price: 500, stock: 24 })];
     const order = await saveCounterOrder(b, [orderLine('p-coca', 'Coca 33cl', 1, 500)]);
@@ -714,12 +714,7 @@ describe('history and returns', () => {
         throw new Error('disque plein');
       }
     }
-    const failing = new PosViewModel(
-      b.products,
-      b.restaurant,
-      new FailingHistory(b.bed.localDb, b.bed.sync, b.clock, b.bed.platform.uuid),
-      b.clock,
-    );
+    const failing = new PosViewModel({ ...b.services, saleRepository: new FailingHistory(b.services) });
     const updated = await failing.processReturn({
       sale,
       shopId: SHOP,

@@ -1,6 +1,7 @@
 import { AppException } from '../../../../core/utils/app_exception';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
-import { systemClock, type Clock } from '../../../../core/utils/clock';
+import type { CoreServices } from '../../../../app/core_services';
+import type { Clock } from '../../../../core/utils/clock';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import type { CategoryModel, ProductModel } from '../../../../domain/models/product_model';
 import type { RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
@@ -54,6 +55,11 @@ export interface LoadProductsOptions {
   clearCategory?: boolean;
 }
 
+export type PosViewModelDeps = Pick<
+  CoreServices,
+  'productRepository' | 'restaurantRepository' | 'saleRepository' | 'clock'
+>;
+
 /**
  * The cash-desk state shared by the retail screens, the shell's cart badge and the restaurant
  * settlement: the loaded catalogue, the cart and its held copies, the customer, discount and
@@ -92,13 +98,17 @@ export class PosViewModel extends ChangeNotifier {
   private readonly historyRuns = new LatestRun();
   private readonly spinnerRuns = new LatestRun();
 
-  constructor(
-    readonly productRepository: ProductRepository,
-    readonly restaurantRepository: RestaurantRepository,
-    readonly saleRepository: SaleRepository,
-    private readonly clock: Clock = systemClock,
-  ) {
+  readonly productRepository: ProductRepository;
+  readonly restaurantRepository: RestaurantRepository;
+  readonly saleRepository: SaleRepository;
+  private readonly clock: Clock;
+
+  constructor(deps: PosViewModelDeps) {
     super();
+    this.productRepository = deps.productRepository;
+    this.restaurantRepository = deps.restaurantRepository;
+    this.saleRepository = deps.saleRepository;
+    this.clock = deps.clock;
   }
 
   // ---- Values ---------------------------------------------------------------------------------

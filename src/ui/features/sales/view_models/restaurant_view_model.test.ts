@@ -41,7 +41,7 @@ const test = base.extend<{ b: SalesBed; vm: RestaurantViewModel }>({
     await b.bed.close();
   },
   vm: async ({ b }, use) => {
-    const vm = new RestaurantViewModel(b.products, b.restaurant, b.sales);
+    const vm = new RestaurantViewModel(b.services);
     await use(vm);
     vm.dispose();
   },
@@ -115,8 +115,8 @@ describe('loading', () => {
         return super.listCategories(shopId);
       }
     }
-    const products = new FlakyCategories(b.bed.localDb, b.bed.sync, b.bed.platform.uuid, b.clock);
-    const vm = new RestaurantViewModel(products, b.restaurant, b.sales);
+    const products = new FlakyCategories(b.services);
+    const vm = new RestaurantViewModel({ ...b.services, productRepository: products });
     await vm.load(SHOP, STORE);
     await openTableOrder(b, tableNamed(vm, 'Table 1'));
     await seedProduct(b, { id: 'p-jus', name: 'Jus', price: 500, stock: 3 });
@@ -137,8 +137,8 @@ describe('loading', () => {
         return layout;
       }
     }
-    const restaurant = new SlowLayout(b.bed.localDb, b.bed.sync, b.clock, b.bed.platform.uuid, b.sales);
-    const vm = new RestaurantViewModel(b.products, restaurant, b.sales);
+    const restaurant = new SlowLayout(b.services);
+    const vm = new RestaurantViewModel({ ...b.services, restaurantRepository: restaurant });
     const first = vm.load(SHOP, STORE);
     const second = vm.load(SHOP, OTHER_STORE);
     await first;
@@ -189,8 +189,8 @@ describe('loading', () => {
         return layout;
       }
     }
-    const restaurant = new SlowLayout(b.bed.localDb, b.bed.sync, b.clock, b.bed.platform.uuid, b.sales);
-    const vm = new RestaurantViewModel(b.products, restaurant, b.sales);
+    const restaurant = new SlowLayout(b.services);
+    const vm = new RestaurantViewModel({ ...b.services, restaurantRepository: restaurant });
     const first = vm.load(SHOP, STORE);
     await vm.load(SHOP, OTHER_STORE);
     const tables = vm.tables;
@@ -416,8 +416,8 @@ describe('writes', () => {
       }
       fail = false;
     }
-    const restaurant = new FailingList(b.bed.localDb, b.bed.sync, b.clock, b.bed.platform.uuid, b.sales);
-    const vm = new RestaurantViewModel(b.products, restaurant, b.sales);
+    const restaurant = new FailingList(b.services);
+    const vm = new RestaurantViewModel({ ...b.services, restaurantRepository: restaurant });
     await vm.load(SHOP, STORE);
     restaurant.fail = true;
     const seen = watch(vm, (v) => [v.isLoading, v.errorMessage]);

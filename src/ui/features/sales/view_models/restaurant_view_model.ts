@@ -1,3 +1,4 @@
+import type { CoreServices } from '../../../../app/core_services';
 import { errorText } from '../../../../core/utils/app_exception';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
@@ -49,11 +50,17 @@ export interface SaveZoneRequest {
 const isOpenOrBilled = (order: RestaurantOrderModel): boolean => order.status === 'open' || order.status === 'billed';
 const hasTable = (order: RestaurantOrderModel): boolean => order.tableId !== null && order.tableId !== '';
 
+export type RestaurantViewModelDeps = Pick<
+  CoreServices,
+  'productRepository' | 'restaurantRepository' | 'saleRepository'
+>;
+
 /**
  * The restaurant screen's state for one shop and store: zones, tables, open orders, the menu and
  * the customers, with the orders indexed by table and the tables panel's filters. Every write goes
  * to the restaurant repository and is followed by a reload of what it touched.
  */
+
 export class RestaurantViewModel extends ChangeNotifier {
   zones: readonly RestaurantZoneModel[] = [];
   tables: readonly RestaurantTableModel[] = [];
@@ -73,12 +80,15 @@ export class RestaurantViewModel extends ChangeNotifier {
   private readonly orderRuns = new LatestRun();
   private readonly spinnerRuns = new LatestRun();
 
-  constructor(
-    readonly productRepository: ProductRepository,
-    readonly restaurantRepository: RestaurantRepository,
-    readonly saleRepository: SaleRepository,
-  ) {
+  readonly productRepository: ProductRepository;
+  readonly restaurantRepository: RestaurantRepository;
+  readonly saleRepository: SaleRepository;
+
+  constructor(deps: RestaurantViewModelDeps) {
     super();
+    this.productRepository = deps.productRepository;
+    this.restaurantRepository = deps.restaurantRepository;
+    this.saleRepository = deps.saleRepository;
   }
 
   // ---- Indexes and reads ----------------------------------------------------------------------

@@ -56,6 +56,14 @@ const PAGES: Partial<Record<PageKey, Page>> = {
   supplierNew: lazyNamed(() => import('./features/purchases/views/supplier_form_screen'), 'SupplierFormScreen'),
   supplierEdit: lazyNamed(() => import('./features/purchases/views/supplier_form_screen'), 'SupplierFormScreen'),
   purchaseNew: lazyNamed(() => import('./features/purchases/views/new_purchase_screen'), 'NewPurchaseScreen'),
+  products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
+  productNew: lazyNamed(() => import('./features/products/views/product_form_screen'), 'ProductFormScreen'),
+  productEdit: lazyNamed(() => import('./features/products/views/product_form_screen'), 'ProductFormScreen'),
+  productDetail: lazyNamed(() => import('./features/products/views/product_detail_screen'), 'ProductDetailScreen'),
+  productCategories: lazyNamed(() => import('./features/products/views/taxonomy_screen'), 'TaxonomyScreen'),
+  productBrands: lazyNamed(() => import('./features/products/views/taxonomy_screen'), 'TaxonomyScreen'),
+  productUnits: lazyNamed(() => import('./features/products/views/taxonomy_screen'), 'TaxonomyScreen'),
+  productPrices: lazyNamed(() => import('./features/products/views/price_management_screen'), 'PriceManagementScreen'),
   // One line per screen, e.g.:
   // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
 };

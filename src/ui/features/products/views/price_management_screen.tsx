@@ -1,0 +1,142 @@
+import EditIcon from '@mui/icons-material/Edit';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Paper,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { formatDouble } from '../../../../core/utils/numbers';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import type { ProductModel } from '../../../../domain/models/product_model';
+import { useProductsVm, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import type { ProductsViewModel } from '../view_models/products_view_model';
+import { marginChipText } from '../widgets/catalogue_texts';
+import { priceUpdateOf } from '../widgets/product_form_values';
+
+const selectSession = (s: { session: AuthSession | null }) => s.session;
+const selectVersion = (vm: ProductsViewModel) => vm.version;
+
+interface Draft {
+  product: ProductModel;
+  purchase: string;
+  selling: string;
+  wholesale: string;
+}
+
+/** "/products/prices": the last loaded products with their prices, each editable in a dialog. */
+export function PriceManagementScreen() {
+  const vm = useProductsVm();
+  const session = useNotifier(useSession(), selectSession);
+  useNotifier(vm, selectVersion);
+  const slate = useSlate();
+  const [draft, setDraft] = useState<Draft | null>(null);
+
+  if (session === null) return <PageScaffold title="">{null}</PageScaffold>;
+  const canSeePurchase = session.user.hasPermission('products.purchase_price_view');
+  const shopId = session.shop.id;
+  const storeId = session.activeStoreId;
+
+  const subtitle = (p: ProductModel) => {
+    if (canSeePurchase) {
+      return `Achat: ${CurrencyFormatter.format(p.purchasePrice ?? 0)} • Vente: ${CurrencyFormatter.format(p.sellingPrice)}`;
+    }
+    const sale = `Vente: ${CurrencyFormatter.format(p.sellingPrice)}`;
+    return p.wholesalePrice !== null ? `${sale} • Gros: ${CurrencyFormatter.format(p.wholesalePrice)}` : sale;
+  };
+
+  const openDialog = (p: ProductModel) =>
+    setDraft({
+      product: p,
+      purchase: formatDouble(p.purchasePrice ?? 0),
+      selling: formatDouble(p.sellingPrice),
+      wholesale: p.wholesalePrice === null ? '' : formatDouble(p.wholesalePrice),
+    });
+
+  const save = (d: Draft) => {
+    setDraft(null);
+    const prices = priceUpdateOf(d, d.product, canSeePurchase);
+    // No message either way: the list shows the new prices once reloaded.
+    vm.updatePrices({ shopId, storeId, productId: d.product.id, ...prices }).catch(() => undefined);
+  };
+
+  return (
+    <PageScaffold title={canSeePurchase ? "Prix d'achat & de vente" : 'Prix de vente'}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <VirtualList
+          label="Prix des produits"
+          items={vm.products}
+          estimateSize={72}
+          itemKey={(p) => p.id}
+          renderItem={(p) => {
+            const chip = canSeePurchase ? marginChipText(p.sellingPrice, p.purchasePrice) : null;
+            return (
+              <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 700 }}>
+                    {p.name}
+                  </Typography>
+                  <Typography sx={{ fontSize: 13, color: slate.muted }}>{subtitle(p)}</Typography>
+                </Box>
+                {chip && <Chip size="small" color="success" variant="outlined" label={chip} />}
+                <IconButton aria-label={`Modifier les prix de ${p.name}`} onClick={() => openDialog(p)}>
+                  <EditIcon />
+                </IconButton>
+              </Paper>
+            );
+          }}
+        />
+      </Box>
+      <Dialog open={draft !== null} onClose={() => setDraft(null)} fullWidth maxWidth="xs">
+        {draft && (
+          <>
+            <DialogTitle>{draft.product.name}</DialogTitle>
+            <DialogContent>
+              <Stack spacing={2} sx={{ pt: 1 }}>
+                {canSeePurchase && (
+                  <TextField
+                    label="Prix d'achat (FCFA)"
+                    value={draft.purchase}
+                    onChange={(e) => setDraft({ ...draft, purchase: e.target.value })}
+                    slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                  />
+                )}
+                <TextField
+                  label="Prix de vente (FCFA)"
+                  value={draft.selling}
+                  onChange={(e) => setDraft({ ...draft, selling: e.target.value })}
+                  slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                />
+                <TextField
+                  label="Prix de gros (FCFA)"
+                  value={draft.wholesale}
+                  onChange={(e) => setDraft({ ...draft, wholesale: e.target.value })}
+                  slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                />
+              </Stack>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => setDraft(null)}>Annuler</Button>
+              <Button variant="contained" onClick={() => save(draft)}>
+                Enregistrer
+              </Button>
+            </DialogActions>
+          </>
+        )}
+      </Dialog>
+    </PageScaffold>
+  );
+}

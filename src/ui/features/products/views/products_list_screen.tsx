@@ -1,0 +1,240 @@
+import AddIcon from '@mui/icons-material/Add';
+import BrandingWatermarkOutlinedIcon from '@mui/icons-material/BrandingWatermarkOutlined';
+import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
+import ClearIcon from '@mui/icons-material/Clear';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import PriceChangeOutlinedIcon from '@mui/icons-material/PriceChangeOutlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import StraightenOutlinedIcon from '@mui/icons-material/StraightenOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import { useIsFrench, useProductsVm, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator } from '../../../core/navigation/router_view';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import type { ProductsViewModel } from '../view_models/products_view_model';
+import { alertCountOf, articleCount } from '../widgets/catalogue_texts';
+import { useBarcodeScanner } from '../widgets/catalogue_controls';
+import { ProductTile } from '../widgets/product_tile';
+
+const selectSession = (s: { session: AuthSession | null }) => s.session;
+const selectVersion = (vm: ProductsViewModel) => vm.version;
+
+function ShortcutPill({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  const slate = useSlate();
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        flexShrink: 0,
+        gap: 0.75,
+        px: 1.5,
+        minHeight: 40,
+        borderRadius: 999,
+        border: `1px solid ${slate.border}`,
+        bgcolor: slate.surface,
+        fontSize: 13.5,
+        fontWeight: 600,
+        color: slate.text,
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** "/products": the active store's catalogue with search, scan, shortcuts and the stock-alert filter. */
+export function ProductsListScreen() {
+  const navigator = useNavigator();
+  const vm = useProductsVm();
+  const session = useNotifier(useSession(), selectSession);
+  useNotifier(vm, selectVersion);
+  const slate = useSlate();
+  const french = useIsFrench();
+  const stillShown = useStillShown();
+  const scanner = useBarcodeScanner();
+  const [search, setSearch] = useState('');
+  const shopId = session?.shop.id ?? null;
+  const storeId = session?.activeStoreId ?? null;
+
+  // Loads once per active store; other session changes do not reload.
+  useEffect(() => {
+    if (shopId === null || storeId === null) return;
+    void vm.load(shopId, storeId);
+  }, [vm, shopId, storeId]);
+
+  if (session === null || shopId === null || storeId === null) return <Box />;
+  const user = session.user;
+  const canCreate = user.hasPermission('products.create');
+  const canPrices = user.hasPermission('products.prices');
+  const applySearch = (text: string) => void vm.applyFilters(shopId, storeId, { search: text });
+  const applyStatus = (status: string) => void vm.applyFilters(shopId, storeId, { stockStatus: status });
+
+  const scanToSearch = async () => {
+    const code = await scanner.scan();
+    if (code === null || !stillShown()) return;
+    setSearch(code);
+    applySearch(code);
+  };
+
+  const products = vm.products;
+  const alerts = alertCountOf(products);
+  const open = (path: string) => void navigator.push(path);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
+      <Stack spacing={1.25} sx={{ p: 1.5, pb: 0.5 }}>
+        <Stack direction="row" spacing={1}>
+          <TextField
+            fullWidth
+            size="small"
+            value={search}
+            placeholder="Rechercher un produit, code-barres..."
+            onChange={(e) => {
+              setSearch(e.target.value);
+              applySearch(e.target.value);
+            }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Rechercher un produit' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  search !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label="Effacer la recherche"
+                        edge="end"
+                        onClick={() => {
+                          setSearch('');
+                          applySearch('');
+                        }}
+                      >
+                        <ClearIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+          <Tooltip title={french ? 'Scanner code-barres' : 'Scan barcode'}>
+            <IconButton
+              aria-label={french ? 'Scanner code-barres' : 'Scan barcode'}
+              onClick={() => void scanToSearch()}
+              sx={{ borderRadius: 2, border: `1px solid ${slate.border}`, width: 48, height: 48, flexShrink: 0 }}
+            >
+              <QrCodeScannerIcon />
+            </IconButton>
+          </Tooltip>
+        </Stack>
+        <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }}>
+          <ShortcutPill
+            icon={<CategoryOutlinedIcon fontSize="small" />}
+            label={french ? 'Catégories' : 'Categories'}
+            onClick={() => open('/products/categories')}
+          />
+          <ShortcutPill
+            icon={<BrandingWatermarkOutlinedIcon fontSize="small" />}
+            label={french ? 'Marques' : 'Brands'}
+            onClick={() => open('/products/brands')}
+          />
+          <ShortcutPill
+            icon={<StraightenOutlinedIcon fontSize="small" />}
+            label={french ? 'Unités de mesure' : 'Units'}
+            onClick={() => open('/products/units')}
+          />
+          {canPrices && (
+            <ShortcutPill
+              icon={<PriceChangeOutlinedIcon fontSize="small" />}
+              label={french ? "Prix d'achat & vente" : 'Purchase & Sale Prices'}
+              onClick={() => open('/products/prices')}
+            />
+          )}
+        </Stack>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 36 }}>
+          <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: slate.muted, flexShrink: 0 }}>
+            {articleCount(products.length)}
+          </Typography>
+          {alerts > 0 && (
+            <ButtonBase
+              onClick={() => applyStatus(vm.stockStatus === 'low' ? 'all' : 'low')}
+              sx={{ gap: 0.75, minWidth: 0, minHeight: 36, color: slate.warning, fontSize: 13.5, fontWeight: 600 }}
+            >
+              <span aria-hidden>•</span>
+              <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: slate.warning }} />
+              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {alerts} en alerte stock
+              </Box>
+            </ButtonBase>
+          )}
+          <Box sx={{ flex: 1 }} />
+          {vm.stockStatus !== 'all' && (
+            <Button size="small" onClick={() => applyStatus('all')}>
+              Tout afficher
+            </Button>
+          )}
+          <IconButton aria-label="Actualiser" size="small" onClick={() => void vm.load(shopId, storeId)}>
+            <RefreshIcon fontSize="small" />
+          </IconButton>
+        </Stack>
+      </Stack>
+      {vm.isLoading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Chargement" />
+        </Box>
+      ) : products.length > 0 ? (
+        <VirtualList
+          label="Produits"
+          items={products}
+          estimateSize={80}
+          itemKey={(p) => p.id}
+          paddingBottom={80}
+          renderItem={(p) => <ProductTile product={p} onOpen={() => open(`/products/${encodeURIComponent(p.id)}`)} />}
+        />
+      ) : (
+        <Stack spacing={1.5} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Inventory2OutlinedIcon sx={{ fontSize: 56, color: slate.muted }} />
+          <Typography sx={{ color: slate.muted }}>Aucun produit trouvé</Typography>
+          {canCreate && (
+            <Button variant="contained" startIcon={<AddIcon />} onClick={() => open('/products/new')}>
+              Ajouter un produit
+            </Button>
+          )}
+        </Stack>
+      )}
+      {canCreate && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => open('/products/new')}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          Produit
+        </Fab>
+      )}
+      {scanner.host}
+    </Box>
+  );
+}

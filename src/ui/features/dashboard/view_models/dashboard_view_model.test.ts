@@ -97,12 +97,12 @@ describe('DashboardViewModel', () => {
   test('setPeriod reloads once for a new period, never for the selected one, and announces only at the end', async () => {
     const { services, vm } = await bed();
     let reads = 0;
+    const real = services.dashboardRepository;
     const counting: Pick<CoreServices, 'dashboardRepository'> = {
-      dashboardRepository: new Proxy(services.dashboardRepository, {
-        get(target, key, receiver) {
-          if (key === 'loadSummary') reads++;
-          const value: unknown = Reflect.get(target, key, receiver);
-          return typeof value === 'function' ? value.bind(target) : value;
+      dashboardRepository: Object.assign(Object.create(real) as typeof real, {
+        loadSummary: (...args: Parameters<typeof real.loadSummary>) => {
+          reads++;
+          return real.loadSummary(...args);
         },
       }),
     };
@@ -174,7 +174,7 @@ describe('DashboardViewModel', () => {
     await notification(db, 'system');
     await vm.load(sessionWith(['notifications.view']));
     expect(vm.notifications.map((n) => n.type)).toEqual(['system']);
-    await vm.markNotificationRead(SHOP, vm.notifications[0]!.id);
+    await vm.markNotificationRead(SHOP, vm.notifications[0].id);
     expect(vm.notifications.map((n) => [n.type, n.isRead])).toEqual([
       ['system', true],
       ['credit_due', false],

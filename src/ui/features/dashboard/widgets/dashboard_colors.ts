@@ -1,0 +1,54 @@
+import { useTheme } from '@mui/material';
+import { useMemo } from 'react';
+import { AppTheme, cssColor, parseHexColor, withAlpha } from '../../../../core/theme/app_theme';
+import { slatePalette } from '../../../../core/theme/slate';
+import { useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import type { SessionViewModel } from '../../auth/view_models/session_view_model';
+
+/** The colours that carry a meaning on the dashboard, finance and report cards, light or dark. */
+export interface MeaningColors {
+  isDark: boolean;
+  positive: string;
+  warning: string;
+  negative: string;
+  muted: string;
+  track: string;
+  text: string;
+  surface: string;
+  border: string;
+  primary: string;
+  primaryText: string;
+  secondary: string;
+  /** The colour at 12 % (light) or 22 % (dark) opacity. */
+  tint(color: string): string;
+  /** The colour at the given opacity. */
+  alpha(color: string, opacity: number): string;
+}
+
+const identityOf = (s: SessionViewModel) => s.appIdentity;
+
+export function useMeaningColors(): MeaningColors {
+  const isDark = useTheme().palette.mode === 'dark';
+  const identity = useNotifier(useSession(), identityOf);
+  return useMemo(() => {
+    const slate = slatePalette(isDark);
+    const parse = (c: string) => parseHexColor(c, 0xff000000);
+    return {
+      isDark,
+      positive: slate.success,
+      warning: slate.warning,
+      negative: slate.error,
+      muted: slate.muted,
+      track: slate.border,
+      text: slate.text,
+      surface: slate.surface,
+      border: slate.border,
+      primary: cssColor(AppTheme.primary({ identity, isDark })),
+      primaryText: cssColor(AppTheme.primaryText({ identity, isDark })),
+      secondary: cssColor(AppTheme.brandSecondary(identity)),
+      tint: (c: string) => cssColor(AppTheme.tint(parse(c), isDark)),
+      alpha: (c: string, opacity: number) => cssColor(withAlpha(parse(c), opacity)),
+    };
+  }, [isDark, identity]);
+}

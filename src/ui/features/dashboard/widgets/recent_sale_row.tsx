@@ -1,0 +1,77 @@
+import PersonIcon from '@mui/icons-material/Person';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { PaymentMethod, type SaleModel } from '../../../../domain/models/sale_model';
+import type { MeaningColors } from './dashboard_colors';
+import { saleClock, shortReceiptNumber } from './dashboard_figures';
+
+export function RecentSaleRow({
+  sale,
+  currency,
+  onTap,
+  c,
+}: {
+  sale: SaleModel;
+  currency: string;
+  onTap: () => void;
+  c: MeaningColors;
+}) {
+  const owes = sale.dueAmount > 0;
+  const color = owes ? c.secondary : c.positive;
+  const customer = sale.customerName ?? 'Client comptoir';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ display: 'flex', width: '100%', gap: 1.25, px: 1.5, py: 1.25, textAlign: 'left', minHeight: 56 }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: 99,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: c.tint(color),
+          color,
+          flex: '0 0 auto',
+        }}
+      >
+        {owes ? <PersonIcon fontSize="small" /> : <ShoppingBagIcon fontSize="small" />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'baseline', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+            {customer}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: c.muted, flex: '0 0 auto' }}>
+            {shortReceiptNumber(sale.receiptNumber)}
+          </Typography>
+        </Box>
+        <Typography noWrap sx={{ fontSize: 12, color: c.muted }}>
+          {`${PaymentMethod.fromName(sale.paymentMethod).label} • ${saleClock(sale.soldAt)}`}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 14, whiteSpace: 'nowrap' }}>
+          {CurrencyFormatter.format(sale.totalAmount, { currency })}
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-block',
+            mt: 0.25,
+            px: 1,
+            borderRadius: 99,
+            fontSize: 11,
+            fontWeight: 700,
+            color,
+            bgcolor: c.tint(color),
+          }}
+        >
+          {owes ? `Reste: ${CurrencyFormatter.format(sale.dueAmount, { includeCurrency: false })} F` : 'Payé'}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}

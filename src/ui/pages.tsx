@@ -64,6 +64,10 @@ const PAGES: Partial<Record<PageKey, Page>> = {
   productBrands: lazyNamed(() => import('./features/products/views/taxonomy_screen'), 'TaxonomyScreen'),
   productUnits: lazyNamed(() => import('./features/products/views/taxonomy_screen'), 'TaxonomyScreen'),
   productPrices: lazyNamed(() => import('./features/products/views/price_management_screen'), 'PriceManagementScreen'),
+  dashboard: lazyNamed(() => import('./features/dashboard/views/dashboard_screen'), 'DashboardScreen'),
+  notifications: lazyNamed(() => import('./features/dashboard/views/notifications_screen'), 'NotificationsScreen'),
+  finance: lazyNamed(() => import('./features/finance/views/finance_screen'), 'FinanceScreen'),
+  reports: lazyNamed(() => import('./features/reports/views/reports_screen'), 'ReportsScreen'),
   // One line per screen, e.g.:
   // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
 };

@@ -8,6 +8,8 @@ import type { Preferences } from './preferences/preferences';
 import type { DocumentPrinter } from './files/print';
 import type { FileShare } from './files/share';
 import type { BluetoothThermalTransport } from './printer/bluetooth_thermal_transport';
+import type { CameraScanner } from './camera/camera_scanner';
+import type { PicturePicker } from './pictures/picture_picker';
 import type { Database } from './sqlite/database';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
@@ -35,6 +37,10 @@ export interface Platform {
   documentPrinter: DocumentPrinter;
   /** The folder of backup files (OPFS in the browser, memory in tests). */
   backupFolder: BackupFolder;
+  /** The camera barcode scanner (and the photo page's frames). */
+  camera: CameraScanner;
+  /** The gallery and camera picture pickers. */
+  pictures: PicturePicker;
 }
 
 export type { ConnectionKind };

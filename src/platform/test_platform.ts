@@ -1,4 +1,5 @@
 import { FixedClock } from '../core/utils/clock';
+import { MemoryCameraScanner } from './camera/memory_camera_scanner';
 import { SequentialUuid } from '../core/utils/uuid';
 import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { MemoryBackupFolder } from './files/memory_backup_folder';
@@ -7,6 +8,7 @@ import { MemoryLifecycle } from './lifecycle/memory_lifecycle';
 import { MemoryDocumentPrinter } from './files/memory_print';
 import { MemoryFileShare } from './files/memory_share';
 import type { FetchFn, Platform } from './platform';
+import { MemoryPicturePicker } from './pictures/memory_picture_picker';
 import { RecordingTransport } from './printer/recording_transport';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import { openMemoryDatabase } from './sqlite/node_sqlite';
@@ -21,6 +23,8 @@ export interface TestPlatform extends Platform {
   printer: RecordingTransport;
   share: MemoryFileShare;
   documentPrinter: MemoryDocumentPrinter;
+  camera: MemoryCameraScanner;
+  pictures: MemoryPicturePicker;
 }
 
 const noNetwork: FetchFn = () => Promise.reject(new TypeError('Failed to fetch'));
@@ -40,6 +44,8 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     printer: new RecordingTransport(),
     share: new MemoryFileShare(),
     documentPrinter: new MemoryDocumentPrinter(),
+    camera: new MemoryCameraScanner(),
+    pictures: new MemoryPicturePicker(),
     ...overrides,
   };
 }

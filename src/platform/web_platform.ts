@@ -1,4 +1,5 @@
 import { systemClock } from '../core/utils/clock';
+import { WebCameraScanner } from './camera/web_camera_scanner';
 import { cryptoUuid } from '../core/utils/uuid';
 import { WebConnectivity } from './connectivity/web_connectivity';
 import { WebBackupFolder } from './files/web_backup_folder';
@@ -7,6 +8,7 @@ import { WebLifecycle } from './lifecycle/web_lifecycle';
 import { WebDocumentPrinter } from './files/web_print';
 import { WebFileShare } from './files/web_share';
 import type { Platform } from './platform';
+import { WebPicturePicker } from './pictures/web_picture_picker';
 import { createWebThermalTransport, type PrinterNavigator } from './printer/web_thermal_transport';
 import { WebPreferences } from './preferences/web_preferences';
 import { openWebDatabase } from './sqlite/web_sqlite';
@@ -32,5 +34,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     share: new WebFileShare(),
     documentPrinter: new WebDocumentPrinter(),
     backupFolder: new WebBackupFolder(),
+    camera: new WebCameraScanner(),
+    pictures: new WebPicturePicker(),
   };
 }

@@ -68,6 +68,11 @@ const PAGES: Partial<Record<PageKey, Page>> = {
   notifications: lazyNamed(() => import('./features/dashboard/views/notifications_screen'), 'NotificationsScreen'),
   finance: lazyNamed(() => import('./features/finance/views/finance_screen'), 'FinanceScreen'),
   reports: lazyNamed(() => import('./features/reports/views/reports_screen'), 'ReportsScreen'),
+  barcodeScanner: lazyNamed(() => import('./features/products/views/barcode_scanner_screen'), 'BarcodeScannerScreen'),
+  productCameraCapture: lazyNamed(
+    () => import('./core/widgets/product_camera_capture_screen'),
+    'ProductCameraCaptureScreen',
+  ),
   // One line per screen, e.g.:
   // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
 };

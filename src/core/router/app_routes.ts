@@ -44,6 +44,8 @@ export type PageKey =
   | 'stockInventory'
   | 'stockMovements'
   | 'stockAlerts'
+  | 'barcodeScanner'
+  | 'productCameraCapture'
   | 'shell'
   | 'dashboard'
   | 'sales'
@@ -76,6 +78,11 @@ export const SHELL_BRANCHES: readonly { path: string; page: PageKey; title: stri
   { path: '/stock', page: 'stock', title: 'Stock' },
   { path: '/more', page: 'more', title: 'Plus' },
 ];
+
+/** An extra that is an object of the given `kind` (the request of a page pushed for a result). */
+function extraOfKind(kind: string): (extra: unknown) => boolean {
+  return (extra) => typeof extra === 'object' && extra !== null && (extra as { kind?: unknown }).kind === kind;
+}
 
 /** The top-level routes in table order (the first match wins), children after their parent. */
 export const ROUTES: readonly RouteDef[] = [
@@ -142,6 +149,21 @@ export const ROUTES: readonly RouteDef[] = [
   { pattern: '/stock/inventory', page: 'stockInventory', title: 'Inventaire physique' },
   { pattern: '/stock/movements', page: 'stockMovements', title: 'Mouvements' },
   { pattern: '/stock/alerts', page: 'stockAlerts', title: 'Alertes de stock' },
+  // Pages pushed for a result (a scanned code, a photo); after a reload nobody awaits them.
+  {
+    pattern: '/scan',
+    page: 'barcodeScanner',
+    title: 'Scanner un code-barres',
+    acceptsExtra: extraOfKind('barcodeScan'),
+    home: '/',
+  },
+  {
+    pattern: '/camera-capture',
+    page: 'productCameraCapture',
+    title: 'Photographier le produit',
+    acceptsExtra: extraOfKind('cameraCapture'),
+    home: '/',
+  },
 ];
 
 export interface RouteMatch {

@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/test_server';
+import { apiCandidates } from '../src/core/utils/build_settings';
 import type { HarnessApi } from './harness/harness_api';
 
 export const HARNESS_PATH = '/e2e/harness/conformance.html';
@@ -27,16 +29,39 @@ export function harness<K extends keyof HarnessApi>(
   ) as Promise<Awaited<ReturnType<HarnessApi[K]>>>;
 }
 
-/** Pages with animations off, and a record of every request that left our origin. */
-export const test = base.extend<{ foreignRequests: string[] }>({
+// The shop's own server (the build's candidate addresses) is the one place the app may call.
+const SHOP_SERVER_ADDRESSES = apiCandidates();
+
+export interface Fixtures {
+  /** Every request that left our origin for anywhere but the shop's server. */
+  foreignRequests: string[];
+  /**
+   * A stand-in shop server of this test, allowing the app's origin. Point the app at `standIn.url`
+   * with the server dialog (`LoginPage.setServer`, `WelcomePage.setServer`).
+   */
+  standIn: TestServer;
+}
+
+/** Pages with animations off, a record of foreign requests, and a stand-in server on demand. */
+export const test = base.extend<Fixtures>({
   foreignRequests: async ({ context, baseURL }, use) => {
     const origin = new URL(baseURL!).origin;
     const foreign: string[] = [];
     context.on('request', (request) => {
       const url = request.url();
-      if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) foreign.push(url);
+      if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return;
+      if (SHOP_SERVER_ADDRESSES.some((a) => url.startsWith(`${a}/`))) return;
+      foreign.push(url);
     });
     await use(foreign);
+  },
+  standIn: async ({ baseURL }, use) => {
+    const server = await startTestServer({ corsOrigins: [new URL(baseURL!).origin] });
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
   },
   page: async ({ page }, use) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 
 test('after one visit the app starts and opens its database with no network', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toHaveAttribute('data-database', 'open');
+  await expect(page.getByRole('button', { name: 'Créer ma boutique' })).toBeVisible();
   // The service worker is active once it has precached the whole build.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -11,6 +11,6 @@ test('after one visit the app starts and opens its database with no network', as
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('Préchargement de votre boutique...')).toBeVisible();
-  await expect(page.getByTestId('splash')).toHaveAttribute('data-database', 'open');
+  await expect(page.getByRole('button', { name: 'Créer ma boutique' })).toBeVisible();
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 });

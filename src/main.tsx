@@ -8,17 +8,19 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
-import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { errorText } from './core/utils/app_exception';
 import { createWebPlatform } from './platform/web_platform';
-import { TallivoBootstrap } from './app/tallivo_bootstrap';
-import { TallivoApp, createAppRouter } from './app/tallivo_app';
+import { prepareBootstrap } from './app/tallivo_bootstrap';
+import { TallivoApp, bindLifecycle, buildAppTheme, createAppRouter } from './app/tallivo_app';
+import { AppIdentity } from './domain/models/app_identity';
+import { readCachedAppIdentity, readThemeMode } from './ui/features/auth/view_models/session_view_model';
 
 type DatabaseState = 'opening' | 'open' | 'failed';
 
-const theme = createTheme({ palette: { primary: { main: '#4F46E5' } } });
+let theme = buildAppTheme(AppIdentity.builtIn, false);
 
 /** Shown while the shop is being loaded; a failure to open the database replaces the message. */
 function StartupSplash({ state, error }: { state: DatabaseState; error: string | null }) {
@@ -76,14 +78,16 @@ async function start(container: HTMLElement): Promise<void> {
   registerServiceWorker();
   try {
     const platform = await createWebPlatform();
+    // The stored brand and theme, from the first frame on.
+    theme = buildAppTheme(readCachedAppIdentity(platform.preferences), readThemeMode(platform.preferences) === 'dark');
+    show('opening');
     // Built outside React and never disposed by an effect (StrictMode mounts twice).
-    const bootstrap = TallivoBootstrap.create(platform);
+    const bootstrap = await prepareBootstrap(platform);
+    // A database that cannot open (another tab holds it) is told here, not hidden behind sign-in.
     await bootstrap.localDb.database();
+    show('open');
     const navigator = createAppRouter(bootstrap);
-    void bootstrap.session.initialize();
-    platform.lifecycle.onChange((state) => {
-      if (state === 'detached') bootstrap.dispose();
-    });
+    bindLifecycle(bootstrap, platform.lifecycle);
     root.render(
       <StrictMode>
         <TallivoApp bootstrap={bootstrap} navigator={navigator} />

@@ -1,38 +1,101 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider, createTheme, useMediaQuery, type Theme } from '@mui/material';
+import { useEffect, useMemo } from 'react';
+import { AppTheme, cssColor, isDarkMode } from '../core/theme/app_theme';
 import { appRedirect } from '../core/router/app_routes';
 import { BrowserHistory, Navigator, type HistoryPort } from '../core/router/navigator';
-import { RouterView } from '../ui/core/navigation/router_view';
+import type { AppIdentity } from '../domain/models/app_identity';
+import type { Lifecycle } from '../platform/lifecycle/lifecycle';
 import { AppScope } from '../ui/core/app_scope';
+import { useNotifier } from '../ui/core/hooks/use_notifier';
+import { RouterView } from '../ui/core/navigation/router_view';
 import { SnackProvider } from '../ui/core/widgets/snack';
+import type { SessionViewModel } from '../ui/features/auth/view_models/session_view_model';
 import { renderPage } from '../ui/pages';
-import { useAppMuiTheme } from '../ui/core/theme/use_app_theme';
 import type { TallivoBootstrap } from './tallivo_bootstrap';
-import { initialRouteOf } from '../core/router/app_routes';
 
 /**
- * The router for the session: it starts where the session says, and runs its redirect again at
- * every session announcement. Built once, outside React.
+ * The router for the session: it starts on the session's initial route, and runs its redirect
+ * again at every session announcement. Built once, outside React.
  */
 export function createAppRouter(bootstrap: TallivoBootstrap, history: HistoryPort = new BrowserHistory()): Navigator {
   const session = bootstrap.session;
-  const fromAddress = typeof window === 'undefined' ? '' : `${window.location.pathname}${window.location.search}`;
-  const first = fromAddress !== '' && fromAddress !== '/' ? fromAddress : initialRouteOf(session);
-  const navigator = new Navigator((path) => appRedirect(session, path), history, first);
+  const navigator = new Navigator((path) => appRedirect(session, path), history, session.initialRoute);
   session.addListener(() => navigator.refresh());
   return navigator;
 }
 
-/** The root view: offers the view models, the snack bar and the router. */
+/**
+ * Follows the page's lifecycle: hidden stops the sync timer, visible again restarts it and
+ * refreshes; a page left for good (not kept for Back) takes the graph down. Returns the unbinding.
+ */
+export function bindLifecycle(bootstrap: TallivoBootstrap, lifecycle: Lifecycle): () => void {
+  return lifecycle.onChange((state) => {
+    if (state === 'resumed') void bootstrap.session.onAppResumed().catch(() => undefined);
+    else if (state === 'paused') bootstrap.session.onAppPaused();
+    else if (state === 'detached') {
+      bootstrap.session.onAppPaused();
+      bootstrap.dispose();
+    }
+  });
+}
+
+/** The MUI theme of an identity's brand colours, light or dark. */
+export function buildAppTheme(identity: AppIdentity, dark: boolean): Theme {
+  const state = { identity, isDark: dark };
+  return createTheme({
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: cssColor(AppTheme.primary(state)), dark: cssColor(AppTheme.primaryDark(identity)) },
+      secondary: { main: cssColor(AppTheme.brandSecondary(identity)) },
+      background: dark ? { default: '#0F172A', paper: '#1E293B' } : { default: '#F8FAFC', paper: '#FFFFFF' },
+    },
+    typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none', fontWeight: 700 } },
+    transitions: { duration: { standard: 200 } },
+  });
+}
+
+const selectLocale = (s: SessionViewModel) => s.locale;
+const selectIdentity = (s: SessionViewModel) => s.appIdentity;
+const selectThemeMode = (s: SessionViewModel) => s.themeMode;
+
+/** Rebuilt only when the language, the brand or the theme mode changes. */
+function AppFrame({ session, navigator }: { session: SessionViewModel; navigator: Navigator }) {
+  const locale = useNotifier(session, selectLocale);
+  const identity = useNotifier(session, selectIdentity);
+  const themeMode = useNotifier(session, selectThemeMode);
+  const platformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = isDarkMode(themeMode, platformDark);
+  const theme = useMemo(() => buildAppTheme(identity, dark), [identity, dark]);
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+  useEffect(() => {
+    document.title = identity.appName;
+  }, [identity]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <SnackProvider>
+        <RouterView navigator={navigator} renderPage={renderPage} />
+      </SnackProvider>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * The root view: offers the bootstrap's view models (it neither creates nor disposes them), and
+ * builds the app from the session's language, brand and theme.
+ */
 export function TallivoApp({ bootstrap, navigator }: { bootstrap: TallivoBootstrap; navigator: Navigator }) {
-  const theme = useAppMuiTheme(bootstrap.session);
+  useEffect(() => {
+    // Runs once: a start-up wait that ran out left the first run going, and this call does nothing.
+    if (!bootstrap.session.isInitialized) void bootstrap.session.initialize();
+  }, [bootstrap]);
   return (
     <AppScope bootstrap={bootstrap}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <SnackProvider>
-          <RouterView navigator={navigator} renderPage={renderPage} />
-        </SnackProvider>
-      </ThemeProvider>
+      <AppFrame session={bootstrap.session} navigator={navigator} />
     </AppScope>
   );
 }

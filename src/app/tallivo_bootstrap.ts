@@ -38,6 +38,8 @@ export class TallivoBootstrap {
   static create(platform: Platform, services: CoreServices = createCoreServices(platform)): TallivoBootstrap {
     const s = services;
     const session = new SessionViewModel(s);
+    // Read before anything is drawn, so the first frame has the stored language, brand and theme.
+    session.loadPreferences(platform.preferences);
     return new TallivoBootstrap(
       s.localDb,
       s.sync,
@@ -61,4 +63,22 @@ export class TallivoBootstrap {
     this.sync.stop();
     void this.localDb.close().catch(() => undefined);
   }
+}
+
+/** How long start-up waits for the session to restore itself before showing the app. */
+export const PREPARE_WAIT_MS = 3000;
+
+/**
+ * Builds the graph and gives the session a bounded time to initialise. A slower initialisation
+ * goes on in the background (the router shows the splash until it ends); a failure is ignored.
+ */
+export async function prepareBootstrap(platform: Platform, services?: CoreServices): Promise<TallivoBootstrap> {
+  const bootstrap = TallivoBootstrap.create(platform, services);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, PREPARE_WAIT_MS);
+  });
+  await Promise.race([bootstrap.session.initialize(platform.preferences).catch(() => undefined), timeUp]);
+  clearTimeout(timer);
+  return bootstrap;
 }

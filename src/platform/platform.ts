@@ -1,6 +1,7 @@
 import type { Clock } from '../core/utils/clock';
 import type { UuidGenerator } from '../core/utils/uuid';
 import type { ConnectionKind, Connectivity } from './connectivity/connectivity';
+import type { BiometricAuth } from './biometrics/biometric_auth';
 import type { BackupFolder } from './files/backup_folder';
 import type { KeyStore } from './key_store/key_store';
 import type { Lifecycle } from './lifecycle/lifecycle';
@@ -16,8 +17,8 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 /**
  * Every platform layer the app uses, handed to the composition root. The browser passes the web
- * implementations, tests the in-memory ones (`createTestPlatform`). Layers for the camera and
- * biometrics join this record as they are built.
+ * implementations, tests the in-memory ones (`createTestPlatform`). Layers for the camera join
+ * this record as they are built.
  */
 export interface Platform {
   /** Opens the app's database (the browser's OPFS file, or memory in Node). */
@@ -41,6 +42,8 @@ export interface Platform {
   camera: CameraScanner;
   /** The gallery and camera picture pickers. */
   pictures: PicturePicker;
+  /** The device's biometric user check (WebAuthn platform authenticators in the browser). */
+  biometrics: BiometricAuth;
 }
 
 export type { ConnectionKind };

@@ -1,6 +1,7 @@
 import { FixedClock } from '../core/utils/clock';
 import { MemoryCameraScanner } from './camera/memory_camera_scanner';
 import { SequentialUuid } from '../core/utils/uuid';
+import { MemoryBiometricAuth } from './biometrics/memory_biometric_auth';
 import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { MemoryBackupFolder } from './files/memory_backup_folder';
 import { memoryKeyStore } from './key_store/aes_key_store';
@@ -25,6 +26,7 @@ export interface TestPlatform extends Platform {
   documentPrinter: MemoryDocumentPrinter;
   camera: MemoryCameraScanner;
   pictures: MemoryPicturePicker;
+  biometrics: MemoryBiometricAuth;
 }
 
 const noNetwork: FetchFn = () => Promise.reject(new TypeError('Failed to fetch'));
@@ -46,6 +48,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     documentPrinter: new MemoryDocumentPrinter(),
     camera: new MemoryCameraScanner(),
     pictures: new MemoryPicturePicker(),
+    biometrics: new MemoryBiometricAuth(),
     ...overrides,
   };
 }

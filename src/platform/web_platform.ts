@@ -1,6 +1,7 @@
 import { systemClock } from '../core/utils/clock';
 import { WebCameraScanner } from './camera/web_camera_scanner';
 import { cryptoUuid } from '../core/utils/uuid';
+import { WebBiometricAuth } from './biometrics/web_biometric_auth';
 import { WebConnectivity } from './connectivity/web_connectivity';
 import { WebBackupFolder } from './files/web_backup_folder';
 import { webKeyStore } from './key_store/web_key_store';
@@ -36,5 +37,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     backupFolder: new WebBackupFolder(),
     camera: new WebCameraScanner(),
     pictures: new WebPicturePicker(),
+    biometrics: new WebBiometricAuth(preferences),
   };
 }

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { PageKey } from '../core/router/app_routes';
+import { SHELL_BRANCHES, type PageKey } from '../core/router/app_routes';
 import { usePageEntry, type RenderPage } from './core/navigation/router_view';
 import { PageScaffold } from './core/widgets/page_scaffold';
 import { SplashScreen } from './features/auth/views/splash_screen';
@@ -9,18 +9,28 @@ import { SplashScreen } from './features/auth/views/splash_screen';
 function PlaceholderPage() {
   const entry = usePageEntry();
   const given = { ...entry.params, ...entry.query };
-  return (
-    <PageScaffold title={entry.title}>
-      <Box sx={{ p: 3 }}>
-        <Typography>Écran en préparation.</Typography>
-        {Object.keys(given).length > 0 && (
-          <Typography component="pre" sx={{ mt: 2, fontSize: 13 }}>
-            {JSON.stringify(given, null, 2)}
-          </Typography>
-        )}
-      </Box>
-    </PageScaffold>
+  const body = (
+    <Box sx={{ p: 3 }}>
+      <Typography>Écran en préparation.</Typography>
+      {Object.keys(given).length > 0 && (
+        <Typography component="pre" sx={{ mt: 2, fontSize: 13 }}>
+          {JSON.stringify(given, null, 2)}
+        </Typography>
+      )}
+    </Box>
   );
+  // A tab's page renders its body only: the shell owns the bar.
+  if (SHELL_BRANCHES.some((b) => b.page === entry.page)) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <Typography component="h2" sx={{ px: 3, pt: 3, fontSize: 20, fontWeight: 700 }}>
+          {entry.title}
+        </Typography>
+        {body}
+      </Box>
+    );
+  }
+  return <PageScaffold title={entry.title}>{body}</PageScaffold>;
 }
 
 type Page = ComponentType | LazyExoticComponent<ComponentType>;
@@ -36,6 +46,7 @@ export function lazyNamed<K extends string>(load: () => Promise<Record<K, Compon
  */
 const PAGES: Partial<Record<PageKey, Page>> = {
   shell: lazyNamed(() => import('./core/widgets/shell/app_shell'), 'AppShell'),
+  more: lazyNamed(() => import('./features/more_modules_screen/views/more_modules_screen'), 'MoreModulesScreen'),
   sales: lazyNamed(() => import('./features/sales/views/pos_sale_screen'), 'PosSaleScreen'),
   salePayment: lazyNamed(() => import('./features/sales/views/payment_screen'), 'PaymentScreen'),
   saleReceipt: lazyNamed(() => import('./features/sales/views/receipt_screen'), 'ReceiptScreen'),
@@ -43,13 +54,17 @@ const PAGES: Partial<Record<PageKey, Page>> = {
   saleReturn: lazyNamed(() => import('./features/sales/views/sale_return_screen'), 'SaleReturnScreen'),
   splash: SplashScreen,
   login: lazyNamed(() => import('./features/auth/views/login_screen'), 'LoginScreen'),
+  welcome: lazyNamed(() => import('./features/auth/views/welcome_screen'), 'WelcomeScreen'),
   customers: lazyNamed(() => import('./features/customers/views/customers_list_screen'), 'CustomersListScreen'),
   customerDetail: lazyNamed(() => import('./features/customers/views/customer_detail_screen'), 'CustomerDetailScreen'),
   purchases: lazyNamed(
     () => import('./features/purchases/views/suppliers_and_purchases_screen'),
     'SuppliersAndPurchasesScreen',
   ),
-  purchaseReceive: lazyNamed(() => import('./features/purchases/views/receive_purchase_screen'), 'ReceivePurchaseScreen'),
+  purchaseReceive: lazyNamed(
+    () => import('./features/purchases/views/receive_purchase_screen'),
+    'ReceivePurchaseScreen',
+  ),
   supplierDetail: lazyNamed(() => import('./features/purchases/views/supplier_detail_screen'), 'SupplierDetailScreen'),
   customerNew: lazyNamed(() => import('./features/customers/views/customer_form_screen'), 'CustomerFormScreen'),
   customerEdit: lazyNamed(() => import('./features/customers/views/customer_form_screen'), 'CustomerFormScreen'),
@@ -73,6 +88,12 @@ const PAGES: Partial<Record<PageKey, Page>> = {
     () => import('./core/widgets/product_camera_capture_screen'),
     'ProductCameraCaptureScreen',
   ),
+  settings: lazyNamed(() => import('./features/settings/views/settings_hub_screen'), 'SettingsHubScreen'),
+  settingsShop: lazyNamed(() => import('./features/settings/views/shop_profile_screen'), 'ShopProfileScreen'),
+  settingsEmployees: lazyNamed(() => import('./features/settings/views/employees_screen'), 'EmployeesScreen'),
+  settingsRoles: lazyNamed(() => import('./features/settings/views/roles_permissions_screen'), 'RolesPermissionsScreen'),
+  settingsReceipt: lazyNamed(() => import('./features/settings/views/receipt_settings_screen'), 'ReceiptSettingsScreen'),
+  settingsBackup: lazyNamed(() => import('./features/settings/views/backup_sync_screen'), 'BackupSyncScreen'),
   // One line per screen, e.g.:
   // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
 };

@@ -1,0 +1,69 @@
+import { apiSettings, type ApiSettings } from '../../../../core/utils/build_settings';
+
+export const PASSWORD_TOO_SHORT = 'Minimum 6 caractères';
+export const PIN_TOO_SHORT = 'Code PIN de 4 à 6 chiffres requis';
+export const NAME_REQUIRED = 'Nom requis';
+export const SHOP_NAME_REQUIRED = 'Nom de boutique requis';
+export const DEFAULT_STORE_NAME = 'Magasin Principal';
+export const DEFAULT_CITY = 'Ouagadougou';
+export const BIOMETRIC_NEEDS_ACCOUNT =
+  'Connectez-vous une première fois par mot de passe ou PIN pour activer la biométrie sur cet appareil.';
+export const INVALID_SERVER_URL = 'Adresse invalide : saisissez une adresse commençant par http:// ou https://';
+
+/** The password as typed: six characters at least, spaces counting. */
+export function passwordError(password: string): string | null {
+  return password.length < 6 ? PASSWORD_TOO_SHORT : null;
+}
+
+export function pinError(pin: string): string | null {
+  return pin.trim().length < 4 ? PIN_TOO_SHORT : null;
+}
+
+export function requiredError(text: string, message: string): string | null {
+  return text.trim() === '' ? message : null;
+}
+
+/** A preset of the server dialog. */
+export interface ServerPreset {
+  label: string;
+  url: string;
+}
+
+const DEV_PATH = '/tallivo_pme/backend/public/api';
+
+/**
+ * The server dialog's shortcuts. Release builds offer only the HTTPS production server; the
+ * plain-HTTP development servers exist only in development builds.
+ */
+export function serverPresets(settings: ApiSettings = apiSettings()): ServerPreset[] {
+  const presets: ServerPreset[] = [
+    { label: `Production (${settings.productionHost})`, url: `https://${settings.productionHost}/backend/public/api` },
+  ];
+  if (!settings.development) return presets;
+  const loopback = `127.0.0.1:${settings.devLoopbackPort}`;
+  presets.push(
+    { label: `Câble USB (${loopback})`, url: `http://${loopback}${DEV_PATH}` },
+    { label: `Wi-Fi PC (${settings.devLanHosts[0]})`, url: `http://${settings.devLanHosts[0]}${DEV_PATH}` },
+    { label: `Ethernet PC (${settings.devLanHosts[1]})`, url: `http://${settings.devLanHosts[1]}${DEV_PATH}` },
+  );
+  return presets;
+}
+
+/**
+ * What the server dialog does with a typed address: "empty" changes nothing, "invalid" is refused
+ * with a message, "ok" is handed to the session. Only http(s) addresses with a host are kept, so a
+ * typo never becomes the address every request goes to.
+ */
+export function checkServerUrl(text: string): 'empty' | 'invalid' | 'ok' {
+  const trimmed = text.trim().replace(/\/+$/, '');
+  if (trimmed === '') return 'empty';
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return 'invalid';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'invalid';
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return 'invalid';
+  return 'ok';
+}

@@ -1,0 +1,47 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { AppTheme, cssColor } from '../../../../core/theme/app_theme';
+import { AppIdentity } from '../../../../domain/models/app_identity';
+import { useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import type { SessionViewModel } from '../view_models/session_view_model';
+import { BrandLogo } from '../widgets/brand_logo';
+
+const selectIdentity = (s: SessionViewModel) => s.appIdentity;
+
+/** Shown while the session starts; the router leaves it by itself. */
+export function SplashScreen() {
+  return <SplashBody identity={useNotifier(useSession(), selectIdentity)} />;
+}
+
+/** The splash of an identity (the built-in one before the session exists). */
+export function SplashBody({ identity = AppIdentity.builtIn }: { identity?: AppIdentity }) {
+  const from = cssColor(AppTheme.brandPrimary(identity));
+  const to = cssColor(AppTheme.primaryDark(identity));
+  return (
+    <Box
+      component="main"
+      aria-busy
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 3,
+        textAlign: 'center',
+        color: '#FFFFFF',
+        background: `linear-gradient(to bottom right, ${from}, ${to})`,
+      }}
+    >
+      <BrandLogo identity={identity} size={92} radius={24} padding={11} />
+      <Typography component="h1" sx={{ mt: 1, fontSize: 26, fontWeight: 800, letterSpacing: '-0.4px' }}>
+        {identity.appName}
+      </Typography>
+      <Typography sx={{ opacity: 0.85 }}>{identity.appTagline}</Typography>
+      <CircularProgress size={26} thickness={4} sx={{ mt: 2, color: '#FFFFFF' }} />
+      <Typography sx={{ fontSize: 13, opacity: 0.8 }}>Préchargement de votre boutique...</Typography>
+    </Box>
+  );
+}

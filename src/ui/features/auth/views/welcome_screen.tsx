@@ -1,0 +1,282 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import DnsIcon from '@mui/icons-material/Dns';
+import LanguageIcon from '@mui/icons-material/Language';
+import LoginIcon from '@mui/icons-material/Login';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { useCallback, useRef, useState } from 'react';
+import { useL10n, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator } from '../../../core/navigation/router_view';
+import type { SessionViewModel } from '../view_models/session_view_model';
+import { BrandLogo } from '../widgets/brand_logo';
+import { onboardingSlides } from '../widgets/onboarding_slides';
+import { ServerUrlDialog } from '../widgets/server_url_dialog';
+import { useBrandColors } from '../widgets/use_brand_colors';
+
+const selectLocale = (s: SessionViewModel) => s.locale;
+const selectIdentity = (s: SessionViewModel) => s.appIdentity;
+
+const LAST_PAGE = 2;
+// White diagonals every 28 px, crossing, at 6 %.
+const GRID =
+  'repeating-linear-gradient(45deg, rgba(255,255,255,0.06) 0 1px, transparent 1px 28px), repeating-linear-gradient(-45deg, rgba(255,255,255,0.06) 0 1px, transparent 1px 28px)';
+
+/** The first screen of a device: three slides, the language, the server, then sign-in or a new shop. */
+export function WelcomeScreen() {
+  const session = useSession();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const texts = useL10n().texts;
+  const slate = useSlate();
+  const colors = useBrandColors();
+  const locale = useNotifier(session, selectLocale);
+  const identity = useNotifier(session, selectIdentity);
+  const isFrench = locale === 'fr';
+  const t = (fr: string, en: string) => (isFrench ? fr : en);
+  const slides = onboardingSlides(isFrench);
+
+  const [page, setPage] = useState(0);
+  const [serverOpen, setServerOpen] = useState(false);
+  const pager = useRef<HTMLDivElement>(null);
+
+  const goToPage = useCallback((index: number) => {
+    const target = Math.max(0, Math.min(LAST_PAGE, index));
+    const el = pager.current;
+    if (!el) return;
+    el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+    setPage(target);
+  }, []);
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (index !== page) setPage(Math.max(0, Math.min(LAST_PAGE, index)));
+  };
+
+  const markSeenAndOpen = async (route: string) => {
+    await session.markOnboardingSeen();
+    if (stillShown()) void navigator.push(route);
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 560,
+          mx: 'auto',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          px: 2,
+          pt: 1.5,
+        }}
+      >
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minHeight: 48 }}>
+          <BrandLogo identity={identity} size={38} radius={10} padding={3} />
+          <Typography
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 800,
+              color: slate.text,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {identity.appName}
+          </Typography>
+          {page < LAST_PAGE && (
+            <Button onClick={() => goToPage(LAST_PAGE)} sx={{ minHeight: 48 }}>
+              {t('Passer', 'Skip')}
+            </Button>
+          )}
+          <ButtonBase
+            aria-label={t('Langue : français (passer en anglais)', 'Language: English (switch to French)')}
+            onClick={() => void session.setLocale(isFrench ? 'en' : 'fr')}
+            sx={{
+              minHeight: 36,
+              minWidth: 48,
+              px: 1,
+              gap: 0.5,
+              borderRadius: 999,
+              border: `1px solid ${slate.border}`,
+              color: slate.text,
+              fontWeight: 800,
+              fontSize: 13,
+            }}
+          >
+            <LanguageIcon sx={{ fontSize: 18 }} />
+            {isFrench ? 'FR' : 'EN'}
+          </ButtonBase>
+          <Tooltip title="Configurer URL serveur">
+            <IconButton aria-label="Configurer URL serveur" onClick={() => setServerOpen(true)}>
+              <DnsIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        </Box>
+
+        <Box
+          ref={pager}
+          onScroll={onScroll}
+          aria-roledescription="carrousel"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          {slides.map((slide, i) => (
+            <Box
+              key={slide.step}
+              role="group"
+              aria-roledescription="diapositive"
+              aria-label={slide.step}
+              aria-hidden={i !== page}
+              sx={{
+                flex: '0 0 100%',
+                scrollSnapAlign: 'start',
+                overflowY: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+                py: 2,
+              }}
+            >
+              <Box
+                sx={{
+                  borderRadius: 5,
+                  p: 2.25,
+                  color: '#FFFFFF',
+                  backgroundImage: `${GRID}, ${colors.gradient}`,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 2,
+                }}
+              >
+                <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                  <Box
+                    sx={{
+                      px: 1.25,
+                      py: 0.5,
+                      borderRadius: 999,
+                      bgcolor: 'rgba(255,255,255,0.18)',
+                      fontSize: 12,
+                      fontWeight: 800,
+                    }}
+                  >
+                    {slide.tag}
+                  </Box>
+                  <Box
+                    sx={{
+                      px: 1.25,
+                      py: 0.5,
+                      borderRadius: 999,
+                      bgcolor: colors.secondary,
+                      fontSize: 12,
+                      fontWeight: 800,
+                    }}
+                  >
+                    {slide.step}
+                  </Box>
+                </Box>
+                {slide.visual}
+              </Box>
+              <Typography
+                component="h2"
+                sx={{ mt: 3, textAlign: 'center', fontSize: 26, fontWeight: 800, color: slate.text }}
+              >
+                {slide.title}
+              </Typography>
+              <Typography sx={{ mt: 1, textAlign: 'center', color: slate.muted }}>{slide.body}</Typography>
+            </Box>
+          ))}
+        </Box>
+
+        <Box sx={{ pb: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+            <Box sx={{ display: 'flex', flex: 1 }}>
+              {slides.map((slide, i) => (
+                <ButtonBase
+                  key={slide.step}
+                  aria-label={`${t('Diapositive', 'Slide')} ${i + 1}`}
+                  aria-current={i === page ? 'step' : undefined}
+                  onClick={() => goToPage(i)}
+                  sx={{ width: i === page ? 36 : 20, height: 32, justifyContent: 'center' }}
+                >
+                  <Box
+                    sx={{
+                      width: i === page ? 24 : 8,
+                      height: 8,
+                      borderRadius: 999,
+                      bgcolor: i === page ? colors.primary : slate.border,
+                      transition: 'width 220ms',
+                    }}
+                  />
+                </ButtonBase>
+              ))}
+            </Box>
+            {page > 0 && (
+              <Button onClick={() => goToPage(page - 1)} sx={{ minHeight: 48 }}>
+                {t('Précédent', 'Back')}
+              </Button>
+            )}
+            {page === LAST_PAGE ? (
+              <Box
+                sx={{
+                  ml: 1,
+                  px: 1.5,
+                  py: 0.5,
+                  borderRadius: 999,
+                  fontWeight: 800,
+                  color: '#047857',
+                  bgcolor: 'rgba(16,185,129,0.14)',
+                }}
+              >
+                {t('Prêt', 'Ready')}
+              </Box>
+            ) : (
+              <Button onClick={() => goToPage(page + 1)} endIcon={<ArrowForwardIcon />} sx={{ minHeight: 48 }}>
+                {t('Suivant', 'Next')}
+              </Button>
+            )}
+          </Box>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<StorefrontIcon />}
+            onClick={() => void markSeenAndOpen('/register')}
+            sx={{ minHeight: 52, borderRadius: 3 }}
+          >
+            {texts.createMyShop}
+          </Button>
+          <Button
+            variant="outlined"
+            size="large"
+            startIcon={<LoginIcon />}
+            onClick={() => void markSeenAndOpen('/login')}
+            sx={{ minHeight: 52, borderRadius: 3 }}
+          >
+            {texts.signIn}
+          </Button>
+        </Box>
+      </Box>
+      <ServerUrlDialog open={serverOpen} variant="welcome" onClose={() => setServerOpen(false)} />
+    </Box>
+  );
+}

@@ -165,7 +165,7 @@ describe('receipt and backup', () => {
     ]);
     const dev = serverPresets({ ...settings, development: true });
     expect(dev.map((p) => p.label)).toEqual(['Production', 'Câble USB', 'Wi-Fi PC']);
-    expect(dev[1].url).toBe('http://127.0.0.1:8080/tallivo_pme/backend/public/api');
+    expect(dev[1]?.url).toBe('http://127.0.0.1:8080/tallivo_pme/backend/public/api');
   });
 
   test.each([
@@ -175,5 +175,24 @@ describe('receipt and backup', () => {
     [false, false, 'Réseau coupé', false],
   ])('session box for auth %s, demo %s, error %j: %s', (auth, demo, error, shown) => {
     expect(needsSignInAgain(auth, demo, error)).toBe(shown);
+  });
+});
+
+describe('role profiles', () => {
+  test('one per role, titled with its label, four bullets each', async () => {
+    const { ROLE_PROFILES } = await import('./role_profiles');
+    expect(ROLE_PROFILES.map((r) => r.title)).toEqual(UserRole.values.map((r) => r.label));
+    expect(ROLE_PROFILES.every((r) => r.perms.length === 4)).toBe(true);
+  });
+});
+
+describe('backup texts', () => {
+  test('the shared file carries thirteen digits of milliseconds; restores say how many rows', async () => {
+    const { sharedBackupName, restoredMessage } = await import('./settings_forms');
+    expect(sharedBackupName(new Date(1_767_000_000_123))).toBe('tallivo_backup_1767000000123.json');
+    expect(restoredMessage(12, 'tallivo_backup_x.json')).toBe(
+      '12 enregistrement(s) restauré(s) depuis tallivo_backup_x.json.',
+    );
+    expect(restoredMessage(0)).toBe('0 enregistrement(s) restauré(s).');
   });
 });

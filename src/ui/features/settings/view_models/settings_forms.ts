@@ -91,9 +91,10 @@ export function shopInitials(name: string): string {
     .trim()
     .split(/\s+/)
     .filter((p) => p !== '');
-  if (pieces.length === 0) return 'TQ';
-  if (pieces.length === 1) return [...pieces[0]].slice(0, 2).join('').toUpperCase();
-  return ([...pieces[0]][0] + [...pieces[1]][0]).toUpperCase();
+  const [first, second] = pieces.map((p) => [...p]);
+  if (first === undefined) return 'TQ';
+  if (second === undefined) return first.slice(0, 2).join('').toUpperCase();
+  return `${first[0] ?? ''}${second[0] ?? ''}`.toUpperCase();
 }
 
 /** The point-of-sale type may change only while the shop has no activity at all. */

@@ -74,7 +74,7 @@ describe('SettingsViewModel', () => {
     const load = vi.spyOn(vm, 'loadEmployees');
     const before = announced();
     await expect(addEmployee('Boureima')).rejects.toBe(refusal);
-    await expect(vm.updateEmployee(list[0].id, SHOP, { fullName: 'Awa T.' })).rejects.toBe(refusal);
+    await expect(vm.updateEmployee(list[0]!.id, SHOP, { fullName: 'Awa T.' })).rejects.toBe(refusal);
     expect([vm.employees, load.mock.calls.length, announced() - before]).toEqual([list, 0, 0]);
   });
 

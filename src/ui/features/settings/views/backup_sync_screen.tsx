@@ -1,0 +1,336 @@
+import DescriptionIcon from '@mui/icons-material/Description';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  FormControlLabel,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { errorText } from '../../../../core/utils/app_exception';
+import { saveAndShareFile } from '../../../../data/services/report_export_service';
+import type { BackupFile } from '../../../../platform/files/backup_folder';
+import { useBootstrap, usePlatform, useSession, useSettingsVm } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { useSnack } from '../../../core/widgets/snack';
+import { needsSignInAgain, restoredMessage, serverPresets, sharedBackupName } from '../view_models/settings_forms';
+
+const selectVersion = (s: { version: number }) => s.version;
+
+function SectionCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card variant="outlined" sx={{ p: 2 }} component="section" aria-label={title}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 1.5 }}>
+        {title}
+      </Typography>
+      <Stack spacing={1.5}>{children}</Stack>
+    </Card>
+  );
+}
+
+/** "/settings/backup": the sync engine's state, backups of the shop and the server address. */
+export function BackupSyncScreen() {
+  const sessionVm = useSession();
+  const vm = useSettingsVm();
+  const sync = useBootstrap().sync;
+  const platform = usePlatform();
+  useNotifier(sessionVm, selectVersion);
+  useNotifier(vm, selectVersion);
+  useNotifier(sync, selectVersion);
+  const navigator = useNavigator();
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const slate = useSlate();
+  const [address, setAddress] = useState(() => sessionVm.apiBaseUrl);
+  const [busy, setBusy] = useState(false);
+  const [pushRestores, setPushRestores] = useState(true);
+  const [pasteOpen, setPasteOpen] = useState(false);
+  const [pasted, setPasted] = useState('');
+  const [confirmFile, setConfirmFile] = useState<BackupFile | null>(null);
+
+  useEffect(() => {
+    void vm.loadBackups();
+  }, [vm]);
+
+  const session = sessionVm.session;
+  const manager = session?.user.hasPermission('settings.shop_update') ?? false;
+  const ok = (text: string) => snack(text, { tone: 'success', durationMs: 4000 });
+  const fail = (text: string) => snack(text, { tone: 'error', durationMs: 4000 });
+
+  const syncNow = async () => {
+    const done = await sessionVm.syncNow();
+    if (!stillShown()) return;
+    if (done) ok('Synchronisation réussie !');
+    else fail(sync.lastError ?? 'Échec de synchronisation');
+  };
+
+  const signInAgain = async () => {
+    await sessionVm.logout();
+    if (stillShown()) navigator.go('/login');
+  };
+
+  const applyAddress = async () => {
+    await sessionVm.setApiBaseUrl(address);
+    if (stillShown()) snack('URL serveur mise à jour', { durationMs: 4000 });
+  };
+
+  const testAddress = async () => {
+    setBusy(true);
+    const reached = await sessionVm.testServerConnection(address);
+    if (!stillShown()) return;
+    setBusy(false);
+    setAddress(sessionVm.apiBaseUrl);
+    if (reached) ok(`Serveur joignable (${sessionVm.apiBaseUrl})`);
+    else fail('Serveur inaccessible à cette adresse');
+  };
+
+  const saveToDevice = async () => {
+    const current = sessionVm.session;
+    if (current === null) return;
+    setBusy(true);
+    try {
+      const path = await vm.saveBackupToDevice(current.shop.id);
+      if (stillShown()) ok(`Sauvegarde enregistrée : ${path.split('/').pop() ?? path}`);
+    } catch {
+      // The file was not written; nothing to announce.
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const exportBackup = async () => {
+    const current = sessionVm.session;
+    if (current === null) return;
+    setBusy(true);
+    try {
+      const text = await vm.exportBackup(current.shop.id);
+      await saveAndShareFile(
+        platform.share,
+        new TextEncoder().encode(text),
+        sharedBackupName(platform.clock.now()),
+        `Sauvegarde Tallivo PME — ${current.shop.name}`,
+      );
+    } catch {
+      // A share the user closed, or a browser that refused it: nothing to announce.
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const restoreFromFile = async (file: BackupFile) => {
+    setBusy(true);
+    try {
+      const count = await vm.restoreBackup(await file.readText(), pushRestores);
+      if (stillShown()) ok(restoredMessage(count, file.name));
+    } catch (e) {
+      if (stillShown()) fail(errorText(e));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const restoreFromPaste = async (text: string) => {
+    try {
+      const count = await vm.restoreBackup(text, pushRestores);
+      if (stillShown()) ok(restoredMessage(count));
+    } catch (e) {
+      if (stillShown()) fail(errorText(e));
+    }
+  };
+
+  return (
+    <PageScaffold title="Sauvegarde & Synchronisation">
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
+        <SectionCard title="Synchronisation">
+          <Typography sx={{ fontWeight: 700 }}>État réseau : {sync.isOnline ? 'En ligne' : 'Hors ligne'}</Typography>
+          <Typography>Mutations en attente : {sync.pendingCount}</Typography>
+          {sync.lastSyncAt !== null && <Typography>Dernière synchro : {sync.lastSyncAt}</Typography>}
+          <FormControlLabel
+            sx={{ alignItems: 'flex-start', mx: 0, justifyContent: 'space-between' }}
+            labelPlacement="start"
+            control={
+              <Switch checked={sync.autoSyncEnabled} onChange={(e) => void sync.setAutoSyncEnabled(e.target.checked)} />
+            }
+            label={
+              <Box>
+                <Typography sx={{ fontWeight: 600 }}>Synchronisation automatique</Typography>
+                <Typography sx={{ fontSize: 12, color: slate.muted }}>
+                  Synchronise automatiquement après chaque action, au retour du réseau et en arrière-plan.
+                </Typography>
+              </Box>
+            }
+          />
+          {sync.lastError !== null && (
+            <Box sx={{ border: `1px solid ${slate.error}`, color: slate.error, borderRadius: 2, p: 1.5 }}>
+              Erreur : {sync.lastError}
+            </Box>
+          )}
+          {needsSignInAgain(sync.authProblem, sync.isDemoSession, sync.lastError) && (
+            <Alert severity="warning" icon={false}>
+              <Typography sx={{ fontWeight: 700 }}>Pourquoi cette erreur ?</Typography>
+              <Typography sx={{ fontSize: 13, my: 1 }}>
+                La session actuelle provient d&apos;une connexion hors-ligne ou d&apos;un jeton expiré sur le serveur.
+                Reconnectez-vous en ligne pour obtenir un nouveau jeton de synchronisation.
+              </Typography>
+              <Button variant="outlined" color="warning" onClick={() => void signInAgain()}>
+                Se déconnecter et se reconnecter
+              </Button>
+            </Alert>
+          )}
+          <Button variant="contained" disabled={sync.isSyncing} onClick={() => void syncNow()} sx={{ minHeight: 48 }}>
+            {sync.isSyncing ? 'Synchronisation...' : 'Synchroniser maintenant'}
+          </Button>
+        </SectionCard>
+
+        {manager && (
+          <SectionCard title="Sauvegarde locale & Cloud (JSON)">
+            <Button variant="outlined" disabled={busy} onClick={() => void saveToDevice()} sx={{ minHeight: 48 }}>
+              Enregistrer un fichier sur cet appareil
+            </Button>
+            <Button variant="outlined" disabled={busy} onClick={() => void exportBackup()} sx={{ minHeight: 48 }}>
+              Exporter / Partager la sauvegarde
+            </Button>
+            <Button
+              variant="outlined"
+              disabled={busy}
+              onClick={() => {
+                setPasted('');
+                setPasteOpen(true);
+              }}
+              sx={{ minHeight: 48 }}
+            >
+              Restaurer en collant un JSON
+            </Button>
+            <FormControlLabel
+              control={<Switch checked={pushRestores} onChange={(e) => setPushRestores(e.target.checked)} />}
+              label="Synchroniser la restauration vers le serveur"
+            />
+            {vm.backupFiles.length > 0 && (
+              <>
+                <Divider />
+                <Typography sx={{ fontWeight: 600 }}>Fichiers de sauvegarde sur l&apos;appareil</Typography>
+                <Stack component="ul" aria-label="Fichiers de sauvegarde" spacing={1} sx={{ m: 0, p: 0 }}>
+                  {vm.backupFiles.slice(0, 5).map((file) => (
+                    <Box
+                      component="li"
+                      key={file.path}
+                      sx={{ display: 'flex', alignItems: 'center', gap: 1, listStyle: 'none' }}
+                    >
+                      <DescriptionIcon sx={{ color: slate.muted }} />
+                      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, wordBreak: 'break-all' }}>
+                        {file.name}
+                      </Typography>
+                      <Button
+                        disabled={busy}
+                        aria-label={`Restaurer ${file.name}`}
+                        onClick={() => setConfirmFile(file)}
+                      >
+                        Restaurer
+                      </Button>
+                    </Box>
+                  ))}
+                </Stack>
+              </>
+            )}
+          </SectionCard>
+        )}
+
+        {manager && (
+          <SectionCard title="Serveur API Backend">
+            <TextField
+              label="URL API"
+              value={address}
+              onChange={(e) => setAddress(e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'url' } }}
+            />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {serverPresets().map((preset) => (
+                <Chip
+                  key={preset.label}
+                  label={`${preset.label} (${preset.url})`}
+                  onClick={() => setAddress(preset.url)}
+                  sx={{ maxWidth: '100%' }}
+                />
+              ))}
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Button variant="contained" onClick={() => void applyAddress()} sx={{ minHeight: 44 }}>
+                Appliquer URL
+              </Button>
+              <Button variant="outlined" disabled={busy} onClick={() => void testAddress()} sx={{ minHeight: 44 }}>
+                Tester
+              </Button>
+            </Box>
+          </SectionCard>
+        )}
+      </Stack>
+
+      <Dialog open={pasteOpen} onClose={() => setPasteOpen(false)} fullWidth maxWidth="sm">
+        <DialogTitle>Restaurer une sauvegarde JSON</DialogTitle>
+        <DialogContent>
+          <TextField
+            multiline
+            minRows={4}
+            maxRows={8}
+            fullWidth
+            placeholder="Collez ici le contenu JSON exporté..."
+            value={pasted}
+            onChange={(e) => setPasted(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Contenu JSON' } }}
+            sx={{ mt: 1 }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPasteOpen(false)}>Annuler</Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setPasteOpen(false);
+              const text = pasted.trim();
+              if (text !== '' && stillShown()) void restoreFromPaste(text);
+            }}
+          >
+            Restaurer
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog open={confirmFile !== null} onClose={() => setConfirmFile(null)}>
+        <DialogTitle>Restaurer cette sauvegarde ?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            Les données de « {confirmFile?.name} » remplaceront les enregistrements correspondants de cet appareil.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmFile(null)}>Annuler</Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              const file = confirmFile;
+              setConfirmFile(null);
+              if (file) void restoreFromFile(file);
+            }}
+          >
+            Restaurer
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </PageScaffold>
+  );
+}

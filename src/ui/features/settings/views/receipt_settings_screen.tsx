@@ -1,0 +1,128 @@
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Stack,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { EscPosReceiptBuilder } from '../../../../data/services/escpos_receipt_builder';
+import { usePlatform, useSession, useSettingsVm } from '../../../core/app_scope';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { useSnack } from '../../../core/widgets/snack';
+import { receiptChangesOf, receiptFormOf, sampleReceiptSale } from '../view_models/settings_forms';
+
+/** "/settings/receipt": header, footer and paper width of the printed receipt, and a test print. */
+export function ReceiptSettingsScreen() {
+  const sessionVm = useSession();
+  const vm = useSettingsVm();
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const slate = useSlate();
+  const [start] = useState(() => receiptFormOf(sessionVm.session?.shop));
+  const [header, setHeader] = useState(start.header);
+  const [footer, setFooter] = useState(start.footer);
+  const [paperWidth, setPaperWidth] = useState<58 | 80>(start.paperWidth);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      const shop = await vm.updateShop(receiptChangesOf({ header, footer, paperWidth }));
+      // The session takes the saved shop even when the screen was left meanwhile: receipts print from it.
+      await sessionVm.updateShop(shop);
+      if (stillShown()) {
+        snack('Configuration des reçus enregistrée', { tone: 'success', durationMs: 4000 });
+        navigator.pop(true);
+      }
+    } catch {
+      // Nothing was saved; the edits stay on screen.
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  // Prints the stored profile, not the edits on screen.
+  const testPrinter = async () => {
+    const session = sessionVm.session;
+    if (session === null) return;
+    const printer = platform.printer;
+    if (!(await printer.isBluetoothEnabled())) {
+      snack("Activez le Bluetooth pour tester l'imprimante.", { tone: 'warning', durationMs: 4000 });
+      return;
+    }
+    let devices = await printer.pairedDevices();
+    if (!stillShown()) return;
+    // A browser lists only printers this site was granted: offer its chooser before giving up.
+    if (devices.length === 0 && printer.links.length > 0) {
+      const chosen = await printer.requestDevice();
+      if (!stillShown()) return;
+      if (chosen !== null) devices = [chosen];
+    }
+    const printerDevice = devices[0];
+    if (printerDevice === undefined) {
+      snack('Aucune imprimante Bluetooth appairée détectée.', { tone: 'warning', durationMs: 4000 });
+      return;
+    }
+    if (!(await printer.connect(printerDevice.macAddress))) return;
+    const sale = sampleReceiptSale(session, platform.clock.now());
+    const bytes = await EscPosReceiptBuilder.buildReceipt(sale, session.shop, session.activeStore);
+    await printer.writeBytes(bytes);
+  };
+
+  return (
+    <PageScaffold title="Configuration des reçus">
+      <Stack spacing={2.5} sx={{ p: 2, maxWidth: 620, mx: 'auto' }}>
+        <TextField label="En-tête du ticket" value={header} onChange={(e) => setHeader(e.target.value)} />
+        <TextField
+          label="Message de pied de ticket"
+          multiline
+          maxRows={2}
+          value={footer}
+          onChange={(e) => setFooter(e.target.value)}
+        />
+        <Box>
+          <Typography id="paper-width" sx={{ fontSize: 13, color: slate.muted, mb: 1 }}>
+            Largeur du rouleau thermique
+          </Typography>
+          <ToggleButtonGroup
+            exclusive
+            value={paperWidth}
+            aria-labelledby="paper-width"
+            onChange={(_, next: 58 | 80 | null) => {
+              if (next !== null) setPaperWidth(next);
+            }}
+          >
+            <ToggleButton value={58} sx={{ minWidth: 96, minHeight: 44 }}>
+              58 mm
+            </ToggleButton>
+            <ToggleButton value={80} sx={{ minWidth: 96, minHeight: 44 }}>
+              80 mm
+            </ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+        <Button variant="contained" size="large" disabled={saving} onClick={() => void save()} sx={{ minHeight: 48 }}>
+          {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Enregistrer'}
+        </Button>
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<BluetoothIcon />}
+          onClick={() => void testPrinter()}
+          sx={{ minHeight: 48 }}
+        >
+          Tester l&apos;imprimante thermique Bluetooth
+        </Button>
+      </Stack>
+    </PageScaffold>
+  );
+}

@@ -70,9 +70,8 @@ describe('modules screen', () => {
   });
 
   test('the notifications badge shows the full count', () => {
-    const [row] = quickActionsFor(user(UserRole.owner), 150);
-    expect(row!.badge).toBe('150');
-    expect(quickActionsFor(user(UserRole.owner), 0)[0]!.badge).toBeNull();
+    expect(quickActionsFor(user(UserRole.owner), 150).map((r) => r.badge)).toEqual(['150', null, null, null]);
+    expect(quickActionsFor(user(UserRole.owner), 0).map((r) => r.badge)).toEqual([null, null, null, null]);
   });
 
   test.each([

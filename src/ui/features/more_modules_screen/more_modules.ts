@@ -142,11 +142,11 @@ export function quickActionsFor(user: UserProfile, unreadCount: number): QuickAc
 
 /** Two letters for a shop without a logo: "Boutique Centrale" gives BC, "centrale" CE, blanks TQ. */
 export function shopInitials(name: string): string {
-  const parts = name
+  const [first, second] = name
     .trim()
     .split(/\s+/)
     .filter((p) => p !== '');
-  if (parts.length === 0) return 'TQ';
-  if (parts.length === 1) return [...parts[0]!].slice(0, 2).join('').toUpperCase();
-  return ([...parts[0]!][0]! + [...parts[1]!][0]!).toUpperCase();
+  if (first === undefined) return 'TQ';
+  if (second === undefined) return [...first].slice(0, 2).join('').toUpperCase();
+  return `${[...first][0] ?? ''}${[...second][0] ?? ''}`.toUpperCase();
 }

@@ -1,25 +1,65 @@
-import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { SHELL_BRANCHES } from '../../../../core/router/app_routes';
-import { ShellBranches, useNavigator } from '../../navigation/router_view';
-import { useNotifier } from '../../hooks/use_notifier';
+import { Box, Divider } from '@mui/material';
+import { useRef } from 'react';
+import type { SessionViewModel } from '../../../features/auth/view_models/session_view_model';
+import type { PosViewModel } from '../../../features/sales/view_models/pos_view_model';
 import { renderPage } from '../../../pages';
+import { useIsFrench, usePosVm, useSession } from '../../app_scope';
+import { useNotifier } from '../../hooks/use_notifier';
+import { ShellBranches, useNavigator } from '../../navigation/router_view';
+import type { Navigator } from '../../../../core/router/navigator';
+import { ShellAppBar } from './shell_app_bar';
+import { ShellNavRail } from './shell_nav_rail';
+import { clampedPosition, isWideLayout, shellAccessOf, shellTabsOf } from './shell_tabs';
+import { TalloBottomNavBar } from './tallo_bottom_nav_bar';
+import { useElementWidth } from './use_element_width';
 
-/** The shell of the five tabs; each tab's page stays alive while another is shown. */
+const selectSession = (s: SessionViewModel) => s.session;
+const selectBranch = (n: Navigator) => n.currentBranch;
+const selectCartCount = (p: PosViewModel) => {
+  try {
+    const n = p.cartItemCount;
+    return Number.isFinite(n) ? n : 0;
+  } catch {
+    // A cart that cannot be counted shows no badge.
+    return 0;
+  }
+};
+
+/**
+ * The frame of the five tabs: the app bar, then the current tab's page with a side rail when the
+ * shell is 720 px wide or more, else a bottom bar. Each tab's page stays alive while another shows.
+ */
 export function AppShell() {
   const navigator = useNavigator();
-  const branch = useNotifier(navigator, (n) => n.currentBranch);
+  const session = useNotifier(useSession(), selectSession);
+  const branch = useNotifier(navigator, selectBranch);
+  const cartCount = useNotifier(usePosVm(), selectCartCount);
+  const isFrench = useIsFrench();
+  const frame = useRef<HTMLDivElement>(null);
+  const wide = isWideLayout(useElementWidth(frame));
+
+  const access = shellAccessOf(session);
+  const tabs = shellTabsOf(access, isFrench);
+  // Tapping the current tab takes it back to its first page.
+  const onSelectBranch = (index: number) => navigator.goBranch(index, index === navigator.currentBranch);
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <ShellBranches renderPage={renderPage} />
+    <Box
+      ref={frame}
+      data-layout={wide ? 'rail' : 'bottom'}
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: 'background.default' }}
+    >
+      <ShellAppBar showBell={access.notifications} />
+      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        {wide && <ShellNavRail tabs={tabs} selectedIndex={clampedPosition(tabs, branch)} onSelect={onSelectBranch} />}
+        {wide && <Divider orientation="vertical" flexItem />}
+        <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, minHeight: 0 }}>
+          <ShellBranches renderPage={renderPage} />
+        </Box>
       </Box>
-      <Box component="nav" aria-label="Navigation principale">
-        <BottomNavigation showLabels value={branch} onChange={(_, i: number) => navigator.goBranch(i)}>
-          {SHELL_BRANCHES.map((b) => (
-            <BottomNavigationAction key={b.path} label={b.title} />
-          ))}
-        </BottomNavigation>
-      </Box>
+      {!wide && (
+        <TalloBottomNavBar tabs={tabs} currentBranch={branch} cartCount={cartCount} onSelect={onSelectBranch} />
+      )}
     </Box>
   );
 }

@@ -1,0 +1,132 @@
+import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
+import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LanguageRoundedIcon from '@mui/icons-material/LanguageRounded';
+import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
+import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
+import SyncRoundedIcon from '@mui/icons-material/SyncRounded';
+import { Box, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useBootstrap, useIsFrench, useSession } from '../../app_scope';
+import { useSlate } from '../../hooks/use_slate';
+import { useNavigator } from '../../navigation/router_view';
+import { useSnack } from '../snack';
+import { useMountedRef } from './use_mounted';
+
+type MenuValue = 'toggle_theme' | 'toggle_biometric' | 'sync' | 'lang_en' | 'lang_fr' | 'logout';
+
+/** The account button of the app bar; its entries are read from the session when it opens. */
+export function AccountMenu() {
+  const session = useSession();
+  const sync = useBootstrap().sync;
+  const navigator = useNavigator();
+  const snack = useSnack();
+  const slate = useSlate();
+  const isFrench = useIsFrench();
+  const mounted = useMountedRef();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+
+  const act = async (value: MenuValue) => {
+    setAnchor(null);
+    switch (value) {
+      case 'lang_fr':
+      case 'lang_en':
+        await session.setLocale(value === 'lang_fr' ? 'fr' : 'en');
+        return;
+      case 'toggle_theme':
+        await session.toggleTheme();
+        return;
+      case 'toggle_biometric': {
+        const on = !session.biometricEnabled;
+        const ok = await session.setBiometricEnabled(on);
+        if (!mounted.current) return;
+        if (ok) {
+          snack(on ? 'Connexion biométrique (Empreinte / Face ID) activée.' : 'Connexion biométrique désactivée.');
+        } else {
+          snack(session.lastError ?? "Impossible d'activer la biométrie.");
+        }
+        return;
+      }
+      case 'sync': {
+        const ok = await session.syncNow();
+        if (!mounted.current) return;
+        if (ok) snack('Synchronisation terminée — données à jour.', { tone: 'success' });
+        else snack(sync.lastError ?? 'Synchronisation déjà en cours ou impossible.', { tone: 'error' });
+        return;
+      }
+      case 'logout':
+        await session.logout();
+        if (!mounted.current) return;
+        navigator.go('/login');
+        return;
+    }
+  };
+
+  const open = anchor !== null;
+  const entries: ReactNode[] = [];
+  if (open) {
+    const user = session.session?.user ?? null;
+    const dark = session.themeMode === 'dark';
+    const frenchNow = session.locale === 'fr';
+    const item = (value: MenuValue, icon: ReactNode, text: string, color?: string) => (
+      <MenuItem key={value} onClick={() => void act(value)} sx={{ minHeight: 48 }}>
+        <ListItemIcon sx={color ? { color } : undefined}>{icon}</ListItemIcon>
+        <ListItemText slotProps={{ primary: { sx: color ? { color, fontWeight: 600 } : { fontWeight: 500 } } }}>
+          {text}
+        </ListItemText>
+      </MenuItem>
+    );
+    if (user) {
+      entries.push(
+        <Box key="header" sx={{ px: 2, py: 1 }} aria-hidden={false}>
+          <Typography sx={{ fontWeight: 700, color: slate.text }}>{user.fullName}</Typography>
+          <Typography sx={{ fontSize: 12, color: slate.muted }}>{user.role.label}</Typography>
+        </Box>,
+      );
+    }
+    entries.push(<Divider key="d1" />);
+    entries.push(
+      dark
+        ? item('toggle_theme', <LightModeOutlinedIcon />, 'Mode Clair (Light)')
+        : item('toggle_theme', <DarkModeOutlinedIcon />, 'Mode Sombre (Dark)'),
+    );
+    entries.push(
+      item(
+        'toggle_biometric',
+        <FingerprintIcon sx={session.biometricEnabled ? { color: slate.success } : undefined} />,
+        session.biometricEnabled ? 'Biométrie activée ✓' : 'Activer la biométrie',
+      ),
+    );
+    entries.push(item('sync', <SyncRoundedIcon />, isFrench ? 'Synchroniser' : 'Sync now'));
+    entries.push(
+      frenchNow
+        ? item('lang_en', <LanguageRoundedIcon />, 'English (EN)')
+        : item('lang_fr', <LanguageRoundedIcon />, 'Français (FR)'),
+    );
+    entries.push(<Divider key="d2" />);
+    entries.push(item('logout', <LogoutRoundedIcon />, isFrench ? 'Déconnexion' : 'Log out', slate.error));
+  }
+
+  return (
+    <>
+      <IconButton
+        aria-label={isFrench ? 'Mon compte' : 'My account'}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ width: 48, height: 48, color: 'inherit' }}
+      >
+        <AccountCircleOutlinedIcon />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={open}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {entries}
+      </Menu>
+    </>
+  );
+}

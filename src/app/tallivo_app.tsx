@@ -1,6 +1,6 @@
-import { CssBaseline, ThemeProvider, createTheme, useMediaQuery, type Theme } from '@mui/material';
+import { CssBaseline, ThemeProvider, useMediaQuery, type Theme } from '@mui/material';
 import { useEffect, useMemo } from 'react';
-import { AppTheme, cssColor, isDarkMode } from '../core/theme/app_theme';
+import { isDarkMode } from '../core/theme/app_theme';
 import { appRedirect } from '../core/router/app_routes';
 import { BrowserHistory, Navigator, type HistoryPort } from '../core/router/navigator';
 import type { AppIdentity } from '../domain/models/app_identity';
@@ -9,6 +9,7 @@ import { AppScope } from '../ui/core/app_scope';
 import { useNotifier } from '../ui/core/hooks/use_notifier';
 import { RouterView } from '../ui/core/navigation/router_view';
 import { SnackProvider } from '../ui/core/widgets/snack';
+import { buildAppMuiTheme } from '../ui/core/theme/app_mui_theme';
 import type { SessionViewModel } from '../ui/features/auth/view_models/session_view_model';
 import { renderPage } from '../ui/pages';
 import type { TallivoBootstrap } from './tallivo_bootstrap';
@@ -19,7 +20,10 @@ import type { TallivoBootstrap } from './tallivo_bootstrap';
  */
 export function createAppRouter(bootstrap: TallivoBootstrap, history: HistoryPort = new BrowserHistory()): Navigator {
   const session = bootstrap.session;
-  const navigator = new Navigator((path) => appRedirect(session, path), history, session.initialRoute);
+  // A reload or a typed address opens that page; the redirect decides whether it may be shown.
+  const address = typeof window === 'undefined' ? '' : `${window.location.pathname}${window.location.search}`;
+  const first = address !== '' && address !== '/' ? address : session.initialRoute;
+  const navigator = new Navigator((path) => appRedirect(session, path), history, first);
   session.addListener(() => navigator.refresh());
   return navigator;
 }
@@ -41,17 +45,7 @@ export function bindLifecycle(bootstrap: TallivoBootstrap, lifecycle: Lifecycle)
 
 /** The MUI theme of an identity's brand colours, light or dark. */
 export function buildAppTheme(identity: AppIdentity, dark: boolean): Theme {
-  const state = { identity, isDark: dark };
-  return createTheme({
-    palette: {
-      mode: dark ? 'dark' : 'light',
-      primary: { main: cssColor(AppTheme.primary(state)), dark: cssColor(AppTheme.primaryDark(identity)) },
-      secondary: { main: cssColor(AppTheme.brandSecondary(identity)) },
-      background: dark ? { default: '#0F172A', paper: '#1E293B' } : { default: '#F8FAFC', paper: '#FFFFFF' },
-    },
-    typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none', fontWeight: 700 } },
-    transitions: { duration: { standard: 200 } },
-  });
+  return buildAppMuiTheme(identity, dark);
 }
 
 const selectLocale = (s: SessionViewModel) => s.locale;

@@ -1,40 +1,12 @@
-import { useTheme, type Theme } from '@mui/material';
-import { useMemo, useSyncExternalStore } from 'react';
-import { AppTheme, cssColor, isDarkMode, parseHexColor, type ArgbColor } from '../../../core/theme/app_theme';
+import { useTheme } from '@mui/material';
+import { useMemo } from 'react';
+import { AppTheme, cssColor, parseHexColor, type ArgbColor } from '../../../core/theme/app_theme';
 import type { AppIdentity } from '../../../domain/models/app_identity';
 import type { SessionViewModel } from '../../features/auth/view_models/session_view_model';
 import { useSession } from '../app_scope';
 import { useNotifier } from '../hooks/use_notifier';
-import { buildAppMuiTheme } from './app_mui_theme';
-
-const DARK_QUERY = '(prefers-color-scheme: dark)';
-
-function subscribePlatformDark(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || !window.matchMedia) return () => undefined;
-  const query = window.matchMedia(DARK_QUERY);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-function platformDark(): boolean | null {
-  if (typeof window === 'undefined' || !window.matchMedia) return null;
-  return window.matchMedia(DARK_QUERY).matches;
-}
 
 const selectIdentity = (s: SessionViewModel) => s.appIdentity;
-const selectThemeMode = (s: SessionViewModel) => s.themeMode;
-
-/**
- * The MUI theme the app shows: the session's identity and theme mode ("system" follows the
- * platform's brightness live). Made again only when one of those changes.
- */
-export function useAppMuiTheme(session: SessionViewModel): Theme {
-  const identity = useNotifier(session, selectIdentity);
-  const mode = useNotifier(session, selectThemeMode);
-  const systemDark = useSyncExternalStore(subscribePlatformDark, platformDark, () => null);
-  const dark = isDarkMode(mode, systemDark);
-  return useMemo(() => buildAppMuiTheme(identity, dark), [identity, dark]);
-}
 
 /** The app's colours as CSS texts, for the identity and the brightness of the theme on screen. */
 export interface AppColors {

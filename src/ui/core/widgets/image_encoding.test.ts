@@ -6,7 +6,7 @@ import {
   scaledSize,
   sniffImageMime,
   type DecodedImage,
-  type EncodeRunners,
+  type EncodeRequest,
   type ImageCodec,
 } from './image_encoding';
 
@@ -115,13 +115,12 @@ describe('encodeBytes', () => {
     [250_001, 'inWorker'],
     [10, 'inPlace'],
   ] as const)('%i bytes run %s', async (length, where) => {
-    const runners: EncodeRunners = {
-      inPlace: vi.fn(() => Promise.resolve('in place')),
-      inWorker: vi.fn(() => Promise.resolve('in worker')),
-    };
+    const inPlace = vi.fn((_request: EncodeRequest) => Promise.resolve('in place'));
+    const inWorker = vi.fn((_request: EncodeRequest) => Promise.resolve('in worker'));
     const input = new Uint8Array(length);
-    await encodeBytes(input, true, runners);
-    expect(runners[where]).toHaveBeenCalledWith({ autoCompress: true, maxSize: 480, quality: 72, rawBytes: input });
-    expect(runners[where === 'inPlace' ? 'inWorker' : 'inPlace']).not.toHaveBeenCalled();
+    await encodeBytes(input, true, { inPlace, inWorker });
+    const [used, unused] = where === 'inPlace' ? [inPlace, inWorker] : [inWorker, inPlace];
+    expect(used).toHaveBeenCalledWith({ autoCompress: true, maxSize: 480, quality: 72, rawBytes: input });
+    expect(unused).not.toHaveBeenCalled();
   });
 });

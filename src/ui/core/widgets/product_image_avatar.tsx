@@ -19,9 +19,9 @@ import ShoppingBagRoundedIcon from '@mui/icons-material/ShoppingBagRounded';
 import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
 import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
-import { Box, alpha, useTheme } from '@mui/material';
+import { Box, alpha, useTheme, type SxProps, type Theme } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useMemo, useState, type ReactNode } from 'react';
+import { createElement, useMemo, useState, type ReactNode } from 'react';
 import { apiCandidates } from '../../../core/utils/build_settings';
 import { useBootstrap } from '../app_scope';
 import { encodeBytes, sniffImageMime } from './image_encoding';
@@ -53,8 +53,9 @@ const PRESET_ICONS: Record<PresetIconName, SvgIconComponent> = {
   box: Inventory2OutlinedIcon,
 };
 
-export function presetIcon(preset: ProductImagePreset): SvgIconComponent {
-  return PRESET_ICONS[preset.icon];
+/** A preset's icon. */
+export function PresetIcon({ preset, sx }: { preset: ProductImagePreset; sx?: SxProps<Theme> }) {
+  return createElement(PRESET_ICONS[preset.icon], { sx });
 }
 
 export interface ProductImageAvatarProps {
@@ -145,7 +146,7 @@ export function ProductImageAvatar({
   }
   if (kind.kind === 'logoPreset' || kind.kind === 'productPreset') {
     const { preset } = kind;
-    return tile(alpha(preset.color, 0.14), preset.color, presetIcon(preset), 0.5, alt || preset.label);
+    return tile(alpha(preset.color, 0.14), preset.color, PRESET_ICONS[preset.icon], 0.5, alt || preset.label);
   }
   if (source === null || failedSource === source) {
     return placeholder ?? tile(alpha(primary, 0.08), primary, Inventory2OutlinedIcon, 0.48);

@@ -12,7 +12,7 @@ function fakePage(visibility: DocumentVisibilityState = 'visible') {
       doc.visibilityState = v;
       doc.dispatchEvent(new Event('visibilitychange'));
     },
-    pageHide: () => win.dispatchEvent(new Event('pagehide')),
+    pageHide: (persisted = false) => win.dispatchEvent(Object.assign(new Event('pagehide'), { persisted })),
     pageShow: (persisted: boolean) => win.dispatchEvent(Object.assign(new Event('pageshow'), { persisted })),
   };
 }
@@ -36,6 +36,16 @@ describe('WebLifecycle', () => {
     page.pageShow(true);
     expect(heard).toEqual(['paused', 'resumed', 'detached', 'paused']);
     expect(lifecycle.state).toBe('paused');
+  });
+
+  test('a page hidden into the back-forward cache is paused, not detached, and resumes when shown again', () => {
+    const page = fakePage();
+    const lifecycle = new WebLifecycle(page.env);
+    const heard: LifecycleState[] = [];
+    lifecycle.onChange((s) => heard.push(s));
+    page.pageHide(true);
+    page.pageShow(true);
+    expect(heard).toEqual(['paused', 'resumed']);
   });
 
   test('a listener that throws does not keep the others from hearing the change', () => {

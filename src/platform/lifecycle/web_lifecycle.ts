@@ -7,9 +7,9 @@ export interface LifecycleEnv {
 }
 
 /**
- * The page's lifecycle: visible is "resumed", hidden is "paused", and a page being left (pagehide)
- * is "detached"; a page brought back from the back-forward cache is "resumed" again. Listeners hear
- * a state once, when it changes.
+ * The page's lifecycle: visible is "resumed", hidden is "paused", a page left for good (pagehide
+ * not kept in the back-forward cache) is "detached"; a page brought back from that cache is
+ * "resumed" again. Listeners hear a state once, when it changes.
  */
 export class WebLifecycle implements Lifecycle {
   private current: LifecycleState;
@@ -21,7 +21,8 @@ export class WebLifecycle implements Lifecycle {
       if (this.current === 'detached') return;
       this.set(env.document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     });
-    env.window.addEventListener('pagehide', () => this.set('detached'));
+    // A page kept in the back-forward cache may come back: it is only paused, never taken down.
+    env.window.addEventListener('pagehide', (event) => this.set(event.persisted ? 'paused' : 'detached'));
     env.window.addEventListener('pageshow', (event) => {
       if (event.persisted) this.set(env.document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     });

@@ -1,0 +1,51 @@
+import { describe, expect, test } from 'vitest';
+import type { ApiSettings } from '../../../../core/utils/build_settings';
+import { checkServerUrl, passwordError, pinError, serverPresets } from './sign_in_forms';
+
+const SETTINGS: ApiSettings = {
+  productionHost: 'api.tallivo.app',
+  devLoopbackPort: 8080,
+  devLanHosts: ['192.168.1.100', '192.168.1.101'],
+  devEmulatorHost: '10.0.2.2',
+  development: false,
+};
+
+describe('sign-in form checks', () => {
+  test.each([
+    ['12345', 'Minimum 6 caractères'],
+    ['      ', null],
+    ['Vuta907#', null],
+  ])('password %j', (password, message) => expect(passwordError(password)).toBe(message));
+
+  test.each([
+    [' 123 ', 'Code PIN de 4 à 6 chiffres requis'],
+    ['1234', null],
+  ])('PIN %j', (pin, message) => expect(pinError(pin)).toBe(message));
+});
+
+describe('server dialog', () => {
+  test('release builds offer only the HTTPS production server; development builds add the plain-HTTP ones', () => {
+    expect(serverPresets(SETTINGS)).toEqual([
+      { label: 'Production (api.tallivo.app)', url: 'https://api.tallivo.app/backend/public/api' },
+    ]);
+    const dev = serverPresets({ ...SETTINGS, development: true });
+    expect(dev.map((p) => p.label)).toEqual([
+      'Production (api.tallivo.app)',
+      'Câble USB (127.0.0.1:8080)',
+      'Wi-Fi PC (192.168.1.100)',
+      'Ethernet PC (192.168.1.101)',
+    ]);
+    expect(dev[1]!.url).toBe('http://127.0.0.1:8080/tallivo_pme/backend/public/api');
+  });
+
+  test.each([
+    ['', 'empty'],
+    ['  ///  ', 'empty'],
+    ['https://shop.example/api/', 'ok'],
+    ['http://192.168.1.20:8080/api', 'ok'],
+    ['shop.example/api', 'invalid'],
+    ['javascript:alert(1)', 'invalid'],
+    ['ftp://shop.example/api', 'invalid'],
+    ['https://user:pw@shop.example/api', 'invalid'],
+  ])('a typed address %j is %s', (text, verdict) => expect(checkServerUrl(text)).toBe(verdict));
+});

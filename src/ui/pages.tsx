@@ -55,6 +55,7 @@ const PAGES: Partial<Record<PageKey, Page>> = {
   splash: SplashScreen,
   login: lazyNamed(() => import('./features/auth/views/login_screen'), 'LoginScreen'),
   welcome: lazyNamed(() => import('./features/auth/views/welcome_screen'), 'WelcomeScreen'),
+  register: lazyNamed(() => import('./features/auth/views/register_screen'), 'RegisterScreen'),
   customers: lazyNamed(() => import('./features/customers/views/customers_list_screen'), 'CustomersListScreen'),
   customerDetail: lazyNamed(() => import('./features/customers/views/customer_detail_screen'), 'CustomerDetailScreen'),
   purchases: lazyNamed(

@@ -1,4 +1,6 @@
 import { apiSettings, type ApiSettings } from '../../../../core/utils/build_settings';
+import type { RegistrationInput } from '../../../../data/repositories/auth_repository';
+import { normalizePhone, type CountryDialCode } from '../../../core/widgets/country_phone';
 
 export const PASSWORD_TOO_SHORT = 'Minimum 6 caractères';
 export const PIN_TOO_SHORT = 'Code PIN de 4 à 6 chiffres requis';
@@ -66,4 +68,35 @@ export function checkServerUrl(text: string): 'empty' | 'invalid' | 'ok' {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'invalid';
   if (url.hostname === '' || url.username !== '' || url.password !== '') return 'invalid';
   return 'ok';
+}
+
+export type PosModeChoice = 'retail' | 'restaurant';
+
+/** What the registration form holds. */
+export interface RegistrationForm {
+  fullName: string;
+  phone: string;
+  email: string;
+  password: string;
+  shopName: string;
+  storeName: string;
+  city: string;
+  posMode: PosModeChoice;
+}
+
+/**
+ * The values sent for a registration: the phone with the country's prefix, texts trimmed, the
+ * password as typed, an empty store name replaced by "Magasin Principal".
+ */
+export function registrationInput(form: RegistrationForm, country: CountryDialCode): RegistrationInput {
+  return {
+    city: form.city.trim(),
+    email: form.email.trim(),
+    fullName: form.fullName.trim(),
+    password: form.password,
+    phone: normalizePhone(form.phone, country),
+    posMode: form.posMode,
+    shopName: form.shopName.trim(),
+    storeName: form.storeName.trim() || DEFAULT_STORE_NAME,
+  };
 }

@@ -1,0 +1,60 @@
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import PrintIcon from '@mui/icons-material/Print';
+import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import type { PairedPrinterDevice, PrinterLink } from '../../../platform/printer/bluetooth_thermal_transport';
+
+const LINK_LABELS: Record<PrinterLink, string> = {
+  serial: 'Rechercher une imprimante Bluetooth',
+  ble: 'Rechercher une imprimante BLE',
+};
+
+/** The paired printers, and in a browser the device chooser that grants a new one. */
+export function PrinterPickerSheet({
+  devices,
+  links,
+  onChoose,
+  request,
+}: {
+  devices: readonly PairedPrinterDevice[];
+  links: readonly PrinterLink[];
+  onChoose: (device: PairedPrinterDevice | null) => void;
+  request: (link: PrinterLink) => Promise<PairedPrinterDevice | null>;
+}) {
+  const search = async (link: PrinterLink) => {
+    const device = await request(link).catch(() => null);
+    if (device) onChoose(device);
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onChoose(null)}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+    >
+      <Box role="dialog" aria-label="Choisir une imprimante thermique" sx={{ pb: 2 }}>
+        <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontWeight: 800, fontSize: 17 }}>
+          Choisir une imprimante thermique
+        </Typography>
+        <Divider />
+        <List>
+          {devices.map((d) => (
+            <ListItemButton key={d.macAddress} onClick={() => onChoose(d)}>
+              <ListItemIcon>
+                <PrintIcon />
+              </ListItemIcon>
+              <ListItemText primary={d.name} secondary={d.macAddress} />
+            </ListItemButton>
+          ))}
+          {links.map((link) => (
+            <ListItemButton key={link} onClick={() => void search(link)}>
+              <ListItemIcon>
+                <BluetoothSearchingIcon />
+              </ListItemIcon>
+              <ListItemText primary={LINK_LABELS[link]} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,381 @@
+import AddIcon from '@mui/icons-material/Add';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import BlockIcon from '@mui/icons-material/Block';
+import CloseIcon from '@mui/icons-material/Close';
+import GridViewIcon from '@mui/icons-material/GridView';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RemoveIcon from '@mui/icons-material/Remove';
+import SearchIcon from '@mui/icons-material/Search';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import {
+  alpha,
+  Box,
+  Card,
+  CardActionArea,
+  Chip,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { ProductModel } from '../../../../domain/models/product_model';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useNavigator } from '../../../core/navigation/router_view';
+import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
+import { scanBarcode } from '../../../core/widgets/pushed_pages';
+import { useRestaurantScope } from './restaurant_scope';
+
+const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
+const isOut = (p: ProductModel) => p.trackStock && p.stockQuantity <= 0;
+
+function Stepper({
+  quantity,
+  onAdd,
+  onRemove,
+  name,
+}: {
+  quantity: number;
+  onAdd: () => void;
+  onRemove: () => void;
+  name: string;
+}) {
+  const theme = useTheme();
+  const { contrast } = useRestaurantScope();
+  return (
+    <Stack
+      direction="row"
+      sx={{ alignItems: 'center', borderRadius: 2, bgcolor: theme.palette.primary.main, color: contrast }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <IconButton size="small" aria-label={`Retirer un ${name}`} sx={{ color: 'inherit' }} onClick={onRemove}>
+        <RemoveIcon fontSize="small" />
+      </IconButton>
+      <Typography sx={{ fontWeight: 700, fontSize: 13, minWidth: 18, textAlign: 'center' }}>{qty(quantity)}</Typography>
+      <IconButton size="small" aria-label={`Ajouter un ${name}`} sx={{ color: 'inherit' }} onClick={onAdd}>
+        <AddIcon fontSize="small" />
+      </IconButton>
+    </Stack>
+  );
+}
+
+function StockBadge({ product }: { product: ProductModel }) {
+  const theme = useTheme();
+  const slate = useSlate();
+  if (!product.trackStock)
+    return <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: theme.palette.primary.main }}>Au menu</Typography>;
+  if (isOut(product))
+    return (
+      <Box sx={{ px: 0.75, borderRadius: 1, bgcolor: slate.error, color: '#FFFFFF', fontSize: 10.5, fontWeight: 700 }}>
+        Rupture
+      </Box>
+    );
+  return (
+    <Typography sx={{ fontSize: 10.5, color: slate.muted }}>{`${qty(product.stockQuantity)} en stock`}</Typography>
+  );
+}
+
+function GridCard({
+  product,
+  onNote,
+  onAdd,
+  onRemove,
+}: {
+  product: ProductModel;
+  onNote: number;
+  onAdd: () => void;
+  onRemove: () => void;
+}) {
+  const theme = useTheme();
+  const slate = useSlate();
+  const { currency, contrast } = useRestaurantScope();
+  const out = isOut(product);
+  return (
+    <Card
+      variant="outlined"
+      sx={{
+        height: 162,
+        borderWidth: onNote > 0 ? 1.5 : 1,
+        borderColor: onNote > 0 ? theme.palette.primary.main : 'divider',
+      }}
+    >
+      <CardActionArea
+        onClick={onAdd}
+        aria-label={product.name}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        component="div"
+      >
+        <Box sx={{ position: 'relative', height: 78 }}>
+          {/* The picture spans the card: its frame is stretched to the band's width. */}
+          <Box sx={{ height: 78, '& > *': { width: '100% !important' } }}>
+            <ProductImageAvatar
+              value={product.imageUrl}
+              alt={product.name}
+              size={44}
+              height={78}
+              radius={0}
+              fit="cover"
+            />
+          </Box>
+          {onNote > 0 && (
+            <Box
+              sx={{
+                position: 'absolute',
+                top: 4,
+                left: 4,
+                px: 0.75,
+                borderRadius: 1,
+                fontSize: 11,
+                fontWeight: 800,
+                color: '#FFFFFF',
+                bgcolor: theme.palette.primary.dark,
+              }}
+            >
+              {`×${qty(onNote)}`}
+            </Box>
+          )}
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 4,
+              right: 4,
+              px: 0.5,
+              borderRadius: 1,
+              bgcolor: alpha(theme.palette.background.paper, 0.85),
+            }}
+          >
+            <StockBadge product={product} />
+          </Box>
+        </Box>
+        <Box sx={{ p: 1, flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              fontSize: 13,
+              lineHeight: 1.2,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {product.name}
+          </Typography>
+          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography
+              noWrap
+              sx={{ fontWeight: 800, fontSize: 13, color: out ? slate.muted : theme.palette.primary.main }}
+            >
+              {CurrencyFormatter.format(product.sellingPrice, { currency })}
+            </Typography>
+            {onNote > 0 ? (
+              <Stepper quantity={onNote} onAdd={onAdd} onRemove={onRemove} name={product.name} />
+            ) : (
+              <Box
+                sx={{
+                  width: 28,
+                  height: 28,
+                  borderRadius: 1.5,
+                  display: 'grid',
+                  placeItems: 'center',
+                  bgcolor: out ? 'action.disabledBackground' : theme.palette.primary.main,
+                  color: out ? slate.muted : contrast,
+                }}
+              >
+                {out ? <BlockIcon fontSize="small" /> : <AddIcon fontSize="small" />}
+              </Box>
+            )}
+          </Stack>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function ListTile({
+  product,
+  onNote,
+  onAdd,
+  onRemove,
+}: {
+  product: ProductModel;
+  onNote: number;
+  onAdd: () => void;
+  onRemove: () => void;
+}) {
+  const theme = useTheme();
+  const slate = useSlate();
+  const { currency } = useRestaurantScope();
+  const out = isOut(product);
+  const price = CurrencyFormatter.format(product.sellingPrice, { currency });
+  const sub = product.trackStock
+    ? `${price} • ${out ? 'Rupture' : `Stock: ${qty(product.stockQuantity)}`}`
+    : `${price} • Au menu`;
+  return (
+    <Card variant="outlined">
+      <CardActionArea
+        onClick={onAdd}
+        aria-label={product.name}
+        component="div"
+        sx={{ p: 1, display: 'flex', gap: 1.5, alignItems: 'center' }}
+      >
+        <ProductImageAvatar value={product.imageUrl} size={42} radius={10} fit="cover" />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{product.name}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: out ? slate.error : slate.muted }}>{sub}</Typography>
+        </Box>
+        {onNote > 0 ? (
+          <Stepper quantity={onNote} onAdd={onAdd} onRemove={onRemove} name={product.name} />
+        ) : out ? (
+          <BlockIcon sx={{ color: slate.muted }} />
+        ) : (
+          <AddCircleOutlineIcon sx={{ color: theme.palette.primary.main }} />
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The menu: search, code, scan, station and category chips, and one card per dish or drink. */
+export function RestaurantMenuPanel() {
+  const { c, vm, options, rights } = useRestaurantScope();
+  const navigator = useNavigator();
+  const slate = useSlate();
+  const theme = useTheme();
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(400);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(([entry]) => setWidth(entry?.contentRect.width ?? 400));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const columns = width >= 800 ? 4 : width >= 540 ? 3 : 2;
+  const lines = c.currentLines;
+  const onNote = (id: string) => c.quantityInLines(id, lines);
+  const products = c.menuProducts;
+  const station = c.effectiveStation;
+  const stations: [typeof station, string][] = options.kitchen
+    ? [
+        ['all', 'Tout'],
+        ['kitchen', 'Cuisine'],
+        ['bar', 'Bar'],
+      ]
+    : [['all', 'Tout']];
+
+  const scan = async () => {
+    const code = await scanBarcode(navigator);
+    if (code !== null) c.addByCode(code, true);
+  };
+
+  return (
+    <Box ref={box} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Stack direction="row" spacing={1} sx={{ px: 1.5, pt: 1, alignItems: 'center' }}>
+        <TextField
+          size="small"
+          fullWidth
+          value={c.searchQuery}
+          placeholder="Plat, boisson ou code-barres..."
+          onChange={(e) => c.setSearch(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') c.addByCode((e.target as HTMLInputElement).value);
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Rechercher au menu', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment:
+                c.searchQuery !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton size="small" aria-label="Effacer la recherche" onClick={() => c.setSearch('')}>
+                      <CloseIcon fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+        <Tooltip title={c.gridView ? 'Vue liste' : 'Vue grille rapide'}>
+          <IconButton aria-label={c.gridView ? 'Vue liste' : 'Vue grille rapide'} onClick={() => c.toggleGrid()}>
+            {c.gridView ? <ViewListIcon /> : <GridViewIcon />}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Scanner un article">
+          <IconButton
+            aria-label="Scanner un article"
+            onClick={() => void scan()}
+            sx={{
+              bgcolor: theme.palette.primary.main,
+              color: theme.palette.primary.contrastText,
+              '&:hover': { bgcolor: theme.palette.primary.dark },
+            }}
+          >
+            <QrCodeScannerIcon />
+          </IconButton>
+        </Tooltip>
+      </Stack>
+      <Stack direction="row" spacing={0.75} sx={{ px: 1.5, py: 1, overflowX: 'auto', flex: 'none' }}>
+        {stations.map(([key, label]) => (
+          <Chip
+            key={key}
+            label={label}
+            color={station === key && c.selectedCategoryId === null ? 'primary' : 'default'}
+            variant={station === key && c.selectedCategoryId === null ? 'filled' : 'outlined'}
+            onClick={() => c.setStation(key)}
+          />
+        ))}
+        {vm.categories.map((cat) => (
+          <Chip
+            key={cat.id}
+            label={cat.name}
+            color={c.selectedCategoryId === cat.id ? 'primary' : 'default'}
+            variant={c.selectedCategoryId === cat.id ? 'filled' : 'outlined'}
+            onClick={() => c.toggleCategory(cat.id)}
+          />
+        ))}
+      </Stack>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1.5 }} aria-label="Menu">
+        {vm.errorMessage !== null ? (
+          <Typography sx={{ color: slate.error, textAlign: 'center', mt: 4 }}>{vm.errorMessage}</Typography>
+        ) : products.length === 0 ? (
+          <Typography sx={{ color: slate.muted, textAlign: 'center', mt: 4 }}>
+            Aucun article trouvé dans le menu.
+          </Typography>
+        ) : c.gridView ? (
+          <Box sx={{ display: 'grid', gap: 1, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+            {products.map((p) => (
+              <GridCard
+                key={p.id}
+                product={p}
+                onNote={onNote(p.id)}
+                onAdd={() => c.addProduct(p)}
+                onRemove={() => c.removeOneFromNote(p, rights.voidSent)}
+              />
+            ))}
+          </Box>
+        ) : (
+          <Stack spacing={1}>
+            {products.map((p) => (
+              <ListTile
+                key={p.id}
+                product={p}
+                onNote={onNote(p.id)}
+                onAdd={() => c.addProduct(p)}
+                onRemove={() => c.removeOneFromNote(p, rights.voidSent)}
+              />
+            ))}
+          </Stack>
+        )}
+      </Box>
+    </Box>
+  );
+}

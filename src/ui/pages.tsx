@@ -95,6 +95,15 @@ const PAGES: Partial<Record<PageKey, Page>> = {
   settingsRoles: lazyNamed(() => import('./features/settings/views/roles_permissions_screen'), 'RolesPermissionsScreen'),
   settingsReceipt: lazyNamed(() => import('./features/settings/views/receipt_settings_screen'), 'ReceiptSettingsScreen'),
   settingsBackup: lazyNamed(() => import('./features/settings/views/backup_sync_screen'), 'BackupSyncScreen'),
+  stock: lazyNamed(() => import('./features/stock/views/stock_overview_screen'), 'StockOverviewScreen'),
+  stockMovement: lazyNamed(() => import('./features/stock/views/stock_movement_form_screen'), 'StockMovementFormScreen'),
+  stockMovements: lazyNamed(
+    () => import('./features/stock/views/stock_movements_history_screen'),
+    'StockMovementsHistoryScreen',
+  ),
+  stockTransfer: lazyNamed(() => import('./features/stock/views/stock_transfer_screen'), 'StockTransferScreen'),
+  stockInventory: lazyNamed(() => import('./features/stock/views/physical_inventory_screen'), 'PhysicalInventoryScreen'),
+  stockAlerts: lazyNamed(() => import('./features/stock/views/stock_alerts_screen'), 'StockAlertsScreen'),
   // One line per screen, e.g.:
   // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
 };

@@ -39,6 +39,9 @@ import {
 const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
+// "Aucune" and "Par défaut" are real entries: show them, with the label above.
+const SELECT_SLOTS = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
+
 /** Where an edit form stands: its product is loading, was not found, or fills the form. */
 type FormState = 'loading' | 'missing' | 'ready';
 
@@ -202,6 +205,7 @@ export function ProductFormScreen() {
             <TextField
               select
               label="Catégorie"
+              slotProps={SELECT_SLOTS}
               value={fields.categoryId ?? ''}
               onChange={(e) => set('categoryId', e.target.value || null)}
             >
@@ -216,6 +220,7 @@ export function ProductFormScreen() {
             <TextField
               select
               label="Marque"
+              slotProps={SELECT_SLOTS}
               value={fields.brandId ?? ''}
               onChange={(e) => set('brandId', e.target.value || null)}
             >
@@ -231,6 +236,7 @@ export function ProductFormScreen() {
           <TextField
             select
             label="Unité de mesure"
+            slotProps={SELECT_SLOTS}
             value={fields.unitId ?? ''}
             onChange={(e) => set('unitId', e.target.value || null)}
           >

@@ -103,9 +103,9 @@ export function TaxonomyScreen() {
 
   return (
     <PageScaffold title={title}>
-      <Box sx={{ position: 'relative', minHeight: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         {rows.length === 0 ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240, height: '100%' }}>
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240 }}>
             <Typography sx={{ color: slate.muted }}>Aucun élément enregistré</Typography>
           </Box>
         ) : (

@@ -1,0 +1,114 @@
+import BlockIcon from '@mui/icons-material/Block';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import { Box, Button, Paper, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { alertModeOf } from '../../../../core/router/app_routes';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { isLowStock, isOutOfStock } from '../../../../data/repositories/product_repository';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import type { ProductModel } from '../../../../domain/models/product_model';
+import { useSession, useStockVm } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import type { StockViewModel } from '../view_models/stock_view_model';
+
+const selectSession = (s: { session: AuthSession | null }) => s.session;
+const selectVersion = (vm: StockViewModel) => vm.version;
+
+function AlertList({
+  products,
+  out,
+  canRestock,
+  onRestock,
+}: {
+  products: readonly ProductModel[];
+  out: boolean;
+  canRestock: boolean;
+  onRestock: (p: ProductModel) => void;
+}) {
+  const slate = useSlate();
+  if (products.length === 0) {
+    return (
+      <Box sx={{ p: 4, textAlign: 'center' }}>
+        <Typography sx={{ color: slate.muted }}>
+          {out ? 'Aucun produit épuisé.' : 'Aucune alerte de stock faible.'}
+        </Typography>
+      </Box>
+    );
+  }
+  const color = out ? slate.error : slate.warning;
+  const Icon = out ? BlockIcon : WarningAmberRoundedIcon;
+  return (
+    <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 2 }}>
+      {products.map((p) => (
+        <Paper
+          component="li"
+          key={p.id}
+          variant="outlined"
+          sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
+        >
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '50%',
+              flexShrink: 0,
+              display: 'grid',
+              placeItems: 'center',
+              color,
+              bgcolor: `color-mix(in srgb, ${color} 14%, transparent)`,
+            }}
+          >
+            <Icon fontSize="small" />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{p.name}</Typography>
+            <Typography sx={{ fontSize: 13, color: slate.muted }}>
+              {`Stock : ${CurrencyFormatter.formatQuantity(p.stockQuantity)} (seuil : ${CurrencyFormatter.formatQuantity(p.minStockAlert)})`}
+            </Typography>
+          </Box>
+          {canRestock && (
+            <Button onClick={() => onRestock(p)} aria-label={`Réapprovisionner ${p.name}`}>
+              Réapprovisionner
+            </Button>
+          )}
+        </Paper>
+      ))}
+    </Stack>
+  );
+}
+
+/** "/stock/alerts?mode=low|out": low and out-of-stock products of the active store, with the restock action. */
+export function StockAlertsScreen() {
+  const entry = usePageEntry();
+  const navigator = useNavigator();
+  const vm = useStockVm();
+  const session = useNotifier(useSession(), selectSession);
+  useNotifier(vm, selectVersion);
+  const [tab, setTab] = useState(() => (alertModeOf(entry.query) === 'out' ? 1 : 0));
+  const shopId = session?.shop.id ?? null;
+  const storeId = session?.activeStoreId ?? null;
+  const canSeeCost = session?.user.hasPermission('products.purchase_price_view') ?? false;
+
+  useEffect(() => {
+    if (shopId !== null && storeId !== null) void vm.loadOverview(shopId, storeId, canSeeCost);
+  }, [vm, shopId, storeId, canSeeCost]);
+
+  const canRestock = session?.user.hasPermission('stock.move') ?? false;
+  const low = vm.items.filter(isLowStock);
+  const out = vm.items.filter(isOutOfStock);
+  const restock = (p: ProductModel) =>
+    void navigator.push(`/stock/movement?type=in&productId=${encodeURIComponent(p.id)}`);
+
+  return (
+    <PageScaffold title="Alertes de stock">
+      <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
+        <Tab label={`Stock faible (${low.length})`} />
+        <Tab label={`Produits épuisés (${out.length})`} />
+      </Tabs>
+      <AlertList products={tab === 0 ? low : out} out={tab === 1} canRestock={canRestock} onRestock={restock} />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,182 @@
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  MenuItem,
+  Stack,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { movementQueryOf } from '../../../../core/router/app_routes';
+import { errorText } from '../../../../core/utils/app_exception';
+import { formatDouble } from '../../../../core/utils/numbers';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import { useProductsVm, useSession, useStockVm } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { useSnack } from '../../../core/widgets/snack';
+import type { ProductsViewModel } from '../../products/view_models/products_view_model';
+import { useBarcodeScanner } from '../../products/widgets/catalogue_controls';
+import { typedQuantity } from '../widgets/stock_logic';
+
+const selectSession = (s: { session: AuthSession | null }) => s.session;
+const selectVersion = (vm: ProductsViewModel) => vm.version;
+
+/** "/stock/movement?type=in|out&productId=…": one manual entry or exit of one product. */
+export function StockMovementFormScreen() {
+  const entry = usePageEntry();
+  const navigator = useNavigator();
+  const productsVm = useProductsVm();
+  const stockVm = useStockVm();
+  const session = useNotifier(useSession(), selectSession);
+  useNotifier(productsVm, selectVersion);
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const scanner = useBarcodeScanner();
+  const [query] = useState(() => movementQueryOf(entry.query));
+  const [type, setType] = useState<'in' | 'out'>(query.type === 'out' ? 'out' : 'in');
+  const [productId, setProductId] = useState<string | null>(query.productId);
+  const [quantity, setQuantity] = useState('1');
+  const [reason, setReason] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const shopId = session?.shop.id ?? null;
+  const storeId = session?.activeStoreId ?? null;
+
+  useEffect(() => {
+    if (shopId !== null && storeId !== null) void productsVm.load(shopId, storeId);
+  }, [productsVm, shopId, storeId]);
+
+  const title = type === 'in' ? 'Entrée de stock' : 'Sortie de stock';
+  if (session === null || shopId === null || storeId === null) return <PageScaffold title={title}>{null}</PageScaffold>;
+  const products = productsVm.products;
+  const shown = productId !== null && products.some((p) => p.id === productId) ? productId : '';
+
+  const scanProduct = async () => {
+    const code = await scanner.scan();
+    if (code === null || !stillShown()) return;
+    const found = await productsVm.findByBarcode(shopId, storeId, code).catch(() => null);
+    if (!stillShown()) return;
+    if (found) setProductId(found.id);
+    else snack(`Code-barres ${code} introuvable`);
+  };
+
+  const submit = async () => {
+    if (productId === null || submitting) return;
+    const amount = typedQuantity(quantity);
+    if (amount <= 0) return;
+    setSubmitting(true);
+    try {
+      await stockVm.recordMovement({
+        type,
+        productId,
+        reason: reason.trim() === '' ? null : reason.trim(),
+        quantity: amount,
+        shopId,
+        storeId,
+        canSeePurchasePrices: session.user.hasPermission('products.purchase_price_view'),
+      });
+      if (stillShown()) {
+        snack('Mouvement de stock enregistré', { tone: 'success', durationMs: 4000 });
+        navigator.pop();
+      }
+    } catch (e) {
+      if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
+    } finally {
+      if (stillShown()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <PageScaffold title={title}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+        sx={{ p: 2, maxWidth: 520, mx: 'auto' }}
+      >
+        <Stack spacing={2}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={type}
+            aria-label="Type de mouvement"
+            onChange={(_, next: 'in' | 'out' | null) => {
+              if (next !== null) setType(next);
+            }}
+          >
+            <ToggleButton value="in" sx={{ gap: 1, minHeight: 48 }}>
+              <AddCircleOutlineIcon fontSize="small" />
+              Entrée
+            </ToggleButton>
+            <ToggleButton value="out" sx={{ gap: 1, minHeight: 48 }}>
+              <RemoveCircleOutlineIcon fontSize="small" />
+              Sortie
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            <TextField
+              select
+              fullWidth
+              label="Produit *"
+              value={shown}
+              onChange={(e) => setProductId(e.target.value || null)}
+            >
+              {products.map((p) => (
+                <MenuItem key={p.id} value={p.id}>
+                  {`${p.name} (${formatDouble(p.stockQuantity)})`}
+                </MenuItem>
+              ))}
+            </TextField>
+            <IconButton
+              aria-label="Scanner un code-barres"
+              onClick={() => void scanProduct()}
+              sx={{ width: 52, height: 52, borderRadius: 2, bgcolor: 'action.selected' }}
+            >
+              <QrCodeScannerIcon />
+            </IconButton>
+          </Stack>
+          <TextField
+            label="Quantité *"
+            value={quantity}
+            onChange={(e) => setQuantity(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          <TextField
+            label="Motif / Référence"
+            placeholder={type === 'in' ? 'Approvisionnement, retour...' : 'Casse, perte, usage interne...'}
+            value={reason}
+            onChange={(e) => setReason(e.target.value)}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={submitting || productId === null}
+            sx={{ minHeight: 48 }}
+          >
+            {submitting ? (
+              <CircularProgress size={22} color="inherit" aria-label="Enregistrement" />
+            ) : type === 'in' ? (
+              "Valider l'entrée"
+            ) : (
+              'Valider la sortie'
+            )}
+          </Button>
+        </Stack>
+      </Box>
+      {scanner.host}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,94 @@
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import { Box, CircularProgress, Paper, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { AuthSession } from '../../../../domain/models/auth_session';
+import type { StockMovementModel } from '../../../../domain/models/stock_movement_model';
+import { useSession, useStockVm } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import type { StockViewModel } from '../view_models/stock_view_model';
+import { movementSubtitle, signedDelta } from '../widgets/stock_logic';
+
+const selectSession = (s: { session: AuthSession | null }) => s.session;
+const selectVersion = (vm: StockViewModel) => vm.version;
+
+function MovementCard({ movement }: { movement: StockMovementModel }) {
+  const slate = useSlate();
+  const entering = movement.quantityDelta >= 0;
+  const color = entering ? slate.success : slate.error;
+  const Arrow = entering ? ArrowDownwardIcon : ArrowUpwardIcon;
+  return (
+    <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          color,
+          bgcolor: `color-mix(in srgb, ${color} 14%, transparent)`,
+        }}
+      >
+        <Arrow fontSize="small" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {movement.productName || 'Produit'}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: slate.muted }}>{movementSubtitle(movement)}</Typography>
+        <Typography sx={{ fontSize: 12, color: slate.muted }}>{movement.createdAt}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography sx={{ fontWeight: 800, color }}>{signedDelta(movement.quantityDelta)}</Typography>
+        <Typography sx={{ fontSize: 12, color: slate.muted }}>
+          {`Solde: ${CurrencyFormatter.formatQuantity(movement.quantityAfter)}`}
+        </Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+/** "/stock/movements": the active store's movements, newest first. */
+export function StockMovementsHistoryScreen() {
+  const vm = useStockVm();
+  const session = useNotifier(useSession(), selectSession);
+  useNotifier(vm, selectVersion);
+  const slate = useSlate();
+  const shopId = session?.shop.id ?? null;
+  const storeId = session?.activeStoreId ?? null;
+
+  useEffect(() => {
+    if (shopId !== null && storeId !== null) vm.loadMovements(shopId, storeId).catch(() => undefined);
+  }, [vm, shopId, storeId]);
+
+  return (
+    <PageScaffold title="Historique des mouvements">
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {vm.isLoading ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Chargement" />
+          </Box>
+        ) : vm.movements.length > 0 ? (
+          <VirtualList
+            label="Mouvements"
+            items={vm.movements}
+            estimateSize={84}
+            padding={16}
+            itemKey={(m) => m.id}
+            renderItem={(m) => <MovementCard movement={m} />}
+          />
+        ) : (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <Typography sx={{ color: slate.muted }}>Aucun mouvement enregistré.</Typography>
+          </Box>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}

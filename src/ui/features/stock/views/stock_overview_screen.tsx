@@ -1,0 +1,296 @@
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppTheme, cssColor } from '../../../../core/theme/app_theme';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { useIsFrench, useSession, useStockVm } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { useNavigator } from '../../../core/navigation/router_view';
+import type { SessionViewModel } from '../../auth/view_models/session_view_model';
+import type { StockViewModel } from '../view_models/stock_view_model';
+import { HeadedVirtualList } from '../widgets/headed_virtual_list';
+import { StockTile } from '../widgets/stock_tile';
+
+const selectSession = (s: SessionViewModel) => s.session;
+const selectIdentity = (s: SessionViewModel) => s.appIdentity;
+const selectVersion = (vm: StockViewModel) => vm.version;
+
+interface StockActionData {
+  icon: ReactNode;
+  label: string;
+  color: string;
+  path: string;
+}
+
+function HeroStatCol({ label, value, color }: { label: string; value: number; color: string }) {
+  return (
+    <Box sx={{ flex: 1, textAlign: 'center' }}>
+      <Typography sx={{ color, fontWeight: 800, fontSize: 20 }}>{value}</Typography>
+      <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12.5 }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function StockFilterPill({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+  const theme = useTheme();
+  const slate = useSlate();
+  return (
+    <ButtonBase
+      onClick={onClick}
+      aria-pressed={selected}
+      sx={{
+        flexShrink: 0,
+        px: 2,
+        minHeight: 40,
+        borderRadius: 999,
+        fontSize: 13.5,
+        fontWeight: selected ? 700 : 500,
+        color: selected ? '#FFFFFF' : slate.text,
+        bgcolor: selected ? theme.palette.primary.main : slate.surface,
+        border: selected ? 'none' : `1px solid ${slate.border}`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** "/stock": the active store's stock value, the stock actions, a search, three filters and the products. */
+export function StockOverviewScreen() {
+  const navigator = useNavigator();
+  const vm = useStockVm();
+  const sessionVm = useSession();
+  const session = useNotifier(sessionVm, selectSession);
+  const identity = useNotifier(sessionVm, selectIdentity);
+  useNotifier(vm, selectVersion);
+  const slate = useSlate();
+  const theme = useTheme();
+  const french = useIsFrench();
+  const [search, setSearch] = useState('');
+  const shopId = session?.shop.id ?? null;
+  const storeId = session?.activeStoreId ?? null;
+  const canSeeCost = session?.user.hasPermission('products.purchase_price_view') ?? false;
+
+  // Once per active store; returning from a stock screen needs no reload (its write reloaded).
+  useEffect(() => {
+    if (shopId === null || storeId === null || storeId === '') return;
+    void vm.loadOverview(shopId, storeId, canSeeCost);
+    // The permission read at that moment is enough: it does not change while signed in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [vm, shopId, storeId]);
+
+  if (session === null || shopId === null || storeId === null) return <Box />;
+  const user = session.user;
+  const summary = vm.summary;
+  const dark = theme.palette.mode === 'dark';
+  const label = (fr: string, en: string) => (french ? fr : en);
+  const actions: StockActionData[] = [];
+  if (user.hasPermission('stock.move')) {
+    actions.push(
+      {
+        icon: <AddCircleOutlineIcon />,
+        label: label('Entrées de stock', 'Stock In'),
+        color: slate.success,
+        path: '/stock/movement?type=in',
+      },
+      {
+        icon: <RemoveCircleOutlineIcon />,
+        label: label('Sorties de stock', 'Stock Out'),
+        color: slate.error,
+        path: '/stock/movement?type=out',
+      },
+    );
+  }
+  if (user.hasPermission('stock.transfer')) {
+    actions.push({
+      icon: <SwapHorizIcon />,
+      label: label('Transferts', 'Transfers'),
+      color: theme.palette.primary.main,
+      path: '/stock/transfer',
+    });
+  }
+  if (user.hasPermission('stock.inventory')) {
+    actions.push({
+      icon: <FactCheckOutlinedIcon />,
+      label: label('Inventaire physique', 'Physical inventory'),
+      color: cssColor(AppTheme.brandSecondary(identity)),
+      path: '/stock/inventory',
+    });
+  }
+  actions.push(
+    { icon: <HistoryIcon />, label: label('Mouvements', 'Movements'), color: slate.text, path: '/stock/movements' },
+    { icon: <WarningAmberRoundedIcon />, label: 'Alertes', color: slate.warning, path: '/stock/alerts' },
+  );
+
+  const applySearch = (text: string) => {
+    setSearch(text);
+    void vm.setSearch(text, shopId, storeId, canSeeCost);
+  };
+  const applyFilter = (filter: string) => void vm.setFilter(filter, shopId, storeId, canSeeCost);
+  const canOpenProducts = user.hasPermission('products.view');
+
+  const header = (
+    <Stack spacing={1.5} sx={{ p: 1.5 }}>
+      {summary && (
+        <Box sx={{ p: 2, borderRadius: 4, color: '#FFFFFF', background: AppTheme.brandGradient(identity).css }}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            <Typography noWrap sx={{ flex: 1, fontSize: 12.5, fontWeight: 700, letterSpacing: 0.6 }}>
+              VALEUR DU STOCK (VENTE)
+            </Typography>
+            <Box sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: 'rgba(255,255,255,0.2)', fontSize: 12 }}>
+              {session.activeStore?.name ?? 'Magasin'}
+            </Box>
+          </Stack>
+          <Typography noWrap sx={{ fontSize: 'clamp(22px, 8vw, 32px)', fontWeight: 800, my: 0.5 }}>
+            {CurrencyFormatter.format(summary.stockValueAtSale)}
+          </Typography>
+          {canSeeCost && summary.stockValueAtCost !== null && (
+            <Typography sx={{ fontSize: 13.5, opacity: 0.9 }}>
+              {`Coût d'achat : ${CurrencyFormatter.format(summary.stockValueAtCost)}`}
+            </Typography>
+          )}
+          <Stack
+            direction="row"
+            sx={{
+              mt: 1.5,
+              pt: 1.25,
+              borderTop: '1px solid rgba(255,255,255,0.25)',
+              '& > hr': { borderColor: 'rgba(255,255,255,0.3)' },
+            }}
+          >
+            <HeroStatCol label="Produits" value={summary.productCount} color="#FFFFFF" />
+            <Box component="hr" sx={{ m: 0, borderLeft: '1px solid' }} />
+            <HeroStatCol label="Faibles" value={summary.lowStockCount} color="#FDE68A" />
+            <Box component="hr" sx={{ m: 0, borderLeft: '1px solid' }} />
+            <HeroStatCol label="Épuisés" value={summary.outOfStockCount} color="#FECACA" />
+          </Stack>
+        </Box>
+      )}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(96px, 140px))', gap: 1 }}>
+        {actions.map((a) => (
+          <ButtonBase
+            key={a.path}
+            onClick={() => void navigator.push(a.path)}
+            sx={{
+              height: 74,
+              flexDirection: 'column',
+              gap: 0.5,
+              borderRadius: 3,
+              border: `1px solid ${slate.border}`,
+              bgcolor: slate.surface,
+              px: 0.5,
+            }}
+          >
+            <Box
+              sx={{
+                width: 32,
+                height: 32,
+                borderRadius: 2,
+                display: 'grid',
+                placeItems: 'center',
+                color: a.color,
+                bgcolor: `color-mix(in srgb, ${a.color} ${dark ? 22 : 12}%, transparent)`,
+              }}
+            >
+              {a.icon}
+            </Box>
+            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, maxWidth: '100%', color: slate.text }}>
+              {a.label}
+            </Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={search}
+          placeholder="Filtrer le stock par nom ou code-barres..."
+          onChange={(e) => applySearch(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Filtrer le stock' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton edge="end" aria-label="Effacer le filtre" onClick={() => applySearch('')}>
+                      <CloseIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+        <IconButton aria-label="Actualiser" onClick={() => void vm.loadOverview(shopId, storeId, canSeeCost)}>
+          <RefreshIcon />
+        </IconButton>
+      </Stack>
+      <Stack direction="row" spacing={1} sx={{ overflowX: 'auto' }}>
+        <StockFilterPill label="Tous" selected={vm.filter === 'all'} onClick={() => applyFilter('all')} />
+        <StockFilterPill
+          label={`Stock faible (${summary?.lowStockCount ?? 0})`}
+          selected={vm.filter === 'low'}
+          onClick={() => applyFilter('low')}
+        />
+        <StockFilterPill
+          label={`Épuisés (${summary?.outOfStockCount ?? 0})`}
+          selected={vm.filter === 'out'}
+          onClick={() => applyFilter('out')}
+        />
+      </Stack>
+    </Stack>
+  );
+
+  const placeholder = vm.isLoading ? (
+    <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  ) : vm.items.length === 0 ? (
+    <Box sx={{ mx: 1.5, p: 3, borderRadius: 3, border: `1px solid ${slate.border}`, textAlign: 'center' }}>
+      <Typography sx={{ color: slate.muted }}>Aucun produit dans cette vue de stock.</Typography>
+    </Box>
+  ) : undefined;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <HeadedVirtualList
+        label="Stock"
+        header={header}
+        items={vm.items}
+        estimateSize={78}
+        itemKey={(p) => p.id}
+        placeholder={placeholder}
+        renderItem={(p) => (
+          <StockTile
+            product={p}
+            onOpen={canOpenProducts ? () => void navigator.push(`/products/${encodeURIComponent(p.id)}`) : null}
+          />
+        )}
+      />
+    </Box>
+  );
+}

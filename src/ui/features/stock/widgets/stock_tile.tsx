@@ -1,0 +1,48 @@
+import { Box, ButtonBase, Paper, Typography } from '@mui/material';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { ProductModel } from '../../../../domain/models/product_model';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { ProductImageAvatar } from '../../products/widgets/catalogue_controls';
+import { quantityWithUnit, stockToneOf } from '../../products/widgets/catalogue_texts';
+import { useToneColor } from '../../products/widgets/product_tile';
+import { gaugeFill } from './stock_logic';
+
+/** One product of the stock overview: threshold, value, a gauge and the quantity badge. */
+export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: (() => void) | null }) {
+  const slate = useSlate();
+  const color = useToneColor()(stockToneOf(product));
+  const tint = `color-mix(in srgb, ${color} 14%, transparent)`;
+  const content = (
+    <>
+      <ProductImageAvatar value={product.imageUrl} size={46} radius={12} alt={product.name} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {product.name}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12.5, color: slate.muted }}>
+          {`Seuil : ${CurrencyFormatter.formatQuantity(product.minStockAlert)} • Val. : ${CurrencyFormatter.format(
+            product.stockQuantity * product.sellingPrice,
+          )}`}
+        </Typography>
+        <Box sx={{ mt: 0.75, height: 5, borderRadius: 999, bgcolor: tint, overflow: 'hidden' }}>
+          <Box sx={{ height: '100%', width: `${gaugeFill(product) * 100}%`, bgcolor: color, borderRadius: 999 }} />
+        </Box>
+      </Box>
+      <Box sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: tint, color, fontWeight: 800, fontSize: 13, flexShrink: 0 }}>
+        {quantityWithUnit(product)}
+      </Box>
+    </>
+  );
+  const row = { width: '100%', p: 1.25, gap: 1.5, display: 'flex', alignItems: 'center', textAlign: 'left' } as const;
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>
+      {onOpen ? (
+        <ButtonBase onClick={onOpen} aria-label={product.name} sx={{ ...row, justifyContent: 'flex-start' }}>
+          {content}
+        </ButtonBase>
+      ) : (
+        <Box sx={row}>{content}</Box>
+      )}
+    </Paper>
+  );
+}

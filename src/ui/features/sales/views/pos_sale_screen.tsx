@@ -49,6 +49,7 @@ import {
 import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
 import { PosProductArea, useElementWidth } from '../widgets/pos_product_grid';
 import { ScanCodeDialog } from '../widgets/pos_scan_dialog';
+import { RestaurantPosScreen } from './restaurant_pos_screen';
 
 /** From this width of the screen itself the cart sits beside the catalogue. */
 export const WIDE_LAYOUT_MIN = 820;
@@ -70,13 +71,7 @@ export function PosSaleScreen() {
       </Box>
     );
   }
-  if (restaurant) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography sx={{ textAlign: 'center' }}>Caisse restaurant</Typography>
-      </Box>
-    );
-  }
+  if (restaurant) return <RestaurantPosScreen />;
   return <RetailSale session={session} />;
 }
 
@@ -163,6 +158,9 @@ function RetailSale({ session }: { session: AuthSession }) {
       feedback(`${result.addedProduct.name} ajouté (+1)`);
     } else if (result.warning) {
       feedback(result.warning, true);
+    } else if (text.trim() !== '' && vm.visibleProducts.length === 0) {
+      // A typed code that matches nothing says so, as a scan does; nothing was added.
+      feedback(`Aucun produit trouvé pour ${text.trim()}`, true);
     }
   };
 
@@ -374,14 +372,14 @@ function RetailSale({ session }: { session: AuthSession }) {
           label="Tout"
           count={vm.productCount}
           selected={vm.selectedCategoryId === null}
-          onTap={() => vm.loadProducts(shopId, storeId, { clearCategory: true }).catch(() => undefined)}
+          onTap={() => void vm.loadProducts(shopId, storeId, { clearCategory: true }).catch(() => undefined)}
         />
         {vm.categories.map((c) => (
           <CategoryPill
             key={c.id}
             label={c.name}
             selected={vm.selectedCategoryId === c.id}
-            onTap={() => vm.loadProducts(shopId, storeId, { categoryId: c.id }).catch(() => undefined)}
+            onTap={() => void vm.loadProducts(shopId, storeId, { categoryId: c.id }).catch(() => undefined)}
           />
         ))}
       </Box>
@@ -500,10 +498,10 @@ function RetailSale({ session }: { session: AuthSession }) {
           <PosCartPanel onCheckout={checkout} feedback={feedback} />
         </Box>
       )}
-      {sheet === 'cart' && !wide && (
+      {!wide && (
         <Drawer
           anchor="bottom"
-          open
+          open={sheet === 'cart'}
           onClose={() => setSheet(null)}
           slotProps={{ paper: { sx: { ...sheetPaper, height: '84dvh', maxHeight: '95dvh' } } }}
         >

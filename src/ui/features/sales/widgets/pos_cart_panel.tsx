@@ -46,7 +46,7 @@ export interface CartPanelProps {
 }
 
 const money = (n: number) => CurrencyFormatter.format(n);
-const qty = CurrencyFormatter.formatQuantity;
+const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 
 const selectUser = (s: SessionViewModel) => s.session?.user ?? null;
 const selectVersion = (v: PosViewModel) => v.version;

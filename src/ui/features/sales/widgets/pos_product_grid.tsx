@@ -30,7 +30,7 @@ interface ItemProps extends ProductActions {
   quantityInCart: number;
 }
 
-const qty = CurrencyFormatter.formatQuantity;
+const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 
 function InlineStepper({ product, quantityInCart, onIncrement, onDecrement }: Omit<ItemProps, 'onAdd'>) {
   return (

@@ -22,7 +22,12 @@ export default defineConfig(({ mode }) => {
         },
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
-          ...(e2e ? { conformance: resolve(import.meta.dirname, 'e2e/harness/conformance.html') } : {}),
+          ...(e2e
+            ? {
+                conformance: resolve(import.meta.dirname, 'e2e/harness/conformance.html'),
+                controls: resolve(import.meta.dirname, 'e2e/harness/controls.html'),
+              }
+            : {}),
         },
       },
     },

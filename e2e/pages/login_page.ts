@@ -9,8 +9,8 @@ export const DEMO_ACCOUNTS = {
 } as const;
 export type DemoRole = keyof typeof DEMO_ACCOUNTS;
 
-/** Where each demo role lands after signing in. */
-const HOME_OF: Record<DemoRole, string> = { owner: '/dashboard', storekeeper: '/dashboard', cashier: '/sales' };
+/** Where each demo role lands after signing in (each of them may see the dashboard). */
+const HOME_OF: Record<DemoRole, string> = { owner: '/dashboard', storekeeper: '/dashboard', cashier: '/dashboard' };
 
 /** The sign-in page ("/login"). */
 export class LoginPage {

@@ -184,7 +184,11 @@ export function RegisterScreen() {
         </Box>
 
         {heading('Type de caisse (POS)')}
-        <Box role="radiogroup" aria-label="Type de caisse (POS)" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box
+          role="radiogroup"
+          aria-label="Type de caisse (POS)"
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
+        >
           {POS_CHOICES.map((choice) => {
             const selected = choice.mode === posMode;
             return (

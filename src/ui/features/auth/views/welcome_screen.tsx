@@ -41,20 +41,27 @@ export function WelcomeScreen() {
   const [page, setPage] = useState(0);
   const [serverOpen, setServerOpen] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
+  // The page a button asked for, while the slides scroll there: the pages passed on the way don't count.
+  const heading = useRef<number | null>(null);
 
   const goToPage = useCallback((index: number) => {
     const target = Math.max(0, Math.min(LAST_PAGE, index));
     const el = pager.current;
     if (!el) return;
-    el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+    heading.current = target;
     setPage(target);
+    el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
   }, []);
 
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== page) setPage(Math.max(0, Math.min(LAST_PAGE, index)));
+    const index = Math.max(0, Math.min(LAST_PAGE, Math.round(el.scrollLeft / el.clientWidth)));
+    if (heading.current !== null) {
+      if (Math.abs(el.scrollLeft - heading.current * el.clientWidth) < 2) heading.current = null;
+      return;
+    }
+    if (index !== page) setPage(index);
   };
 
   const markSeenAndOpen = async (route: string) => {
@@ -102,7 +109,7 @@ export function WelcomeScreen() {
             </Button>
           )}
           <ButtonBase
-            aria-label={t('Langue : français (passer en anglais)', 'Language: English (switch to French)')}
+            aria-label={t('Changer de langue (actuelle : FR)', 'Change language (current: EN)')}
             onClick={() => void session.setLocale(isFrench ? 'en' : 'fr')}
             sx={{
               minHeight: 36,

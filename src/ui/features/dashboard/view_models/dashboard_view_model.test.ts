@@ -174,7 +174,7 @@ describe('DashboardViewModel', () => {
     await notification(db, 'system');
     await vm.load(sessionWith(['notifications.view']));
     expect(vm.notifications.map((n) => n.type)).toEqual(['system']);
-    await vm.markNotificationRead(SHOP, vm.notifications[0].id);
+    await vm.markNotificationRead(SHOP, vm.notifications[0]!.id);
     expect(vm.notifications.map((n) => [n.type, n.isRead])).toEqual([
       ['system', true],
       ['credit_due', false],

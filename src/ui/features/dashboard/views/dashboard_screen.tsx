@@ -24,7 +24,7 @@ import type { AuthSession } from '../../../../domain/models/auth_session';
 import { useBootstrap, useDashboardVm, useIsFrench, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
-import { useNavigator } from '../../../core/navigation/router_view';
+import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { SyncService } from '../../../../data/services/sync_service';
@@ -75,6 +75,20 @@ export function DashboardScreen() {
     lastStoreId.current = current.activeStoreId;
     quietly(vm.load(current));
   }, [activeStoreId, sessionVm, vm]);
+
+  // Coming back to the tab after a sale elsewhere must not show the figures from before it.
+  const shown = usePageShown();
+  const wasHidden = useRef(false);
+  useEffect(() => {
+    if (!shown) {
+      wasHidden.current = true;
+      return;
+    }
+    if (!wasHidden.current) return;
+    wasHidden.current = false;
+    const current = sessionVm.session;
+    if (current) quietly(vm.load(current, { showSpinner: false }));
+  }, [shown, sessionVm, vm]);
 
   const refresh = useCallback(async () => {
     const current = sessionVm.session;

@@ -517,7 +517,7 @@ function PeaksCard({ peaks, c }: { peaks: readonly HourlyPeakStat[]; c: MeaningC
     <AnalyticsCard title="Heures de pointe">
       <Box sx={{ display: 'flex', height: 108, gap: 1 }}>
         {peaks.map((p, i) => {
-          const { peak, fraction } = columns[i];
+          const { peak, fraction } = columns[i]!;
           return (
             <Box key={i} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <Typography sx={{ fontSize: 12, fontWeight: 800, color: peak ? c.secondary : c.muted, height: 18 }}>

@@ -72,8 +72,8 @@ export function HeroSalesCard(p: HeroSalesCardProps) {
           data-testid="hero-amount"
           sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.15, letterSpacing: '-0.5px' }}
         >
-          {CurrencyFormatter.format(p.salesAmount, { includeCurrency: false })}
-          <Box component="span" sx={{ fontSize: 16, fontWeight: 700, ml: 0.75, opacity: 0.9 }}>
+          {CurrencyFormatter.format(p.salesAmount, { includeCurrency: false })}{' '}
+          <Box component="span" sx={{ fontSize: 16, fontWeight: 700, ml: 0.25, opacity: 0.9 }}>
             {p.currency}
           </Box>
         </Typography>

@@ -19,7 +19,7 @@ export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroC
   // A shorter new list forgets the tapped day, so the last one is selected again.
   if (stored !== null && stored >= bars.length) setStored(null);
   const selected = selectedBarIndex(stored, bars.length);
-  const bar = bars[selected];
+  const bar = bars[selected]!;
   const money = (v: number) => CurrencyFormatter.format(v, { currency });
   const header =
     bar.dateLabel !== '' ? `${bar.dateLabel} : ${money(bar.revenue)} (${bar.count} tkt)` : `CA : ${money(bar.revenue)}`;

@@ -38,8 +38,8 @@ function KpiCard(p: KpiCardProps) {
           </Typography>
         </Box>
         <Typography sx={{ mt: 0.75, fontSize: 20, fontWeight: 800, lineHeight: 1.2, wordBreak: 'break-word' }}>
-          {CurrencyFormatter.format(p.value, { includeCurrency: false })}
-          <Box component="span" sx={{ fontSize: 12, fontWeight: 700, ml: 0.5, color: 'text.secondary' }}>
+          {CurrencyFormatter.format(p.value, { includeCurrency: false })}{' '}
+          <Box component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
             {p.currency}
           </Box>
         </Typography>

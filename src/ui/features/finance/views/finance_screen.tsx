@@ -291,7 +291,7 @@ export function FinanceScreen() {
             aria-label={tabs[index]}
             sx={{ maxWidth: 960, width: '100%', mx: 'auto' }}
           >
-            {pages[tabs[index]]}
+            {pages[tabs[index]!]}
           </Box>
         </Box>
       )}

@@ -93,7 +93,7 @@ function EntryDialogBody({ onClose }: { onClose: (values: EntryValues | null) =>
   const [label, setLabel] = useState('');
   const categories: readonly string[] = ENTRY_CATEGORIES[type];
   // A category of the other type gives way to the first one of this type.
-  const category = categories.includes(chosen) ? chosen : categories[0];
+  const category = categories.includes(chosen) ? chosen : categories[0]!;
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-labelledby="entry-dialog-title">
       <DialogTitle id="entry-dialog-title">{type === 'income' ? 'Nouvelle recette' : 'Nouvelle dépense'}</DialogTitle>
@@ -113,7 +113,7 @@ function EntryDialogBody({ onClose }: { onClose: (values: EntryValues | null) =>
           select
           label="Catégorie"
           value={category}
-          onChange={(e) => setChosen(e.target.value || categories[0])}
+          onChange={(e) => setChosen(e.target.value || categories[0]!)}
         >
           {categories.map((cat) => (
             <MenuItem key={cat} value={cat}>

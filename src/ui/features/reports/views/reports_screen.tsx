@@ -246,7 +246,7 @@ export function ReportsScreen() {
               <CircularProgress aria-label="Chargement du rapport" />
             </Box>
           ) : (
-            <TabPage tab={tabs[index]} bundle={bundle} costFlag={costFlag} c={c} />
+            <TabPage tab={tabs[index]!} bundle={bundle} costFlag={costFlag} c={c} />
           )}
         </Box>
       </Box>

@@ -71,7 +71,7 @@ export function AccountMenu() {
     const item = (value: MenuValue, icon: ReactNode, text: string, color?: string) => (
       <MenuItem key={value} onClick={() => void act(value)} sx={{ minHeight: 48 }}>
         <ListItemIcon sx={color ? { color } : undefined}>{icon}</ListItemIcon>
-        <ListItemText slotProps={{ primary: { sx: color ? { color, fontWeight: 600 } : { fontWeight: 500 } } }}>
+        <ListItemText sx={{ '& .MuiListItemText-primary': color ? { color, fontWeight: 600 } : { fontWeight: 500 } }}>
           {text}
         </ListItemText>
       </MenuItem>

@@ -1,0 +1,61 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The shell of the five tabs: its app bar, its rail or bottom bar, and the tab page on screen. */
+export class ShellPage {
+  constructor(readonly page: Page) {}
+
+  /** The rail or the bottom bar (one of them at a time). */
+  get navigation(): Locator {
+    return this.page.getByRole('navigation', { name: 'Navigation principale' });
+  }
+  /** The tab named `label` ("Produits", "Ventes / Caisse", "Plus"...). */
+  tab(label: string | RegExp): Locator {
+    return this.navigation.getByRole('button', { name: label });
+  }
+  /** Every tab, in their order on screen. */
+  get tabButtons(): Locator {
+    return this.navigation.getByRole('button');
+  }
+  /** The tab marked as the current one. */
+  get currentTab(): Locator {
+    return this.navigation.locator('[aria-current="page"]');
+  }
+  get layout(): Locator {
+    return this.page.locator('[data-layout]');
+  }
+  /** The shell's app bar. */
+  get appBar(): Locator {
+    return this.page.getByRole('banner');
+  }
+  get syncChip(): Locator {
+    return this.appBar.getByRole('button', { name: /^État de synchronisation/ });
+  }
+  get bell(): Locator {
+    return this.appBar.getByRole('button', { name: /^Notifications & Alert/ });
+  }
+  get accountButton(): Locator {
+    return this.appBar.getByRole('button', { name: /^(Mon compte|My account)$/ });
+  }
+  /** The page shown for a page key (a tab's page or a page pushed above the shell). */
+  shown(pageKey: string): Locator {
+    return this.page.locator(`[data-page="${pageKey}"]:not([hidden])`);
+  }
+
+  async openTab(label: string | RegExp): Promise<this> {
+    await this.tab(label).click();
+    return this;
+  }
+
+  async chooseInAccountMenu(entry: string | RegExp): Promise<void> {
+    await this.accountButton.click();
+    await this.page.getByRole('menuitem', { name: entry }).click();
+  }
+
+  /** Opens the sync panel from the chip; returns the panel. */
+  async openSyncPanel(): Promise<Locator> {
+    await this.syncChip.click();
+    const panel = this.page.getByRole('dialog', { name: 'Synchronisation serveur' });
+    await expect(panel).toBeVisible();
+    return panel;
+  }
+}

@@ -27,7 +27,12 @@ export function RolesPermissionsScreen() {
       title="Rôles & Permissions"
       actions={
         canManage && (
-          <Button color="inherit" startIcon={<TuneIcon />} onClick={() => void navigator.push('/settings/employees')}>
+          <Button
+            color="inherit"
+            startIcon={<TuneIcon />}
+            onClick={() => void navigator.push('/settings/employees')}
+            sx={{ flexShrink: 0, maxWidth: { xs: 150, sm: 'none' }, lineHeight: 1.2, textAlign: 'left' }}
+          >
             Personnaliser par employé
           </Button>
         )

@@ -126,7 +126,7 @@ export function SettingsHubScreen() {
   );
   const mode = sessionVm.themeMode;
   tiles.push(
-    <ListItem key="theme" sx={{ minHeight: 64, flexWrap: 'wrap', gap: 1 }}>
+    <ListItem key="theme" sx={{ minHeight: 64 }}>
       {icon(mode === 'dark' ? <DarkModeIcon /> : <LightModeIcon />)}
       <ListItemText
         primary="Apparence (Mode Clair / Sombre)"
@@ -138,6 +138,7 @@ export function SettingsHubScreen() {
         size="small"
         value={mode}
         aria-label="Apparence"
+        sx={{ flexShrink: 0, ml: 1 }}
         onChange={(_, next: ThemeModeSetting | null) => {
           if (next !== null) void sessionVm.setThemeMode(next);
         }}

@@ -39,6 +39,7 @@ import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { CountryPhoneField, countryForPhone, type CountryDialCode } from '../../../core/widgets/country_phone_field';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
+import { useProductImagePicker } from '../../../core/widgets/product_image_picker_sheet';
 import { useSnack } from '../../../core/widgets/snack';
 import {
   SHOP_NAME_REQUIRED,
@@ -48,7 +49,6 @@ import {
   shopInitials,
   type ShopFormValues,
 } from '../view_models/settings_forms';
-import { LogoPickerStandIn } from './logo_picker_stand_in';
 
 const selectSession = (s: { session: AuthSession | null }) => s.session;
 
@@ -93,7 +93,7 @@ function ShopProfileForm() {
   const [activity, setActivity] = useState(0);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [picking, setPicking] = useState(false);
+  const picker = useProductImagePicker();
 
   useEffect(() => {
     let live = true;
@@ -158,6 +158,11 @@ function ShopProfileForm() {
     }
   };
 
+  const pickAndUploadLogo = async () => {
+    const value = await picker.pickImage(form.logo.trim(), { isShopLogo: true });
+    if (value !== null && stillShown()) await applyLogo(value);
+  };
+
   return (
     <PageScaffold
       title="Boutique & Informations"
@@ -185,7 +190,7 @@ function ShopProfileForm() {
             <ButtonBase
               aria-label="Choisir le logo"
               disabled={uploading}
-              onClick={() => setPicking(true)}
+              onClick={() => void pickAndUploadLogo()}
               sx={{ position: 'relative', width: 68, height: 68, borderRadius: '15px', flexShrink: 0 }}
             >
               {logo !== '' ? (
@@ -252,7 +257,7 @@ function ShopProfileForm() {
               fullWidth
               variant="contained"
               disabled={uploading}
-              onClick={() => setPicking(true)}
+              onClick={() => void pickAndUploadLogo()}
               sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#FFFFFF', minHeight: 44, boxShadow: 'none' }}
             >
               {logo !== '' ? 'Changer le logo' : 'Uploader le logo entreprise'}
@@ -358,7 +363,7 @@ function ShopProfileForm() {
                         <IconButton
                           aria-label="Choisir / Uploader"
                           disabled={uploading}
-                          onClick={() => setPicking(true)}
+                          onClick={() => void pickAndUploadLogo()}
                         >
                           <ImageIcon />
                         </IconButton>
@@ -371,13 +376,7 @@ function ShopProfileForm() {
           })}
         </FormCard>
       </Stack>
-      <LogoPickerStandIn
-        open={picking}
-        onClose={(value) => {
-          setPicking(false);
-          if (value !== null && stillShown()) void applyLogo(value);
-        }}
-      />
+      {picker.sheet}
     </PageScaffold>
   );
 }

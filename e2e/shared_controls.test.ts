@@ -104,8 +104,19 @@ test.describe('without a camera', () => {
     await expect(picker.sheet).toBeHidden();
     expect(await controls.lastImage()).toBe('https://img.example.com/riz.jpg');
 
-    // A file that is no picture: the message, and the sheet stays open for another try.
+    // Without a camera picker the sheet's own camera page opens; Back returns to the open sheet.
     picker = await controls.openPicker('product');
+    await picker.address.fill('brouillon');
+    await picker.button('Prendre photo').click();
+    await expect(page.getByRole('heading', { name: 'Photographier le produit' })).toBeVisible();
+    await expect(picker.sheet).toBeHidden();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(picker.sheet).toBeVisible();
+    await expect(picker.address).toHaveValue('brouillon');
+    await expect(picker.button('Prendre photo')).toBeEnabled();
+    await picker.address.fill('');
+
+    // A file that is no picture: the message, and the sheet stays open for another try.
     await picker.chooseFile('Sélectionner', {
       name: 'notes.txt',
       mimeType: 'text/plain',

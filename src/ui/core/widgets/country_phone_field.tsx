@@ -105,7 +105,7 @@ export function CountryPhoneField(props: CountryPhoneFieldProps) {
                   <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
                     {selected.flag}
                   </Box>
-                  <Typography component="span" sx={{ fontWeight: 700 }}>
+                  <Typography component="span" sx={{ fontWeight: 700, color: 'text.primary' }}>
                     {selected.dialCode}
                   </Typography>
                   <ArrowDropDownIcon fontSize="small" aria-hidden />

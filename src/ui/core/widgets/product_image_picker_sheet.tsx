@@ -47,6 +47,8 @@ export function ProductImagePickerSheet({
     <Drawer
       anchor="bottom"
       open={open && shown}
+      // Kept while hidden under the camera page, so its state is there again on the way back.
+      keepMounted
       onClose={() => onClose(null)}
       slotProps={{
         paper: {

@@ -14,7 +14,7 @@ import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { quantityWithUnit, stockToneOf, unitMarginText } from '../widgets/catalogue_texts';
-import { ProductImageAvatar } from '../widgets/catalogue_controls';
+import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { useToneColor } from '../widgets/product_tile';
 
 const selectSession = (s: { session: AuthSession | null }) => s.session;

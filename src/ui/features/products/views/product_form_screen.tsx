@@ -26,7 +26,9 @@ import { useNavigator, usePageEntry } from '../../../core/navigation/router_view
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import type { ProductsViewModel } from '../view_models/products_view_model';
-import { ProductImageAvatar, useBarcodeScanner, useProductImagePicker } from '../widgets/catalogue_controls';
+import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
+import { useProductImagePicker } from '../../../core/widgets/product_image_picker_sheet';
+import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import {
   EMPTY_PRODUCT_FORM,
   fieldsOfProduct,
@@ -63,7 +65,6 @@ export function ProductFormScreen() {
   const slate = useSlate();
   const snack = useSnack();
   const stillShown = useStillShown();
-  const scanner = useBarcodeScanner();
   const picker = useProductImagePicker();
   const productId = entry.params.id ?? null;
   const editing = productId !== null;
@@ -148,11 +149,11 @@ export function ProductFormScreen() {
   };
 
   const pickImage = async () => {
-    const value = await picker.pick(fields.imageUrl);
+    const value = await picker.pickImage(fields.imageUrl);
     if (value !== null && stillShown()) set('imageUrl', value);
   };
-  const scanBarcode = async () => {
-    const code = await scanner.scan();
+  const scanIntoBarcode = async () => {
+    const code = await scanBarcode(navigator);
     if (code !== null && stillShown()) set('barcode', code);
   };
 
@@ -191,7 +192,7 @@ export function ProductFormScreen() {
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">
-                      <IconButton edge="end" aria-label="Scanner un code-barres" onClick={() => void scanBarcode()}>
+                      <IconButton edge="end" aria-label="Scanner un code-barres" onClick={() => void scanIntoBarcode()}>
                         <QrCodeScannerIcon />
                       </IconButton>
                     </InputAdornment>
@@ -304,8 +305,7 @@ export function ProductFormScreen() {
           </Button>
         </Stack>
       </Box>
-      {scanner.host}
-      {picker.host}
+      {picker.sheet}
     </PageScaffold>
   );
 }

@@ -31,7 +31,7 @@ import { useNavigator } from '../../../core/navigation/router_view';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { ProductsViewModel } from '../view_models/products_view_model';
 import { alertCountOf, articleCount } from '../widgets/catalogue_texts';
-import { useBarcodeScanner } from '../widgets/catalogue_controls';
+import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { ProductTile } from '../widgets/product_tile';
 
 const selectSession = (s: { session: AuthSession | null }) => s.session;
@@ -70,7 +70,6 @@ export function ProductsListScreen() {
   const slate = useSlate();
   const french = useIsFrench();
   const stillShown = useStillShown();
-  const scanner = useBarcodeScanner();
   const [search, setSearch] = useState('');
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
@@ -89,7 +88,7 @@ export function ProductsListScreen() {
   const applyStatus = (status: string) => void vm.applyFilters(shopId, storeId, { stockStatus: status });
 
   const scanToSearch = async () => {
-    const code = await scanner.scan();
+    const code = await scanBarcode(navigator);
     if (code === null || !stillShown()) return;
     setSearch(code);
     applySearch(code);
@@ -234,7 +233,6 @@ export function ProductsListScreen() {
           Produit
         </Fab>
       )}
-      {scanner.host}
     </Box>
   );
 }

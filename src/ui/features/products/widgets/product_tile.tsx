@@ -3,7 +3,7 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { quantityWithUnit, stockToneOf, unitShortOf, type StockTone } from './catalogue_texts';
-import { ProductImageAvatar } from './catalogue_controls';
+import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 
 export function useToneColor(): (tone: StockTone) => string {
   const slate = useSlate();

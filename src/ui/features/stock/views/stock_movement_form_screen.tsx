@@ -24,7 +24,7 @@ import { useNavigator, usePageEntry } from '../../../core/navigation/router_view
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import type { ProductsViewModel } from '../../products/view_models/products_view_model';
-import { useBarcodeScanner } from '../../products/widgets/catalogue_controls';
+import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { typedQuantity } from '../widgets/stock_logic';
 
 const selectSession = (s: { session: AuthSession | null }) => s.session;
@@ -40,7 +40,6 @@ export function StockMovementFormScreen() {
   useNotifier(productsVm, selectVersion);
   const snack = useSnack();
   const stillShown = useStillShown();
-  const scanner = useBarcodeScanner();
   const [query] = useState(() => movementQueryOf(entry.query));
   const [type, setType] = useState<'in' | 'out'>(query.type === 'out' ? 'out' : 'in');
   const [productId, setProductId] = useState<string | null>(query.productId);
@@ -60,7 +59,7 @@ export function StockMovementFormScreen() {
   const shown = productId !== null && products.some((p) => p.id === productId) ? productId : '';
 
   const scanProduct = async () => {
-    const code = await scanner.scan();
+    const code = await scanBarcode(navigator);
     if (code === null || !stillShown()) return;
     const found = await productsVm.findByBarcode(shopId, storeId, code).catch(() => null);
     if (!stillShown()) return;
@@ -176,7 +175,6 @@ export function StockMovementFormScreen() {
           </Button>
         </Stack>
       </Box>
-      {scanner.host}
     </PageScaffold>
   );
 }

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
-import { ProductImageAvatar } from '../../products/widgets/catalogue_controls';
+import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { quantityWithUnit, stockToneOf } from '../../products/widgets/catalogue_texts';
 import { useToneColor } from '../../products/widgets/product_tile';
 import { gaugeFill } from './stock_logic';

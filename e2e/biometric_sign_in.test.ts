@@ -38,7 +38,10 @@ test('biometric sign-in is switched on with the fingerprint sensor, then opens t
 }) => {
   const { cdp, authenticatorId } = await addFingerprintSensor(page);
   const origin = new URL(baseURL!).origin;
-  await page.context().route((url) => url.origin !== origin, (route) => route.abort('internetdisconnected'));
+  await page.context().route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('internetdisconnected'),
+  );
   const login = await LoginPage.open(page);
   await expect(login.biometricButton).toBeHidden();
   await login.signInDemo('owner');
@@ -60,12 +63,17 @@ test('biometric sign-in is switched on with the fingerprint sensor, then opens t
 
 test('without a sensor, switching biometric sign-in on answers that none is set up', async ({ page, baseURL }) => {
   const origin = new URL(baseURL!).origin;
-  await page.context().route((url) => url.origin !== origin, (route) => route.abort('internetdisconnected'));
+  await page.context().route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('internetdisconnected'),
+  );
   const login = await LoginPage.open(page);
   await login.signInDemo('owner');
   await openAccountMenu(page);
   await page.getByRole('menuitem', { name: 'Activer la biométrie' }).click();
-  await expect(page.getByText('Aucun capteur biométrique (Empreinte / Face ID) configuré sur cet appareil.')).toBeVisible();
+  await expect(
+    page.getByText('Aucun capteur biométrique (Empreinte / Face ID) configuré sur cet appareil.'),
+  ).toBeVisible();
   await openAccountMenu(page);
   await expect(page.getByRole('menuitem', { name: 'Activer la biométrie' })).toBeVisible();
 });

@@ -7,7 +7,7 @@ import { DashboardPeriod } from '../src/domain/models/dashboard_summary';
 import { CartItem, DiscountType, PaymentMethod } from '../src/domain/models/sale_model';
 import type { ProductModel } from '../src/domain/models/product_model';
 import { DashboardRepository } from '../src/data/repositories/dashboard_repository';
-import { LocalDbService, type OutboxRow } from '../src/data/services/local_db_service';
+import type { LocalDbService } from '../src/data/services/local_db_service';
 import { buildPullBatch, mapPulledRow, PULLED_TABLES, type PulledTable } from '../src/data/services/sync_pull';
 import { DEVICE_ID, PUSH_CHUNK_SIZE, SyncService } from '../src/data/services/sync_service';
 import type { FetchFn } from '../src/platform/platform';
@@ -631,7 +631,7 @@ export class BenchWorld {
         });
       }
     });
-    const rows = (await d.localDb.pendingMutations(BENCH_SHOP)) as OutboxRow[];
+    const rows = await d.localDb.pendingMutations(BENCH_SHOP);
     this.pushBodies = [];
     for (let start = 0; start < rows.length; start += PUSH_CHUNK_SIZE) {
       const chunk = rows.slice(start, start + PUSH_CHUNK_SIZE);

@@ -107,7 +107,7 @@ const round = (n: number): number => Math.round(n);
 export function benchToday(): Date {
   const [day] = BENCH_NOW.split(' ');
   const [y, m, d] = day!.split('-').map(Number);
-  return new Date(y!, m! - 1, d!);
+  return new Date(y!, m! - 1, d);
 }
 
 /** A local business time `daysBack` days before today, at a seeded hour of the shop's day. */
@@ -495,7 +495,7 @@ export function* salesRecords(options: SalesOptions): Generator<Emitted> {
     const receipt = `TK-${formatCompactDay(day)}-${pad(n % 1_000_000, 6)}`;
     const r = rng.next();
     const storeIndex = r < 0.75 ? 0 : r < 0.92 ? 1 : 2;
-    const storeId = BENCH_STORES[storeIndex]!;
+    const storeId = BENCH_STORES[storeIndex];
     const { lines, subtotal, picked, quantities } = saleLines(rng, id, options.products, rng.int(1, 5));
 
     const discountPercent = rng.chance(0.05) ? rng.pick([5, 10]) : 0;
@@ -523,7 +523,7 @@ export function* salesRecords(options: SalesOptions): Generator<Emitted> {
         id,
         shop_id: BENCH_SHOP,
         store_id: storeId,
-        store_name: BENCH_STORE_NAMES[storeIndex]!,
+        store_name: BENCH_STORE_NAMES[storeIndex],
         customer_id: customer,
         customer_name: customer ? `Client ${customer.slice(5)}` : null,
         seller_name: rng.pick(SELLERS),

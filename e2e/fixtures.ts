@@ -22,7 +22,7 @@ export function harness<K extends keyof HarnessApi>(
       const api = window.tallivoHarness;
       if (!api) throw new Error('harness not loaded');
       // The method and its arguments come from the typed wrapper above.
-      const fn = api[m as keyof HarnessApi] as (...x: unknown[]) => Promise<unknown>;
+      const fn = api[m] as (...x: unknown[]) => Promise<unknown>;
       return fn(...(a as unknown[]));
     },
     [method, args] as const,

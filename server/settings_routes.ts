@@ -273,7 +273,7 @@ export const settingsRoutes: RouteModule = (router, deps) => {
         changed.custom_permissions = [];
         changed.permissions = [];
       } else if (Array.isArray(b.permissions) && b.permissions.every((p) => typeof p === 'string')) {
-        const custom = (b.permissions as string[]).filter((p) => p !== ALL_PERMISSIONS);
+        const custom = b.permissions.filter((p) => p !== ALL_PERMISSIONS);
         changed.has_custom_permissions = true;
         changed.custom_permissions = custom;
         changed.permissions = custom;

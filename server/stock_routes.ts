@@ -1,5 +1,5 @@
 import { formatLocalIso } from '../src/core/utils/times';
-import type { DbExecutor } from '../src/platform/sqlite/database';
+import { cellText, type DbExecutor } from '../src/platform/sqlite/database';
 import type { ServerDeps } from './app';
 import { isJsonObject, type Router } from './http_kit';
 import { loggedPayload } from './mutations';
@@ -82,7 +82,7 @@ export function stockRoutes(router: Router, deps: ServerDeps): void {
   router.get('/stock/transfers', async (ctx) => {
     const session = await deps.requireSession(ctx);
     const rows = (await deps.store.rows(session.shopId, 'stock_transfers')).filter((r) => !r.deleted_at);
-    rows.sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')));
+    rows.sort((a, b) => cellText(b.created_at).localeCompare(cellText(a.created_at)));
     return { data: rows };
   });
 }

@@ -64,7 +64,7 @@ export function call<K extends keyof PrinterHarnessApi>(
       const api = window.tallivoPrinter;
       if (!api) throw new Error('harness not loaded');
       // The method and its arguments come from the typed wrapper above.
-      const fn = api[m as keyof PrinterHarnessApi] as (...x: unknown[]) => Promise<unknown>;
+      const fn = api[m] as (...x: unknown[]) => Promise<unknown>;
       return fn(...(a as unknown[]));
     },
     [method, args] as const,

@@ -364,7 +364,7 @@ describe('rows whose lines are kept as JSON text', () => {
         fc.property(rowArb, (row) => {
           let record: unknown;
           try {
-            record = r.convert(withDecodedItems(row as JsonMap));
+            record = r.convert(withDecodedItems(row));
           } catch (error) {
             if (!(error instanceof RecordConversionError)) throw error;
             seen.refused++;

@@ -25,11 +25,14 @@ export function errorText(e: unknown): string {
     if (e.toString !== Error.prototype.toString) return e.toString();
     return e.message || e.name;
   }
-  if (typeof e === 'object' && 'toString' in e && typeof e.toString === 'function') {
-    const text = String(e.toString());
-    if (text !== '[object Object]') return text;
+  if (typeof e === 'object') {
+    // A thrown object with its own text (an error of another realm, a driver's record) shows it.
+    const own = (e as { toString?: unknown }).toString;
+    const text: unknown = typeof own === 'function' ? own.call(e) : null;
+    return typeof text === 'string' && text !== '[object Object]' ? text : 'Erreur inconnue';
   }
-  return String(e);
+  if (typeof e === 'number' || typeof e === 'boolean' || typeof e === 'bigint') return String(e);
+  return 'Erreur inconnue';
 }
 
 /** Removes the leading "Exception: " that most screens hide. */

@@ -210,7 +210,7 @@ describe('password sign-in offline', () => {
     expect(await localDb.readActiveSession()).toBeNull();
   });
 
-  test.for([
+  test.for<[string, string, string]>([
     ['a wrong password', PHONE, 'secret#1'],
     ['the password with a trailing space', PHONE, `${PASSWORD} `],
     ['a login never cached', '+22670999999', PASSWORD],
@@ -280,7 +280,7 @@ describe('PIN sign-in', () => {
     expect(app.sync.shopId).toBe(s.shopId);
   });
 
-  test.for([
+  test.for<[string, string, string]>([
     ['no PIN was ever cached', 'password', PIN],
     ['the PIN is wrong', 'pin', '1111'],
   ])('offline fails with OFFLINE_PIN_FAILED when %s', async ([, how, pin], { server, net, app }) => {
@@ -913,7 +913,7 @@ describe('store creation', () => {
     return session;
   }
 
-  test.for([['offline'], ['online without a token'], ['unreachable'], ['answered by a captive portal']])(
+  test.for<[string]>([['offline'], ['online without a token'], ['unreachable'], ['answered by a captive portal']])(
     '%s the store is made locally, active, last, with its queued creation',
     async ([how], { server, net, app, localDb, platform }) => {
       const session = await localCase(how === 'online without a token' ? 'no token' : how, server, net, app, platform);

@@ -283,7 +283,7 @@ describe('parts of the day', () => {
 describe('breakdowns', () => {
   test('collections by method: paid parts by method, unpaid rests as credit, largest first', async ({ bed }) => {
     const sale = (values: Record<string, string | number>) =>
-      insertSale(bed.db, { sold_at: '2026-03-14 09:00:00', ...values } as { sold_at: string });
+      insertSale(bed.db, { sold_at: '2026-03-14 09:00:00', ...values });
     await sale({ total_amount: 3000, payment_method: 'cash' });
     await sale({ total_amount: 1000, due_amount: 400, payment_method: 'mobile_money' });
     // Wholly on credit: nothing for its method.

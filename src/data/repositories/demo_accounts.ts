@@ -1,7 +1,8 @@
 import type { DbExecutor } from '../../platform/sqlite/database';
 
-/** The token of every demo session; the sync engine never pushes or pulls with it. */
-export const DEMO_SESSION_TOKEN = 'local-guest-marker';
+import { DEMO_SESSION_TOKEN } from '../services/api_client';
+
+export { DEMO_SESSION_TOKEN };
 export const DEMO_SHOP_ID = 'demo-shop-teranga';
 export const DEMO_MAIN_STORE_ID = 'demo-store-sandaga';
 

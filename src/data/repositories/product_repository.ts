@@ -1,5 +1,5 @@
 import { AppException } from '../../core/utils/app_exception';
-import type { DbExecutor, Row, SqlArg } from '../../platform/sqlite/database';
+import { cellText, type DbExecutor, type Row, type SqlArg } from '../../platform/sqlite/database';
 import { BrandModel, CategoryModel, ProductModel, StoreStockInfo, UnitModel } from '../../domain/models/product_model';
 import { parseDouble, parseNullableDouble } from '../../domain/models/record_conversions';
 import type { JsonMap } from '../services/local_db_service';
@@ -77,7 +77,8 @@ export interface SaveProductInput {
 
 export interface ListProductsOptions {
   search?: string;
-  stockStatus?: StockStatusFilter | string;
+  // Any other text lists every product.
+  stockStatus?: StockStatusFilter | (string & {});
 }
 
 type Classification = 'category' | 'brand' | 'unit';
@@ -142,8 +143,7 @@ export class ProductRepository extends BaseRepository {
       whereArgs: [shopId, product.id],
     });
     const storeStocks = rows.map(
-      (row) =>
-        new StoreStockInfo({ storeId: String(row['store_id'] ?? ''), quantity: parseDouble(row['quantity'], 0) }),
+      (row) => new StoreStockInfo({ storeId: cellText(row['store_id']), quantity: parseDouble(row['quantity'], 0) }),
     );
     return new ProductModel({ ...product, storeStocks });
   }

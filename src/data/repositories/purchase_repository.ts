@@ -56,9 +56,12 @@ export interface SupplierPayment {
   amount: number;
 }
 
+function isQuantityMap(quantities: ReceiptQuantities): quantities is ReadonlyMap<string, number> {
+  return quantities instanceof Map;
+}
+
 function requestedQuantity(quantities: ReceiptQuantities, lineId: string): number {
-  const q =
-    quantities instanceof Map ? quantities.get(lineId) : (quantities as Readonly<Record<string, number>>)[lineId];
+  const q = isQuantityMap(quantities) ? quantities.get(lineId) : quantities[lineId];
   return typeof q === 'number' && !Number.isNaN(q) ? q : 0;
 }
 

@@ -86,7 +86,7 @@ export function backupFileNameAt(d: Date): string {
 function answerObject(data: unknown, what: string): JsonMap {
   // Not an ApiException: an answer of the wrong shape counts as a server not reached.
   if (!isJsonMap(data)) throw new TypeError(`${what} : réponse sans objet de données`);
-  return data as JsonMap;
+  return data;
 }
 
 function answerShop(data: unknown, what: string): ShopInfo {

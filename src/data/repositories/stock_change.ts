@@ -2,7 +2,7 @@ import { AppException } from '../../core/utils/app_exception';
 import { formatDouble, QUANTITY_EPSILON } from '../../core/utils/numbers';
 import type { UuidGenerator } from '../../core/utils/uuid';
 import { parseDouble } from '../../domain/models/record_conversions';
-import type { DbExecutor, Row } from '../../platform/sqlite/database';
+import { cellText, type DbExecutor, type Row } from '../../platform/sqlite/database';
 
 /** Movement types of `stock_movements.movement_type`. */
 export type StockMovementType =
@@ -197,7 +197,7 @@ export async function applyStockChange(tx: DbExecutor, uuid: UuidGenerator, chan
   });
   const product = products[0];
   if (!product) throw new AppException('Produit introuvable.');
-  const name = typeof product['name'] === 'string' ? product['name'] : String(product['name'] ?? '');
+  const name = cellText(product['name']);
   const threshold = parseDouble(product['min_stock_alert'], 5);
 
   const current = await readStoreQuantity(tx, change.storeId, change.productId);

@@ -55,6 +55,9 @@ export interface ApiClientOptions {
   isTestEnvironment?: boolean;
 }
 
+/** The token of every demo session; the sync engine never pushes or pulls with it. */
+export const DEMO_SESSION_TOKEN = 'local-guest-marker';
+
 /** Set to "1" in the process environment to mark a run under the automated test harness. */
 export const TEST_ENVIRONMENT_VARIABLE = 'TALLIVO_TEST_ENV';
 

@@ -273,7 +273,7 @@ describe('session cache', () => {
     expect(await service.findCachedLogin(' AWA@EXAMPLE.BF', 'motdepasse')).toEqual(session);
   });
 
-  test.for([
+  test.for<[string, string, string]>([
     ['a wrong password', '+22670000001', 'motdepass'],
     ['the password with spaces', '+22670000001', ' motdepasse'],
     ['the e-mail instead of the login key', 'awa@example.bf', 'motdepasse'],
@@ -284,7 +284,7 @@ describe('session cache', () => {
     expect(await service.findCachedLogin(login, password)).toBeNull();
   });
 
-  test.for([
+  test.for<[string, string]>([
     ['phone', '+22670000001'],
     ['e-mail in other capitals', 'AWA@example.BF'],
     ['user id', 'u-awa'],
@@ -295,7 +295,7 @@ describe('session cache', () => {
     expect(await service.findCachedLoginByPin(login, ' 1234 ')).toEqual(session);
   });
 
-  test.for([
+  test.for<[string, string, string]>([
     ['a wrong PIN', '+22670000001', '1235'],
     ['an unknown login', '+22679999999', '1234'],
     ['an empty login for a user without e-mail', '', '1234'],

@@ -2,7 +2,7 @@ import type { Clock } from '../../core/utils/clock';
 import { AppException } from '../../core/utils/app_exception';
 import { formatLocalIso } from '../../core/utils/times';
 import type { KeyStore } from '../../platform/key_store/key_store';
-import type { Database, DbExecutor, Row } from '../../platform/sqlite/database';
+import { cellText, type Database, type DbExecutor, type Row } from '../../platform/sqlite/database';
 import {
   SCHEMA_VERSION,
   createFinanceAndPurchaseTables,
@@ -232,7 +232,7 @@ export class LocalDbService {
     );
     const out: OutboxRow[] = [];
     for (const row of rows) {
-      const stored = String(row.payload_json ?? '');
+      const stored = cellText(row.payload_json);
       let payload: string;
       try {
         payload = await this.readStoredText(stored);
@@ -425,7 +425,7 @@ export class LocalDbService {
   private async decodeSession(row: Row): Promise<JsonMap | null> {
     let text: string;
     try {
-      text = await this.readStoredText(String(row.session_json ?? ''));
+      text = await this.readStoredText(cellText(row.session_json));
     } catch {
       return null;
     }

@@ -4,9 +4,9 @@ import type { Router } from '../../../server/http_kit';
 import type { RouteModule } from '../../../server/app';
 import { createTestDevice, type TestDevice, type TestDeviceOptions } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
-import { DEMO_SESSION_TOKEN } from '../repositories/demo_accounts';
 import { saleRow } from '../repositories/repository_test_kit';
 import type { Values } from '../../platform/sqlite/database';
+import { DEMO_SESSION_TOKEN } from './api_client';
 import type { JsonMap } from './local_db_service';
 import {
   AUTO_SYNC_PREFERENCE,

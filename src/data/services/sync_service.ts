@@ -4,8 +4,7 @@ import type { Clock } from '../../core/utils/clock';
 import { formatLocalIso } from '../../core/utils/times';
 import type { ConnectionKind, Connectivity } from '../../platform/connectivity/connectivity';
 import type { Preferences } from '../../platform/preferences/preferences';
-import { DEMO_SESSION_TOKEN } from '../repositories/demo_accounts';
-import { ApiException, type ApiClient } from './api_client';
+import { ApiException, DEMO_SESSION_TOKEN, type ApiClient } from './api_client';
 import type { JsonMap, LocalDbService, MutationVerdict, OutboxRow } from './local_db_service';
 import { buildPullBatch } from './sync_pull';
 
@@ -463,13 +462,13 @@ export class SyncService extends ChangeNotifier {
     if (results === null || results === undefined) return;
     if (!Array.isArray(results)) throw new Error('Réponse de synchronisation invalide : results doit être une liste.');
     const verdicts: MutationVerdict[] = [];
-    let malformed: unknown = null;
+    let malformed: Error | null = null;
     for (const element of results) {
       try {
         const verdict = readVerdict(element);
         if (verdict && sent.has(verdict.clientMutationId)) verdicts.push(verdict);
       } catch (e) {
-        malformed = e;
+        malformed = e instanceof Error ? e : new Error(String(e));
         break;
       }
     }

@@ -26,7 +26,7 @@ const KINDS: Record<string, ConnectionKind> = {
  * the connection type where the browser tells it (elsewhere an online page reports "other").
  */
 export class WebConnectivity implements Connectivity {
-  constructor(private readonly env: ConnectivityEnv = globalThis as unknown as ConnectivityEnv) {}
+  constructor(private readonly env: ConnectivityEnv = globalThis) {}
 
   current(): ConnectionKind[] {
     if (!this.env.navigator.onLine) return ['none'];

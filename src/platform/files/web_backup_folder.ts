@@ -29,7 +29,7 @@ function browserRoot(): Promise<OpfsDirectoryHandle> {
     return Promise.reject(new AppException(STORAGE_UNAVAILABLE_MESSAGE));
   }
   // The DOM's handle types lack the async iteration this build's lib does not declare.
-  return storage.getDirectory() as unknown as Promise<OpfsDirectoryHandle>;
+  return storage.getDirectory();
 }
 
 function isNotFound(e: unknown): boolean {

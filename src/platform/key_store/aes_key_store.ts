@@ -32,7 +32,9 @@ export class AesKeyStore implements KeyStore {
   async encrypt(plain: string): Promise<string> {
     const key = await this.getKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)));
+    const cipher = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)),
+    );
     const all = new Uint8Array(iv.length + cipher.length);
     all.set(iv, 0);
     all.set(cipher, iv.length);
@@ -50,7 +52,7 @@ export class AesKeyStore implements KeyStore {
 }
 
 export function generateAesKey(): Promise<CryptoKey> {
-  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']) as Promise<CryptoKey>;
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
 /** A key store whose key lives only in memory: Node tests and tools. */

@@ -42,7 +42,7 @@ export const conformanceCases: ConformanceCase[] = [
         } catch {
           failed = true;
         }
-        assert(failed, `binding ${String(bad)} should fail`);
+        assert(failed, `binding ${typeof bad === 'number' ? bad : JSON.stringify(bad)} should fail`);
       }
       eq(await db.query('SELECT COUNT(*) AS c FROM o'), [{ c: 0 }], 'nothing written');
     },

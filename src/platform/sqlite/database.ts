@@ -4,6 +4,13 @@ import type { BoundValue, RunResult, SqliteConnection, Statement } from './conne
 export type SqlArg = string | number | boolean | bigint | null | undefined | Uint8Array;
 export type Row = Record<string, unknown>;
 export type Values = Record<string, SqlArg>;
+
+/** A cell read as text: null and absent cells are empty, numbers are written in decimal. */
+export function cellText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return '';
+}
 export type ConflictRule = 'replace' | 'ignore' | 'abort';
 
 export interface SelectOptions {
@@ -102,7 +109,12 @@ function insertStatement(table: string, values: Values, conflict: ConflictRule):
   return { sql, params: keys.map((k) => bindValue(values[k])) };
 }
 
-function updateStatement(table: string, values: Values, where: string | undefined, whereArgs: readonly SqlArg[]): Statement {
+function updateStatement(
+  table: string,
+  values: Values,
+  where: string | undefined,
+  whereArgs: readonly SqlArg[],
+): Statement {
   const keys = Object.keys(values).filter((k) => values[k] !== undefined);
   if (keys.length === 0) throw new Error('Mise à jour sans colonne');
   const sets = keys.map((k) => `${checkIdentifier(k)} = ?`).join(', ');

@@ -23,21 +23,13 @@ export class NodeSqliteConnection implements SqliteConnection {
     return new NodeSqliteConnection(new WasmRunner(sqlite3, db));
   }
 
-  run(st: Statement): Promise<RunResult> {
-    try {
-      return Promise.resolve(this.runner.run(st));
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  // Async, so that the driver's throws reach the caller as rejections.
+  async run(st: Statement): Promise<RunResult> {
+    return this.runner.run(st);
   }
 
-  runAll(statements: Statement[]): Promise<void> {
-    try {
-      this.runner.runAll(statements);
-      return Promise.resolve();
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  async runAll(statements: Statement[]): Promise<void> {
+    this.runner.runAll(statements);
   }
 
   close(): Promise<void> {

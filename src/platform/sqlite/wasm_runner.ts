@@ -1,5 +1,5 @@
 import type { PreparedStatement, Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BoundValue, RunResult, Statement } from './connection';
+import type { RunResult, Statement } from './connection';
 
 /** Distinct statement texts kept prepared at once within one batch. */
 const MAX_PREPARED_PER_BATCH = 32;
@@ -20,7 +20,7 @@ export class WasmRunner {
     const rows: Record<string, unknown>[] = [];
     this.db.exec({
       sql: st.sql,
-      bind: st.params.length > 0 ? (st.params as BoundValue[]) : undefined,
+      bind: st.params.length > 0 ? st.params : undefined,
       rowMode: 'object',
       callback: (row: Record<string, unknown>) => {
         rows.push(row);
@@ -49,7 +49,7 @@ export class WasmRunner {
           stmt = this.db.prepare(st.sql);
           prepared.set(st.sql, stmt);
         }
-        if (st.params.length > 0) stmt.bind(st.params as BoundValue[]);
+        if (st.params.length > 0) stmt.bind(st.params);
         stmt.step();
       }
     } finally {

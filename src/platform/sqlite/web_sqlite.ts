@@ -75,7 +75,7 @@ export class WebSqliteConnection implements SqliteConnection {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
+      this.worker.postMessage({ ...request, id });
     });
   }
 
@@ -119,7 +119,13 @@ export function acquireDatabaseLock(waitMs = LOCK_WAIT_MS): Promise<() => void> 
       })
       .catch((e: unknown) => {
         const name = e instanceof Error || e instanceof DOMException ? e.name : '';
-        reject(name === 'TimeoutError' || name === 'AbortError' ? new DatabaseInUseError() : e);
+        reject(
+          name === 'TimeoutError' || name === 'AbortError'
+            ? new DatabaseInUseError()
+            : e instanceof Error
+              ? e
+              : new Error(String(e)),
+        );
       });
   });
 }

@@ -1,0 +1,63 @@
+import { expect, test } from './fixtures';
+import { DashboardPage, chartDayLabel, sellAtCashDesk } from './pages/dashboard_page';
+import { signInDemo } from './pages/login_page';
+
+test('after a day at the cash desk the owner reads the dashboard, switches store and period, and follows an alert', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signInDemo(page, 'owner');
+  // Riz 13 500 and Huile 5 000, then Lait: the demo's sugar is already low on stock.
+  await sellAtCashDesk(page, [/Riz Parfumé/, /Huile Végétale/]);
+  await sellAtCashDesk(page, [/Lait en Poudre/]);
+
+  const dashboard = await DashboardPage.open(page);
+  await expect(dashboard.hero.getByText('2 ticket(s)')).toBeVisible();
+  const dayTotal = (await dashboard.heroAmount.textContent()) ?? '';
+  expect(dayTotal).toMatch(/^\d[\d ]* FCFA$/);
+  await expect(dashboard.recentSales.getByRole('button').filter({ hasText: 'Payé' })).toHaveCount(2);
+  await expect(dashboard.alertsBanner).toBeVisible();
+  await expect(dashboard.kpi('Valeur stock')).toContainText(/faibles/);
+
+  // The chart opens on today; a tapped day shows its own figures.
+  const today = new Date();
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  await expect(dashboard.chartHeader).toHaveText(`${chartDayLabel(today)} : ${dayTotal} (2 tkt)`);
+  await dashboard.tapChartDay(chartDayLabel(yesterday));
+  await expect(dashboard.chartHeader).toHaveText(`${chartDayLabel(yesterday)} : 0 FCFA (0 tkt)`);
+  await dashboard.tapChartDay(chartDayLabel(today));
+  await expect(dashboard.chartHeader).toContainText('(2 tkt)');
+
+  await dashboard.choosePeriod('7 jours');
+  await expect(dashboard.hero.getByText('7 JOURS')).toBeVisible();
+  await expect(dashboard.main.getByText('ANALYSE • 7 JOURS')).toBeVisible();
+  await expect(dashboard.heroAmount).toHaveText(dayTotal);
+  await dashboard.choosePeriod('Ce mois');
+  await expect(dashboard.hero.getByText('CE MOIS')).toBeVisible();
+  await expect(dashboard.hero.getByRole('group', { name: 'Ventes par jour' }).getByRole('button')).toHaveCount(
+    Math.min(31, Math.max(7, today.getDate())),
+  );
+
+  // The other store sold nothing; coming back brings the day's figures again.
+  await dashboard.switchStore('Magasin Karpala');
+  await expect(dashboard.heroAmount).toHaveText('0 FCFA');
+  await expect(dashboard.recentSales).toContainText('Aucune vente enregistrée sur ce magasin pour le moment.');
+  await dashboard.switchStore('Magasin Rood-Woko');
+  await expect(dashboard.heroAmount).toHaveText(dayTotal);
+  await dashboard.choosePeriod("Aujourd'hui");
+
+  // Alerts by kind; a stock alert leads to its product and then reads as read.
+  const alerts = await dashboard.openAlerts();
+  const sugar = alerts.card(/^Stock faible : Sucre en Morceaux 1kg/);
+  await expect(sugar).toHaveAccessibleName(/\(non lue\)$/);
+  await alerts.filter('Crédits clients');
+  await expect(page.getByText('Aucune alerte ni notification pour ce filtre.')).toBeVisible();
+  await alerts.filter('Stocks & Ruptures');
+  await sugar.click();
+  await expect(page).toHaveURL(/\/products\/[^/]+$/);
+  await expect(page.getByRole('heading', { name: 'Sucre en Morceaux 1kg' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).first().click();
+  await expect(sugar).toHaveAccessibleName('Stock faible : Sucre en Morceaux 1kg');
+  await alerts.markAllRead();
+  await expect(alerts.list.getByRole('button', { name: /\(non lue\)$/ })).toHaveCount(0);
+});

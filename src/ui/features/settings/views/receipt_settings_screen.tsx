@@ -10,14 +10,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { EscPosReceiptBuilder } from '../../../../data/services/escpos_receipt_builder';
 import { usePlatform, useSession, useSettingsVm } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import { receiptChangesOf, receiptFormOf, sampleReceiptSale } from '../view_models/settings_forms';
+import { runTestPrint } from '../view_models/receipt_test_print';
+import { receiptChangesOf, receiptFormOf } from '../view_models/settings_forms';
 
 /** "/settings/receipt": header, footer and paper width of the printed receipt, and a test print. */
 export function ReceiptSettingsScreen() {
@@ -55,28 +55,8 @@ export function ReceiptSettingsScreen() {
   const testPrinter = async () => {
     const session = sessionVm.session;
     if (session === null) return;
-    const printer = platform.printer;
-    if (!(await printer.isBluetoothEnabled())) {
-      snack("Activez le Bluetooth pour tester l'imprimante.", { tone: 'warning', durationMs: 4000 });
-      return;
-    }
-    let devices = await printer.pairedDevices();
-    if (!stillShown()) return;
-    // A browser lists only printers this site was granted: offer its chooser before giving up.
-    if (devices.length === 0 && printer.links.length > 0) {
-      const chosen = await printer.requestDevice();
-      if (!stillShown()) return;
-      if (chosen !== null) devices = [chosen];
-    }
-    const printerDevice = devices[0];
-    if (printerDevice === undefined) {
-      snack('Aucune imprimante Bluetooth appairée détectée.', { tone: 'warning', durationMs: 4000 });
-      return;
-    }
-    if (!(await printer.connect(printerDevice.macAddress))) return;
-    const sale = sampleReceiptSale(session, platform.clock.now());
-    const bytes = await EscPosReceiptBuilder.buildReceipt(sale, session.shop, session.activeStore);
-    await printer.writeBytes(bytes);
+    const message = await runTestPrint(platform.printer, session, platform.clock.now(), { stillShown });
+    if (message !== null && stillShown()) snack(message, { tone: 'warning', durationMs: 4000 });
   };
 
   return (

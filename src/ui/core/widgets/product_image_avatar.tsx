@@ -122,24 +122,28 @@ export function ProductImageAvatar({
   const smaller = finite(w) && finite(h) ? Math.min(w, h) : finite(w) ? w : finite(h) ? h : size;
   const primary = theme.palette.primary.main;
 
-  const tile = (tint: string, color: string, Icon: SvgIconComponent, share: number, label?: string) => (
-    <Box
-      role="img"
-      aria-label={label ?? (alt || undefined)}
-      sx={{
-        width: w,
-        height: h,
-        borderRadius: `${radius}px`,
-        bgcolor: tint,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      <Icon sx={{ color, fontSize: smaller * share }} />
-    </Box>
-  );
+  const tile = (tint: string, color: string, Icon: SvgIconComponent, share: number, label?: string) => {
+    const name = label ?? (alt || undefined);
+    return (
+      <Box
+        role={name ? 'img' : undefined}
+        aria-label={name}
+        aria-hidden={name ? undefined : true}
+        sx={{
+          width: w,
+          height: h,
+          borderRadius: `${radius}px`,
+          bgcolor: tint,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <Icon sx={{ color, fontSize: smaller * share }} />
+      </Box>
+    );
+  };
 
   if (kind.kind === 'empty') {
     return placeholder ?? tile(alpha(primary, 0.08), primary, ImageOutlinedIcon, 0.48);

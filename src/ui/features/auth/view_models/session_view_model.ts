@@ -1,6 +1,7 @@
 import type { CoreServices } from '../../../../app/core_services';
 import { errorText } from '../../../../core/utils/app_exception';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
+import { idEquals } from '../../../../core/utils/id_equals';
 import { PreferenceKeys, restoFlagKey } from '../../../../core/utils/preference_keys';
 import { initialRouteOf } from '../../../../core/router/app_routes';
 import { NO_CACHED_SESSION_MESSAGE, type RegistrationInput } from '../../../../data/repositories/auth_repository';
@@ -101,6 +102,11 @@ export class SessionViewModel extends ChangeNotifier {
 
   private get preferences(): Preferences {
     return this.deps.platform.preferences;
+  }
+
+  /** The name the start-up and settings use for `prefsLoaded`. */
+  get preferencesLoaded(): boolean {
+    return this.prefsLoaded;
   }
 
   /** Where the router starts: the splash until start-up ends, then sign-in or the user's home. */
@@ -518,7 +524,7 @@ export class SessionViewModel extends ChangeNotifier {
   async switchStore(storeId: string): Promise<void> {
     const session = this.session;
     if (session === null) return;
-    if (!session.stores.some((s) => s.id === storeId) || !session.user.canAccessStore(storeId)) return;
+    if (!session.stores.some(idEquals(storeId)) || !session.user.canAccessStore(storeId)) return;
     this.session = session.copyWith({ activeStoreId: storeId });
     await this.deps.authRepository.persistSession(this.session);
     this.notifyListeners();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ApiSettings } from '../../../../core/utils/build_settings';
-import { checkServerUrl, passwordError, pinError, serverPresets } from './sign_in_forms';
+import { countryDialCodes, defaultCountry } from '../../../core/widgets/country_phone';
+import { checkServerUrl, passwordError, pinError, registrationInput, serverPresets } from './sign_in_forms';
 
 const SETTINGS: ApiSettings = {
   productionHost: 'api.tallivo.app',
@@ -48,4 +49,35 @@ describe('server dialog', () => {
     ['ftp://shop.example/api', 'invalid'],
     ['https://user:pw@shop.example/api', 'invalid'],
   ])('a typed address %j is %s', (text, verdict) => expect(checkServerUrl(text)).toBe(verdict));
+});
+
+describe('registration values', () => {
+  const form = {
+    fullName: ' Awa Traoré ',
+    phone: '70 00 00 01',
+    email: '',
+    password: ' pass word ',
+    shopName: ' Chez Awa ',
+    storeName: '  ',
+    city: '',
+    posMode: 'restaurant' as const,
+  };
+
+  test('texts are trimmed, the password kept as typed, an empty store named "Magasin Principal"', () => {
+    expect(registrationInput(form, defaultCountry)).toEqual({
+      city: '',
+      email: '',
+      fullName: 'Awa Traoré',
+      password: ' pass word ',
+      phone: '+22670000001',
+      posMode: 'restaurant',
+      shopName: 'Chez Awa',
+      storeName: 'Magasin Principal',
+    });
+  });
+
+  test("the phone takes the chosen country's prefix", () => {
+    const senegal = countryDialCodes.find((c) => c.isoCode === 'SN')!;
+    expect(registrationInput(form, senegal).phone).toBe('+22170000001');
+  });
 });

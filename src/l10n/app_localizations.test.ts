@@ -4,7 +4,7 @@ import { isSupportedLocale, lookupAppLocalizations } from './app_localizations';
 test.each([
   ['fr', true, 'Connexion'],
   ['fr-CI', true, 'Connexion'],
-  ['en_GB', true, 'Sign in'],
+  ['en_GB', false, 'Sign in'],
   ['EN', false, 'Sign in'],
 ])('the locale %s gives its language texts', (locale, french, title) => {
   const texts = lookupAppLocalizations(locale);

@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test as base } from 'vitest';
 import { NodeSqliteConnection, openMemoryDatabase } from '../../platform/sqlite/node_sqlite';
 import { SqlDatabase, type Database, type DbExecutor } from '../../platform/sqlite/database';
 import { createTestPlatform } from '../../platform/test_platform';
-import { TABLE_COLUMNS, createTableSql, type TableName } from './local_db_schema';
+import { TABLE_COLUMNS, type TableName } from './local_db_schema';
 import { LocalDbService } from './local_db_service';
 
 const EXPECTED_TABLES = [
@@ -69,12 +70,16 @@ function serviceOver(db: Database | (() => Promise<Database>)): LocalDbService {
 }
 
 async function tableNames(db: DbExecutor): Promise<string[]> {
-  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  const rows = await db.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
   return rows.map((r) => String(r.name));
 }
 
 async function indexNames(db: DbExecutor): Promise<string[]> {
-  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  const rows = await db.query(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
   return rows.map((r) => String(r.name));
 }
 
@@ -89,50 +94,29 @@ async function expectCurrentSchema(db: Database): Promise<void> {
   expect(await db.getUserVersion()).toBe(7);
 }
 
-// Version 1's products had neither image_url (version 4) nor track_stock (version 6).
-const PRODUCTS_V1 = `CREATE TABLE products (
-  id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, category_id TEXT, brand_id TEXT, unit_id TEXT, sku TEXT,
-  barcode TEXT, name TEXT NOT NULL, description TEXT, purchase_price REAL, selling_price REAL NOT NULL,
-  wholesale_price REAL, min_stock_alert REAL NOT NULL DEFAULT 5, is_active INTEGER NOT NULL DEFAULT 1,
-  deleted_at TEXT, updated_at TEXT)`;
+type OldVersion = 1 | 2 | 3 | 4 | 5 | 6;
 
-const V1_TABLES: TableName[] = [
-  'session_cache',
-  'categories',
-  'brands',
-  'units',
-  'store_stocks',
-  'stock_movements',
-  'customers',
-  'sales',
-  'notifications',
-  'sync_queue',
-];
-const V2_TABLES: TableName[] = [
-  'customer_payments',
-  'suppliers',
-  'purchase_orders',
-  'supplier_payments',
-  'cash_registers',
-  'financial_transactions',
-];
-const V3_TABLES: TableName[] = ['stock_transfers', 'employees'];
-const V6_TABLES: TableName[] = ['restaurant_zones', 'restaurant_tables', 'restaurant_orders'];
+/** The schema a release of `version` left, frozen in schema_fixtures/ (not built from today's tables). */
+function frozenSchema(version: OldVersion): string[] {
+  const text = readFileSync(new URL(`./schema_fixtures/version_${version}.sql`, import.meta.url), 'utf8');
+  return text
+    .replace(/^--.*$/gm, '')
+    .split(';')
+    .map((statement) => statement.trim())
+    .filter((statement) => statement !== '');
+}
 
-/** Builds a file as an older release left it, with a few rows in it. */
-async function oldFile(version: 1 | 3 | 6): Promise<SqlDatabase> {
+/** A file as an older release left it, with a few rows in it. */
+async function oldFile(version: OldVersion): Promise<SqlDatabase> {
   const db = await bareDatabase();
-  const tables = [...V1_TABLES, ...(version >= 3 ? [...V2_TABLES, ...V3_TABLES] : []), ...(version >= 6 ? V6_TABLES : [])];
-  for (const t of tables) await db.execute(createTableSql(t));
-  if (version === 1) await db.execute(PRODUCTS_V1);
-  if (version === 3) await db.execute(`${PRODUCTS_V1.slice(0, -1)}, image_url TEXT)`);
-  if (version === 6) await db.execute(createTableSql('products'));
+  for (const statement of frozenSchema(version)) await db.execute(statement);
   await db.insert('products', {
     id: 'p1',
     shop_id: 'shop-1',
     name: 'Savon',
     selling_price: 500,
-    ...(version === 6 ? { image_url: 'preset:soap', track_stock: 0 } : {}),
+    ...(version >= 4 ? { image_url: 'preset:soap' } : {}),
+    ...(version >= 6 ? { track_stock: 0 } : {}),
   });
   await db.insert('categories', { id: 'c1', shop_id: 'shop-1', name: 'Hygiène' });
   await db.insert('sync_queue', {
@@ -144,8 +128,8 @@ async function oldFile(version: 1 | 3 | 6): Promise<SqlDatabase> {
     payload_json: '{"id":"p1"}',
     created_at: '2026-03-01T08:00:00.000',
   });
+  if (version >= 2) await db.insert('suppliers', { id: 's1', shop_id: 'shop-1', name: 'Grossiste' });
   if (version >= 3) {
-    await db.insert('suppliers', { id: 's1', shop_id: 'shop-1', name: 'Grossiste' });
     await db.insert('employees', {
       id: 'e1',
       shop_id: 'shop-1',
@@ -157,8 +141,8 @@ async function oldFile(version: 1 | 3 | 6): Promise<SqlDatabase> {
       permissions_json: '[]',
     });
   }
-  if (version >= 6) await db.insert('restaurant_zones', { id: 'z1', shop_id: 'shop-1', store_id: 'st1', name: 'Terrasse' });
-  await db.setUserVersion(version);
+  if (version >= 6)
+    await db.insert('restaurant_zones', { id: 'z1', shop_id: 'shop-1', store_id: 'st1', name: 'Terrasse' });
   return db;
 }
 
@@ -186,21 +170,70 @@ describe('a new database', () => {
 
   test('indexes cover the listed columns in order', async ({ fresh }) => {
     for (const [name, table, columns] of EXPECTED_INDEXES) {
-      const owner = await fresh.db.query("SELECT tbl_name FROM sqlite_master WHERE type = 'index' AND name = ?", [name]);
+      const owner = await fresh.db.query("SELECT tbl_name FROM sqlite_master WHERE type = 'index' AND name = ?", [
+        name,
+      ]);
       expect(owner[0]?.tbl_name, name).toBe(table);
       const rows = await fresh.db.query('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [name]);
-      expect(rows.map((r) => r.name), name).toEqual(columns);
+      expect(
+        rows.map((r) => r.name),
+        name,
+      ).toEqual(columns);
     }
   });
 
   test.for([
-    ['products', { id: 'p', shop_id: 's', name: 'Riz', selling_price: 1000 }, { min_stock_alert: 5, track_stock: 1, is_active: 1 }],
+    [
+      'products',
+      { id: 'p', shop_id: 's', name: 'Riz', selling_price: 1000 },
+      { min_stock_alert: 5, track_stock: 1, is_active: 1 },
+    ],
     ['store_stocks', { id: 'x', shop_id: 's', store_id: 'st', product_id: 'p' }, { quantity: 0 }],
     ['customers', { id: 'c', shop_id: 's', full_name: 'Ali' }, { credit_limit: 0, current_debt: 0 }],
-    ['employees', { id: 'e', shop_id: 's', full_name: 'A', phone: '1', role: 'cashier', store_ids_json: '[]', custom_permissions_json: '[]', permissions_json: '[]' }, { is_active: 1, has_pin: 0 }],
-    ['restaurant_tables', { id: 't', shop_id: 's', store_id: 'st', zone_id: 'z', name: 'T1' }, { capacity: 4, sort_order: 0, is_active: 1 }],
-    ['restaurant_orders', { id: 'o', shop_id: 's', store_id: 'st', order_number: 'CMD-1', opened_at: '2026-03-14 10:30:00', items_json: '[]' }, { order_type: 'dine_in', guest_count: 1, status: 'open', is_pending_sync: 0 }],
-    ['sync_queue', { shop_id: 's', client_mutation_id: 'm', entity_type: 'sale', entity_id: 'x', action: 'create', payload_json: '{}', created_at: 'now' }, { status: 'pending', retry_count: 0 }],
+    [
+      'employees',
+      {
+        id: 'e',
+        shop_id: 's',
+        full_name: 'A',
+        phone: '1',
+        role: 'cashier',
+        store_ids_json: '[]',
+        custom_permissions_json: '[]',
+        permissions_json: '[]',
+      },
+      { is_active: 1, has_pin: 0 },
+    ],
+    [
+      'restaurant_tables',
+      { id: 't', shop_id: 's', store_id: 'st', zone_id: 'z', name: 'T1' },
+      { capacity: 4, sort_order: 0, is_active: 1 },
+    ],
+    [
+      'restaurant_orders',
+      {
+        id: 'o',
+        shop_id: 's',
+        store_id: 'st',
+        order_number: 'CMD-1',
+        opened_at: '2026-03-14 10:30:00',
+        items_json: '[]',
+      },
+      { order_type: 'dine_in', guest_count: 1, status: 'open', is_pending_sync: 0 },
+    ],
+    [
+      'sync_queue',
+      {
+        shop_id: 's',
+        client_mutation_id: 'm',
+        entity_type: 'sale',
+        entity_id: 'x',
+        action: 'create',
+        payload_json: '{}',
+        created_at: 'now',
+      },
+      { status: 'pending', retry_count: 0 },
+    ],
   ] as const)('%s fills its defaults', async ([table, values, defaults], { fresh }) => {
     await fresh.db.insert(table, values);
     const rows = await fresh.db.select(table);
@@ -209,28 +242,54 @@ describe('a new database', () => {
 
   test('keeps one stock row per store and product: a replace drops the older row', async ({ fresh }) => {
     await fresh.db.insert('store_stocks', { id: 'a', shop_id: 's', store_id: 'st', product_id: 'p', quantity: 3 });
-    await fresh.db.insert('store_stocks', { id: 'b', shop_id: 's', store_id: 'st', product_id: 'p', quantity: 7 }, 'replace');
-    expect(await fresh.db.select('store_stocks')).toEqual([{ id: 'b', shop_id: 's', store_id: 'st', product_id: 'p', quantity: 7 }]);
+    await fresh.db.insert(
+      'store_stocks',
+      { id: 'b', shop_id: 's', store_id: 'st', product_id: 'p', quantity: 7 },
+      'replace',
+    );
+    expect(await fresh.db.select('store_stocks')).toEqual([
+      { id: 'b', shop_id: 's', store_id: 'st', product_id: 'p', quantity: 7 },
+    ]);
   });
 });
 
 describe('an older database', () => {
-  test.each([1, 3, 6] as const)('of version %i is brought to version 7 with its rows kept', async (version) => {
-    const db = await oldFile(version);
+  test.each([1, 2, 3, 4, 5, 6] as const)(
+    'of version %i is brought to version 7 with its rows kept',
+    async (version) => {
+      const db = await oldFile(version);
+      expect(await db.getUserVersion()).toBe(version);
+      const service = serviceOver(db);
+      expect(await service.database()).toBe(db);
+      await expectCurrentSchema(db);
+      // Every table ends as a new file has it; products got its two later columns at the end.
+      for (const table of EXPECTED_TABLES.filter((t) => t !== 'products')) {
+        expect(await columnsOf(db, table), table).toEqual(TABLE_COLUMNS[table as TableName]);
+      }
+      expect([...(await columnsOf(db, 'products'))].sort()).toEqual([...TABLE_COLUMNS.products].sort());
+      expect(await db.query('SELECT id, name FROM categories')).toEqual([{ id: 'c1', name: 'Hygiène' }]);
+      expect(await db.query('SELECT client_mutation_id, status FROM sync_queue')).toEqual([
+        { client_mutation_id: 'm1', status: 'pending' },
+      ]);
+      const [product] = await db.query('SELECT track_stock, image_url FROM products WHERE id = ?', ['p1']);
+      // Products from before track_stock read as tracked; a file that had a column keeps its value.
+      expect(product).toEqual({
+        track_stock: version >= 6 ? 0 : 1,
+        image_url: version >= 4 ? 'preset:soap' : null,
+      });
+      if (version >= 2) expect(await db.query('SELECT name FROM suppliers')).toEqual([{ name: 'Grossiste' }]);
+      if (version >= 3) expect(await db.query('SELECT full_name FROM employees')).toEqual([{ full_name: 'Awa' }]);
+      if (version >= 6) expect(await db.query('SELECT name FROM restaurant_zones')).toEqual([{ name: 'Terrasse' }]);
+      await service.close();
+    },
+  );
+
+  test('of version 3 that already has image_url opens: the second ALTER TABLE is ignored', async () => {
+    const db = await oldFile(3);
+    await db.execute('ALTER TABLE products ADD COLUMN image_url TEXT');
     const service = serviceOver(db);
-    expect(await service.database()).toBe(db);
+    await service.database();
     await expectCurrentSchema(db);
-    expect([...(await columnsOf(db, 'products'))].sort()).toEqual([...TABLE_COLUMNS.products].sort());
-    expect(await db.query('SELECT id, name FROM categories')).toEqual([{ id: 'c1', name: 'Hygiène' }]);
-    expect(await db.query('SELECT client_mutation_id, status FROM sync_queue')).toEqual([{ client_mutation_id: 'm1', status: 'pending' }]);
-    const [product] = await db.query('SELECT track_stock, image_url FROM products WHERE id = ?', ['p1']);
-    // Products from before track_stock read as tracked; a file that had the column keeps its value.
-    expect(product).toEqual(version === 6 ? { track_stock: 0, image_url: 'preset:soap' } : { track_stock: 1, image_url: null });
-    if (version >= 3) {
-      expect(await db.query('SELECT name FROM suppliers')).toEqual([{ name: 'Grossiste' }]);
-      expect(await db.query('SELECT full_name FROM employees')).toEqual([{ full_name: 'Awa' }]);
-    }
-    if (version >= 6) expect(await db.query('SELECT name FROM restaurant_zones')).toEqual([{ name: 'Terrasse' }]);
     await service.close();
   });
 

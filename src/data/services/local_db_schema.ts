@@ -4,13 +4,13 @@ import type { DbExecutor } from '../../platform/sqlite/database';
 export const SCHEMA_VERSION = 7;
 
 /** One column: its name and the rest of its SQL definition (type, constraints, default). */
-type ColumnSpec = readonly [name: string, definition: string];
+type ColumnDefinition = readonly [name: string, definition: string];
 
 interface TableDefinition {
   readonly name: string;
   /** The schema version that brought the table. */
   readonly since: number;
-  readonly columns: readonly ColumnSpec[];
+  readonly columns: readonly ColumnDefinition[];
   /** Table constraints after the columns. */
   readonly constraints?: readonly string[];
 }

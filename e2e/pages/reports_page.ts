@@ -33,7 +33,8 @@ export class ReportsPage {
   /** Exports with the bottom button and returns the file the browser received. */
   async export(kind: 'Exporter PDF' | 'Exporter Excel'): Promise<Download> {
     const download = this.page.waitForEvent('download');
-    await this.page.getByRole('button', { name: kind, exact: true }).click();
+    // The app bar holds an icon button of the same name; the bottom bar's comes last.
+    await this.page.getByRole('button', { name: kind, exact: true }).last().click();
     return download;
   }
 }

@@ -139,7 +139,7 @@ function CountrySheet(props: {
         paper: {
           role: 'dialog',
           'aria-labelledby': titleId,
-          sx: { pb: 'env(safe-area-inset-bottom)', maxHeight: '85vh' },
+          sx: { pb: 'env(safe-area-inset-bottom)', maxHeight: '85vh', maxWidth: 560, mx: 'auto' },
         },
       }}
     >

@@ -54,7 +54,15 @@ export function ProductImagePickerSheet({
         paper: {
           role: 'dialog',
           'aria-labelledby': 'image-picker-title',
-          sx: { height: '78vh', maxHeight: '94vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+          sx: {
+            height: '78vh',
+            maxHeight: '94vh',
+            // A phone-width sheet on a tablet, centred.
+            maxWidth: 720,
+            mx: 'auto',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+          },
         },
       }}
     >

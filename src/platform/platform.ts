@@ -17,8 +17,7 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 /**
  * Every platform layer the app uses, handed to the composition root. The browser passes the web
- * implementations, tests the in-memory ones (`createTestPlatform`). Layers for the camera join
- * this record as they are built.
+ * implementations, tests the in-memory ones (`createTestPlatform`).
  */
 export interface Platform {
   /** Opens the app's database (the browser's OPFS file, or memory in Node). */

@@ -31,6 +31,20 @@ test('an owner gives a new cashier custom permissions; signed in, the cashier se
 
   const hub = await openSettingsHub(page);
   const employees = await hub.openEmployees();
+  // The dialog refuses a short password and stays open with what was typed.
+  await page.getByRole('button', { name: 'Employé', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nouvel employé' });
+  await dialog.getByLabel('Nom complet *').fill(CASHIER.fullName);
+  await dialog.getByLabel('Mot de passe (min. 6) *').fill('abc');
+  await dialog.getByRole('button', { name: 'Créer' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Le téléphone est obligatoire.');
+  await dialog.getByRole('textbox', { name: /Téléphone/ }).fill(CASHIER.phone);
+  await dialog.getByRole('button', { name: 'Créer' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Le mot de passe doit contenir au moins 6 caractères.');
+  await expect(dialog.getByLabel('Nom complet *')).toHaveValue(CASHIER.fullName);
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(employees.card(CASHIER.fullName)).toHaveCount(0);
+
   await employees.add({ fullName: CASHIER.fullName, phone: CASHIER.phone, password: CASHIER.password });
   await expect(employees.card(CASHIER.fullName)).toContainText('Vendeur • +22670667788');
   await employees.setPermissions(CASHIER.fullName, {

@@ -8,6 +8,7 @@ import {
   EMPLOYEE_PASSWORD_SHORT,
   EMPLOYEE_PHONE_REQUIRED,
   EMPLOYEE_PIN_INVALID,
+  EMPLOYEE_ROLE_NOT_ALLOWED,
   assignableRoles,
   employeeCardRights,
   employeeFormError,
@@ -69,6 +70,13 @@ describe('employee dialogs', () => {
     // A manager whose list lost "reports.view" can no longer make managers.
     const trimmed = UserRole.manager.defaultPermissions.filter((k) => k !== 'reports.view');
     expect(names(assignableRoles(user(UserRole.manager, trimmed), 'retail'))).toEqual(['storekeeper', 'cashier']);
+    // A role outside the offered list is refused before anything is sent.
+    const form = { fullName: 'Awa', phone: '70', password: 'secret', pin: '' };
+    const allowed = assignableRoles(user(UserRole.manager, trimmed), 'retail');
+    expect(employeeFormError({ ...form, role: 'manager', allowedRoles: allowed }, true)).toBe(
+      EMPLOYEE_ROLE_NOT_ALLOWED,
+    );
+    expect(employeeFormError({ ...form, role: 'cashier', allowedRoles: allowed }, true)).toBeNull();
     // An existing waiter keeps his role offered in a retail shop.
     expect(names(assignableRoles(user(UserRole.owner), 'retail', UserRole.waiter))).toContain('waiter');
   });

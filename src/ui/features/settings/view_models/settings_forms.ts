@@ -14,12 +14,16 @@ export const EMPLOYEE_NAME_REQUIRED = 'Le nom complet est obligatoire.';
 export const EMPLOYEE_PHONE_REQUIRED = 'Le téléphone est obligatoire.';
 export const EMPLOYEE_PASSWORD_SHORT = 'Le mot de passe doit contenir au moins 6 caractères.';
 export const EMPLOYEE_PIN_INVALID = 'Le code PIN doit contenir de 4 à 6 chiffres.';
+export const EMPLOYEE_ROLE_NOT_ALLOWED = "Vos droits ne permettent pas d'attribuer ce profil.";
 
 export interface EmployeeFormValues {
   fullName: string;
   phone: string;
   password: string;
   pin: string;
+  /** The chosen role and those the user may give; left out when the dialog shows no role. */
+  role?: string;
+  allowedRoles?: readonly UserRole[];
 }
 
 /** The first fault of the dialog's values, or null. On edit an empty password keeps the old one. */
@@ -31,6 +35,8 @@ export function employeeFormError(values: EmployeeFormValues, creating: boolean)
   }
   const pin = values.pin.trim();
   if (pin !== '' && !/^\d{4,6}$/.test(pin)) return EMPLOYEE_PIN_INVALID;
+  if (values.allowedRoles && !values.allowedRoles.some((r) => r.value === values.role))
+    return EMPLOYEE_ROLE_NOT_ALLOWED;
   return null;
 }
 

@@ -285,7 +285,10 @@ function EmployeeDialog({
   const [error, setError] = useState<string | null>(null);
 
   const submit = () => {
-    const fault = employeeFormError({ fullName, phone, password, pin }, creating);
+    const fault = employeeFormError(
+      { fullName, phone, password, pin, ...(canChangeRoleAndStores ? { role, allowedRoles: roles } : {}) },
+      creating,
+    );
     if (fault !== null) {
       setError(fault);
       return;
@@ -374,7 +377,7 @@ function EmployeeDialog({
                 <Select
                   labelId="employee-role"
                   label="Profil / Rôle"
-                  value={role}
+                  value={roles.some((r) => r.value === role) ? role : ''}
                   onChange={(e) => setRole(e.target.value || (creating ? 'cashier' : role))}
                 >
                   {roles.map((r) => (

@@ -300,18 +300,18 @@ export class BenchWorld {
 
   /** The owner's dashboard of the main store for the last 30 days. */
   private dashboard(): Promise<unknown> {
-    return this.dashboardRepository().loadSummary(
-      BENCH_SHOP,
-      STORE,
-      true,
-      true,
-      true,
-      true,
-      true,
-      true,
-      false,
-      DashboardPeriod.days30,
-    );
+    return this.dashboardRepository().loadSummary({
+      shopId: BENCH_SHOP,
+      storeId: STORE,
+      period: DashboardPeriod.days30,
+      finance: true,
+      customers: true,
+      purchasePrice: true,
+      restaurantOrder: true,
+      sales: true,
+      stock: true,
+      restaurantMode: false,
+    });
   }
 
   /** The report of the main store for last month (whole). */

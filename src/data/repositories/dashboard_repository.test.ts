@@ -39,18 +39,18 @@ const ALL: Flags = {
 
 function load(bed: DashboardBed, period: DashboardPeriod, flags: Partial<Flags> = {}): Promise<DashboardSummary> {
   const f = { ...ALL, ...flags };
-  return bed.dashboard.loadSummary(
-    SHOP,
-    STORE,
-    f.finance,
-    f.customers,
-    f.purchasePrice,
-    f.order,
-    f.sales,
-    f.stock,
-    f.restaurant,
+  return bed.dashboard.loadSummary({
+    shopId: SHOP,
+    storeId: STORE,
     period,
-  );
+    finance: f.finance,
+    customers: f.customers,
+    purchasePrice: f.purchasePrice,
+    restaurantOrder: f.order,
+    sales: f.sales,
+    stock: f.stock,
+    restaurantMode: f.restaurant,
+  });
 }
 
 /** The bars as plain rows, to compare whole. */

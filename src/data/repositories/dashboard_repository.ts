@@ -51,6 +51,27 @@ function countOf(rows: readonly Record<string, unknown>[]): number {
  * database only, writes nothing but alerts and queues nothing. Each figure is gated by a flag the
  * caller computes from the user's permissions.
  */
+/** One dashboard read: the store and period, and which sections the user may see. */
+export interface DashboardSummaryRequest {
+  shopId: string;
+  storeId: string;
+  period: DashboardPeriod;
+  /** Register and finance figures. */
+  finance: boolean;
+  /** Credit figures and the credit-due alerts. */
+  customers: boolean;
+  /** Profit, which needs the purchase prices. */
+  purchasePrice: boolean;
+  /** The restaurant's floor figures. */
+  restaurantOrder: boolean;
+  /** Sales figures, the chart and the top products. */
+  sales: boolean;
+  /** Stock figures and the stock alerts. */
+  stock: boolean;
+  /** The shop runs as a restaurant. */
+  restaurantMode: boolean;
+}
+
 export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
   private readonly alertRuns = new KeyedSerializer();
 
@@ -63,18 +84,16 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
     this.engine = deps.sync;
   }
 
-  async loadSummary(
-    shopId: string,
-    storeId: string,
-    financeFlag: boolean,
-    customersFlag: boolean,
-    purchasePriceFlag: boolean,
-    orderFlag: boolean,
-    salesFlag: boolean,
-    stockFlag: boolean,
-    restaurantMode: boolean,
-    period: DashboardPeriod,
-  ): Promise<DashboardSummary> {
+  async loadSummary(request: DashboardSummaryRequest): Promise<DashboardSummary> {
+    const { shopId, storeId, period, restaurantMode } = request;
+    const {
+      finance: financeFlag,
+      customers: customersFlag,
+      purchasePrice: purchasePriceFlag,
+      restaurantOrder: orderFlag,
+      sales: salesFlag,
+      stock: stockFlag,
+    } = request;
     // The alerts come first, so that the unread count includes the ones raised now.
     if (customersFlag) await this.generateCreditDueAlerts(shopId);
     if (stockFlag) await this.generateStockAlerts(shopId, storeId);

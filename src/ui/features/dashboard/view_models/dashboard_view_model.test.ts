@@ -132,7 +132,7 @@ describe('DashboardViewModel', () => {
       dashboardRepository: Object.assign(Object.create(real) as typeof real, {
         loadSummary: async (...args: Parameters<typeof real.loadSummary>) => {
           const summary = await real.loadSummary(...args);
-          if (args[1] === STORE) await held.opened;
+          if (args[0].storeId === STORE) await held.opened;
           return summary;
         },
       }),

@@ -116,18 +116,12 @@ export class DashboardViewModel extends ChangeNotifier {
     const storeId = session.activeStoreId;
     const stale = () => run !== this.loadRun;
     try {
-      const summary = await this.deps.dashboardRepository.loadSummary(
+      const summary = await this.deps.dashboardRepository.loadSummary({
+        ...flags,
         shopId,
         storeId,
-        flags.finance,
-        flags.customers,
-        flags.purchasePrice,
-        flags.restaurantOrder,
-        flags.sales,
-        flags.stock,
-        flags.restaurantMode,
-        this._period,
-      );
+        period: this._period,
+      });
       if (stale()) return;
       this._summary = summary;
 

@@ -21,7 +21,7 @@ import { AppTheme } from '../../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DashboardPeriod } from '../../../../domain/models/dashboard_summary';
 import type { AuthSession } from '../../../../domain/models/auth_session';
-import { useBootstrap, useDashboardVm, useIsFrench, useSession } from '../../../core/app_scope';
+import { useBootstrap, useDashboardVm, useIsFrench, usePlatform, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
@@ -66,6 +66,7 @@ export function DashboardScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const lastStoreId = useRef('');
   const sync = useBootstrap().sync;
+  const clock = usePlatform().clock;
 
   // Loads on the first signed-in store and again whenever the active store changes.
   const activeStoreId = session?.activeStoreId ?? null;
@@ -225,7 +226,7 @@ export function DashboardScreen() {
         <PeriodSelector period={period} onChange={(p) => quietly(vm.setPeriod(session, p))} c={c} />
         {salesFlag && (
           <HeroSalesCard
-            periodLabel={heroPeriodLabel(shownPeriod, new Date())}
+            periodLabel={heroPeriodLabel(shownPeriod, clock.now())}
             comparisonLabel={comparisonLabel(shownPeriod)}
             salesAmount={summary ? (isToday ? summary.todaySales : summary.periodSales) : 0}
             ticketCount={summary ? (isToday ? summary.todaySalesCount : summary.periodSalesCount) : 0}

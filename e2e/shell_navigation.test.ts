@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { LoginPage, signInDemo } from './pages/login_page';
+import { SalePage } from './pages/sale_page';
 import { ShellPage } from './pages/shell_page';
 import type { Page } from '@playwright/test';
 import type { TestServer } from '../server/test_server';
@@ -106,6 +107,13 @@ test.describe('offline demo accounts', () => {
   }) => {
     await signInDemo(page, 'owner');
     const shell = new ShellPage(page);
+    // The raised sales button carries the cart count.
+    await shell.openTab('Ventes / Caisse');
+    const sale = new SalePage(page);
+    await sale.tap('Riz Parfumé 25kg');
+    await sale.tap('Riz Parfumé 25kg');
+    await shell.openTab('Produits');
+    await expect(shell.tab('Ventes / Caisse (2)')).toBeVisible();
     await page.setViewportSize({ width: 720, height: 800 });
     await expect(shell.layout).toHaveAttribute('data-layout', 'rail');
     await expect(shell.navigation.getByRole('button')).toHaveCount(5);

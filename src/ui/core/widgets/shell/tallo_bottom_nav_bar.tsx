@@ -92,9 +92,9 @@ function CenterPosNavItem({ tab, selected, onTap, cartCount }: ItemProps & { car
             data-testid="cart-badge"
             sx={{
               position: 'absolute',
+              // 3 px above the button's top, 4 px beyond its right edge.
               top: -3,
               right: -4,
-              transform: 'translate(25%, -25%)',
               minWidth: 20,
               height: 20,
               px: '5px',

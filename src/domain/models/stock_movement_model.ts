@@ -161,4 +161,12 @@ export class StockOverviewSummary {
     this.lowStockCount = init.lowStockCount;
     this.outOfStockCount = init.outOfStockCount;
   }
+
+  /** The stock screens' names of the two values. */
+  get retailValue(): number {
+    return this.stockValueAtSale;
+  }
+  get costValue(): number | null {
+    return this.stockValueAtCost;
+  }
 }

@@ -38,7 +38,7 @@ describe('StockViewModel', () => {
     await vm.setFilter('low', SHOP, STORE, true);
     expect(names(vm)).toEqual(['Riz']);
     await vm.loadOverview(SHOP, STORE, false);
-    expect([names(vm), vm.summary?.lowStockCount, vm.summary?.outOfStockCount, vm.summary?.stockValueAtCost]).toEqual([
+    expect([names(vm), vm.summary?.lowStockCount, vm.summary?.outOfStockCount, vm.summary?.costValue]).toEqual([
       ['Riz'],
       1,
       1,
@@ -46,7 +46,12 @@ describe('StockViewModel', () => {
     ]);
     await vm.setFilter('all', SHOP, STORE, true);
     await vm.setSearch('UI', SHOP, STORE, true);
-    expect([names(vm), vm.summary?.productCount, vm.summary?.stockValueAtCost]).toEqual([['Huile'], 3, 43 * 300]);
+    expect([names(vm), vm.summary?.productCount, vm.summary?.costValue, vm.summary?.retailValue]).toEqual([
+      ['Huile'],
+      3,
+      43 * 300,
+      43 * 500,
+    ]);
   });
 
   test('a failing overview load keeps the old items and summary and completes', async () => {

@@ -161,11 +161,11 @@ export function StockOverviewScreen() {
             </Box>
           </Stack>
           <Typography noWrap sx={{ fontSize: 'clamp(22px, 8vw, 32px)', fontWeight: 800, my: 0.5 }}>
-            {CurrencyFormatter.format(summary.stockValueAtSale)}
+            {CurrencyFormatter.format(summary.retailValue)}
           </Typography>
-          {canSeeCost && summary.stockValueAtCost !== null && (
+          {canSeeCost && summary.costValue !== null && (
             <Typography sx={{ fontSize: 13.5, opacity: 0.9 }}>
-              {`Coût d'achat : ${CurrencyFormatter.format(summary.stockValueAtCost)}`}
+              {`Coût d'achat : ${CurrencyFormatter.format(summary.costValue)}`}
             </Typography>
           )}
           <Stack

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DashboardPage, chartDayLabel, sellAtCashDesk } from './pages/dashboard_page';
+import { DashboardPage, chartDayLabel, sellAtCashDesk, sellOnCreditDueToday } from './pages/dashboard_page';
 import { signInDemo } from './pages/login_page';
 
 test('after a day at the cash desk the owner reads the dashboard, switches store and period, and follows an alert', async ({
@@ -10,23 +10,25 @@ test('after a day at the cash desk the owner reads the dashboard, switches store
   // Riz 13 500 and Huile 5 000, then Lait: the demo's sugar is already low on stock.
   await sellAtCashDesk(page, [/Riz Parfumé/, /Huile Végétale/]);
   await sellAtCashDesk(page, [/Lait en Poudre/]);
+  await sellOnCreditDueToday(page, /Riz Parfumé/, 'Awa Ouédraogo');
 
   const dashboard = await DashboardPage.open(page);
-  await expect(dashboard.hero.getByText('2 ticket(s)')).toBeVisible();
+  await expect(dashboard.hero.getByText('3 ticket(s)')).toBeVisible();
   const dayTotal = (await dashboard.heroAmount.textContent()) ?? '';
   expect(dayTotal).toMatch(/^\d[\d ]* FCFA$/);
   await expect(dashboard.recentSales.getByRole('button').filter({ hasText: 'Payé' })).toHaveCount(2);
   await expect(dashboard.alertsBanner).toBeVisible();
   await expect(dashboard.kpi('Valeur stock')).toContainText(/faibles/);
+  await expect(dashboard.kpi('Crédits dus')).toContainText('1 échu(s) à relancer');
 
   // The chart opens on today; a tapped day shows its own figures.
   const today = new Date();
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  await expect(dashboard.chartHeader).toHaveText(`${chartDayLabel(today)} : ${dayTotal} (2 tkt)`);
+  await expect(dashboard.chartHeader).toHaveText(`${chartDayLabel(today)} : ${dayTotal} (3 tkt)`);
   await dashboard.tapChartDay(chartDayLabel(yesterday));
   await expect(dashboard.chartHeader).toHaveText(`${chartDayLabel(yesterday)} : 0 FCFA (0 tkt)`);
   await dashboard.tapChartDay(chartDayLabel(today));
-  await expect(dashboard.chartHeader).toContainText('(2 tkt)');
+  await expect(dashboard.chartHeader).toContainText('(3 tkt)');
 
   await dashboard.choosePeriod('7 jours');
   await expect(dashboard.hero.getByText('7 JOURS')).toBeVisible();
@@ -50,8 +52,14 @@ test('after a day at the cash desk the owner reads the dashboard, switches store
   const alerts = await dashboard.openAlerts();
   const sugar = alerts.card(/^Stock faible : Sucre en Morceaux 1kg/);
   await expect(sugar).toHaveAccessibleName(/\(non lue\)$/);
+  // The credit due today leads to its customer.
   await alerts.filter('Crédits clients');
-  await expect(page.getByText('Aucune alerte ni notification pour ce filtre.')).toBeVisible();
+  await expect(alerts.list.getByRole('button')).toHaveCount(1);
+  await alerts.card(/^Échéance crédit : Awa Ouédraogo/).click();
+  await expect(page).toHaveURL(/\/customers\/[^/]+$/);
+  await expect(page.getByRole('heading', { name: 'Awa Ouédraogo' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).first().click();
+  await expect(alerts.card(/^Échéance crédit/)).toHaveAccessibleName('Échéance crédit : Awa Ouédraogo');
   await alerts.filter('Stocks & Ruptures');
   await sugar.click();
   await expect(page).toHaveURL(/\/products\/[^/]+$/);

@@ -28,6 +28,36 @@ export async function sellAtCashDesk(page: Page, products: readonly RegExp[]): P
   await expect(page).toHaveURL(/\/sales/);
 }
 
+/** "2026-03-14": a day as the due-date field takes it. */
+export function dayText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Sells one item half paid to a new customer, the rest due today, and comes back to the sale tab. */
+export async function sellOnCreditDueToday(page: Page, product: RegExp, customer: string): Promise<void> {
+  await page
+    .getByRole('navigation')
+    .getByText(/Ventes/)
+    .first()
+    .click();
+  await page.getByRole('button', { name: product }).first().click();
+  await page
+    .getByRole('button', { name: /^Encaisser/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Nouveau client' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nouveau client' });
+  await dialog.getByLabel('Nom complet *').fill(customer);
+  await dialog.getByRole('button', { name: 'Créer' }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByRole('radio', { name: 'Paiement partiel' }).click();
+  await page.getByLabel("Date d'échéance").fill(dayText(new Date()));
+  await page.getByRole('button', { name: /VALIDER LA VENTE/ }).click();
+  await page.getByRole('button', { name: 'Nouvelle vente en caisse' }).click();
+  await expect(page).toHaveURL(/\/sales/);
+}
+
 /** The home tab ("/dashboard"), inside the shell. */
 export class DashboardPage {
   constructor(readonly page: Page) {}

@@ -182,7 +182,7 @@ export function LoginScreen() {
           <Box
             role="tablist"
             aria-label="Mode de connexion"
-            sx={{ display: 'flex', gap: 1, p: 0.5, borderRadius: 3, bgcolor: slate.border }}
+            sx={{ display: 'flex', gap: 1, p: 0.5, borderRadius: '12px', bgcolor: slate.border }}
           >
             <LoginModeTab
               icon={<KeyIcon />}
@@ -277,7 +277,7 @@ export function LoginScreen() {
               fullWidth
               disabled={isBusy}
               aria-label={isBusy ? 'Connexion en cours' : undefined}
-              sx={{ minHeight: 52, fontWeight: 700, borderRadius: 3 }}
+              sx={{ minHeight: 52, fontWeight: 700, borderRadius: '12px' }}
             >
               {isBusy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : texts.signIn}
             </Button>
@@ -288,7 +288,7 @@ export function LoginScreen() {
                 disabled={isBusy}
                 startIcon={<FingerprintIcon />}
                 onClick={() => void submitBiometric()}
-                sx={{ minHeight: 48, borderRadius: 3 }}
+                sx={{ minHeight: 48, borderRadius: '12px' }}
               >
                 Empreinte digitale / Face ID
               </Button>

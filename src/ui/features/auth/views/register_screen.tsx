@@ -203,7 +203,7 @@ export function RegisterScreen() {
                   textAlign: 'left',
                   gap: 1.25,
                   p: 1.5,
-                  borderRadius: 3,
+                  borderRadius: '12px',
                   border: selected ? `1.6px solid ${colors.primary}` : `1px solid ${slate.border}`,
                   bgcolor: selected ? colors.primaryTint10 : slate.surface,
                 }}
@@ -231,7 +231,7 @@ export function RegisterScreen() {
           variant="contained"
           disabled={isBusy}
           aria-label={isBusy ? 'Création en cours' : undefined}
-          sx={{ minHeight: 52, borderRadius: 3, fontWeight: 700 }}
+          sx={{ minHeight: 52, borderRadius: '12px', fontWeight: 700 }}
         >
           {isBusy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : texts.createMyShop}
         </Button>

@@ -167,7 +167,7 @@ export function WelcomeScreen() {
             >
               <Box
                 sx={{
-                  borderRadius: 5,
+                  borderRadius: '20px',
                   p: 2.25,
                   color: '#FFFFFF',
                   backgroundImage: `${GRID}, ${colors.gradient}`,
@@ -268,7 +268,7 @@ export function WelcomeScreen() {
             size="large"
             startIcon={<StorefrontIcon />}
             onClick={() => void markSeenAndOpen('/register')}
-            sx={{ minHeight: 52, borderRadius: 3 }}
+            sx={{ minHeight: 52, borderRadius: '12px' }}
           >
             {texts.createMyShop}
           </Button>
@@ -277,7 +277,7 @@ export function WelcomeScreen() {
             size="large"
             startIcon={<LoginIcon />}
             onClick={() => void markSeenAndOpen('/login')}
-            sx={{ minHeight: 52, borderRadius: 3 }}
+            sx={{ minHeight: 52, borderRadius: '12px' }}
           >
             {texts.signIn}
           </Button>

@@ -13,7 +13,7 @@ export function ErrorBox({ text, icon }: { text: string; icon?: ReactNode }) {
         alignItems: 'flex-start',
         gap: 1,
         p: 1.5,
-        borderRadius: 2,
+        borderRadius: '8px',
         color: slate.error,
         bgcolor: 'rgba(220, 38, 38, 0.08)',
         border: '1px solid rgba(220, 38, 38, 0.35)',

@@ -25,7 +25,7 @@ export function LoginModeTab({
       sx={{
         flex: 1,
         minHeight: 48,
-        borderRadius: 2.5,
+        borderRadius: '10px',
         gap: 1,
         px: 1,
         bgcolor: selected ? slate.surface : 'transparent',

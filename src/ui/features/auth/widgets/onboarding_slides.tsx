@@ -52,7 +52,7 @@ export function onboardingSlides(isFrench: boolean): OnboardingSlideData[] {
 const panel = {
   bgcolor: 'rgba(255, 255, 255, 0.14)',
   border: '1px solid rgba(255, 255, 255, 0.22)',
-  borderRadius: 3,
+  borderRadius: '12px',
   p: 1.75,
 } as const;
 
@@ -62,7 +62,7 @@ function WhiteTile({ size, children }: { size: number; children: ReactNode }) {
       sx={{
         width: size,
         height: size,
-        borderRadius: 2.5,
+        borderRadius: '10px',
         bgcolor: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',
@@ -102,7 +102,7 @@ function SlideVisualStockReceipt({ isFrench }: { isFrench: boolean }) {
           {isFrench ? 'Stock en direct' : 'Live stock'}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, bgcolor: '#FFFFFF', borderRadius: 3, p: 1.75 }}>
+      <Box sx={{ flex: 1, bgcolor: '#FFFFFF', borderRadius: '12px', p: 1.75 }}>
         <ReceiptLongIcon sx={{ color: colors.primary }} />
         <Typography sx={{ mt: 0.5, fontWeight: 700, color: colors.primaryDark }}>
           {isFrench ? 'Ticket 58 / 80mm' : '58 / 80mm Receipt'}

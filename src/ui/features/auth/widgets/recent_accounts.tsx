@@ -43,7 +43,7 @@ export function RecentAccounts({
                 gap: 1.25,
                 px: 1.5,
                 py: 1,
-                borderRadius: 3,
+                borderRadius: '12px',
                 bgcolor: slate.surface,
                 border: selected ? `1.6px solid ${colors.primary}` : `1px solid ${slate.border}`,
                 textAlign: 'left',
@@ -78,7 +78,7 @@ export function RecentAccounts({
                         fontSize: 10,
                         fontWeight: 800,
                         px: 0.75,
-                        borderRadius: 1,
+                        borderRadius: '4px',
                         color: '#047857',
                         bgcolor: 'rgba(16, 185, 129, 0.14)',
                       }}

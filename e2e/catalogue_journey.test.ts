@@ -88,6 +88,14 @@ test('an owner builds the catalogue and a cashier reads it without editing price
   // The product keeps the names of what it pointed to.
   await expect(products.tile(BEER)).toContainText('Boissons • Brakina');
 
+  // An edit form whose product does not load offers nothing to save.
+  await page.goto('/products/inconnu/edit');
+  await expect(page.getByText('Produit introuvable')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Mettre à jour' })).toHaveCount(0);
+  await page.goto('/products');
+  products = new ProductsListPage(page);
+  await expect(products.tile(BEER)).toBeVisible({ timeout: 15_000 });
+
   await page.getByRole('button', { name: 'Mon compte' }).click();
   await page.getByText('Déconnexion').click();
   await new LoginPage(page).signInDemo('cashier');

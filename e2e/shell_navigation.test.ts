@@ -100,6 +100,16 @@ test.describe('offline demo accounts', () => {
     await shell.openTab('Stock');
     await expect(page).toHaveURL(/\/stock$/);
     await expect(shell.shown('stock')).not.toHaveAttribute('data-kept', 'yes');
+
+    // After a reload the entries below are an earlier load's: Back still shows what the address says.
+    await shell.openTab('Plus');
+    await page.getByRole('button', { name: /^Clients & Crédits/ }).click();
+    await expect(page).toHaveURL(/\/customers$/);
+    await page.reload();
+    await expect(shell.shown('customers')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/more$/);
+    await expect(shell.shown('more')).toBeVisible();
   });
 
   test('the rail stands from 720 px of shell, the bottom bar below; the theme follows the setting', async ({

@@ -463,14 +463,19 @@ export class MemoryHistory implements HistoryPort {
   }
 }
 
-/** The browser's history: our entries carry their stack depth. */
+/**
+ * The browser's history: our entries carry their stack depth and the page load that wrote them;
+ * entries left by an earlier load (before a reload) count as foreign, their depths mean nothing now.
+ */
 export class BrowserHistory implements HistoryPort {
+  private readonly run = typeof performance === 'undefined' ? 0 : performance.timeOrigin;
+
   push(url: string, depth: number): void {
-    window.history.pushState({ tallivoDepth: depth }, '', url);
+    window.history.pushState({ tallivoDepth: depth, tallivoRun: this.run }, '', url);
   }
 
   replace(url: string, depth: number): void {
-    window.history.replaceState({ tallivoDepth: depth }, '', url);
+    window.history.replaceState({ tallivoDepth: depth, tallivoRun: this.run }, '', url);
   }
 
   go(delta: number): void {
@@ -479,9 +484,9 @@ export class BrowserHistory implements HistoryPort {
 
   onPop(listener: (depth: number | null, url: string) => void): () => void {
     const handler = (e: PopStateEvent) => {
-      const state = e.state as { tallivoDepth?: unknown } | null;
-      const depth = typeof state?.tallivoDepth === 'number' ? state.tallivoDepth : null;
-      listener(depth, window.location.pathname + window.location.search);
+      const state = e.state as { tallivoDepth?: unknown; tallivoRun?: unknown } | null;
+      const ours = state?.tallivoRun === this.run && typeof state.tallivoDepth === 'number';
+      listener(ours ? (state.tallivoDepth as number) : null, window.location.pathname + window.location.search);
     };
     window.addEventListener('popstate', handler);
     return () => window.removeEventListener('popstate', handler);

@@ -38,10 +38,32 @@ describe('Navigator', () => {
     // Forward over the entry Back left: the page opens again.
     history.forward();
     expect(navigator.top.path).toBe('/customers/c1');
-    navigator.push('/customers/c1/edit');
+    void navigator.push('/customers/c1/edit');
     navigator.go('/stock');
     expect(urls(history)).toEqual(['0:/stock']);
     expect(navigator.canPop).toBe(false);
+  });
+
+  test('writes made while a history move is under way wait for it to land', async () => {
+    // The browser tells a move later, as popstate does.
+    class LaterHistory extends MemoryHistory {
+      override go(delta: number): void {
+        queueMicrotask(() => super.go(delta));
+      }
+    }
+    const history = new LaterHistory();
+    const navigator = new Navigator(open, history, '/dashboard');
+    void navigator.push('/customers');
+    void navigator.push('/customers/c1');
+    navigator.go('/stock');
+    void navigator.push('/notifications');
+    expect(navigator.stack.map((e) => e.path)).toEqual(['', '/notifications']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(urls(history)).toEqual(['0:/stock', '1:/notifications']);
+    navigator.pop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(urls(history)).toEqual(['0:/stock']);
+    expect(navigator.top.path).toBe('/stock');
   });
 
   test('go builds the parent chain and branches keep their pages while switching tabs', () => {
@@ -72,7 +94,7 @@ describe('Navigator', () => {
   test('leaving for a tab from a pushed page closes it and steps the history back', async () => {
     const { history, navigator } = nav();
     const pushed = navigator.push('/notifications');
-    navigator.push('/sales');
+    void navigator.push('/sales');
     await expect(pushed).resolves.toBeUndefined();
     expect(navigator.stack.map((e) => e.page)).toEqual(['shell']);
     expect(urls(history)).toEqual(['0:/sales']);

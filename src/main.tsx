@@ -8,7 +8,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
-import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { errorText } from './core/utils/app_exception';
@@ -17,43 +17,19 @@ import { prepareBootstrap } from './app/tallivo_bootstrap';
 import { TallivoApp, bindLifecycle, buildAppTheme, createAppRouter } from './app/tallivo_app';
 import { AppIdentity } from './domain/models/app_identity';
 import { readCachedAppIdentity, readThemeMode } from './ui/features/auth/view_models/session_view_model';
+import { SplashBody } from './ui/features/auth/views/splash_screen';
 
 type DatabaseState = 'opening' | 'open' | 'failed';
 
-let theme = buildAppTheme(AppIdentity.builtIn, false);
+// The stored brand and theme replace these as soon as the preferences are read.
+let identity = AppIdentity.builtIn;
+let theme = buildAppTheme(identity, false);
 
 /** Shown while the shop is being loaded; a failure to open the database replaces the message. */
 function StartupSplash({ state, error }: { state: DatabaseState; error: string | null }) {
   return (
-    <Box
-      data-testid="splash"
-      data-database={state}
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-        textAlign: 'center',
-        color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #4F46E5 0%, #3730A3 100%)',
-      }}
-    >
-      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, letterSpacing: '-0.4px' }}>
-        Tallivo PME
-      </Typography>
-      {error === null ? (
-        <>
-          <CircularProgress size={26} thickness={4} sx={{ color: '#FFFFFF' }} />
-          <Typography sx={{ fontSize: 13, opacity: 0.8 }}>Préchargement de votre boutique...</Typography>
-        </>
-      ) : (
-        <Typography role="alert" sx={{ fontSize: 14, maxWidth: 420 }}>
-          {error}
-        </Typography>
-      )}
+    <Box data-testid="splash" data-database={state} sx={{ display: 'flex', minHeight: '100dvh' }}>
+      <SplashBody identity={identity} error={error} />
     </Box>
   );
 }
@@ -79,7 +55,8 @@ async function start(container: HTMLElement): Promise<void> {
   try {
     const platform = await createWebPlatform();
     // The stored brand and theme, from the first frame on.
-    theme = buildAppTheme(readCachedAppIdentity(platform.preferences), readThemeMode(platform.preferences) === 'dark');
+    identity = readCachedAppIdentity(platform.preferences);
+    theme = buildAppTheme(identity, readThemeMode(platform.preferences) === 'dark');
     show('opening');
     // Built outside React and never disposed by an effect (StrictMode mounts twice).
     const bootstrap = await prepareBootstrap(platform);

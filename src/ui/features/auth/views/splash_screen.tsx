@@ -14,13 +14,19 @@ export function SplashScreen() {
 }
 
 /** The splash of an identity (the built-in one before the session exists). */
-export function SplashBody({ identity = AppIdentity.builtIn }: { identity?: AppIdentity }) {
+export function SplashBody({
+  identity = AppIdentity.builtIn,
+  error = null,
+}: {
+  identity?: AppIdentity;
+  error?: string | null;
+}) {
   const from = cssColor(AppTheme.brandPrimary(identity));
   const to = cssColor(AppTheme.primaryDark(identity));
   return (
     <Box
       component="main"
-      aria-busy
+      aria-busy={error === null}
       sx={{
         flex: 1,
         minHeight: '100dvh',
@@ -40,8 +46,17 @@ export function SplashBody({ identity = AppIdentity.builtIn }: { identity?: AppI
         {identity.appName}
       </Typography>
       <Typography sx={{ opacity: 0.85 }}>{identity.appTagline}</Typography>
-      <CircularProgress size={26} thickness={4} sx={{ mt: 2, color: '#FFFFFF' }} />
-      <Typography sx={{ fontSize: 13, opacity: 0.8 }}>Préchargement de votre boutique...</Typography>
+      {error === null ? (
+        <>
+          <CircularProgress size={26} thickness={2.6} sx={{ mt: 2, color: '#FFFFFF' }} />
+          <Typography sx={{ fontSize: 13, opacity: 0.8 }}>Préchargement de votre boutique...</Typography>
+        </>
+      ) : (
+        // A database that cannot open (another tab holds it) is said here.
+        <Typography role="alert" sx={{ mt: 2, fontSize: 14, maxWidth: 420 }}>
+          {error}
+        </Typography>
+      )}
     </Box>
   );
 }

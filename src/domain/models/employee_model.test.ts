@@ -128,14 +128,19 @@ describe('employee rows', () => {
     [{ is_active: 2 }, true],
     [{ has_pin: 1.7 }, true],
     [{ has_pin: 2 }, false],
+    // Texts are read as numbers, an empty one as absent: an empty is_active is active.
+    [{ is_active: '' }, true],
+    [{ is_active: ' 0 ' }, false],
+    [{ is_active: 'true' }, true],
+    [{ has_pin: '' }, false],
+    [{ has_pin: '1' }, true],
+    [{ has_pin: '1,0' }, true],
   ])('row numbers %j are truncated before the test', (fields, expected) => {
     const e = employeeFromDbRow(row(fields));
     expect('is_active' in fields ? e.isActive : e.hasPin).toBe(expected);
   });
 
   test.each([
-    [{ is_active: 'true' }],
-    [{ has_pin: '1' }],
     [{ permissions_json: '{"a":1}' }],
     [{ store_ids_json: 'not json' }],
     [{ custom_permissions_json: '[oops' }],

@@ -5,6 +5,7 @@ import {
   asJsonMap,
   decodeJsonList,
   flagToInt,
+  parseNullableInt,
   readEnum,
   readFlagPresentOrStrict,
   readRequiredText,
@@ -117,12 +118,9 @@ export class EmployeeModel {
 }
 
 /** A number column of an employee row, or absent; anything else fails the read. */
+/** A flag column read as a whole number; an empty or unreadable value reads as absent. */
 function readWholeNumber(row: JsonMap, key: string): number | null {
-  const value = row[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value !== 'number') throw new RecordConversionError(`"${key}" must be a number`);
-  return Math.trunc(value);
+  return parseNullableInt(row[key]);
 }
 
 /** An employee from a row of the `employees` table, whose lists are JSON texts. */

@@ -42,6 +42,14 @@ export class PaymentPage {
   }
 
   async validate(): Promise<void> {
+    // A red bar from the last try sits over the button; close it as a cashier would.
+    const bar = this.page.getByRole('alert');
+    if (await bar.isVisible()) {
+      // A plain message bar has no close button; it goes by itself.
+      const close = bar.getByRole('button');
+      if ((await close.count()) > 0) await close.first().click();
+      await expect(bar).toBeHidden();
+    }
     await this.page.getByRole('button', { name: /^VALIDER LA VENTE & REÇU/ }).click();
   }
 

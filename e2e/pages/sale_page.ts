@@ -44,6 +44,12 @@ export class SalePage {
     return this.products.getByRole('button', { name: new RegExp(`^${name}, `) });
   }
 
+  /** The whole cell of a product, with its stock badge and stepper. */
+  card(name: string): Locator {
+    const button = this.page.getByRole('button', { name: new RegExp(`^${name}, `) });
+    return this.products.getByRole('listitem').filter({ has: button });
+  }
+
   async tap(name: string): Promise<void> {
     await this.product(name).click();
   }

@@ -16,6 +16,10 @@ export class SaleReturnPage {
     }
   }
 
+  plus(product: string): Locator {
+    return this.line(product).getByRole('button', { name: `Retourner un ${product} de plus` });
+  }
+
   quantity(product: string): Locator {
     return this.line(product).getByLabel(`Quantité retournée de ${product}`);
   }

@@ -30,3 +30,37 @@ test('a second checkout while the first is being recorded records nothing more',
   expect(await db.query('SELECT id FROM sales')).toHaveLength(1);
   expect(vm.isSubmitting).toBe(false);
 });
+
+test('a restocking return shows the new stock at the cash desk of that store', async () => {
+  const app = TallivoBootstrap.create(createTestPlatform());
+  const db = await app.localDb.database();
+  await insertProduct(db, { id: 'p-1', shop_id: 'shop-1', name: 'Savon', selling_price: 750, track_stock: 1 });
+  await insertStock(db, 'shop-1', 'store-1', 'p-1', 2);
+  const vm = app.pos;
+  await vm.loadCatalog('shop-1', 'store-1');
+  vm.addProduct(vm.products[0]!);
+  vm.addProduct(vm.products[0]!);
+  const sale = await vm.checkout({
+    canSellOnCredit: false,
+    canDiscount: false,
+    sellerName: 'Awa',
+    shopId: 'shop-1',
+    storeId: 'store-1',
+    storeName: 'Centre',
+  });
+  expect(vm.products[0]!.stockQuantity).toBe(0);
+
+  await vm.processReturn({
+    sale,
+    shopId: 'shop-1',
+    items: [{ saleItemId: sale.items[0]!.id, quantity: 1 }],
+    cancelFull: false,
+    restock: true,
+    reason: 'Retour client',
+    canCancel: false,
+    canReturn: true,
+  });
+
+  expect(vm.products[0]!.stockQuantity).toBe(1);
+  expect(vm.addProduct(vm.products[0]!).added).toBe(true);
+});

@@ -521,6 +521,10 @@ export class PosViewModel extends ChangeNotifier {
     const updated = await this.saleRepository.returnSale(input);
     try {
       await this.loadSalesHistory(input.shopId, input.sale.storeId);
+      // Goods back on the shelf: the cash desk of that store must show and cap at the new stock.
+      if (input.restock && this.shopId === input.shopId && this.storeId === input.sale.storeId) {
+        await this.loadCatalog(input.shopId, input.sale.storeId, { showSpinner: false });
+      }
     } catch {
       // The return is recorded: reporting it as failed would invite a second, real return.
     }

@@ -12,6 +12,8 @@ export interface PdfDocumentDefinition {
   readonly content: readonly PdfNode[];
   readonly defaultStyle?: PdfNode;
   readonly info?: { readonly title?: string };
+  /** Whether a node starts a new page, given the nodes laid after it on its page (pdfmake's hook). */
+  readonly pageBreakBefore?: (node: { headlineLevel?: number; startPosition: { verticalRatio: number } }) => boolean;
 }
 
 interface LoadedWriter {

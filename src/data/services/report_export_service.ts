@@ -107,6 +107,7 @@ const sectionTitle = (text: string, gapBefore: number): PdfNode => ({
   bold: true,
   fontSize: 13,
   margin: [0, gapBefore, 0, 8],
+  headlineLevel: 1,
 });
 
 /** Builds the workbook and PDF of a report and hands them to the share sheet; no instances. */
@@ -188,6 +189,8 @@ export class ReportExportService {
       pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN],
       content,
       info: { title: `${shop.name} - Rapport de gestion` },
+      // A section title never stays alone at the foot of a page: it goes over with its table.
+      pageBreakBefore: (node) => node.headlineLevel === 1 && node.startPosition.verticalRatio > 0.88,
     };
   }
 

@@ -72,7 +72,13 @@ const test = base.extend<Fixtures>({
 
 /** A shop owner on the server with a password and a PIN. */
 async function seedOwner(server: TestServer) {
-  const s = await server.registerSession({ user: { full_name: 'Awa Traoré', phone: PHONE, role: 'owner' } });
+  const s = await server.registerSession({
+    user: { full_name: 'Awa Traoré', phone: PHONE, role: 'owner' },
+    stores: [
+      { name: 'Centre', code: 'MAG-01', is_main: 1, is_active: 1 },
+      { name: 'Marché', code: 'MAG-02', is_main: 0, is_active: 1 },
+    ],
+  });
   await setUserSecrets(server.store, s.userId, { password: PASSWORD, pin: PIN });
   return s;
 }
@@ -356,11 +362,13 @@ describe('sign-in actions', () => {
     expect(app.session.session?.shop.id).toBe(DEMO_SHOP_ID);
   });
 
-  test('PIN sign-in after a password sign-in and a logout', async ({ app, server }) => {
+  test('PIN sign-in after a password sign-in and a logout; a wrong PIN is refused', async ({ app, server }) => {
     await seedOwner(server);
     expect(await app.session.login(PHONE, PASSWORD)).toBe(true);
     await app.session.logout();
     expect(app.session.session).toBeNull();
+    expect(await app.session.loginWithPin(PHONE, '9999')).toBe(false);
+    expect(app.session.lastError).toBe('Identifiant ou code PIN incorrect.');
     expect(await app.session.loginWithPin(PHONE, PIN)).toBe(true);
     expect(app.session.session?.user.phone).toBe(PHONE);
   });
@@ -517,6 +525,17 @@ describe('settings and stores', () => {
     expect(await app.session.createStore('Annexe', '')).toBe(false);
     expect(app.session.lastError).toBe("Vous n'êtes pas autorisé à créer un magasin.");
   });
+
+  test('the owner creates a store, which becomes the active one', async ({ app, net }) => {
+    net.down = true;
+    await app.session.login(DEMO_OWNER, DEMO_PASSWORD);
+    const w = watch(app.session);
+    expect(await app.session.createStore('Annexe Gounghin', 'Rue 12')).toBe(true);
+    expect(w.busy).toEqual([true, false]);
+    const s = app.session.session!;
+    expect(s.activeStore?.name).toBe('Annexe Gounghin');
+    expect(app.session.lastError).toBeNull();
+  });
 });
 
 describe('background refresh', () => {
@@ -529,6 +548,14 @@ describe('background refresh', () => {
     const token = app.session.session!.token;
     const refreshing = app.session.refreshFromServer();
     await refreshing;
+    expect(app.session.session!.token).toBe(token);
+
+    // A store chosen while the refresh runs stays the active one.
+    const other = app.session.session!.stores[1]!.id;
+    const refreshingAgain = app.session.refreshFromServer();
+    await app.session.switchStore(other);
+    await refreshingAgain;
+    expect(app.session.session!.activeStoreId).toBe(other);
     expect(app.session.session!.token).toBe(token);
 
     const slow = app.session.refreshFromServer();

@@ -12,7 +12,7 @@ export interface PdfDocumentDefinition {
   readonly content: readonly PdfNode[];
   readonly defaultStyle?: PdfNode;
   readonly info?: { readonly title?: string };
-  /** Whether a node starts a new page, given the nodes laid after it on its page (pdfmake's hook). */
+  /** Whether a node starts a new page, from how far down its page it would start (pdfmake's hook). */
   readonly pageBreakBefore?: (node: { headlineLevel?: number; startPosition: { verticalRatio: number } }) => boolean;
 }
 

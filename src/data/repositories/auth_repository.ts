@@ -404,21 +404,29 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
     });
     const next = session.copyWith({ stores: [...session.stores, local], activeStoreId: local.id });
     const digests = await this.cachedDigests(next.user.id);
-    const db = await this.database();
     // The queued creation and the session that lists the store commit together.
-    await db.transaction(async (tx) => {
-      await this.enqueue(tx, { action: 'create', entityType: 'store', entityId: id, payload, shopId: session.shop.id });
-      await this.localDb.saveSessionCache(
-        {
-          loginKey: next.user.phone,
-          passwordDigest: digests.passwordDigest ?? '',
-          session: withDigests(next, digests),
-          userId: next.user.id,
-        },
-        tx,
-      );
-    });
-    await this.afterWrite(session.shop.id, 'request');
+    await this.write(
+      session.shop.id,
+      async (tx) => {
+        await this.enqueue(tx, {
+          action: 'create',
+          entityType: 'store',
+          entityId: id,
+          payload,
+          shopId: session.shop.id,
+        });
+        await this.localDb.saveSessionCache(
+          {
+            loginKey: next.user.phone,
+            passwordDigest: digests.passwordDigest ?? '',
+            session: withDigests(next, digests),
+            userId: next.user.id,
+          },
+          tx,
+        );
+      },
+      'request',
+    );
     return next;
   }
 

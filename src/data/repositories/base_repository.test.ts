@@ -26,19 +26,21 @@ class OnlineOnlySync extends RecordingSync {
 
 class NoteRepository extends BaseRepository {
   async saveNote(id: string, kind: SyncRequestKind = 'ifOnline', failAfterWrite = false): Promise<void> {
-    const db = await this.database();
-    await db.transaction(async (tx: DbExecutor) => {
-      await tx.insert('categories', { id, shop_id: 'shop-1', name: 'Boissons' });
-      await this.enqueue(tx, {
-        action: 'create',
-        entityType: 'category',
-        entityId: id,
-        payload: { id },
-        shopId: 'shop-1',
-      });
-      if (failAfterWrite) throw new Error('disk full');
-    });
-    await this.afterWrite('shop-1', kind);
+    await this.write(
+      'shop-1',
+      async (tx: DbExecutor) => {
+        await tx.insert('categories', { id, shop_id: 'shop-1', name: 'Boissons' });
+        await this.enqueue(tx, {
+          action: 'create',
+          entityType: 'category',
+          entityId: id,
+          payload: { id },
+          shopId: 'shop-1',
+        });
+        if (failAfterWrite) throw new Error('disk full');
+      },
+      kind,
+    );
   }
 }
 

@@ -118,6 +118,23 @@ export abstract class BaseRepository<S extends SyncHooks = SyncHooks> {
   }
 
   /**
+   * One write: `work` runs on one transaction, writing the business rows and, through `enqueue`,
+   * their outbox rows, which commit together or not at all; after the commit the pending count
+   * and a sync request follow (`afterWrite`). A write that may queue nothing calls `afterWrite`
+   * itself, only when it queued.
+   */
+  protected async write<T>(
+    shopId: string,
+    work: (tx: DbExecutor) => Promise<T>,
+    kind: SyncRequestKind = 'ifOnline',
+  ): Promise<T> {
+    const db = await this.database();
+    const result = await db.transaction(work);
+    await this.afterWrite(shopId, kind);
+    return result;
+  }
+
+  /**
    * After the commit: refresh the pending count, then ask for a sync. Neither may reject: the
    * write is recorded and queued, and the next pass will carry it.
    */

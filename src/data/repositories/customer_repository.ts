@@ -92,8 +92,7 @@ export class CustomerRepository extends BaseRepository {
   async saveCustomer(input: CustomerInput): Promise<CustomerModel> {
     const isNew = input.customerId === undefined || input.customerId === null;
     const id = isNew ? this.uuid.v4() : (input.customerId as string);
-    const db = await this.database();
-    const model = await db.transaction(async (tx) => {
+    const model = await this.write(input.shopId, async (tx) => {
       let debt = 0;
       if (!isNew) {
         const rows = await tx.select('customers', {
@@ -125,7 +124,6 @@ export class CustomerRepository extends BaseRepository {
       });
       return customer;
     });
-    await this.afterWrite(input.shopId);
     return model;
   }
 
@@ -139,8 +137,7 @@ export class CustomerRepository extends BaseRepository {
     const paymentId = this.uuid.v4();
     const paidAt = this.businessTime(this.now());
     const saleId = r.saleId ?? null;
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(r.shopId, async (tx) => {
       await tx.insert('customer_payments', {
         id: paymentId,
         shop_id: r.shopId,
@@ -194,6 +191,5 @@ export class CustomerRepository extends BaseRepository {
         shopId: r.shopId,
       });
     });
-    await this.afterWrite(r.shopId);
   }
 }

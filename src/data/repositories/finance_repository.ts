@@ -168,18 +168,20 @@ export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
       description: entry.description ?? null,
       occurred_at: occurredAt,
     };
-    const db = await this.database();
-    await db.transaction(async (tx) => {
-      await tx.insert('financial_transactions', { ...row, shop_id: entry.shopId });
-      await this.enqueue(tx, {
-        action: 'create',
-        entityType: 'financial_transaction',
-        entityId: id,
-        payload: row,
-        shopId: entry.shopId,
-      });
-    });
-    await this.afterWrite(entry.shopId, 'request');
+    await this.write(
+      entry.shopId,
+      async (tx) => {
+        await tx.insert('financial_transactions', { ...row, shop_id: entry.shopId });
+        await this.enqueue(tx, {
+          action: 'create',
+          entityType: 'financial_transaction',
+          entityId: id,
+          payload: row,
+          shopId: entry.shopId,
+        });
+      },
+      'request',
+    );
   }
 
   /** Opens a register session: on the server when it can be reached, else locally and queued. */
@@ -214,25 +216,27 @@ export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
       }
     }
 
-    const db = await this.database();
-    await db.transaction(async (tx) => {
-      await tx.insert('cash_registers', {
-        id,
-        shop_id: shopId,
-        store_id: storeId,
-        opening_balance: openingBalance,
-        status: 'open',
-        opened_at: openedAt,
-      });
-      await this.enqueue(tx, {
-        action: 'open',
-        entityType: 'cash_register',
-        entityId: id,
-        payload: { id, store_id: storeId, opening_balance: openingBalance, opened_at: openedAt },
-        shopId,
-      });
-    });
-    await this.afterWrite(shopId, 'request');
+    await this.write(
+      shopId,
+      async (tx) => {
+        await tx.insert('cash_registers', {
+          id,
+          shop_id: shopId,
+          store_id: storeId,
+          opening_balance: openingBalance,
+          status: 'open',
+          opened_at: openedAt,
+        });
+        await this.enqueue(tx, {
+          action: 'open',
+          entityType: 'cash_register',
+          entityId: id,
+          payload: { id, store_id: storeId, opening_balance: openingBalance, opened_at: openedAt },
+          shopId,
+        });
+      },
+      'request',
+    );
     return new CashRegisterModel({ id, storeId, openingBalance, status: 'open', openedAt });
   }
 
@@ -267,25 +271,27 @@ export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
       }
     }
 
-    const db = await this.database();
-    const expectedBalance = await db.transaction(async (tx) => {
-      const expected = await this.expectedCash(tx, shopId, register);
-      await tx.update(
-        'cash_registers',
-        { closing_balance: closingBalance, expected_balance: expected, status: 'closed', closed_at: closedAt },
-        'id = ?',
-        [register.id],
-      );
-      await this.enqueue(tx, {
-        action: 'close',
-        entityType: 'cash_register',
-        entityId: register.id,
-        payload: { id: register.id, register_id: register.id, closing_balance: closingBalance, closed_at: closedAt },
-        shopId,
-      });
-      return expected;
-    });
-    await this.afterWrite(shopId, 'request');
+    const expectedBalance = await this.write(
+      shopId,
+      async (tx) => {
+        const expected = await this.expectedCash(tx, shopId, register);
+        await tx.update(
+          'cash_registers',
+          { closing_balance: closingBalance, expected_balance: expected, status: 'closed', closed_at: closedAt },
+          'id = ?',
+          [register.id],
+        );
+        await this.enqueue(tx, {
+          action: 'close',
+          entityType: 'cash_register',
+          entityId: register.id,
+          payload: { id: register.id, register_id: register.id, closing_balance: closingBalance, closed_at: closedAt },
+          shopId,
+        });
+        return expected;
+      },
+      'request',
+    );
     return new CashRegisterModel({
       id: register.id,
       storeId: register.storeId,

@@ -157,9 +157,8 @@ export class ProductRepository extends BaseRepository {
     const creating = !input.id;
     const id = input.id || this.uuid.v4();
     const now = this.isoTime(this.now());
-    const db = await this.database();
 
-    await db.transaction(async (tx) => {
+    await this.write(input.shopId, async (tx) => {
       let purchasePrice: number | null;
       if (input.purchasePrice !== undefined && input.purchasePrice !== null) purchasePrice = input.purchasePrice;
       else if (creating) purchasePrice = 0;
@@ -230,7 +229,6 @@ export class ProductRepository extends BaseRepository {
         shopId: input.shopId,
       });
     });
-    await this.afterWrite(input.shopId);
 
     const saved = await this.getProduct(input.shopId, input.storeId, id);
     if (!saved) throw new Error(`Produit enregistré introuvable : ${id}`);
@@ -250,8 +248,7 @@ export class ProductRepository extends BaseRepository {
   ): Promise<void> {
     const hasPurchase = purchasePrice !== undefined && purchasePrice !== null;
     const now = this.isoTime(this.now());
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(shopId, async (tx) => {
       const values: Record<string, SqlArg> = { selling_price: sellingPrice, wholesale_price: wholesalePrice ?? null };
       if (hasPurchase) values['purchase_price'] = purchasePrice;
       values['updated_at'] = now;
@@ -264,7 +261,6 @@ export class ProductRepository extends BaseRepository {
       payload['wholesale_price'] = wholesalePrice ?? null;
       await this.enqueue(tx, { action: 'update', entityType: 'product', entityId: productId, payload, shopId });
     });
-    await this.afterWrite(shopId);
   }
 
   isLowStock(product: ProductModel): boolean {
@@ -369,12 +365,10 @@ export class ProductRepository extends BaseRepository {
     id: string,
     row: Record<string, string | number | null>,
   ): Promise<void> {
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(shopId, async (tx) => {
       await tx.insert(CLASSIFICATION_TABLES[kind], row, 'replace');
       await this.enqueue(tx, { action: 'create', entityType: kind, entityId: id, payload: { ...row }, shopId });
     });
-    await this.afterWrite(shopId);
   }
 
   /** Soft delete within the shop; products that point to the row keep showing its name. */

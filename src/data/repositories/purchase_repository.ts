@@ -130,8 +130,7 @@ export class PurchaseRepository extends BaseRepository {
     const status = input.receiveNow ? 'received' : 'ordered';
     const supplier = input.supplier;
 
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(input.shopId, async (tx) => {
       await tx.insert('purchase_orders', {
         id,
         shop_id: input.shopId,
@@ -203,7 +202,6 @@ export class PurchaseRepository extends BaseRepository {
         shopId: input.shopId,
       });
     });
-    await this.afterWrite(input.shopId);
 
     return new PurchaseOrderModel({
       id,
@@ -333,8 +331,7 @@ export class PurchaseRepository extends BaseRepository {
   async saveSupplier(input: SupplierInput): Promise<SupplierModel> {
     const isNew = input.id === undefined || input.id === null;
     const id = isNew ? this.uuid.v4() : (input.id as string);
-    const db = await this.database();
-    const model = await db.transaction(async (tx) => {
+    const model = await this.write(input.shopId, async (tx) => {
       let debt = 0;
       if (!isNew) {
         const rows = await tx.select('suppliers', {
@@ -366,7 +363,6 @@ export class PurchaseRepository extends BaseRepository {
       });
       return supplier;
     });
-    await this.afterWrite(input.shopId);
     return model;
   }
 
@@ -379,8 +375,7 @@ export class PurchaseRepository extends BaseRepository {
     if (!(p.amount > 0) || !Number.isFinite(p.amount)) throw new AppException(SUPPLIER_AMOUNT_NOT_POSITIVE_MESSAGE);
     const paymentId = this.uuid.v4();
     const paidAt = this.businessTime(this.now());
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(p.shopId, async (tx) => {
       await tx.insert('supplier_payments', {
         id: paymentId,
         shop_id: p.shopId,
@@ -424,6 +419,5 @@ export class PurchaseRepository extends BaseRepository {
         shopId: p.shopId,
       });
     });
-    await this.afterWrite(p.shopId);
   }
 }

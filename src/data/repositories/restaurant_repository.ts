@@ -321,8 +321,7 @@ export class RestaurantRepository extends BaseRepository {
       isActive: true,
     });
     const updatedAt = this.isoTime(this.now());
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(input.shopId, async (tx) => {
       await tx.insert('restaurant_zones', { ...zone.toJson(), updated_at: updatedAt }, 'replace');
       await this.enqueue(tx, {
         action: isNew ? 'create' : 'update',
@@ -332,7 +331,6 @@ export class RestaurantRepository extends BaseRepository {
         payload: zone.toJson(),
       });
     });
-    await this.afterWrite(input.shopId);
     return zone;
   }
 
@@ -352,8 +350,7 @@ export class RestaurantRepository extends BaseRepository {
       isActive: true,
     });
     const updatedAt = this.isoTime(this.now());
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(input.shopId, async (tx) => {
       await tx.insert('restaurant_tables', { ...table.toJson(), updated_at: updatedAt }, 'replace');
       await this.enqueue(tx, {
         action: isNew ? 'create' : 'update',
@@ -363,15 +360,13 @@ export class RestaurantRepository extends BaseRepository {
         payload: table.toJson(),
       });
     });
-    await this.afterWrite(input.shopId);
     return table;
   }
 
   /** Deletes a table that has no open or billed order. */
   async deleteTable(shopId: string, tableId: string): Promise<void> {
     const deletedAt = this.isoTime(this.now());
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(shopId, async (tx) => {
       const rows = await tx.query(
         "SELECT COUNT(*) AS cnt FROM restaurant_orders WHERE table_id = ? AND shop_id = ? AND status IN ('open', 'billed')",
         [tableId, shopId],
@@ -389,14 +384,12 @@ export class RestaurantRepository extends BaseRepository {
         payload: { id: tableId },
       });
     });
-    await this.afterWrite(shopId);
   }
 
   /** Deletes a zone with its tables when none of them has an open or billed order. */
   async deleteZone(shopId: string, zoneId: string): Promise<void> {
     const deletedAt = this.isoTime(this.now());
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(shopId, async (tx) => {
       // Orders on tables already deleted count too.
       const rows = await tx.query(
         'SELECT COUNT(*) AS cnt FROM restaurant_orders o JOIN restaurant_tables t ON t.id = o.table_id ' +
@@ -416,7 +409,6 @@ export class RestaurantRepository extends BaseRepository {
         payload: { id: zoneId },
       });
     });
-    await this.afterWrite(shopId);
   }
 
   private readZones(db: DbExecutor, shopId: string, storeId: string): Promise<Row[]> {
@@ -535,8 +527,7 @@ export class RestaurantRepository extends BaseRepository {
       ),
     });
 
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(order.shopId, async (tx) => {
       // Checked on the transaction that writes, so two saves cannot both open the table.
       if (tableId && (input.status === 'open' || input.status === 'billed')) {
         const other = await tx.select('restaurant_orders', {
@@ -549,7 +540,6 @@ export class RestaurantRepository extends BaseRepository {
       }
       await this.writeOrder(tx, order, now);
     });
-    await this.afterWrite(order.shopId);
     return order;
   }
 
@@ -565,9 +555,7 @@ export class RestaurantRepository extends BaseRepository {
       return sent;
     });
     const updated = order.copyWith({ items });
-    const db = await this.database();
-    await db.transaction((tx) => this.writeOrder(tx, updated, now));
-    await this.afterWrite(updated.shopId);
+    await this.write(updated.shopId, (tx) => this.writeOrder(tx, updated, now));
     return { order: updated, sentItems };
   }
 
@@ -576,9 +564,7 @@ export class RestaurantRepository extends BaseRepository {
     if (order.hasSentItems && !rights.canCancel && !rights.canVoidSent) throw new AppException(CANCEL_SENT_MESSAGE);
     const now = this.businessTime(this.now());
     const cancelled = order.copyWith({ status: 'cancelled', closedAt: now });
-    const db = await this.database();
-    await db.transaction((tx) => this.writeOrder(tx, cancelled, now));
-    await this.afterWrite(cancelled.shopId);
+    await this.write(cancelled.shopId, (tx) => this.writeOrder(tx, cancelled, now));
     return cancelled;
   }
 
@@ -590,8 +576,7 @@ export class RestaurantRepository extends BaseRepository {
     const { order, targetTable } = input;
     if (order.tableId === targetTable.id) throw new AppException(SAME_TABLE_MESSAGE);
     const now = this.businessTime(this.now());
-    const db = await this.database();
-    const result = await db.transaction(async (tx): Promise<TransferResult> => {
+    const result = await this.write(order.shopId, async (tx): Promise<TransferResult> => {
       const rows = await tx.select('restaurant_orders', {
         where: "table_id = ? AND shop_id = ? AND id <> ? AND status IN ('open', 'billed')",
         whereArgs: [targetTable.id, order.shopId, order.id],
@@ -634,7 +619,6 @@ export class RestaurantRepository extends BaseRepository {
       await this.writeOrder(tx, merged, now);
       return { merged: true, order: merged };
     });
-    await this.afterWrite(order.shopId);
     return result;
   }
 
@@ -648,8 +632,7 @@ export class RestaurantRepository extends BaseRepository {
    */
   async checkoutOrder(input: CheckoutInput): Promise<CheckoutResult> {
     if (input.order.items.length === 0) throw new AppException(EMPTY_ORDER_MESSAGE);
-    const db = await this.database();
-    const result = await db.transaction(async (tx): Promise<CheckoutResult> => {
+    const result = await this.write(input.order.shopId, async (tx): Promise<CheckoutResult> => {
       const order = await this.readOpenOrder(tx, input.order);
       if (order.items.length === 0) throw new AppException(EMPTY_ORDER_MESSAGE);
       const products = this.catalogueById(input.catalogue);
@@ -676,7 +659,6 @@ export class RestaurantRepository extends BaseRepository {
       await this.writeOrder(tx, paid, now);
       return { order: paid, sale };
     });
-    await this.afterWrite(result.order.shopId);
     return result;
   }
 
@@ -687,8 +669,7 @@ export class RestaurantRepository extends BaseRepository {
   async checkoutPartial(input: CheckoutInput, splitLines: readonly SplitLine[]): Promise<PartialCheckoutResult> {
     const asked = splitLines.filter((s) => s.quantity > 0);
     if (asked.length === 0) throw new AppException(NOTHING_TO_SPLIT_MESSAGE);
-    const db = await this.database();
-    const result = await db.transaction(async (tx): Promise<PartialCheckoutResult> => {
+    const result = await this.write(input.order.shopId, async (tx): Promise<PartialCheckoutResult> => {
       const order = await this.readOpenOrder(tx, input.order);
       const left = new Map(order.items.map((i) => [i.id, i.quantity]));
       const chosen: { item: RestaurantOrderItemModel; quantity: number }[] = [];
@@ -730,7 +711,6 @@ export class RestaurantRepository extends BaseRepository {
       await this.writeOrder(tx, updated, now);
       return { order: updated, sale, tableClosed };
     });
-    await this.afterWrite(result.order.shopId);
     return result;
   }
 

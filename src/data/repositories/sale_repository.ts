@@ -151,9 +151,7 @@ export class SaleRepository extends BaseRepository {
    */
   async createSale(input: CreateSaleInput): Promise<SaleModel> {
     const draft = this.draftSale(input);
-    const db = await this.database();
-    await db.transaction((tx) => this.writeSale(tx, draft));
-    await this.afterWrite(input.shopId);
+    await this.write(input.shopId, (tx) => this.writeSale(tx, draft));
     return draft.sale;
   }
 
@@ -386,14 +384,13 @@ export class SaleRepository extends BaseRepository {
     if (input.cancelFull && !input.canCancel) throw new AppException(CANCEL_RIGHT_MESSAGE);
     if (!input.cancelFull && !input.canReturn && !input.canCancel) throw new AppException(RETURN_RIGHT_MESSAGE);
 
-    const db = await this.database();
     const now = this.now();
     const nowIso = this.isoTime(now);
     const returnedAt = this.businessTime(now);
     const returnId = this.uuid.v4();
     const { shopId } = input;
 
-    const updated = await db.transaction(async (tx) => {
+    const updated = await this.write(shopId, async (tx) => {
       const rows = await tx.select('sales', {
         where: 'id = ? AND shop_id = ?',
         whereArgs: [input.sale.id, shopId],
@@ -480,8 +477,6 @@ export class SaleRepository extends BaseRepository {
       });
       return new SaleModel({ ...sale, status, dueAmount: split.newDue, items: lines });
     });
-
-    await this.afterWrite(shopId);
     return updated;
   }
 
@@ -567,8 +562,7 @@ export class SaleRepository extends BaseRepository {
       currentDebt: 0,
     });
     const row = customer.toJson();
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(input.shopId, async (tx) => {
       await tx.insert('customers', row, 'replace');
       await this.enqueue(tx, {
         action: 'create',
@@ -578,7 +572,6 @@ export class SaleRepository extends BaseRepository {
         payload: row,
       });
     });
-    await this.afterWrite(input.shopId);
     return customer;
   }
 }

@@ -201,8 +201,7 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
     const movementId = this.uuid.v4();
     const now = this.isoTime(this.now());
     const givenReason = reason ?? null;
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(shopId, async (tx) => {
       await this.applyStockChange(tx, {
         shopId,
         storeId,
@@ -229,7 +228,6 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
         shopId,
       });
     });
-    await this.afterWrite(shopId);
   }
 
   /**
@@ -250,8 +248,7 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
     const at = this.now();
     const now = this.isoTime(at);
     const reference = transferReferenceAt(at);
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(shopId, async (tx) => {
       const items: StockTransferItemModel[] = [];
       for (const line of lines) {
         const amount = Math.abs(line.quantity);
@@ -310,7 +307,6 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
         shopId,
       });
     });
-    await this.afterWrite(shopId);
   }
 
   /**
@@ -322,8 +318,7 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
     for (const [, counted] of entries) requireFinite(counted);
     const countId = this.uuid.v4();
     const now = this.isoTime(this.now());
-    const db = await this.database();
-    await db.transaction(async (tx) => {
+    await this.write(shopId, async (tx) => {
       const onHandById = await this.storeQuantities(
         tx,
         storeId,
@@ -358,7 +353,6 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
         shopId,
       });
     });
-    await this.afterWrite(shopId);
   }
 
   // ---- Internals ------------------------------------------------------------------------------

@@ -23,7 +23,8 @@ test('a storekeeper receives, is refused an exit, transfers, counts and restocks
   await expect(stock.tile(SUGAR)).toContainText('4 pcs');
 
   const entry = await stock.entry();
-  await entry.record({ product: SUGAR, quantity: '10', reason: 'Livraison grossiste' });
+  // A hurried double tap records one entry.
+  await entry.record({ product: SUGAR, quantity: '10', reason: 'Livraison grossiste', doubleTap: true });
   await expect(page.getByText('Mouvement de stock enregistré')).toBeVisible();
   await expect(stock.tile(SUGAR)).toContainText('14 pcs');
 

@@ -73,6 +73,8 @@ export function ProductFormScreen() {
   const [saving, setSaving] = useState(false);
   const [state, setState] = useState<FormState>(editing ? 'loading' : 'ready');
   const initialised = useRef(false);
+  // A second tap before the first save ends must not create the product twice.
+  const inFlight = useRef(false);
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
@@ -131,19 +133,21 @@ export function ProductFormScreen() {
   const save = async () => {
     const found = validateProductForm(fields);
     setErrors(found);
-    if (Object.keys(found).length > 0 || saving) return;
+    if (Object.keys(found).length > 0 || inFlight.current) return;
+    inFlight.current = true;
     setSaving(true);
     try {
       await vm.saveProduct(
         productSaveValues(fields, { productId, canSeePurchasePrice: canSeePurchase, shopId, storeId }),
       );
       if (stillShown()) {
-        snack(editing ? 'Produit modifié' : 'Produit ajouté avec succès', { tone: 'success' });
+        snack(editing ? 'Produit modifié' : 'Produit ajouté avec succès');
         navigator.pop();
       }
     } catch (e) {
       if (stillShown()) snack(stripExceptionPrefix(errorText(e)), { tone: 'error' });
     } finally {
+      inFlight.current = false;
       if (stillShown()) setSaving(false);
     }
   };

@@ -12,7 +12,7 @@ import {
   ToggleButton,
   ToggleButtonGroup,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { movementQueryOf } from '../../../../core/router/app_routes';
 import { errorText } from '../../../../core/utils/app_exception';
 import { formatDouble } from '../../../../core/utils/numbers';
@@ -46,6 +46,8 @@ export function StockMovementFormScreen() {
   const [quantity, setQuantity] = useState('1');
   const [reason, setReason] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  // A second tap before the first movement ends must not record it twice.
+  const inFlight = useRef(false);
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
@@ -68,9 +70,10 @@ export function StockMovementFormScreen() {
   };
 
   const submit = async () => {
-    if (productId === null || submitting) return;
+    if (productId === null || inFlight.current) return;
     const amount = typedQuantity(quantity);
     if (amount <= 0) return;
+    inFlight.current = true;
     setSubmitting(true);
     try {
       await stockVm.recordMovement({
@@ -83,12 +86,13 @@ export function StockMovementFormScreen() {
         canSeePurchasePrices: session.user.hasPermission('products.purchase_price_view'),
       });
       if (stillShown()) {
-        snack('Mouvement de stock enregistré', { tone: 'success', durationMs: 4000 });
+        snack('Mouvement de stock enregistré', { durationMs: 4000 });
         navigator.pop();
       }
     } catch (e) {
       if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
     } finally {
+      inFlight.current = false;
       if (stillShown()) setSubmitting(false);
     }
   };

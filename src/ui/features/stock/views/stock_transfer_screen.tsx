@@ -15,7 +15,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDouble } from '../../../../core/utils/numbers';
@@ -54,6 +54,8 @@ export function StockTransferScreen() {
   const [lines, setLines] = useState<TransferDraftLine[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [started, setStarted] = useState(false);
+  // A second tap before the first transfer ends must not move the stock twice.
+  const inFlight = useRef(false);
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
@@ -87,13 +89,14 @@ export function StockTransferScreen() {
   };
 
   const submit = async () => {
-    if (sourceId === null || destinationId === null || submitting) return;
+    if (sourceId === null || destinationId === null || inFlight.current) return;
     let send = lines.map((l) => ({ productId: l.productId, quantity: l.quantity }));
     if (send.length === 0 && productId !== null) {
       const amount = typedQuantity(quantity);
       if (amount > 0) send = [{ productId, quantity: amount }];
     }
     if (send.length === 0) return;
+    inFlight.current = true;
     setSubmitting(true);
     try {
       await stockVm.transferStock({
@@ -111,11 +114,12 @@ export function StockTransferScreen() {
         setProductId(null);
         setQuantity('1');
         setNotes('');
-        snack('Transfert inter-magasins effectué', { tone: 'success', durationMs: 4000 });
+        snack('Transfert inter-magasins effectué', { durationMs: 4000 });
       }
     } catch (e) {
       if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
     } finally {
+      inFlight.current = false;
       if (stillShown()) setSubmitting(false);
     }
   };

@@ -93,17 +93,25 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
             backgroundColor: slate.surface,
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: slate.border, borderWidth: 1 },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p, borderWidth: 1.8 },
+            '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: p, borderWidth: 1.8 },
           },
-          input: { padding: 14 },
         },
       },
       MuiInputLabel: { styleOverrides: dark ? { root: { color: slate.muted } } : {} },
       MuiButton: {
         styleOverrides: {
-          root: { minHeight: 48, borderRadius: 12 },
+          root: {
+            minHeight: 48,
+            borderRadius: 12,
+            // Only the primary outlined button takes the theme's border and text; the coloured ones keep theirs.
+            variants: [
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: { borderColor: slate.border, color: dark ? slate.text : p },
+              },
+            ],
+          },
           contained: { fontSize: 15, fontWeight: 600 },
-          outlined: { borderColor: slate.border, color: dark ? slate.text : p },
         },
       },
       MuiFab: { styleOverrides: { primary: { backgroundColor: p, color: '#FFFFFF' } } },

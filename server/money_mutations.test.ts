@@ -128,6 +128,19 @@ describe('purchases pushed to the stand-in server', () => {
     expect(await entries()).toEqual([]);
   });
 
+  test('an edit of a known supplier changes its details, never the debt the server keeps', async () => {
+    await push(product('p1'), product('p2'), supplier, order('o1', 0, false));
+    const edit = {
+      ...m('supplier', 'sup-1', { id: 'sup-1', name: 'Brakina', phone: '+22625300000', current_debt: 0 }),
+    };
+    expect(await push({ ...edit, action: 'update' })).toEqual(['applied']);
+
+    expect((await server.store.rows(shopId, 'suppliers'))[0]).toMatchObject({
+      phone: '+22625300000',
+      current_debt: 8000,
+    });
+  });
+
   test('a receipt of an order the server never got is rejected', async () => {
     expect(
       await push(m('purchase_receive', 'o9', { purchase_order_id: 'o9', items: [{ item_id: 'x', quantity: 1 }] })),

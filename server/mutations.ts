@@ -34,6 +34,9 @@ const ROW_TABLES: Record<string, PullTable> = {
   restaurant_order: 'restaurant_orders',
 };
 
+/** Tables whose `current_debt` the server keeps on an update of an existing row. */
+const DEBT_TABLES: ReadonlySet<PullTable> = new Set(['customers', 'suppliers']);
+
 /** Tables whose rows carry an `updated_at` the server stamps. */
 const STAMPED: ReadonlySet<PullTable> = new Set([
   'products',
@@ -103,6 +106,9 @@ async function applyRow(ctx: ApplyContext, table: PullTable, m: Mutation): Promi
   }
   const row: Json = { ...(existing ?? {}), ...m.payload };
   delete row.replace_items;
+  // A debt moves only through sales, returns, purchases and payments: a device's edit of the
+  // record carries its own, possibly stale, copy of it.
+  if (existing && DEBT_TABLES.has(table)) row.current_debt = existing.current_debt ?? 0;
   await putRow(ctx, table, row, id);
 }
 

@@ -219,7 +219,7 @@ export function DashboardScreen() {
           session={session}
           mayCreate={can('stores.create')}
           addLabel={isFrench ? 'Ajouter un magasin' : 'Add store'}
-          onSwitch={(id) => void switchStore(id)}
+          onSwitch={(id) => quietly(switchStore(id))}
           onAdd={() => setAddingStore(true)}
           c={c}
         />
@@ -345,7 +345,7 @@ export function DashboardScreen() {
         )}
         <SyncLine sync={sync} c={c} />
       </Box>
-      <AddStoreDialog open={addingStore} onClose={(v) => void createStore(v)} />
+      <AddStoreDialog open={addingStore} onClose={(v) => quietly(createStore(v))} />
     </Box>
   );
 }

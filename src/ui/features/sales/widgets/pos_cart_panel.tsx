@@ -36,6 +36,7 @@ import type { PosViewModel } from '../view_models/pos_view_model';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { amountFieldText, readAmount } from './payment_logic';
 import { PosProductPicture } from './pos_product_picture';
+import { cartRightsOf } from './sale_rights';
 
 export type Feedback = (message: string, isWarning?: boolean) => void;
 
@@ -58,8 +59,7 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
   const user = useNotifier(useSession(), selectUser);
   const isFrench = useIsFrench();
   const slate = useSlate();
-  const mayDiscount = user?.hasPermission('sales.discount') ?? false;
-  const mayEditLines = mayDiscount || (user?.hasPermission('products.prices') ?? false);
+  const { mayDiscount, mayEditLines } = cartRightsOf(user);
   const [quantityLine, setQuantityLine] = useState<CartItem | null>(null);
   const [editedLine, setEditedLine] = useState<CartItem | null>(null);
   const [discountOpen, setDiscountOpen] = useState(false);

@@ -124,8 +124,11 @@ test.describe('offline demo accounts', () => {
     await sale.tap('Riz Parfumé 25kg');
     await shell.openTab('Produits');
     await expect(shell.tab('Ventes / Caisse (2)')).toBeVisible();
+    // Switching layouts keeps the tab's page as it is.
+    await shell.shown('products').evaluate((el) => el.setAttribute('data-kept', 'yes'));
     await page.setViewportSize({ width: 720, height: 800 });
     await expect(shell.layout).toHaveAttribute('data-layout', 'rail');
+    await expect(shell.shown('products')).toHaveAttribute('data-kept', 'yes');
     await expect(shell.navigation.getByRole('button')).toHaveCount(5);
     await page.setViewportSize({ width: 719, height: 800 });
     await expect(shell.layout).toHaveAttribute('data-layout', 'bottom');

@@ -195,7 +195,7 @@ async function applySale(ctx: ApplyContext, m: Mutation): Promise<void> {
       total_amount: total,
       paid_amount: paid,
       due_amount: due,
-      change_amount: 0,
+      change_amount: Math.max(0, num(p.change_amount)),
       payment_method: method,
       payment_status: due <= 0.01 ? 'paid' : paid > 0 ? 'partial' : 'credit',
       status: 'completed',

@@ -199,6 +199,7 @@ describe('createSale records', () => {
       discount_type: 'percent',
       discount_value: 10,
       paid_amount: 765,
+      change_amount: 235,
       payment_method: 'cash',
       due_date: null,
       notes: 'Client fidèle',

@@ -322,6 +322,8 @@ export class SaleRepository extends BaseRepository {
         discount_type: sale.discountType,
         discount_value: sale.discountValue,
         paid_amount: sale.paidAmount,
+        // Added for reprints on other devices; a server that does not know it ignores it.
+        change_amount: sale.changeAmount,
         payment_method: method,
         due_date: sale.dueDate,
         notes: sale.notes,

@@ -120,4 +120,23 @@ describe('a round trip through the server keeps what the devices recorded', () =
       expect(await rows(d, 'SELECT due_amount FROM sales')).toEqual([{ due_amount: 6000 }]);
     }
   });
+
+  test('a cash sale keeps its change on the server and on both devices', async () => {
+    const a = await device();
+    const b = await device();
+    const { product } = await seedCatalogue(a);
+    const sale = await sell(a, product, 2, 5000);
+    expect(sale.changeAmount).toBe(1000);
+    await settle(a);
+    expect(await a.sync.sync(shopId)).toBe(true);
+    expect(await b.sync.sync(shopId)).toBe(true);
+
+    const [served] = await server.store.rows(shopId, 'sales');
+    expect(served).toMatchObject({ paid_amount: 4000, change_amount: 1000 });
+    for (const d of [a, b]) {
+      expect(await rows(d, 'SELECT paid_amount, change_amount FROM sales')).toEqual([
+        { paid_amount: 4000, change_amount: 1000 },
+      ]);
+    }
+  });
 });

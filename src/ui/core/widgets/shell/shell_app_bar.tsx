@@ -9,20 +9,13 @@ import { useNavigator } from '../../navigation/router_view';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { ProductImageAvatar } from '../product_image_avatar';
 import { AccountMenu } from './account_menu';
-import { badgeText } from './shell_tabs';
+import { badgeText, logoValueOf } from './shell_tabs';
 import { SyncStatusChip } from './sync_status_chip';
 import type { DashboardViewModel } from '../../../features/dashboard/view_models/dashboard_view_model';
 
 const selectSession = (s: SessionViewModel) => s.session;
 const selectIdentityLogo = (s: SessionViewModel) => s.appIdentity.appLogoUrl;
 const selectUnread = (d: DashboardViewModel) => d.summary?.unreadNotificationCount ?? 0;
-
-/** The shop's logo, else the identity's, else none. */
-export function logoValueOf(shopLogo: string | null | undefined, identityLogo: string): string | null {
-  if (shopLogo && shopLogo.trim() !== '') return shopLogo;
-  if (identityLogo.trim() !== '') return identityLogo;
-  return null;
-}
 
 function NotificationsBell() {
   const navigator = useNavigator();

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { AuthSession, ShopInfo, UserProfile, type PosMode } from '../../../../domain/models/auth_session';
 import { UserRole } from '../../../../domain/models/user_role';
-import { badgeText, clampedPosition, isWideLayout, shellAccessOf, shellTabsOf } from './shell_tabs';
+import { badgeText, clampedPosition, isWideLayout, logoValueOf, shellAccessOf, shellTabsOf } from './shell_tabs';
 
 const session = (role: UserRole, posMode: PosMode = 'retail', custom?: string[]) =>
   new AuthSession({
@@ -83,5 +83,14 @@ describe('shell tabs', () => {
   test('720 px of shell gives the rail, 719 the bottom bar', () => {
     expect(isWideLayout(720)).toBe(true);
     expect(isWideLayout(719)).toBe(false);
+  });
+
+  test.each([
+    ['logo-shop.png', 'logo-identite.png', 'logo-shop.png'],
+    ['   ', 'logo-identite.png', 'logo-identite.png'],
+    [null, 'logo-identite.png', 'logo-identite.png'],
+    ['', '  ', null],
+  ])('shop logo %j with identity logo %j shows %j', (shop, identity, want) => {
+    expect(logoValueOf(shop, identity)).toBe(want);
   });
 });

@@ -65,3 +65,10 @@ export const WIDE_LAYOUT_MIN_WIDTH = 720;
 export function isWideLayout(width: number): boolean {
   return width >= WIDE_LAYOUT_MIN_WIDTH;
 }
+
+/** The shop's logo, else the identity's, else none. */
+export function logoValueOf(shopLogo: string | null | undefined, identityLogo: string): string | null {
+  if (shopLogo && shopLogo.trim() !== '') return shopLogo;
+  if (identityLogo.trim() !== '') return identityLogo;
+  return null;
+}

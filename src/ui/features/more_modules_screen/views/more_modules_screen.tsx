@@ -23,7 +23,7 @@ import { useNavigator } from '../../../core/navigation/router_view';
 import { useAppTheme, type AppColors } from '../../../core/theme/use_app_theme';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { useMountedRef } from '../../../core/widgets/shell/use_mounted';
-import { logoValueOf } from '../../../core/widgets/shell/shell_app_bar';
+import { logoValueOf } from '../../../core/widgets/shell/shell_tabs';
 import { useElementWidth } from '../../../core/widgets/shell/use_element_width';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { DashboardViewModel } from '../../dashboard/view_models/dashboard_view_model';

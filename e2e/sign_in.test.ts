@@ -55,8 +55,12 @@ test("the registration form's checks show their messages and send nothing", asyn
   for (const message of ['Nom requis', 'Champ requis', 'Minimum 6 caractères', 'Nom de boutique requis']) {
     await expect(register.form.getByText(message, { exact: true })).toBeVisible();
   }
+  // The messages stay as they were at the press until the next one.
+  await register.form.getByLabel('Nom complet').fill('Awa Traoré');
+  await expect(register.form.getByText('Nom requis', { exact: true })).toBeVisible();
   await register.form.getByLabel('Mot de passe').fill('12345');
   await register.submitButton.click();
+  await expect(register.form.getByText('Nom requis', { exact: true })).toBeHidden();
   await expect(register.form.getByText('Minimum 6 caractères', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/register$/);
 });

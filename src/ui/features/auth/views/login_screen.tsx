@@ -67,16 +67,18 @@ export function LoginScreen() {
   const [country, setCountry] = useState<CountryDialCode>(defaultCountry);
   const [hidden, setHidden] = useState(true);
   const [pinMode, setPinMode] = useState(false);
-  const [showErrors, setShowErrors] = useState(false);
+  // The checks' messages as of the last press: they stay until the next one, typing does not move them.
+  const [checked, setChecked] = useState<{ login: string | null; secret: string | null }>({
+    login: null,
+    secret: null,
+  });
   const [serverOpen, setServerOpen] = useState(false);
-
-  const loginError = phoneFieldError(login, true);
-  const secretError = pinMode ? pinError(pin) : passwordError(password);
 
   const submit = async (e?: FormEvent) => {
     e?.preventDefault();
-    setShowErrors(true);
-    if (loginError !== null || secretError !== null) return;
+    const found = { login: phoneFieldError(login, true), secret: pinMode ? pinError(pin) : passwordError(password) };
+    setChecked(found);
+    if (found.login !== null || found.secret !== null) return;
     const typed = normalizePhone(login, country);
     const ok = pinMode ? await session.loginWithPin(typed, pin) : await session.login(typed, password);
     if (ok && stillShown()) navigator.go('/dashboard');
@@ -92,9 +94,15 @@ export function LoginScreen() {
     if (ok && stillShown()) navigator.go('/dashboard');
   };
 
+  // The other credential field starts without a message, as a field never checked.
+  const switchMode = (pin: boolean) => {
+    if (pin !== pinMode) setChecked((c) => ({ ...c, secret: null }));
+    setPinMode(pin);
+  };
+
   const pickAccount = (account: UserProfile) => {
     setLogin(account.phone);
-    if (account.hasPin) setPinMode(true);
+    if (account.hasPin) switchMode(true);
   };
 
   const eye = (
@@ -188,13 +196,13 @@ export function LoginScreen() {
               icon={<KeyIcon />}
               label="Mot de passe"
               selected={!pinMode}
-              onSelect={() => setPinMode(false)}
+              onSelect={() => switchMode(false)}
             />
             <LoginModeTab
               icon={<DialpadIcon />}
               label="Code PIN rapide"
               selected={pinMode}
-              onSelect={() => setPinMode(true)}
+              onSelect={() => switchMode(true)}
             />
           </Box>
 
@@ -223,7 +231,7 @@ export function LoginScreen() {
               required
               allowEmail
               name="login"
-              showErrors={showErrors}
+              error={checked.login}
               onCountryChanged={setCountry}
             />
             {pinMode ? (
@@ -234,8 +242,8 @@ export function LoginScreen() {
                 value={pin}
                 onChange={(e) => setPin(e.target.value)}
                 type={hidden ? 'password' : 'text'}
-                error={showErrors && secretError !== null}
-                helperText={showErrors ? (secretError ?? undefined) : undefined}
+                error={checked.secret !== null}
+                helperText={checked.secret ?? undefined}
                 slotProps={{
                   htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'one-time-code' },
                   input: {
@@ -256,8 +264,8 @@ export function LoginScreen() {
                 value={password}
                 onChange={(e) => setPassword(e.target.value)}
                 type={hidden ? 'password' : 'text'}
-                error={showErrors && secretError !== null}
-                helperText={showErrors ? (secretError ?? undefined) : undefined}
+                error={checked.secret !== null}
+                helperText={checked.secret ?? undefined}
                 slotProps={{
                   htmlInput: { autoComplete: 'current-password' },
                   input: {

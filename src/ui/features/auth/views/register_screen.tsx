@@ -74,24 +74,28 @@ export function RegisterScreen() {
   const [city, setCity] = useState(DEFAULT_CITY);
   const [country, setCountry] = useState<CountryDialCode>(defaultCountry);
   const [posMode, setPosMode] = useState<PosModeChoice>('retail');
-  const [showErrors, setShowErrors] = useState(false);
+  // The checks' messages as of the last press: they stay until the next one.
+  const [checked, setChecked] = useState<Record<'fullName' | 'phone' | 'password' | 'shopName', string | null>>({
+    fullName: null,
+    phone: null,
+    password: null,
+    shopName: null,
+  });
 
   useEffect(() => {
     // The header shows the server's brand once it answers.
     void session.refreshAppIdentity();
   }, [session]);
 
-  const errors = {
-    fullName: requiredError(fullName, NAME_REQUIRED),
-    phone: phoneFieldError(phone, true),
-    password: passwordError(password),
-    shopName: requiredError(shopName, SHOP_NAME_REQUIRED),
-  };
-  const shown = (message: string | null) => (showErrors ? (message ?? undefined) : undefined);
-
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    setShowErrors(true);
+    const errors = {
+      fullName: requiredError(fullName, NAME_REQUIRED),
+      phone: phoneFieldError(phone, true),
+      password: passwordError(password),
+      shopName: requiredError(shopName, SHOP_NAME_REQUIRED),
+    };
+    setChecked(errors);
     if (Object.values(errors).some((m) => m !== null)) return;
     const ok = await session.register(
       registrationInput({ fullName, phone, email, password, shopName, storeName, city, posMode }, country),
@@ -133,8 +137,8 @@ export function RegisterScreen() {
           label={texts.fullName}
           value={fullName}
           onChange={(e) => setFullName(e.target.value)}
-          error={showErrors && errors.fullName !== null}
-          helperText={shown(errors.fullName)}
+          error={checked.fullName !== null}
+          helperText={checked.fullName ?? undefined}
           slotProps={{ ...icon(<PersonIcon />), htmlInput: { autoComplete: 'name' } }}
         />
         <CountryPhoneField
@@ -144,7 +148,7 @@ export function RegisterScreen() {
           hint="70 00 00 01"
           required
           name="phone"
-          showErrors={showErrors}
+          error={checked.phone}
           onCountryChanged={setCountry}
         />
         <TextField
@@ -159,8 +163,8 @@ export function RegisterScreen() {
           value={password}
           type="password"
           onChange={(e) => setPassword(e.target.value)}
-          error={showErrors && errors.password !== null}
-          helperText={shown(errors.password)}
+          error={checked.password !== null}
+          helperText={checked.password ?? undefined}
           slotProps={{ ...icon(<LockIcon />), htmlInput: { autoComplete: 'new-password' } }}
         />
 
@@ -169,8 +173,8 @@ export function RegisterScreen() {
           label={texts.shopName}
           value={shopName}
           onChange={(e) => setShopName(e.target.value)}
-          error={showErrors && errors.shopName !== null}
-          helperText={shown(errors.shopName)}
+          error={checked.shopName !== null}
+          helperText={checked.shopName ?? undefined}
           slotProps={icon(<StorefrontIcon />)}
         />
         <Box sx={{ display: 'flex', gap: 1.5 }}>

@@ -80,6 +80,16 @@ describe('Navigator', () => {
     expect(navigator.branchPages.map((b) => b?.page ?? null)).toEqual([null, null, 'products', 'stock', null]);
   });
 
+  test('going to the address a tab already shows keeps its page', () => {
+    const { navigator } = nav('/sales');
+    const sales = navigator.top;
+    void navigator.push('/sales/history');
+    navigator.go('/sales');
+    expect(navigator.top).toBe(sales);
+    navigator.go('/sales?x=1');
+    expect(navigator.top).not.toBe(sales);
+  });
+
   test('the current tab goes back to its own path, and stays as it is when already there', () => {
     const { navigator } = nav('/stock?mode=x');
     const first = navigator.top;

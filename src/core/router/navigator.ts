@@ -312,7 +312,9 @@ export class Navigator extends ChangeNotifier {
   private resetTo(location: string, extra: unknown): void {
     const target = this.resolve(location, extra);
     if (target.kind === 'branch') {
-      this.branches[target.branch] = target.entry;
+      // Going to a tab's own address keeps its page (and what the user typed there).
+      const kept = this.branches[target.branch];
+      this.branches[target.branch] = kept && kept.location === target.entry.location ? kept : target.entry;
       this.branch = target.branch;
       this.root = [{ entry: this.shellEntry() }];
       return;

@@ -538,6 +538,29 @@ describe('settings and stores', () => {
   });
 });
 
+describe('foreground and onboarding', () => {
+  test('back in the foreground without a session the brand is refreshed and no sync is tried', async ({ app }) => {
+    const trySync = vi.spyOn(app.sync, 'trySync');
+    const fetchIdentity = vi.spyOn(app.session['deps'].authRepository, 'fetchAppIdentity');
+    app.session.onAppPaused();
+    expect(app.sync.appActive).toBe(false);
+    await app.session.onAppResumed();
+    expect(app.sync.appActive).toBe(true);
+    expect(fetchIdentity).toHaveBeenCalledTimes(1);
+    expect(trySync).not.toHaveBeenCalled();
+  });
+
+  test('the onboarding is marked seen once, however often it is asked', async ({ app, platform }) => {
+    const w = watch(app.session);
+    const write = vi.spyOn(platform.preferences, 'setBool');
+    await app.session.markOnboardingSeen();
+    await app.session.markOnboardingSeen();
+    expect(w.count()).toBe(1);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(app.session.initialRoute).toBe('/splash');
+  });
+});
+
 describe('background refresh', () => {
   test("keeps the session's token and the store chosen meanwhile; a refresh returning after a logout is dropped", async ({
     app,

@@ -32,7 +32,7 @@ import { DASHBOARD_PERIOD_LABELS, comparisonLabel, type DashboardViewModel } fro
 import { AddStoreDialog } from '../widgets/add_store_dialog';
 import { useMeaningColors, type MeaningColors } from '../widgets/dashboard_colors';
 import { DashboardAnalyticsSection } from '../widgets/dashboard_analytics_section';
-import { averageBasket, growthText, heroPeriodLabel } from '../widgets/dashboard_figures';
+import { averageBasket, dashboardScreenFlags, growthText, heroPeriodLabel } from '../widgets/dashboard_figures';
 import { HeroSalesCard } from '../widgets/hero_sales_card';
 import { KpiGrid, type KpiCardProps } from '../widgets/kpi_grid';
 import { RecentSaleRow } from '../widgets/recent_sale_row';
@@ -107,12 +107,8 @@ export function DashboardScreen() {
   if (!session) return null;
   const user = session.user;
   const can = (k: string) => user.hasPermission(k);
-  const salesFlag = can('sales.view') || can('sales.create');
-  const stockFlag = can('stock.view');
-  const financeFlag = can('finance.view') || can('finance.cash_register');
-  const seesReports = can('reports.view');
-  const seesCustomers = can('customers.view');
-  const seesNotifications = can('notifications.view');
+  const { salesFlag, stockFlag, financeFlag, seesReports, seesCustomers, seesNotifications } =
+    dashboardScreenFlags(can);
   const isRestaurant = session.shop.posMode === 'restaurant';
   const currency = session.shop.defaultCurrency;
   const critical = (summary?.lowStockCount ?? 0) + (summary?.outOfStockCount ?? 0);

@@ -11,6 +11,7 @@ import {
   EMPTY_WEEK_TEMPLATE,
   analyticsCards,
   averageBasket,
+  dashboardScreenFlags,
   dayBarFraction,
   growthText,
   heroPeriodLabel,
@@ -167,5 +168,20 @@ describe('dashboard figures', () => {
       notificationTarget(n('5', 'credit_due', ''), both),
       notificationTarget(all[3]!, both),
     ]).toEqual(['/customers/e-1', '/products/e-1', null, null, null]);
+  });
+
+  test('the screen flags: products.view alone opens no stock card, dashboard.view alone opens nothing', () => {
+    const holding = (...keys: string[]) => dashboardScreenFlags((k) => keys.includes(k));
+    const none = {
+      salesFlag: false,
+      stockFlag: false,
+      financeFlag: false,
+      seesReports: false,
+      seesCustomers: false,
+      seesNotifications: false,
+    };
+    expect(holding('dashboard.view')).toEqual(none);
+    expect(holding('products.view')).toEqual(none);
+    expect(holding('sales.create', 'finance.cash_register')).toEqual({ ...none, salesFlag: true, financeFlag: true });
   });
 });

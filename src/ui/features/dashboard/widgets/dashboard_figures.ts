@@ -115,3 +115,15 @@ export function waiterTables(n: number): string {
 export function unit(fraction: number): number {
   return clamp(fraction, 0, 1);
 }
+
+/** What the dashboard screen shows by the user's rights (the stock card needs "stock.view" itself). */
+export function dashboardScreenFlags(can: (key: string) => boolean) {
+  return {
+    salesFlag: can('sales.view') || can('sales.create'),
+    stockFlag: can('stock.view'),
+    financeFlag: can('finance.view') || can('finance.cash_register'),
+    seesReports: can('reports.view'),
+    seesCustomers: can('customers.view'),
+    seesNotifications: can('notifications.view'),
+  };
+}

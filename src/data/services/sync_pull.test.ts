@@ -160,6 +160,20 @@ describe('the pull batch', () => {
     expect(() => buildPullBatch(answer, 'shop-1')).toThrow(PullFormatError);
   });
 
+  test.each([
+    ['sales', { id: 'v9', items: '[{"id":"l1"}]' }],
+    ['sales', { id: 'v9', items: { id: 'l1' } }],
+    ['purchase_orders', { id: 'v9', items: 3 }],
+    ['stock_transfers', { id: 'v9', items: 'l1' }],
+    ['restaurant_orders', { id: 'v9', items: true }],
+    ['employees', { id: 'v9', store_ids: 'store-1' }],
+    ['employees', { id: 'v9', permissions: { all: true } }],
+  ])('a %s element %j whose list is not a list is refused, naming its table and id', (table, e) => {
+    const build = () => buildPullBatch({ [table]: [e] }, 'shop-1');
+    expect(build).toThrow(PullFormatError);
+    expect(build).toThrow(`Élément ${table} « v9 » invalide : ${Object.keys(e)[1]} doit être une liste`);
+  });
+
   test('absent and null table members are passed over', () => {
     expect(buildPullBatch({ products: null, app_identity: {} }, 'shop-1').length).toBe(0);
   });

@@ -40,6 +40,10 @@ export class PullFormatError extends Error {
 
 const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
 
+function isElement(v: unknown): v is Element {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /**
  * The pull's "real": a number as it is, a text read as a decimal number with a point only. The
  * text form of a flag, a list or an object never reads as a number (a list of one number, whose
@@ -78,10 +82,21 @@ const integer =
   (k: string, fallback: number): Mapper =>
   (e) =>
     parseInt(e[k], fallback);
+/** A member that must be a list and is not; `mapPulledRow` names the element. */
+class NotAList extends Error {}
+
+/**
+ * A list member as JSON text, "[]" when absent. Anything else refuses the element, so no row
+ * lands that every later read of its table would fail on.
+ */
 const jsonOf =
   (k: string): Mapper =>
-  (e) =>
-    JSON.stringify(e[k] ?? []);
+  (e) => {
+    const v = e[k];
+    if (absent(v)) return '[]';
+    if (!Array.isArray(v)) throw new NotAList(`${k} doit être une liste`);
+    return JSON.stringify(v);
+  };
 const fixed =
   (v: unknown): Mapper =>
   () =>
@@ -278,12 +293,23 @@ function bindable(table: string, column: string, v: unknown): SqlArg {
 /** One pulled element as a row of its table. */
 export function mapPulledRow(table: PulledTable, e: Element): Values {
   const row: Values = {};
-  for (const [column, mapper] of MAPPINGS[table]) row[column] = bindable(table, column, mapper(e));
+  for (const [column, mapper] of MAPPINGS[table]) {
+    let value: unknown;
+    try {
+      value = mapper(e);
+    } catch (err) {
+      // Named so that the server's data can be put right.
+      if (err instanceof NotAList)
+        throw new PullFormatError(`Élément ${table} « ${idText(e.id)} » invalide : ${err.message}`);
+      throw err;
+    }
+    row[column] = bindable(table, column, value);
+  }
   return row;
 }
 
-function isElement(v: unknown): v is Element {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+function idText(id: unknown): string {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : (JSON.stringify(id) ?? '');
 }
 
 /** A member that must be a text when present; a non-empty text or null. */

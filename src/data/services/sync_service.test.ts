@@ -420,6 +420,21 @@ describe('pull', () => {
     expect(bundles).toHaveLength(1);
   });
 
+  test('a pulled sale whose lines are a text never lands: the history still reads and the error names it', async () => {
+    const d = await device();
+    const sold = { shop_id: shopId, store_id: storeId, receipt_number: 'TK-1', sold_at: '2026-03-14 10:00:00' };
+    server.faults.rewritePull = (a) => ({
+      ...a,
+      sales: [
+        { ...sold, id: 'v-ok', items: [] },
+        { ...sold, id: 'v-bad', items: '[{"id":"l1"}]' },
+      ],
+    });
+    expect(await d.sync.sync(shopId)).toBe(false);
+    expect(d.sync.lastError).toBe('Élément sales « v-bad » invalide : items doit être une liste');
+    expect(await d.services.saleRepository.listSales(shopId, storeId)).toEqual([]);
+  });
+
   test('a server alert replaces the local alerts of its kind about the same product; others stay', async () => {
     const d = await device();
     const db = await d.localDb.database();

@@ -21,7 +21,7 @@ const ci = Boolean(process.env.CI);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUT_DIR ? `test-results-${process.env.E2E_OUT_DIR}` : 'test-results',
   fullyParallel: true,
   forbidOnly: ci,
   retries: 0,

@@ -20,3 +20,18 @@ export function useStillShown(): () => boolean {
   }, []);
   return useCallback(() => ref.current.mounted && ref.current.shown, []);
 }
+
+/**
+ * A function telling whether the page is still mounted (on its stack, shown or not), for work that
+ * resumes after another page closed over it.
+ */
+export function useStillMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}

@@ -29,6 +29,8 @@ export function PrinterPickerSheet({
       anchor="bottom"
       open
       onClose={() => onChoose(null)}
+      // Opened from dialogs too (kitchen tickets): it must stand above them.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
     >
       <Box role="dialog" aria-label="Choisir une imprimante thermique" sx={{ pb: 2 }}>

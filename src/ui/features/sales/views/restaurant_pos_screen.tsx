@@ -5,7 +5,7 @@ import type { RestaurantOrderItemModel, RestaurantOrderModel } from '../../../..
 import { useBootstrap, usePosVm, useRestaurantVm, useSession } from '../../../core/app_scope';
 import { useDialogHost } from '../../../core/hooks/use_dialog_host';
 import { useNotifier } from '../../../core/hooks/use_notifier';
-import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { useStillMounted, useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SplitItem } from '../view_models/pos_view_model';
@@ -38,6 +38,8 @@ export function RestaurantPosScreen() {
   const navigator = useNavigator();
   const snack = useSnack();
   const stillShown = useStillShown();
+  // The note's actions resume after the payment or receipt page closed over the screen.
+  const stillMounted = useStillMounted();
   const dialogs = useDialogHost();
   const theme = useTheme();
   // `open`, `snack`, `stillShown` and the navigator are stable for the page's life.
@@ -47,7 +49,7 @@ export function RestaurantPosScreen() {
 
   const [controller] = useState(() => {
     const ui: RestaurantScreenUi = {
-      isShown: () => stillShown(),
+      isShown: () => stillMounted(),
       feedback: (m, tone) => feedback(m, tone),
       confirmCancel: (order: RestaurantOrderModel) =>
         open<boolean>((close) => <CancelOrderDialog order={order} onClose={close} />, false),

@@ -343,7 +343,7 @@ export function RestaurantMenuPanel() {
           />
         ))}
       </Stack>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1.5 }} aria-label="Menu">
+      <Box role="region" aria-label="Menu" sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1.5 }}>
         {vm.errorMessage !== null ? (
           <Typography sx={{ color: slate.error, textAlign: 'center', mt: 4 }}>{vm.errorMessage}</Typography>
         ) : products.length === 0 ? (

@@ -177,6 +177,43 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'a statement run again keeps no earlier values, outlives a failure and sees schema changes',
+    async run(db) {
+      await db.execute('CREATE TABLE k (id TEXT PRIMARY KEY, a TEXT, b TEXT)');
+      const insert = 'INSERT INTO k (id, a, b) VALUES (?, ?, ?)';
+      await db.execute(insert, ['1', 'x', 'y']);
+      // Fewer values the second time: the missing one is NULL, not the previous call's.
+      await db.execute(insert, ['2', 'z']);
+      let failed = false;
+      try {
+        await db.execute(insert, ['1', 'dup', 'dup']);
+      } catch {
+        failed = true;
+      }
+      assert(failed, 'a duplicate key should fail');
+      await db.execute(insert, ['3', 'after', 'failure']);
+      const read = 'SELECT * FROM k ORDER BY id';
+      eq(
+        await db.query(read),
+        [
+          { id: '1', a: 'x', b: 'y' },
+          { id: '2', a: 'z', b: null },
+          { id: '3', a: 'after', b: 'failure' },
+        ],
+        'rows',
+      );
+      await db.execute('ALTER TABLE k ADD COLUMN c TEXT');
+      eq((await db.query(read))[0], { id: '1', a: 'x', b: 'y', c: null }, 'row after a new column');
+      // A text of several statements still runs every one of them.
+      await db.execute("INSERT INTO k (id) VALUES ('4'); INSERT INTO k (id) VALUES ('5')");
+      eq(await db.query('SELECT COUNT(*) AS n FROM k'), [{ n: 5 }], 'script rows');
+      // A query left unread does not hold the file: a write in a transaction goes through.
+      await db.query('SELECT id FROM k');
+      await db.transaction((tx) => tx.execute("UPDATE k SET a = 'w' WHERE id = '4'"));
+      eq(await db.query("SELECT a FROM k WHERE id = '4'"), [{ a: 'w' }], 'write after a read');
+    },
+  },
+  {
     name: 'user_version is read and written',
     async run(db) {
       eq(await db.getUserVersion(), 0, 'fresh version');

@@ -33,7 +33,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   close(): Promise<void> {
-    this.runner.db.close();
+    this.runner.close();
     return Promise.resolve();
   }
 }

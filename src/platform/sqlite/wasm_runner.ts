@@ -1,60 +1,108 @@
 import type { PreparedStatement, Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, Statement } from './connection';
 
-/** Distinct statement texts kept prepared at once within one batch. */
-const MAX_PREPARED_PER_BATCH = 32;
-
-function finalizeAll(prepared: Map<string, PreparedStatement>): void {
-  for (const stmt of prepared.values()) stmt.finalize();
-  prepared.clear();
-}
+/** Distinct statement texts kept prepared at once; the app issues far fewer than this. */
+const MAX_PREPARED = 96;
 
 /** Runs our statements on an open wasm database. Shared by the Node driver and the worker. */
 export class WasmRunner {
+  /** Prepared statements by text, least recently used first. */
+  private readonly prepared = new Map<string, PreparedStatement>();
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: WasmDb,
   ) {}
 
+  /** How many statements are kept prepared now. */
+  get preparedCount(): number {
+    return this.prepared.size;
+  }
+
   run(st: Statement): RunResult {
+    // Several statements in one text (hardly ever, schema scripts) go through exec, uncached.
+    if (st.sql.includes(';')) return this.runScript(st);
+    const stmt = this.statement(st.sql);
+    const rows: Record<string, unknown>[] = [];
+    try {
+      if (st.params.length > 0) stmt.bind(st.params);
+      while (stmt.step()) rows.push(toPlainRow(stmt.get({})));
+    } finally {
+      release(stmt);
+    }
+    return this.result(rows);
+  }
+
+  /** Runs the statements in order, each text prepared once and kept for the next calls. */
+  runAll(statements: Statement[]): void {
+    for (const st of statements) {
+      if (st.sql.includes(';')) {
+        this.runScript(st);
+        continue;
+      }
+      const stmt = this.statement(st.sql);
+      try {
+        if (st.params.length > 0) stmt.bind(st.params);
+        stmt.step();
+      } finally {
+        release(stmt);
+      }
+    }
+  }
+
+  /** Finalizes the kept statements and closes the database. */
+  close(): void {
+    for (const stmt of this.prepared.values()) stmt.finalize();
+    this.prepared.clear();
+    this.db.close();
+  }
+
+  private statement(sql: string): PreparedStatement {
+    const kept = this.prepared.get(sql);
+    if (kept) {
+      this.prepared.delete(sql);
+      this.prepared.set(sql, kept);
+      return kept;
+    }
+    const stmt = this.db.prepare(sql);
+    this.prepared.set(sql, stmt);
+    if (this.prepared.size > MAX_PREPARED) {
+      const [oldestSql, oldest] = this.prepared.entries().next().value!;
+      this.prepared.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+
+  private runScript(st: Statement): RunResult {
     const rows: Record<string, unknown>[] = [];
     this.db.exec({
       sql: st.sql,
       bind: st.params.length > 0 ? st.params : undefined,
       rowMode: 'object',
       callback: (row: Record<string, unknown>) => {
-        rows.push(row);
+        rows.push(toPlainRow(row));
       },
     });
+    return this.result(rows);
+  }
+
+  private result(rows: Record<string, unknown>[]): RunResult {
     return {
-      rows: rows.map(toPlainRow),
+      rows,
       changes: this.db.changes(),
       lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
     };
   }
+}
 
-  /**
-   * Runs the statements in order. A batch repeats a few texts many times (one insert per pulled
-   * row), so each text is prepared once and its statement reset between uses.
-   */
-  runAll(statements: Statement[]): void {
-    const prepared = new Map<string, PreparedStatement>();
-    try {
-      for (const st of statements) {
-        let stmt = prepared.get(st.sql);
-        if (stmt) {
-          stmt.reset(true);
-        } else {
-          if (prepared.size >= MAX_PREPARED_PER_BATCH) finalizeAll(prepared);
-          stmt = this.db.prepare(st.sql);
-          prepared.set(st.sql, stmt);
-        }
-        if (st.params.length > 0) stmt.bind(st.params);
-        stmt.step();
-      }
-    } finally {
-      finalizeAll(prepared);
-    }
+// A kept statement is reset at once: one left stepping would hold its read lock. The failure of
+// a step is already being raised; the reset's repeat of it is not wanted.
+function release(stmt: PreparedStatement): void {
+  try {
+    stmt.reset(true);
+  } catch {
+    // the step's own error is what the caller sees
   }
 }
 

@@ -47,7 +47,7 @@ async function open(name: string, fresh: boolean): Promise<void> {
 
 function close(): void {
   if (runner) {
-    runner.db.close();
+    runner.close();
     runner = null;
   }
   // Hands the file handles back at once, so the next page or tab can take them.

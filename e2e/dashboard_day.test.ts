@@ -48,6 +48,15 @@ test('after a day at the cash desk the owner reads the dashboard, switches store
   await expect(dashboard.heroAmount).toHaveText(dayTotal);
   await dashboard.choosePeriod("Aujourd'hui");
 
+  // A new store opens empty and active; the day's store is one tap away.
+  await dashboard.addStore('Magasin Koudougou', 'Secteur 3');
+  await expect(page.getByText('Magasin ajouté !')).toBeVisible();
+  const stores = dashboard.main.getByRole('region', { name: 'Points de vente' });
+  await expect(stores.getByRole('button', { name: 'Magasin Koudougou' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(dashboard.heroAmount).toHaveText('0 FCFA');
+  await dashboard.switchStore('Magasin Rood-Woko');
+  await expect(dashboard.heroAmount).toHaveText(dayTotal);
+
   // Alerts by kind; a stock alert leads to its product and then reads as read.
   const alerts = await dashboard.openAlerts();
   const sugar = alerts.card(/^Stock faible : Sucre en Morceaux 1kg/);

@@ -103,6 +103,19 @@ export class DashboardPage {
     await expect(chip).toHaveAttribute('aria-pressed', 'true');
   }
 
+  /** Adds a store with the dialog; it becomes the active one. */
+  async addStore(name: string, address = ''): Promise<void> {
+    await this.main
+      .getByRole('region', { name: 'Points de vente' })
+      .getByRole('button', { name: 'Ajouter un magasin' })
+      .click();
+    const dialog = this.page.getByRole('dialog', { name: 'Nouveau magasin' });
+    await dialog.getByLabel('Nom du magasin *').fill(name);
+    if (address !== '') await dialog.getByLabel('Adresse / Quartier').fill(address);
+    await dialog.getByRole('button', { name: 'Créer' }).click();
+    await expect(dialog).toBeHidden();
+  }
+
   /** Taps the bar of a day ("26 déc") in the hero chart. */
   async tapChartDay(dayLabel: string): Promise<void> {
     const bar = this.hero.getByRole('group', { name: 'Ventes par jour' }).getByRole('button', { name: dayLabel });

@@ -580,6 +580,7 @@ describe('background refresh', () => {
     await refreshingAgain;
     expect(app.session.session!.activeStoreId).toBe(other);
     expect(app.session.session!.token).toBe(token);
+    expect((await app.localDb.readActiveSession())?.active_store_id).toBe(other);
 
     const slow = app.session.refreshFromServer();
     await app.session.logout();

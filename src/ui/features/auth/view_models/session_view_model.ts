@@ -181,8 +181,11 @@ export class SessionViewModel extends ChangeNotifier {
       // A refresh that comes back after a logout or a change of user is dropped.
       if (refreshed && this.session !== null && this.session.user.id === refreshed.user.id) {
         // The refresh keeps the store the user is working in, chosen meanwhile or not.
-        this.session = refreshed.copyWith({ activeStoreId: this.session.activeStoreId });
+        const next = refreshed.copyWith({ activeStoreId: this.session.activeStoreId });
+        this.session = next;
         this.notifyListeners();
+        // The refresh cached the store it started with; the next start must open this one.
+        if (next.activeStoreId !== refreshed.activeStoreId) await this.deps.authRepository.persistSession(next);
         return;
       }
       if (changed) this.notifyListeners();

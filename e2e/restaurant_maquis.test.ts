@@ -98,4 +98,38 @@ test('a waiter serves a table in two rounds, sends the tickets, pre-bills, split
   await expect(till.snack).toContainText('Additions fusionnées sur Table 3');
   await expect(till.orderTotal).toHaveText('5 500 FCFA');
   await page.screenshot({ path: '/tmp/resto-5-merged.png' });
+
+  // The dashboard counts the day's service: one table still open, the settled ones behind it.
+  await shell.openTab('Tableau de bord');
+  const card = page
+    .getByText('Activité Maquis / Restaurant')
+    .locator('xpath=ancestor::*[contains(@class,"MuiCard") or contains(@class,"MuiPaper")][1]');
+  await expect(card).toContainText('1/6 tables');
+  await expect(card).toContainText('Ticket moyen / table clôturée');
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+  test('with every option off the till is a simple counter: tap, settle, receipt', async ({ page, standIn }) => {
+    const maquis = await seedMaquis(standIn, '+22670990002');
+    const login = await LoginPage.open(page);
+    await login.setServer(standIn.url);
+    await login.signIn(maquis.phone, maquis.password, '/dashboard');
+    await new ShellPage(page).openTab(/Ventes/);
+    const till = new RestaurantPage(page);
+    await expect(till.summary).toHaveText('Caisse simple • Vente directe');
+    await expect(page.getByRole('button', { name: /^Tables \(/ })).toHaveCount(0);
+    await till.add('Coca-Cola', 2);
+    await till.add('Alloco');
+    await expect(till.orderTotal).toHaveText('2 000 FCFA');
+    await expect(page.getByRole('button', { name: 'En attente' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/resto-6-phone-counter.png' });
+    const pay = await till.settle();
+    await expect(pay.total).toContainText('2 000');
+    await pay.validateToReceipt();
+    await page.getByRole('banner').getByRole('button', { name: 'Retour' }).click();
+    await expect(till.summary).toHaveText('Caisse simple • Vente directe');
+    await expect(page.getByText('Vente directe • Touchez un plat ou boisson ci-dessus')).toBeVisible();
+  });
 });

@@ -429,7 +429,7 @@ describe('writes', () => {
   test.for([
     { case: 'a new table', existing: false },
     { case: 'an existing table', existing: true },
-  ])('saving $case passes the loaded table count plus one as its sort order', async ({ existing }, { b, vm }) => {
+  ])('saving $case puts a new table last and keeps an edited one in its place', async ({ existing }, { b, vm }) => {
     await vm.load(SHOP, STORE);
     const zone = vm.zones[0]!;
     const edited = existing ? tableNamed(vm, 'Table 2') : null;
@@ -443,8 +443,8 @@ describe('writes', () => {
     });
     const name = existing ? 'Table VIP' : 'Table 7';
     const [row] = await b.bed.rows('SELECT sort_order, capacity FROM restaurant_tables WHERE name = ?', [name]);
-    expect(row).toEqual({ sort_order: 7, capacity: 8 });
-    expect(vm.tables.at(-1)!.name).toBe(name);
+    expect(row).toEqual({ sort_order: existing ? 2 : 7, capacity: 8 });
+    expect(vm.tables.map((t) => t.name).indexOf(name)).toBe(existing ? 1 : 6);
     expect(vm.tables).toHaveLength(existing ? 6 : 7);
   });
 
@@ -454,6 +454,9 @@ describe('writes', () => {
     const [row] = await b.bed.rows("SELECT sort_order FROM restaurant_zones WHERE name = 'Bar'");
     expect(row).toEqual({ sort_order: 3 });
     expect(vm.zones.map((z) => z.name)).toEqual(['Salle Principale', 'Terrasse', 'Bar']);
+    // Renaming keeps the zone where it was.
+    await vm.saveZone({ zoneId: vm.zones[0]!.id, name: 'Salle VIP', shopId: SHOP, storeId: STORE });
+    expect(vm.zones.map((z) => z.name)).toEqual(['Salle VIP', 'Terrasse', 'Bar']);
   });
 
   test('a refused layout write reaches the caller and reloads nothing', async ({ b, vm }) => {

@@ -279,9 +279,13 @@ export class RestaurantViewModel extends ChangeNotifier {
     return result;
   }
 
-  /** An edited table moves to the end too: its sort order is always the count plus one. */
+  /** A new table goes last; an edited (renamed) one keeps its place. */
   async saveTable(input: SaveTableRequest): Promise<void> {
-    await this.restaurantRepository.saveTable({ ...input, sortOrder: this.tables.length + 1 });
+    const existing = input.tableId ? this.tables.find((t) => t.id === input.tableId) : undefined;
+    await this.restaurantRepository.saveTable({
+      ...input,
+      sortOrder: existing?.sortOrder ?? this.tables.length + 1,
+    });
     await this.load(input.shopId, input.storeId, { showSpinner: false });
   }
 
@@ -295,8 +299,10 @@ export class RestaurantViewModel extends ChangeNotifier {
     await this.load(shopId, storeId, { showSpinner: false });
   }
 
+  /** A new zone goes last; a renamed one keeps its place. */
   async saveZone(input: SaveZoneRequest): Promise<void> {
-    await this.restaurantRepository.saveZone({ ...input, sortOrder: this.zones.length + 1 });
+    const existing = input.zoneId ? this.zones.find((z) => z.id === input.zoneId) : undefined;
+    await this.restaurantRepository.saveZone({ ...input, sortOrder: existing?.sortOrder ?? this.zones.length + 1 });
     await this.load(input.shopId, input.storeId, { showSpinner: false });
   }
 }

@@ -1,6 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryPreferences } from '../preferences/memory_preferences';
+import type { BiometricAuth } from './biometric_auth';
 import { WebBiometricAuth, type WebAuthnEnv } from './web_biometric_auth';
+
+// Seen through the layer's contract, as the session sees it (the browser has no reason text).
+const open = (preferences: MemoryPreferences, env: WebAuthnEnv): BiometricAuth =>
+  new WebBiometricAuth(preferences, env);
 
 const USER = { id: 'u-1', name: '+22670000001', displayName: 'Awa' };
 
@@ -47,7 +52,7 @@ function fakeAuthenticator(answer: { flags?: number; userHandle?: string | null;
 describe('WebAuthn biometrics', () => {
   test('enrolling asks a platform authenticator with user verification; verifying uses only that credential', async () => {
     const { env, asked } = fakeAuthenticator();
-    const auth = new WebBiometricAuth(new MemoryPreferences(), env);
+    const auth = open(new MemoryPreferences(), env);
     expect(await auth.verify('u-1', 'r')).toBe(false);
     expect(asked.get).toHaveLength(0);
     expect(await auth.enroll(USER, 'r')).toBe(true);
@@ -69,12 +74,12 @@ describe('WebAuthn biometrics', () => {
     ["another user's credential answered", { userHandle: 'u-2' }],
   ])('an assertion is refused when %s', async (_case, answer) => {
     const preferences = new MemoryPreferences();
-    await new WebBiometricAuth(preferences, fakeAuthenticator().env).enroll(USER, 'r');
-    expect(await new WebBiometricAuth(preferences, fakeAuthenticator(answer).env).verify('u-1', 'r')).toBe(false);
+    await open(preferences, fakeAuthenticator().env).enroll(USER, 'r');
+    expect(await open(preferences, fakeAuthenticator(answer).env).verify('u-1', 'r')).toBe(false);
   });
 
   test('without WebAuthn nothing is available and nothing rejects', async () => {
-    const auth = new WebBiometricAuth(new MemoryPreferences(), {
+    const auth = open(new MemoryPreferences(), {
       credentials: undefined,
       isPlatformAuthenticatorAvailable: undefined,
       randomBytes: (n) => new Uint8Array(n),

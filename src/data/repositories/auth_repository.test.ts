@@ -615,6 +615,51 @@ describe('known users and stored sessions', () => {
   });
 });
 
+describe('a damaged session cache', () => {
+  async function damage(localDb: LocalDbService, where: string): Promise<void> {
+    const db = await localDb.database();
+    await db.execute(`UPDATE session_cache SET session_json = '{pas du json' WHERE ${where}`);
+  }
+
+  test('an online sign-in by password, then by PIN, opens fresh sessions; restore then works', async ({
+    server,
+    app,
+    start,
+    localDb,
+  }) => {
+    const s = await seedUser(server);
+    await app.repo.loginWithPin(PHONE, PIN);
+    await damage(localDb, "id = 'active'");
+    expect(await start().repo.restoreSession()).toBeNull();
+
+    const byPassword = await app.repo.login(PHONE, PASSWORD);
+    expect(app.api.token).toBe(byPassword.token);
+    await app.repo.logout(true);
+    await damage(localDb, '1 = 1');
+    const byPin = await app.repo.loginWithPin(PHONE, PIN);
+    expect(byPin.user.id).toBe(s.userId);
+    expect(app.api.token).toBe(byPin.token);
+
+    const restarted = start();
+    expect((await restarted.repo.restoreSession())?.token).toBe(byPin.token);
+    expect(restarted.api.token).toBe(byPin.token);
+  });
+
+  test.for(['password', 'pin'])(
+    'a cache write failing after the server accepted the %s keeps the fresh session and token',
+    async (how, { server, app, platform }) => {
+      const s = await seedUser(server);
+      platform.keyStore.encrypt = () => Promise.reject(new Error('stockage plein'));
+      const session =
+        how === 'password' ? await app.repo.login(PHONE, PASSWORD) : await app.repo.loginWithPin(PHONE, PIN);
+      expect(session.user.id).toBe(s.userId);
+      expect(session.token).not.toBe('');
+      expect(app.api.token).toBe(session.token);
+      expect(app.sync.shopId).toBe(s.shopId);
+    },
+  );
+});
+
 describe('restore, refresh and logout', () => {
   test('restore gives nothing when no session is active', async ({ app }) => {
     expect(await app.repo.restoreSession()).toBeNull();

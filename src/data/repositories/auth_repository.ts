@@ -5,7 +5,7 @@ import { AuthSession, StoreInfo, UserProfile } from '../../domain/models/auth_se
 import { isJsonMap } from '../../domain/models/record_conversions';
 import { UserRole } from '../../domain/models/user_role';
 import { ApiException, type ApiClient } from '../services/api_client';
-import type { JsonMap } from '../services/local_db_service';
+import type { JsonMap, SessionCacheEntry } from '../services/local_db_service';
 import { BaseRepository, type RepositoryDeps, type SyncHooks } from './base_repository';
 import { demoSessionJson, findDemoAccount, seedDemoCatalogue } from './demo_accounts';
 
@@ -126,23 +126,22 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
   async login(login: string, password: string): Promise<AuthSession> {
     const key = normaliseLogin(login);
     const digest = HashUtil.hashSecret(password, key);
+    let session: AuthSession | null = null;
     try {
       const data = asObject(await this.api.post('/auth/login', { login: login.trim(), password }), 'Connexion');
-      const session = AuthSession.fromJson(data);
-      this.api.token = session.token;
+      session = AuthSession.fromJson(data);
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+    }
+    if (session) {
+      const userId = session.user.id;
       // A PIN cached by an earlier PIN sign-in of this user stays usable offline.
-      const kept = await this.cachedDigests(session.user.id);
-      await this.localDb.saveSessionCache({
+      return this.openFresh(session, (kept) => ({
         loginKey: login.trim(),
         passwordDigest: digest,
         session: withDigests(session, { passwordDigest: digest, pinDigest: kept.pinDigest }),
-        userId: session.user.id,
-      });
-      await this.sync.start(session.shop.id);
-      await this.sync.sync(session.shop.id);
-      return session;
-    } catch (e) {
-      if (e instanceof ApiException) throw e;
+        userId,
+      }));
     }
     const cached =
       (await this.localDb.findCachedLogin(login, password)) ?? (await this.offlineDemoLogin(login, password, digest));
@@ -153,27 +152,26 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
   /** PIN sign-in: the server first, then the PIN digests cached on the device. No demo accounts. */
   async loginWithPin(login: string, pin: string): Promise<AuthSession> {
     const typedPin = pin.trim();
+    let session: AuthSession | null = null;
     try {
       const data = asObject(
         await this.api.post('/auth/pin-login', { login: login.trim(), pin_code: typedPin }),
         'Connexion PIN',
       );
-      const session = AuthSession.fromJson(data);
-      const pinDigest = HashUtil.hashSecret(typedPin, session.user.id);
-      this.api.token = session.token;
-      // The password digest of this user's own credential, so offline password sign-in still works.
-      const kept = await this.cachedDigests(session.user.id);
-      await this.localDb.saveSessionCache({
-        loginKey: session.user.phone,
-        passwordDigest: kept.passwordDigest ?? '',
-        session: withDigests(session, { passwordDigest: kept.passwordDigest, pinDigest }),
-        userId: session.user.id,
-      });
-      await this.sync.start(session.shop.id);
-      await this.sync.sync(session.shop.id);
-      return session;
+      session = AuthSession.fromJson(data);
     } catch (e) {
       if (e instanceof ApiException) throw e;
+    }
+    if (session) {
+      const pinDigest = HashUtil.hashSecret(typedPin, session.user.id);
+      const { phone, id: userId } = session.user;
+      // The password digest of this user's own credential, so offline password sign-in still works.
+      return this.openFresh(session, (kept) => ({
+        loginKey: phone,
+        passwordDigest: kept.passwordDigest ?? '',
+        session: withDigests(session, { passwordDigest: kept.passwordDigest, pinDigest }),
+        userId,
+      }));
     }
     const cached = await this.localDb.findCachedLoginByPin(login, typedPin);
     if (!cached) throw new ApiException(0, 'OFFLINE_PIN_FAILED', OFFLINE_PIN_FAILED_MESSAGE);
@@ -431,6 +429,26 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
   }
 
   // ---- Helpers ------------------------------------------------------------------------------
+
+  /**
+   * Opens a session the server has just accepted: token to the client, the session cached, the
+   * engine bound and a first pass. A cache that cannot be written leaves this sign-in standing
+   * (it is a local failure, not an unreachable server); the next sign-in caches it again.
+   */
+  private async openFresh(
+    session: AuthSession,
+    cacheEntry: (kept: CachedDigests) => SessionCacheEntry,
+  ): Promise<AuthSession> {
+    this.api.token = session.token;
+    try {
+      await this.localDb.saveSessionCache(cacheEntry(await this.cachedDigests(session.user.id)));
+    } catch {
+      // Offline sign-in waits for a cache write that succeeds.
+    }
+    await this.sync.start(session.shop.id);
+    await this.sync.sync(session.shop.id);
+    return session;
+  }
 
   /** Opens a cached session without writing the cache: token to the client, engine bound. */
   private async openCached(json: JsonMap): Promise<AuthSession> {

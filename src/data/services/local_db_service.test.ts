@@ -375,17 +375,24 @@ describe('session cache', () => {
     expect(await service.findCachedLoginByPin(PAUL.phone, '1234')).toBeNull();
   });
 
-  test('a damaged session text fails the restore but is skipped by the credential list', async ({ service }) => {
+  test('a damaged session text counts as absent in every read, and the other rows still serve', async ({ service }) => {
     const awa = await saveUser(service, AWA);
+    await saveUser(service, PAUL);
     const db = await service.database();
     await db.update('session_cache', { session_json: '{pas du json' }, 'id = ?', ['active']);
+    await db.update('session_cache', { session_json: '[1, 2]' }, 'id = ?', [`cred_${PAUL.id}`]);
     await db.insert('session_cache', {
       id: 'cred_broken',
       login_key: 'x',
       session_json: '{"a":',
       updated_at: '2027-01-01T00:00:00.000',
     });
-    await expect(service.readActiveSession()).rejects.toThrow('Session en cache illisible');
+    expect(await service.readActiveSession()).toBeNull();
+    expect(await service.readCachedSession('active')).toBeNull();
     expect(await service.listCachedCredentials()).toEqual([awa]);
+    expect(await service.findCachedLogin(PAUL.phone, 'motdepasse')).toBeNull();
+    expect(await service.findCachedLoginByPin(PAUL.phone, '1234')).toBeNull();
+    expect(await service.findCachedLoginByPin(AWA.phone, '1234')).toEqual(awa);
+    expect(await service.findCachedLogin(AWA.phone, 'motdepasse')).toEqual(awa);
   });
 });

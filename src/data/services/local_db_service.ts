@@ -311,7 +311,7 @@ export class LocalDbService {
     });
   }
 
-  /** The session in use, or null (none, or not readable with this device's key). */
+  /** The session in use, or null (none, or not readable). */
   async readActiveSession(): Promise<JsonMap | null> {
     const db = await this.database();
     const rows = await db.select('session_cache', { where: 'id = ?', whereArgs: [ACTIVE_ROW], limit: 1 });
@@ -324,12 +324,8 @@ export class LocalDbService {
   async listCachedCredentials(): Promise<JsonMap[]> {
     const out: JsonMap[] = [];
     for (const row of await this.credentialRows('updated_at DESC')) {
-      try {
-        const map = await this.decodeSession(row);
-        if (map) out.push(map);
-      } catch {
-        // A damaged row must not hide the other users.
-      }
+      const map = await this.decodeSession(row);
+      if (map) out.push(map);
     }
     return out;
   }
@@ -419,24 +415,18 @@ export class LocalDbService {
   }
 
   /**
-   * The session map of a row. A row this device cannot decrypt counts as absent (null); a
-   * readable text that is not a JSON object raises.
+   * The session map of a row, or null when the row cannot be read back: not decryptable with this
+   * device's key, or a text that is not a JSON object. A damaged row must never stand between a
+   * user and a sign-in; the next sign-in writes it again.
    */
   private async decodeSession(row: Row): Promise<JsonMap | null> {
-    let text: string;
+    let value: unknown;
     try {
-      text = await this.readStoredText(cellText(row.session_json));
+      value = JSON.parse(await this.readStoredText(cellText(row.session_json)));
     } catch {
       return null;
     }
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new Error('Session en cache illisible');
-    }
-    if (!isJsonMap(value)) throw new Error('Session en cache illisible');
-    return value;
+    return isJsonMap(value) ? value : null;
   }
 }
 

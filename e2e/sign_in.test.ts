@@ -85,6 +85,13 @@ test('a wrong password and an unreachable server each show their exact message',
   const seeded = await standIn.registerSession({ user: { full_name: 'Awa Traoré', phone: PHONE, role: 'owner' } });
   await setUserSecrets(standIn.store, seeded.userId, { password: PASSWORD });
   const login = await LoginPage.open(page);
+  // A typed address that is no http(s) address is refused in the dialog and kept nowhere.
+  await page.getByRole('button', { name: 'Configurer URL serveur' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Serveur API XAMPP' });
+  await dialog.getByLabel('URL API REST').fill('mon-serveur/api');
+  await dialog.getByRole('button', { name: 'Appliquer' }).click();
+  await expect(dialog.getByText(/^Adresse invalide/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
   await login.setServer(standIn.url);
   await login.submit(PHONE, 'Mauvais#1');
   await expect(login.errorBox).toHaveText('Identifiant ou mot de passe incorrect.');

@@ -5,6 +5,7 @@ import { EscPosReceiptBuilder } from '../src/data/services/escpos_receipt_builde
 import { ShopInfo } from '../src/domain/models/auth_session';
 import { expect, test } from './fixtures';
 import { ReceiptPage } from './pages/receipt_page';
+import { installRecordingPrinter } from './pages/recording_devices';
 import { SalePage } from './pages/sale_page';
 
 // Web Bluetooth sits behind a flag in Linux builds of Chromium; the DevTools protocol's emulated
@@ -101,6 +102,24 @@ async function printOn(receipt: ReceiptPage, pick: { next: string }, name: strin
   await expect(sheet).toBeHidden({ timeout: 10_000 });
 }
 
+/** The bytes the receipt builder makes of a one-line cash sale, read back from the screen's text view. */
+async function builtReceipt(text: string, product: string, price: number): Promise<Uint8Array> {
+  const field = (re: RegExp) => re.exec(text)![1]!;
+  return EscPosReceiptBuilder.buildReceipt(
+    {
+      receiptNumber: field(/Ticket : (.+)\n/),
+      soldAt: field(/Date {3}: (.+)\n/),
+      customerName: null,
+      totalAmount: price,
+      paidAmount: Number(field(/Payé \(Espèces\) : ([\d ]+) FCFA/).replaceAll(' ', '')),
+      dueAmount: 0,
+      items: [{ productName: product, quantity: 1, unitPrice: price, lineTotal: price }],
+    },
+    ShopInfo.fromJson(demoShopJson()),
+    { name: 'Magasin Rood-Woko' },
+  );
+}
+
 test('a cashier sells for cash and on credit, prints and shares the receipt, finds both in the history and takes a line back', async ({
   page,
   browser,
@@ -132,23 +151,9 @@ test('a cashier sells for cash and on credit, prints and shares the receipt, fin
 
   // The thermal print gets the receipt builder's bytes.
   const text = await receipt.showText();
-  const soldAt = /Date {3}: (.+)\n/.exec(text)![1]!;
-  const paid = Number(/Payé \(Espèces\) : ([\d ]+) FCFA/.exec(text)![1]!.replaceAll(' ', ''));
   await printOn(receipt, pick, 'MTP-II');
   await expect(receipt.snack.filter({ hasText: 'Ticket imprimé sur MTP-II' })).toBeVisible();
-  const expected = await EscPosReceiptBuilder.buildReceipt(
-    {
-      receiptNumber: paidNumber,
-      soldAt,
-      customerName: null,
-      totalAmount: 7500,
-      paidAmount: paid,
-      dueAmount: 0,
-      items: [{ productName: 'Huile Végétale 5L', quantity: 1, unitPrice: 7500, lineTotal: 7500 }],
-    },
-    ShopInfo.fromJson(demoShopJson()),
-    { name: 'Magasin Rood-Woko' },
-  );
+  const expected = await builtReceipt(text, 'Huile Végétale 5L', 7500);
   await expect
     .poll(() => printers.received.get('09:09:09:09:09:01')!.length, { timeout: 15_000 })
     .toBe(expected.length);
@@ -219,4 +224,20 @@ test('a cashier sells for cash and on credit, prints and shares the receipt, fin
   await page.getByRole('banner').getByRole('button', { name: 'Retour', exact: true }).click();
   await expect(sale.card('Huile Végétale 5L')).toContainText('18 en stock');
   await printers.stop();
+});
+
+test.describe('with a granted Web Serial printer', () => {
+  test("prints the receipt builder's bytes to a Bluetooth Classic printer", async ({ page }) => {
+    await installRecordingPrinter(page);
+    const sale = await SalePage.signIn(page);
+    await sale.tap('Lait en Poudre 400g');
+    const receipt = await (await sale.checkout()).validateToReceipt();
+    const text = await receipt.showText();
+    await receipt.printButton.click();
+    const sheet = receipt.printerSheet();
+    await sheet.getByRole('button').first().click();
+    await expect(receipt.snack.filter({ hasText: /^Ticket imprimé sur / })).toBeVisible();
+    const printed = await page.evaluate(() => (window.__printed ?? []).flat());
+    expect(printed).toEqual([...(await builtReceipt(text, 'Lait en Poudre 400g', 2300))]);
+  });
 });

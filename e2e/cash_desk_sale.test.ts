@@ -30,8 +30,10 @@ for (const profile of [
       await sale.expectMessage('Aucun produit trouvé pour 9999999999');
       await sale.search.fill('');
 
-      // The stock caps: a fifth tap on a product with 4 in stock, then an exact quantity above it.
-      for (let i = 0; i < 5; i++) await sale.tap('Sucre en Morceaux 1kg');
+      // By scan; then the stock caps: a fifth unit of a product with 4 in stock, and an exact quantity above it.
+      await sale.scan('6001000004');
+      await sale.expectMessage('Sucre en Morceaux 1kg ajouté au panier');
+      for (let i = 0; i < 4; i++) await sale.tap('Sucre en Morceaux 1kg');
       await sale.expectMessage('Stock max atteint pour Sucre en Morceaux 1kg (4)');
       await sale.openCart();
       await sale.setExactQuantity('Sucre en Morceaux 1kg', '10');

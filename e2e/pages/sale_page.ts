@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, LoginPage, type DemoRole } from './login_page';
+import { BarcodeScannerPage } from './barcode_scanner_page';
 import { PaymentPage } from './payment_page';
 import { SalesHistoryPage } from './sales_history_page';
 
@@ -61,6 +62,12 @@ export class SalePage {
   async submitSearch(text: string): Promise<void> {
     await this.search.fill(text);
     await this.search.press('Enter');
+  }
+
+  /** Scans a code through the scanner page (its manual field stands in for the camera). */
+  async scan(code: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Scanner code-barres' }).click();
+    await new BarcodeScannerPage(this.page).typeCode(code);
   }
 
   async expectMessage(text: string | RegExp): Promise<void> {

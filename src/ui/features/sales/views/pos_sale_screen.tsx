@@ -36,6 +36,7 @@ import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
+import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { PosViewModel } from '../view_models/pos_view_model';
@@ -48,7 +49,6 @@ import {
 } from '../widgets/pos_customer_sheets';
 import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
 import { PosProductArea, useElementWidth } from '../widgets/pos_product_grid';
-import { ScanCodeDialog } from '../widgets/pos_scan_dialog';
 import { RestaurantPosScreen } from './restaurant_pos_screen';
 
 /** From this width of the screen itself the cart sits beside the catalogue. */
@@ -75,7 +75,7 @@ export function PosSaleScreen() {
   return <RetailSale session={session} />;
 }
 
-type Sheet = 'customers' | 'newCustomer' | 'held' | 'cart' | 'scan' | null;
+type Sheet = 'customers' | 'newCustomer' | 'held' | 'cart' | null;
 
 const selectVersion = (v: PosViewModel) => v.version;
 const selectOnline = (s: SyncService) => s.isOnline;
@@ -95,7 +95,6 @@ function RetailSale({ session }: { session: AuthSession }) {
   const [search, setSearch] = useState(vm.searchQuery);
   const [compactList, setCompactList] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(null);
-  const scanResolve = useRef<((code: string | null) => void) | null>(null);
   const loadedStoreId = useRef<string | null>(null);
 
   const shopId = session.shop.id;
@@ -165,10 +164,7 @@ function RetailSale({ session }: { session: AuthSession }) {
   };
 
   const scanAndAdd = async () => {
-    const code = await new Promise<string | null>((resolve) => {
-      scanResolve.current = resolve;
-      setSheet('scan');
-    });
+    const code = await scanBarcode(navigator, 'Scanner un code-barres');
     if (!code || !stillShown()) return;
     let result;
     try {
@@ -525,16 +521,6 @@ function RetailSale({ session }: { session: AuthSession }) {
       )}
       {sheet === 'newCustomer' && <NewCustomerDialog onClose={(input) => void createCustomer(input)} />}
       {sheet === 'held' && <HeldCartsSheet vm={vm} onClose={() => setSheet(null)} feedback={feedback} />}
-      {sheet === 'scan' && (
-        <ScanCodeDialog
-          title="Scanner un code-barres"
-          onClose={(code) => {
-            setSheet(null);
-            scanResolve.current?.(code);
-            scanResolve.current = null;
-          }}
-        />
-      )}
     </Box>
   );
 }

@@ -35,7 +35,7 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { amountFieldText, readAmount } from './payment_logic';
-import { PosProductPicture } from './pos_product_picture';
+import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { cartRightsOf } from './sale_rights';
 
 export type Feedback = (message: string, isWarning?: boolean) => void;
@@ -253,7 +253,7 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
         bgcolor: slate.surface,
       }}
     >
-      <PosProductPicture value={line.product.imageUrl} width={40} height={40} radius={1.5} />
+      <ProductImageAvatar value={line.product.imageUrl} size={40} radius={10} alt={line.product.name} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
           {name}

@@ -7,7 +7,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
-import { PosProductPicture } from './pos_product_picture';
+import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 
 export type StockState = 'out' | 'low' | 'in';
 
@@ -164,7 +164,10 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
     >
       <TapSurface product={product} onAdd={props.onAdd} />
       <Box sx={{ position: 'relative', pointerEvents: 'none' }}>
-        <PosProductPicture value={product.imageUrl} width="100%" height={82} />
+        {/* The strip spans the card, whatever the column width. */}
+        <Box sx={{ '& > *': { width: '100% !important' } }}>
+          <ProductImageAvatar value={product.imageUrl} width={190} height={82} radius={0} alt={product.name} />
+        </Box>
         <StockBadge product={product} />
         {inCart && (
           <Box
@@ -242,7 +245,7 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
     >
       <TapSurface product={product} onAdd={props.onAdd} />
       <Box sx={{ pointerEvents: 'none', display: 'flex' }}>
-        <PosProductPicture value={product.imageUrl} width={42} height={42} radius={1.5} />
+        <ProductImageAvatar value={product.imageUrl} size={42} radius={10} alt={product.name} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: slate.text }}>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ShopInfo } from '../../../../domain/models/auth_session';
 import type { SaleModel } from '../../../../domain/models/sale_model';
-import { PosProductPicture } from './pos_product_picture';
+import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { decorativeBarWidths, paymentMethodLabel, shopInitials } from './receipt_text';
 
 // Receipt paper stays white with dark ink in both themes, as the printed ticket does.
@@ -127,25 +127,29 @@ export function ReceiptPaper({ sale, shop, storeLabel, sellerName, footerBrand, 
       <SerratedEdge top />
       <Box sx={{ bgcolor: '#FFFFFF', color: INK, px: 2.25, py: 1.5 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 0.25 }}>
-          {shop.logoUrl && /^(data:image\/|https?:\/\/|\/)/.test(shop.logoUrl) ? (
-            <PosProductPicture value={shop.logoUrl} width={48} height={48} radius={2} />
-          ) : (
-            <Box
-              sx={{
-                width: 48,
-                height: 48,
-                borderRadius: 2,
-                bgcolor: primary,
-                color: '#FFFFFF',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontWeight: 900,
-              }}
-            >
-              {shopInitials(shop.name)}
-            </Box>
-          )}
+          <ProductImageAvatar
+            value={shop.logoUrl}
+            size={48}
+            radius={8}
+            alt={shop.name}
+            placeholder={
+              <Box
+                sx={{
+                  width: 48,
+                  height: 48,
+                  borderRadius: 2,
+                  bgcolor: primary,
+                  color: '#FFFFFF',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 900,
+                }}
+              >
+                {shopInitials(shop.name)}
+              </Box>
+            }
+          />
           <Typography sx={{ fontWeight: 900, fontSize: 17, mt: 0.5 }}>{shop.name}</Typography>
           <Typography sx={{ fontSize: 12, color: MUTED }}>{place.join(' • ')}</Typography>
           {contact.length > 0 && <Typography sx={{ fontSize: 12, color: MUTED }}>{contact.join(' • ')}</Typography>}

@@ -75,7 +75,8 @@ test('a PIN sign-in after a password sign-in and a logout', async ({ page, stand
   // The account is now a recent account of this device.
   await page.getByRole('button', { name: /Awa Traoré/ }).click();
   await expect(again.loginField).toHaveValue(PHONE);
-  await again.usePinMode();
+  // The account has a PIN: picking it switches to the PIN mode.
+  await expect(page.getByRole('tab', { name: 'Code PIN rapide' })).toHaveAttribute('aria-selected', 'true');
   await again.pinField.fill(PIN);
   await again.submitButton.click();
   await expect(page).toHaveURL(/\/dashboard$/);

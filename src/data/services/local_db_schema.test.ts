@@ -5,6 +5,7 @@ import { SqlDatabase, type Database, type DbExecutor } from '../../platform/sqli
 import { createTestPlatform } from '../../platform/test_platform';
 import { TABLE_COLUMNS, type TableName } from './local_db_schema';
 import { LocalDbService } from './local_db_service';
+import { READ_INDEX_PREFIX, READ_INDEXES } from './read_indexes';
 
 const EXPECTED_TABLES = [
   'brands',
@@ -76,11 +77,12 @@ async function tableNames(db: DbExecutor): Promise<string[]> {
   return rows.map((r) => String(r.name));
 }
 
+/** The schema's indexes; the read indexes the app adds at every open are not part of it. */
 async function indexNames(db: DbExecutor): Promise<string[]> {
   const rows = await db.query(
     "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  return rows.map((r) => String(r.name));
+  return rows.map((r) => String(r.name)).filter((name) => !name.startsWith(READ_INDEX_PREFIX));
 }
 
 async function columnsOf(db: DbExecutor, table: string): Promise<string[]> {
@@ -158,6 +160,23 @@ const test = base.extend<{ fresh: { service: LocalDbService; db: Database } }>({
 describe('a new database', () => {
   test('holds the 22 tables and the 16 indexes at version 7', async ({ fresh }) => {
     await expectCurrentSchema(fresh.db);
+  });
+
+  test('gets the read indexes besides the schema, and again at an open that finds them missing', async () => {
+    const service = serviceOver(() => openMemoryDatabase());
+    const db = await service.database();
+    const readIndexes = async () =>
+      (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name"))
+        .map((r) => String(r.name))
+        .filter((name) => name.startsWith(READ_INDEX_PREFIX));
+    const names = READ_INDEXES.map((i) => i.name).sort();
+    expect(await readIndexes()).toEqual(names);
+    await db.execute(`DROP INDEX ${names[0]!}`);
+    const again = serviceOver(() => Promise.resolve(db));
+    await again.database();
+    expect(await readIndexes()).toEqual(names);
+    await expectCurrentSchema(db);
+    await service.close();
   });
 
   test('gives every table its columns in order', async ({ fresh }) => {

@@ -12,6 +12,7 @@ import {
   createStaffAndTransferTables,
   upgradeSchema,
 } from './local_db_schema';
+import { createReadIndexes } from './read_indexes';
 
 /** A JSON object as the records read and write it. */
 export type JsonMap = Record<string, unknown>;
@@ -147,6 +148,7 @@ export class LocalDbService {
           await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         });
       }
+      await createReadIndexes(db);
     } catch (e) {
       try {
         await db.close();
@@ -277,15 +279,40 @@ export class LocalDbService {
     });
   }
 
-  /** Rows of the shop not yet accepted, those no longer sent included. */
-  async countPendingMutations(shopId: string): Promise<number> {
+  /**
+   * Rows of the shop not yet accepted, those no longer sent included; with `throughId`, only the
+   * rows up to that id (see `lastMutationId`).
+   */
+  async countPendingMutations(shopId: string, throughId?: number): Promise<number> {
     const db = await this.database();
     const rows = await db.query(
-      `SELECT COUNT(*) AS c FROM sync_queue WHERE shop_id = ? AND status IN ('pending', 'failed')`,
-      [shopId],
+      `SELECT COUNT(*) AS c FROM sync_queue WHERE shop_id = ? AND status IN ('pending', 'failed')${
+        throughId === undefined ? '' : ' AND id <= ?'
+      }`,
+      throughId === undefined ? [shopId] : [shopId, throughId],
     );
-    const n = Number(rows[0]?.c);
-    return Number.isFinite(n) ? n : 0;
+    return wholeCount(rows[0]?.c);
+  }
+
+  /** The highest outbox row id, 0 when empty. Ids only grow: a row queued later has a higher one. */
+  async lastMutationId(): Promise<number> {
+    const db = await this.database();
+    const rows = await db.query('SELECT MAX(id) AS m FROM sync_queue');
+    return wholeCount(rows[0]?.m);
+  }
+
+  /**
+   * The shop's pending rows queued after row `afterId`, and the highest id now (at least
+   * `afterId`). It reads only the newer rows, however long the outbox.
+   */
+  async countMutationsAfter(shopId: string, afterId: number): Promise<{ count: number; lastId: number }> {
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT COUNT(CASE WHEN shop_id = ? AND status IN ('pending', 'failed') THEN 1 END) AS c, MAX(id) AS m
+       FROM sync_queue WHERE id > ?`,
+      [shopId, afterId],
+    );
+    return { count: wholeCount(rows[0]?.c), lastId: Math.max(afterId, wholeCount(rows[0]?.m)) };
   }
 
   // ---- Session cache --------------------------------------------------------------------------
@@ -468,6 +495,11 @@ function memberText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+function wholeCount(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
 }
 
 function toOutboxRow(row: Row, payload: string): OutboxRow {

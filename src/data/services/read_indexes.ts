@@ -1,0 +1,37 @@
+import type { DbExecutor } from '../../platform/sqlite/database';
+
+/**
+ * Indexes of our own that only speed reads, so that the dashboard costs what its period holds and
+ * not what the shop's whole history holds. They are not part of the versioned schema: created at
+ * every open if missing, under a prefix of their own, and a file without them reads the same.
+ */
+export const READ_INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
+  {
+    // Credit still due: the overdue count and the credit alerts read these rows only.
+    name: 'tallivo_read_sales_due',
+    sql: 'ON sales(shop_id, due_date, status, due_amount) WHERE due_amount > 0',
+  },
+  {
+    // The period's repayments of a store.
+    name: 'tallivo_read_payments_paid',
+    sql: 'ON customer_payments(shop_id, store_id, paid_at)',
+  },
+  {
+    // The cash balance is summed from this index alone, without reading the entries themselves.
+    name: 'tallivo_read_ft_cash',
+    sql: 'ON financial_transactions(shop_id, store_id, payment_method, type, amount)',
+  },
+];
+
+export const READ_INDEX_PREFIX = 'tallivo_read_';
+
+/** Creates the read indexes that are missing; one that fails leaves the others and the open alone. */
+export async function createReadIndexes(db: DbExecutor): Promise<void> {
+  for (const index of READ_INDEXES) {
+    try {
+      await db.execute(`CREATE INDEX IF NOT EXISTS ${index.name} ${index.sql}`);
+    } catch {
+      // Only an accelerator: every read gives the same rows without it.
+    }
+  }
+}

@@ -145,6 +145,15 @@ test.describe('offline demo accounts', () => {
     await shell.chooseInAccountMenu('Mode Clair (Light)');
     await expect.poll(background).toBe('rgb(248, 250, 252)');
 
+    // A device without an authenticator refuses biometrics: the session's reason shows, the entry stays.
+    await shell.chooseInAccountMenu('Activer la biométrie');
+    await expect(
+      page.getByText('Aucun capteur biométrique (Empreinte / Face ID) configuré sur cet appareil.'),
+    ).toBeVisible();
+    await shell.accountButton.click();
+    await expect(page.getByRole('menuitem', { name: 'Activer la biométrie' })).toBeVisible();
+    await page.keyboard.press('Escape');
+
     // The language entry offers the other language and the tabs follow it.
     await shell.chooseInAccountMenu('English (EN)');
     await expect(shell.tabButtons).toHaveText(['Dashboard', 'Products', 'Sales / POS', 'Stock', 'More']);

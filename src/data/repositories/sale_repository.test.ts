@@ -583,8 +583,10 @@ function returnOf(
   };
 }
 
+/** Empties the outbox behind the engine's back, then binds the engine again so that it counts anew. */
 async function clearOutbox(bed: RepositoryTestBed): Promise<void> {
   await bed.db.execute('DELETE FROM sync_queue');
+  await bed.sync.start(SHOP);
 }
 
 describe('returnSale', () => {

@@ -170,6 +170,51 @@ describe('guards and their texts', () => {
   });
 });
 
+describe('the pending count', () => {
+  beforeEach(() => setUp());
+
+  const saveCustomer = (d: TestDevice, name: string) =>
+    d.services.customerRepository.saveCustomer({ shopId, fullName: name, creditLimit: 0 });
+
+  test('stays exact across writes, a failed write, a pass with a rejection and a write during the pass', async () => {
+    const d = await device({ online: false });
+    await d.sync.start(shopId);
+    const fullCounts = vi.spyOn(d.localDb, 'countPendingMutations');
+    const counts: number[] = [];
+    d.sync.addListener(() => counts.push(d.sync.pendingCount));
+
+    for (const name of ['Awa', 'Binta', 'Chaka']) await saveCustomer(d, name);
+    const db = await d.localDb.database();
+    await expect(
+      db.transaction(async (tx) => {
+        await d.localDb.enqueueMutation(saleMutation('v-lost'), tx);
+        throw new Error('coupure');
+      }),
+    ).rejects.toThrow('coupure');
+    await d.sync.refreshPendingCount();
+    const rejected = await queueProduct(d);
+    await d.sync.refreshPendingCount();
+    expect(d.sync.pendingCount).toBe(4);
+    // Writes add to the count; none of them counts the whole outbox again.
+    expect(fullCounts).not.toHaveBeenCalled();
+    expect(counts.at(-1)).toBe(4);
+
+    server.faults.reject(rejected, 'Non');
+    const get = d.api.get.bind(d.api);
+    vi.spyOn(d.api, 'get').mockImplementation(async (path, ...rest) => {
+      if (path === '/sync/pull') await saveCustomer(d, 'Djeneba');
+      return get(path, ...rest);
+    });
+    expect(await d.sync.sync(shopId)).toBe(true);
+    expect(d.sync.pendingCount).toBe(2);
+    expect(await d.localDb.countPendingMutations(shopId)).toBe(2);
+
+    await saveCustomer(d, 'Fanta');
+    expect(d.sync.pendingCount).toBe(3);
+    expect(await d.localDb.countPendingMutations(shopId)).toBe(3);
+  });
+});
+
 describe('push verdicts', () => {
   beforeEach(() => setUp());
 

@@ -136,6 +136,9 @@ export class SyncService extends ChangeNotifier {
   private _shopId: string | null = null;
   private _authProblem = false;
   private _lastPullAt: Date | null = null;
+  /** The count as of outbox row `throughId`; writes add the rows queued after it. */
+  private counted: { shopId: string; count: number; throughId: number } | null = null;
+  private countQueue: Promise<unknown> = Promise.resolve();
 
   /** Receives every pull answer; set by the session view model. Not awaited. */
   onServerBundle: ((bundle: JsonMap) => unknown) | null = null;
@@ -203,7 +206,7 @@ export class SyncService extends ChangeNotifier {
     } catch {
       // An unreadable store keeps the current setting.
     }
-    await this.refreshPendingCount();
+    await this.recountPending();
     this.startTimer();
     try {
       const kinds = await this.currentKinds();
@@ -360,14 +363,50 @@ export class SyncService extends ChangeNotifier {
     if (this._isOnline) this.sync(shopId).catch(() => undefined);
   }
 
+  /**
+   * After a write: adds the rows queued since the last count, reading only those, so a write costs
+   * the same however long the outbox. Rows leave the outbox only through a pass, which counts
+   * again in full.
+   */
   async refreshPendingCount(): Promise<void> {
     const shop = this._shopId;
     if (shop === null) return;
-    const count = await this.localDb.countPendingMutations(shop);
+    await this.inTurn(async () => {
+      const base = this.counted;
+      if (base === null || base.shopId !== shop) return this.countAll(shop);
+      const added = await this.localDb.countMutationsAfter(shop, base.throughId);
+      this.counted = { shopId: shop, count: base.count + added.count, throughId: added.lastId };
+      this.announceCount(shop, this.counted.count);
+    });
+  }
+
+  /** Counts the whole outbox: at binding, and after a pass has settled rows. */
+  private async recountPending(): Promise<void> {
+    const shop = this._shopId;
+    if (shop === null) return;
+    await this.inTurn(() => this.countAll(shop));
+  }
+
+  private async countAll(shop: string): Promise<void> {
+    // Counted up to a fixed row, so a row queued meanwhile is added once, by the next refresh.
+    const throughId = await this.localDb.lastMutationId();
+    const count = await this.localDb.countPendingMutations(shop, throughId);
+    this.counted = { shopId: shop, count, throughId };
+    this.announceCount(shop, count);
+  }
+
+  private announceCount(shop: string, count: number): void {
     // A switch of shop during the count must not show the old shop's figure.
     if (this._shopId !== shop) return;
     this._pendingCount = count;
     this.notifyListeners();
+  }
+
+  /** Counts run one at a time, each from the state the previous one left. */
+  private inTurn(run: () => Promise<void>): Promise<void> {
+    const next = this.countQueue.then(run, run);
+    this.countQueue = next.catch(() => undefined);
+    return next;
   }
 
   // ---- The pass -----------------------------------------------------------------------------
@@ -400,14 +439,14 @@ export class SyncService extends ChangeNotifier {
       this._isOnline = true;
       this._lastSyncAt = formatLocalIso(now);
       this._lastPullAt = now;
-      await this.refreshPendingCount();
+      await this.recountPending();
       this._isSyncing = false;
       this.notifyListeners();
       return true;
     } catch (e) {
       this.keepFailure(e);
       try {
-        await this.refreshPendingCount();
+        await this.recountPending();
       } catch (countFailure) {
         this._lastError = errorText(countFailure);
       }
@@ -449,6 +488,8 @@ export class SyncService extends ChangeNotifier {
       });
       if (!isObject(data)) throw new Error('Réponse de synchronisation invalide.');
       await this.applyVerdicts(data.results, new Set(chunk.map((r) => r.client_mutation_id)));
+      // Accepted rows have left: the count shown while the pass goes on follows them.
+      await this.recountPending();
     }
   }
 

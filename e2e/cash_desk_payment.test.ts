@@ -179,6 +179,12 @@ test('a cashier sells for cash and on credit, prints and shares the receipt, fin
   payment = await sale.checkout();
   await payment.partial();
   await expect(payment.amount).toHaveValue('6750');
+  // Leaving and coming back starts again in full payment: the half typed before is gone.
+  await page.getByRole('banner').getByRole('button', { name: 'Retour', exact: true }).click();
+  payment = await sale.checkout();
+  await expect(payment.amount).toHaveValue('13500');
+  await expect(payment.remaining).toBeHidden();
+  await payment.partial();
   await expect(payment.remaining).toHaveText('6 750 FCFA');
   await payment.validate();
   await expect(

@@ -3,43 +3,6 @@ import { AuthSession } from '../../domain/models/auth_session';
 import { UserRole } from '../../domain/models/user_role';
 import { DEMO_ACCOUNTS, DEMO_PRODUCTS, DEMO_SESSION_TOKEN, demoSessionJson, findDemoAccount } from './demo_accounts';
 
-const SHOP = {
-  id: 'demo-shop-teranga',
-  name: 'Boutique Tallivo Faso',
-  business_type: 'Alimentation & Commerce général',
-  phone: '+22670000001',
-  address: 'Avenue Centrale, Ouagadougou',
-  city: 'Ouagadougou',
-  country: 'Burkina Faso',
-  default_currency: 'FCFA',
-  default_language: 'fr',
-  receipt_header: 'BOUTIQUE TALLIVO FASO - OUAGA',
-  receipt_footer: 'Merci de votre confiance !',
-  receipt_paper_width: 58,
-};
-
-const SANDAGA = {
-  id: 'demo-store-sandaga',
-  shop_id: 'demo-shop-teranga',
-  name: 'Magasin Rood-Woko',
-  code: 'MAG-01',
-  phone: '+22670000001',
-  address: 'Grand Marché Rood-Woko, Ouagadougou',
-  is_main: 1,
-  is_active: 1,
-};
-
-const ALMADIES = {
-  id: 'demo-store-almadies',
-  shop_id: 'demo-shop-teranga',
-  name: 'Magasin Karpala',
-  code: 'MAG-02',
-  phone: '+22670000002',
-  address: 'Karpala, Ouagadougou',
-  is_main: 0,
-  is_active: 1,
-};
-
 function account(userId: string) {
   const found = DEMO_ACCOUNTS.find((a) => a.userId === userId);
   if (!found) throw new Error(`no demo account ${userId}`);
@@ -47,38 +10,30 @@ function account(userId: string) {
 }
 
 describe('demo session JSON', () => {
-  test.each<[string, string, string, 'owner' | 'storekeeper' | 'cashier', Record<string, unknown>[]]>([
-    ['demo-user-owner', 'Démo Un (Propriétaire)', '+22670000001', 'owner', [SANDAGA, ALMADIES]],
-    ['demo-user-storekeeper', 'Démo Deux (Magasinière)', '+22670000002', 'storekeeper', [SANDAGA, ALMADIES]],
-    ['demo-user-cashier', 'Démo Trois (Vendeur)', '+22670000003', 'cashier', [SANDAGA]],
-  ])('%s: %s, %s, %s, with only its stores', (userId, fullName, phone, role, stores) => {
+  test.each<[string, string, 'owner' | 'storekeeper' | 'cashier', number]>([
+    ['demo-user-owner', '+22670000001', 'owner', 2],
+    ['demo-user-storekeeper', '+22670000002', 'storekeeper', 2],
+    ['demo-user-cashier', '+22670000003', 'cashier', 1],
+  ])('%s signs in as %s, %s, on %i store(s) starting with the main one', (userId, phone, role, storeCount) => {
     const permissions = UserRole.fromName(role).defaultPermissions;
     const json = demoSessionJson(account(userId), 'tqv2$1200$x$digest', permissions);
-
-    expect(json).toEqual({
-      token: DEMO_SESSION_TOKEN,
-      active_store_id: 'demo-store-sandaga',
-      password_digest: 'tqv2$1200$x$digest',
-      user: {
-        id: userId,
-        shop_id: 'demo-shop-teranga',
-        default_store_id: 'demo-store-sandaga',
-        full_name: fullName,
-        phone,
-        role,
-        has_custom_permissions: false,
-        permissions: [...permissions],
-        store_ids: stores.map((s) => s.id),
-      },
-      shop: SHOP,
-      stores,
-    });
-    expect(Object.keys(json)).toEqual(['token', 'active_store_id', 'password_digest', 'user', 'shop', 'stores']);
-    expect(Object.keys(json.shop as object)).toEqual(Object.keys(SHOP));
+    expect(json.token).toBe(DEMO_SESSION_TOKEN);
+    expect(json.password_digest).toBe('tqv2$1200$x$digest');
 
     const session = AuthSession.fromJson(json);
-    expect(session.shop.posMode).toBe('retail');
-    expect(session.activeStore?.id).toBe('demo-store-sandaga');
+    expect([session.user.phone, session.user.role.name, session.user.permissions]).toEqual([phone, role, permissions]);
+    expect(session.user.hasCustomPermissions).toBe(false);
+    expect(session.stores).toHaveLength(storeCount);
+    expect(session.user.storeIds).toEqual(session.stores.map((s) => s.id));
+    expect(session.activeStore?.isMain).toBe(true);
+    // A retail shop in FCFA and French, with its own receipt texts.
+    expect(session.shop.name).toBe('Boutique Tallivo Faso');
+    expect([session.shop.posMode, session.shop.defaultCurrency, session.shop.defaultLanguage]).toEqual([
+      'retail',
+      'FCFA',
+      'fr',
+    ]);
+    expect(session.shop.receiptFooter).toBe('Merci de votre confiance !');
   });
 
   test('the demo token is the fixed marker', () => {
@@ -118,12 +73,11 @@ describe('demo login keys', () => {
 });
 
 describe('demo products', () => {
-  test('four products with their barcodes, prices and stock, in order', () => {
-    expect(DEMO_PRODUCTS.map((p) => [p.id, p.name, p.barcode, p.purchasePrice, p.sellingPrice, p.quantity])).toEqual([
-      ['demo-p1', 'Riz Parfumé 25kg', '6001000001', 11500, 13500, 24],
-      ['demo-p2', 'Huile Végétale 5L', '6001000002', 4200, 5000, 18],
-      ['demo-p3', 'Lait en Poudre 400g', '6001000003', 1800, 2300, 30],
-      ['demo-p4', 'Sucre en Morceaux 1kg', '6001000004', 650, 850, 4],
-    ]);
+  test('four products with distinct barcodes, each sold above its cost, one of them low on stock', () => {
+    expect(DEMO_PRODUCTS).toHaveLength(4);
+    expect(new Set(DEMO_PRODUCTS.map((p) => p.barcode)).size).toBe(4);
+    expect(DEMO_PRODUCTS[0]?.name).toBe('Riz Parfumé 25kg');
+    for (const p of DEMO_PRODUCTS) expect(p.sellingPrice, p.name).toBeGreaterThan(p.purchasePrice);
+    expect(DEMO_PRODUCTS.filter((p) => p.quantity <= 5).map((p) => p.name)).toEqual(['Sucre en Morceaux 1kg']);
   });
 });

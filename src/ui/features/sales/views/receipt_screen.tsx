@@ -26,7 +26,6 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { receiptExtraOf } from '../../../../core/router/app_routes';
-import { errorText } from '../../../../core/utils/app_exception';
 import { EscPosReceiptBuilder } from '../../../../data/services/escpos_receipt_builder';
 import { ReceiptPdfService } from '../../../../data/services/receipt_pdf_service';
 import type { AuthSession } from '../../../../domain/models/auth_session';
@@ -42,7 +41,7 @@ import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { DragHandle, sheetPaper } from '../widgets/pos_customer_sheets';
 import { ReceiptPaper } from '../widgets/receipt_paper';
-import { printOverBluetooth } from '../widgets/receipt_print_flow';
+import { printOverBluetooth, runReceiptFileAction } from '../widgets/receipt_print_flow';
 import { buildEscPosPreviewText, formatReceiptDate, receiptStatus } from '../widgets/receipt_text';
 
 const selectSession = (s: SessionViewModel) => s.session;
@@ -102,13 +101,10 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
     setPicker(null);
   };
 
-  const pdfAction = async (action: () => Promise<void>, failure: string) => {
-    try {
-      await action();
-    } catch (e) {
-      if (stillShown()) snack(`${failure} : ${errorText(e)}`, { tone: 'error', durationMs: 4000 });
-    }
-  };
+  const pdfAction = (action: () => Promise<void>, failure: string) =>
+    runReceiptFileAction(action, failure, ({ message, tone, durationMs }) => {
+      if (stillShown()) snack(message, { tone: tone ?? undefined, durationMs });
+    });
 
   const title = (
     <Box sx={{ minWidth: 0 }}>

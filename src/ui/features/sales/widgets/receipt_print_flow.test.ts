@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { RecordingTransport } from '../../../../platform/printer/recording_transport';
 import type { PairedPrinterDevice } from '../../../../platform/printer/bluetooth_thermal_transport';
-import { printOverBluetooth, type PrintNotice } from './receipt_print_flow';
+import { printOverBluetooth, runReceiptFileAction, type PrintNotice } from './receipt_print_flow';
 
 const BYTES = Uint8Array.from([0x1b, 0x40, 0x41]);
 
@@ -77,5 +77,22 @@ describe('Bluetooth print of a receipt', () => {
     const { notices, offered } = await run(transport, undefined, () => false);
     expect(offered).toBeNull();
     expect(notices).toEqual([]);
+  });
+});
+
+describe('PDF preview and share', () => {
+  test('a failure is told in red instead of escaping; a success says nothing', async () => {
+    const notices: PrintNotice[] = [];
+    await runReceiptFileAction(
+      () => Promise.reject(new Error('Partage impossible')),
+      'Partage',
+      (n) => notices.push(n),
+    );
+    await runReceiptFileAction(
+      async () => undefined,
+      'Impression',
+      (n) => notices.push(n),
+    );
+    expect(notices).toEqual([{ message: 'Partage : Partage impossible', tone: 'error', durationMs: 4000 }]);
   });
 });

@@ -63,3 +63,16 @@ export async function printOverBluetooth(steps: BluetoothPrintSteps): Promise<vo
     notify({ message: `Impression Bluetooth : ${errorText(e)}`, tone: 'error', durationMs: PRINT_MS });
   }
 }
+
+/** The PDF preview or share: a failure is told in red ("Impression : ...", "Partage : ..."), never left unhandled. */
+export async function runReceiptFileAction(
+  action: () => Promise<void>,
+  failureLabel: string,
+  notify: (notice: PrintNotice) => void,
+): Promise<void> {
+  try {
+    await action();
+  } catch (e) {
+    notify({ message: `${failureLabel} : ${errorText(e)}`, tone: 'error', durationMs: PRINT_MS });
+  }
+}

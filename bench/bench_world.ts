@@ -90,6 +90,10 @@ export class BenchWorld {
   private pullRows: [PulledTable, Values][] = [];
   private pushBodies: string[] = [];
   private pushRound = 0;
+  /** Name, SKU and barcode of each catalogue product, lower-cased, for the search floor. */
+  private searchTexts: [string, string, string][] = [];
+  /** Matches of the last floor scan, kept so that the scan is not optimised away. */
+  searchHits = 0;
 
   constructor(private readonly platform: WorldPlatform) {}
 
@@ -116,6 +120,8 @@ export class BenchWorld {
         return this.searchEngine(textArg(args, 'text'));
       case 'search.floor':
         return this.searchFloor(textArg(args, 'text'));
+      case 'search.sql':
+        return this.searchSql(textArg(args, 'text'));
       case 'pull.open':
         return this.openPull(args);
       case 'pull.reset':
@@ -184,6 +190,7 @@ export class BenchWorld {
     this.pullAnswer = null;
     this.pullRows = [];
     this.pushBodies = [];
+    this.searchTexts = [];
     if (d) {
       d.sync.dispose();
       await d.localDb.close();
@@ -368,7 +375,8 @@ export class BenchWorld {
 
   /**
    * The floor of a sale: the same inserts and updates (sale row, stock, movements, income entry,
-   * outbox row) issued directly in one transaction, with every value made beforehand.
+   * outbox row) with every value made beforehand, sent as one batch: one message to the worker in
+   * the browser, each statement prepared once, as the driver can do at best.
    */
   private async saleFloor(): Promise<number> {
     const d = this.current();
@@ -455,17 +463,14 @@ export class BenchWorld {
       created_at: '2026-03-14T10:30:00.000',
     };
     return this.timed(() =>
-      d.db.transaction(async (tx) => {
-        await tx.insert('sales', sale);
+      d.db.batch((b) => {
+        b.insert('sales', sale);
         for (const [k, args] of stock.entries()) {
-          await tx.execute(
-            'UPDATE store_stocks SET quantity = quantity - ? WHERE store_id = ? AND product_id = ?',
-            args,
-          );
-          await tx.insert('stock_movements', movements[k]!);
+          b.execute('UPDATE store_stocks SET quantity = quantity - ? WHERE store_id = ? AND product_id = ?', args);
+          b.insert('stock_movements', movements[k]!);
         }
-        await tx.insert('financial_transactions', income);
-        await tx.insert('sync_queue', outbox, 'ignore');
+        b.insert('financial_transactions', income);
+        b.insert('sync_queue', outbox, 'ignore');
       }),
     );
   }
@@ -515,7 +520,14 @@ export class BenchWorld {
 
   private async openCatalogue(args: OpArgs): Promise<unknown> {
     await this.openDevice();
-    return this.seed(catalogueRecords({ products: numberArg(args, 'products') }));
+    const seeded = await this.seed(catalogueRecords({ products: numberArg(args, 'products') }));
+    const rows = await this.current().db.query(
+      'SELECT name, sku, barcode FROM products WHERE shop_id = ? AND deleted_at IS NULL',
+      [BENCH_SHOP],
+    );
+    const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
+    this.searchTexts = rows.map((r) => [lower(r.name), lower(r.sku), lower(r.barcode)]);
+    return seeded;
   }
 
   private searchEngine(text: string): Promise<number> {
@@ -524,8 +536,23 @@ export class BenchWorld {
     return this.timed(() => repo.listProducts(BENCH_SHOP, STORE, { search: text }));
   }
 
-  /** The same query straight on the driver, rows left as they come. */
+  /** The floor of a keystroke: an indexOf scan over the same products' texts, held in memory. */
   private searchFloor(text: string): Promise<number> {
+    const texts = this.searchTexts;
+    const needle = text.toLowerCase();
+    return this.timed(() => {
+      const hits: number[] = [];
+      for (let i = 0; i < texts.length; i++) {
+        const [name, sku, barcode] = texts[i]!;
+        if (name.indexOf(needle) >= 0 || sku.indexOf(needle) >= 0 || barcode.indexOf(needle) >= 0) hits.push(i);
+      }
+      this.searchHits = hits.length;
+      return Promise.resolve();
+    });
+  }
+
+  /** The repository's query straight on the driver, rows left as they come. */
+  private searchSql(text: string): Promise<number> {
     const db = this.current().db;
     const pattern = `%${text}%`;
     return this.timed(() => db.query(PRODUCT_LIST_SQL, [STORE, BENCH_SHOP, pattern, pattern, pattern]));

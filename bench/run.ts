@@ -4,8 +4,9 @@
 //   npm run bench                     every benchmark, Node then headless Chromium
 //   npm run bench -- --quick          fewer runs (a rough look while working)
 //   npm run bench -- --no-browser     Node only
-//   npm run bench -- --only=sale,pull some benchmarks (sale, search, pull, push, dashboard, report)
+//   npm run bench -- --only=sale,pull some benchmarks (sale, search, pull, push, dashboard, report, build)
 //   npm run bench -- --scale=0.1      smaller data (working on the benchmarks themselves)
+//   npm run bench -- --million        the dashboard on 1,000,000 sales of history too (Node, long)
 //
 // A full run with the default data writes its figures to bench/RESULTS.md.
 import './timezone';
@@ -17,15 +18,17 @@ import { BENCH_SHOP } from './data_generator';
 import { figures, formatMs, formatRatio, type Figures } from './stats';
 import { chromiumTarget, findChromium, nodeTarget, type BenchTarget } from './targets';
 import type { OpArgs } from './bench_world';
+import { measureBuild, type BuildSizes } from './build_size';
 
-type BenchId = 'sale' | 'search' | 'pull' | 'push' | 'dashboard' | 'report';
-const ALL: readonly BenchId[] = ['sale', 'pull', 'push', 'dashboard', 'report', 'search'];
+type BenchId = 'sale' | 'search' | 'pull' | 'push' | 'dashboard' | 'report' | 'build';
+const ALL: readonly BenchId[] = ['sale', 'pull', 'push', 'dashboard', 'report', 'search', 'build'];
 
 interface Settings {
   quick: boolean;
   browser: boolean;
   only: ReadonlySet<BenchId>;
   scale: number;
+  million: boolean;
 }
 
 interface Result {
@@ -45,8 +48,10 @@ function readSettings(argv: readonly string[]): Settings {
   let browser = true;
   let only: Set<BenchId> = new Set(ALL);
   let scale = 1;
+  let million = false;
   for (const arg of argv) {
     if (arg === '--quick') quick = true;
+    else if (arg === '--million') million = true;
     else if (arg === '--no-browser') browser = false;
     else if (arg.startsWith('--only=')) {
       const ids = arg.slice('--only='.length).split(',').filter(Boolean);
@@ -57,7 +62,7 @@ function readSettings(argv: readonly string[]): Settings {
       if (!(scale > 0 && scale <= 1)) throw new Error('--scale takes a number in (0, 1]');
     } else throw new Error(`unknown option: ${arg}`);
   }
-  return { quick, browser, only, scale };
+  return { quick, browser, only, scale, million };
 }
 
 const settings = readSettings(process.argv.slice(2));
@@ -77,6 +82,8 @@ const DATA = {
   /** Older sales of the 10k history, and those the 100k history adds. */
   olderSmall: size(2000),
   olderGrowth: size(90_000),
+  /** Whole histories measured side by side where the driver holds several databases (Node). */
+  histories: [size(10_000), size(100_000), size(300_000), ...(settings.million ? [size(1_000_000)] : [])],
   pullRows: size(50_000),
   pushMutations: size(2000),
 };
@@ -124,6 +131,146 @@ function describeSeed(answer: unknown): string {
 /** Elementary costs of each driver, in milliseconds, from the probe. */
 const probes = new Map<BenchTarget['driver'], Record<string, number>>();
 
+type Add = (r: Omit<Result, 'driver'>) => void;
+
+const count = (n: number): string => n.toLocaleString('en');
+
+async function seedHistory(t: BenchTarget, world: number, sales: number): Promise<void> {
+  log(`${t.driver}: seeding the shop with ${count(sales)} sales of history...`);
+  log(
+    `  ${describeSeed(
+      await t.call('history.open', {
+        world,
+        products: DATA.products,
+        customers: DATA.customers,
+        recentSales: DATA.recentSales,
+        olderSales: sales - DATA.recentSales,
+      }),
+    )}`,
+  );
+}
+
+/**
+ * Runs `op` on every world in turns, the order turning each round (and reversed every other
+ * round), so that no history size always runs first or last.
+ */
+async function worldsInTurns(
+  t: BenchTarget,
+  op: string,
+  worlds: number,
+  r: { warmup: number; measured: number },
+): Promise<number[][]> {
+  const samples: number[][] = Array.from({ length: worlds }, () => []);
+  for (let i = 0; i < r.warmup + r.measured; i++) {
+    const order = Array.from({ length: worlds }, (_, k) => (k + i) % worlds);
+    if (i % 2 === 1) order.reverse();
+    for (const world of order) {
+      const ms = (await t.call(op, { world })) as number;
+      if (i >= r.warmup) samples[world]!.push(ms);
+    }
+  }
+  return samples;
+}
+
+/** Node: one database per history size, all open, the dashboard and report measured in turns. */
+async function historiesSideBySide(t: BenchTarget, want: (id: BenchId) => boolean, add: Add): Promise<void> {
+  const sizes = DATA.histories;
+  for (const [world, sales] of sizes.entries()) await seedHistory(t, world, sales);
+  const base = sizes[0]!;
+  const label = (n: number): string => `${count(n)} sales of history`;
+  if (want('dashboard')) {
+    const samples = await worldsInTurns(t, 'dashboard', sizes.length, runs(3, 15));
+    for (let k = 1; k < sizes.length; k++) {
+      const n = sizes[k]!;
+      add({
+        id: 'dashboard',
+        title: 'Dashboard "30 jours"',
+        subjectLabel: label(n),
+        subject: figures(samples[k]!),
+        baselineLabel: label(base),
+        baseline: figures(samples[0]!),
+        target: n === DATA.histories[1] ? 1.3 : n >= 1_000_000 ? 2 : null,
+      });
+    }
+  }
+  if (want('report')) {
+    const samples = await worldsInTurns(t, 'report', 2, runs(3, 15));
+    add({
+      id: 'report',
+      title: 'Period report, one month',
+      subjectLabel: label(sizes[1]!),
+      subject: figures(samples[1]!),
+      baselineLabel: label(base),
+      baseline: figures(samples[0]!),
+      target: null,
+    });
+  }
+  // The other worlds go before the sale recording, which runs on the 100k history.
+  for (let k = 0; k < sizes.length; k++) if (k !== 1) await t.call('close', { world: k });
+  if (want('sale')) await saleRecording(t, 1, add);
+  await t.call('close', { world: 1 });
+}
+
+/** One database at a time (the browser): measured at 10k, then grown to 100k and measured again. */
+async function historyGrown(t: BenchTarget, want: (id: BenchId) => boolean, add: Add): Promise<void> {
+  const small = DATA.recentSales + DATA.olderSmall;
+  await seedHistory(t, 0, small);
+  const dash = runs(3, 15);
+  const rep = runs(3, 15);
+  const dashboardSmall = want('dashboard') ? await timedSeries(t, 'dashboard', dash) : [];
+  const reportSmall = want('report') ? await timedSeries(t, 'report', rep) : [];
+  const large = small + DATA.olderGrowth;
+  log(`${t.driver}: growing the history to ${count(large)} sales...`);
+  log(
+    `  ${describeSeed(
+      await t.call('history.grow', {
+        sales: DATA.olderGrowth,
+        firstNumber: small,
+        products: DATA.products,
+        customers: DATA.customers,
+      }),
+    )}`,
+  );
+  if (want('dashboard')) {
+    add({
+      id: 'dashboard',
+      title: 'Dashboard "30 jours"',
+      subjectLabel: `${count(large)} sales of history`,
+      subject: figures(await timedSeries(t, 'dashboard', dash)),
+      baselineLabel: `${count(small)} sales of history (measured before the growth)`,
+      baseline: figures(dashboardSmall),
+      target: 1.3,
+    });
+  }
+  if (want('report')) {
+    add({
+      id: 'report',
+      title: 'Period report, one month',
+      subjectLabel: `${count(large)} sales of history`,
+      subject: figures(await timedSeries(t, 'report', rep)),
+      baselineLabel: `${count(small)} sales of history (measured before the growth)`,
+      baseline: figures(reportSmall),
+      target: null,
+    });
+  }
+  if (want('sale')) await saleRecording(t, 0, add);
+  await t.call('close');
+}
+
+async function saleRecording(t: BenchTarget, world: number, add: Add): Promise<void> {
+  await t.call('sale.prepare', { world });
+  const s = await pairedSeries(t, 'sale.engine', 'sale.floor', runs(10, 40), () => Promise.resolve({ world }));
+  add({
+    id: 'sale',
+    title: 'Sale recording, 5 tracked lines',
+    subjectLabel: 'createSale',
+    subject: figures(s.subject),
+    baselineLabel: 'same writes as one batch of prepared statements',
+    baseline: figures(s.baseline),
+    target: 1.5,
+  });
+}
+
 async function runTarget(t: BenchTarget): Promise<Result[]> {
   // The figures mean nothing on a driver that misbehaves; the unit tests hold Node's to the same cases.
   if (t.driver === 'chromium') {
@@ -142,70 +289,8 @@ async function runTarget(t: BenchTarget): Promise<Result[]> {
   };
 
   if (want('dashboard') || want('report') || want('sale')) {
-    const small = DATA.recentSales + DATA.olderSmall;
-    log(`${t.driver}: seeding the shop with ${small.toLocaleString('en')} sales of history...`);
-    log(
-      `  ${describeSeed(
-        await t.call('history.open', {
-          products: DATA.products,
-          customers: DATA.customers,
-          recentSales: DATA.recentSales,
-          olderSales: DATA.olderSmall,
-        }),
-      )}`,
-    );
-    const dash = runs(3, 15);
-    const rep = runs(3, 15);
-    const dashboardSmall = want('dashboard') ? await timedSeries(t, 'dashboard', dash) : [];
-    const reportSmall = want('report') ? await timedSeries(t, 'report', rep) : [];
-    const large = small + DATA.olderGrowth;
-    log(`${t.driver}: growing the history to ${large.toLocaleString('en')} sales...`);
-    log(
-      `  ${describeSeed(
-        await t.call('history.grow', {
-          sales: DATA.olderGrowth,
-          firstNumber: small,
-          products: DATA.products,
-          customers: DATA.customers,
-        }),
-      )}`,
-    );
-    if (want('dashboard')) {
-      add({
-        id: 'dashboard',
-        title: 'Dashboard "30 jours"',
-        subjectLabel: `${large.toLocaleString('en')} sales of history`,
-        subject: figures(await timedSeries(t, 'dashboard', dash)),
-        baselineLabel: `${small.toLocaleString('en')} sales of history`,
-        baseline: figures(dashboardSmall),
-        target: 1.3,
-      });
-    }
-    if (want('report')) {
-      add({
-        id: 'report',
-        title: 'Period report, one month',
-        subjectLabel: `${large.toLocaleString('en')} sales of history`,
-        subject: figures(await timedSeries(t, 'report', rep)),
-        baselineLabel: `${small.toLocaleString('en')} sales of history`,
-        baseline: figures(reportSmall),
-        target: null,
-      });
-    }
-    if (want('sale')) {
-      await t.call('sale.prepare');
-      const s = await pairedSeries(t, 'sale.engine', 'sale.floor', runs(10, 40));
-      add({
-        id: 'sale',
-        title: 'Sale recording, 5 tracked lines',
-        subjectLabel: 'createSale',
-        subject: figures(s.subject),
-        baselineLabel: 'same writes in one transaction',
-        baseline: figures(s.baseline),
-        target: 2,
-      });
-    }
-    await t.call('close');
+    if (t.worlds >= DATA.histories.length) await historiesSideBySide(t, want, add);
+    else await historyGrown(t, want, add);
   }
 
   if (want('search')) {
@@ -219,8 +304,18 @@ async function runTarget(t: BenchTarget): Promise<Result[]> {
       title: `Product search keystroke ("sav"), ${DATA.catalogue.toLocaleString('en')} products`,
       subjectLabel: 'listProducts with the search text',
       subject: figures(s.subject),
-      baselineLabel: 'the same query on the driver',
+      baselineLabel: 'an indexOf scan of the same texts',
       baseline: figures(s.baseline),
+      target: 2,
+    });
+    const q = await pairedSeries(t, 'search.engine', 'search.sql', runs(3, 20), () => Promise.resolve(text));
+    add({
+      id: 'search',
+      title: `Product search keystroke ("sav"), ${DATA.catalogue.toLocaleString('en')} products`,
+      subjectLabel: 'listProducts with the search text',
+      subject: figures(q.subject),
+      baselineLabel: 'the LIKE query on the driver',
+      baseline: figures(q.baseline),
       target: null,
     });
     await t.call('close');
@@ -230,7 +325,7 @@ async function runTarget(t: BenchTarget): Promise<Result[]> {
     log(`${t.driver}: building a pull answer of ${DATA.pullRows.toLocaleString('en')} rows...`);
     const opened = (await t.call('pull.open', { rows: DATA.pullRows })) as { rows: number };
     log(`  ${opened.rows.toLocaleString('en')} rows`);
-    const s = await pairedSeries(t, 'pull.engine', 'pull.floor', runs(1, 7), async () => {
+    const s = await pairedSeries(t, 'pull.engine', 'pull.floor', runs(1, 11), async () => {
       await t.call('pull.reset');
       return {};
     });
@@ -241,7 +336,7 @@ async function runTarget(t: BenchTarget): Promise<Result[]> {
       subject: figures(s.subject),
       baselineLabel: 'plain batch insert of the mapped rows',
       baseline: figures(s.baseline),
-      target: 1.5,
+      target: 1.3,
     });
     await t.call('close');
   }
@@ -250,7 +345,7 @@ async function runTarget(t: BenchTarget): Promise<Result[]> {
     log(`${t.driver}: pushing ${DATA.pushMutations.toLocaleString('en')} queued mutations to the stand-in server...`);
     await t.call('push.open', { mutations: DATA.pushMutations });
     let server: Awaited<ReturnType<typeof startTestServer>> | null = null;
-    const s = await pairedSeries(t, 'push.engine', 'push.floor', runs(1, 7), async () => {
+    const s = await pairedSeries(t, 'push.engine', 'push.floor', runs(1, 11), async () => {
       await server?.close();
       // A fresh server each time, so that every push applies the same work on the same state.
       server = await startTestServer(t.origin ? { corsOrigins: [t.origin] } : {});
@@ -294,6 +389,28 @@ function probeTable(): string {
     lines.push(`| ${label} | ${drivers.map((d) => formatMs(probes.get(d)?.[key] ?? Number.NaN)).join(' | ')} |`);
   }
   return lines.join('\n');
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Initial JavaScript at most this many bytes gzipped. */
+const INITIAL_JS_TARGET = 300 * 1024;
+
+function buildTable(b: BuildSizes): string {
+  const list = (files: readonly string[]): string => (files.length === 0 ? 'none' : files.join(', '));
+  return [
+    '| build figure | value | target |',
+    '|---|---|---|',
+    `| initial JavaScript (entry and preloaded modules, gzip) | ${kb(b.initialGzipBytes)} in ${b.initialFiles} files | ${
+      b.initialGzipBytes <= INITIAL_JS_TARGET ? 'met' : 'MISSED'
+    } (≤ ${kb(INITIAL_JS_TARGET)}) |`,
+    `| all JavaScript of the build (gzip) | ${kb(b.allJsGzipBytes)} |  |`,
+    `| service worker precache | ${b.precacheFiles} files, ${kb(b.precacheBytes)} as stored |  |`,
+    `| JavaScript the precache leaves out | ${list(b.jsNotPrecached)} | ${b.jsNotPrecached.length === 0 ? 'met' : 'MISSED'} (none) |`,
+    `| precached files the app never loads | ${list(b.precachedUnused)} | ${
+      b.precachedUnused.length === 0 ? 'met' : 'MISSED'
+    } (none) |`,
+  ].join('\n');
 }
 
 function table(results: readonly Result[], crossDriver: Map<BenchId, number>): string {
@@ -365,12 +482,19 @@ async function main(): Promise<void> {
     if (inNode) crossDriver.set(r.id, r.subject.median / inNode.subject.median);
   }
 
+  let builtText = '';
+  if (settings.only.has('build')) {
+    log('building the app to measure what a phone downloads...');
+    builtText = buildTable(await measureBuild());
+  }
+
   const elapsed = (performance.now() - started) / 1000;
   const report = table(results, crossDriver);
   const costs = probeTable();
   log('');
   log(report);
   if (costs) log(`\n${costs}`);
+  if (builtText) log(`\n${builtText}`);
   log('');
   log(`Whole run: ${elapsed.toFixed(0)} s.`);
 
@@ -402,10 +526,15 @@ async function main(): Promise<void> {
     `  lines with their stock movements and income entries; credit is mostly repaid within weeks (the`,
     `  sale settled, with its repayment and income entry), some stays due, and every overdue credit has`,
     `  its alert already, as on a device whose dashboard opens every day. The last 60 days hold the same`,
-    `  ${DATA.recentSales.toLocaleString('en')} sales in both histories; the older days hold ${DATA.olderSmall.toLocaleString('en')} (10k history) or`,
-    `  ${(DATA.olderSmall + DATA.olderGrowth).toLocaleString('en')} (100k history) more, so a figure that depends only on its period costs the same in both.`,
+    `  ${DATA.recentSales.toLocaleString('en')} sales in every history; the older days hold the rest, so a figure that depends only on its`,
+    '  period costs the same at every size.',
+    `- History sizes: in Node, ${DATA.histories.map(count).join(', ')} sales, each its own database, all open at once`,
+    '  and measured in turns (the order turning every round). In Chromium, whose OPFS pool holds one',
+    `  database at a time, ${count(DATA.recentSales + DATA.olderSmall)} sales measured first, then the same database grown to`,
+    `  ${count(DATA.recentSales + DATA.olderSmall + DATA.olderGrowth)} and measured again.`,
     '- Sale recording: `SaleRepository.createSale` of 5 stock-tracked lines paid in cash on the 100k',
-    '  history, against the same inserts and updates issued directly in one transaction.',
+    '  history, against the same inserts and updates with every value made beforehand, sent as one batch',
+    '  (one message to the worker in Chromium, each statement prepared once).',
     '- Pull apply: `buildPullBatch` and its batch for a full pull of a new device, against a plain batch',
     '  insert of the same rows already mapped (tables emptied before each run).',
     '- Push: a sync pass until the outbox of 2,000 sales is empty (the following pull answered at once',
@@ -413,13 +542,16 @@ async function main(): Promise<void> {
     '  loopback for each run.',
     '- Dashboard: `loadSummary` for "30 jours" with every permission, main store.',
     '- Period report: `buildFullReport` of the main store for February (whole month).',
-    `- Product search: \`listProducts\` with the text "sav" over ${DATA.catalogue.toLocaleString('en')} products, against the same SQL on the`,
-    '  driver with its rows left as they come.',
+    `- Product search: \`listProducts\` with the text "sav" over ${DATA.catalogue.toLocaleString('en')} products, against an indexOf scan`,
+    "  of the same products' names, SKUs and barcodes held in memory (the target), and against the",
+    "  repository's LIKE query on the driver with its rows left as they come (for information).",
+    "- Build: the app's production build; gzip sizes by Node's zlib at its default level.",
     '',
     '## Figures',
     '',
     report,
     '',
+    ...(builtText ? ['What the production build sends to a phone:', '', builtText, ''] : []),
     ...(costs
       ? ['What one statement and one commit cost on each driver (mean of the probe runs):', '', costs, '']
       : []),

@@ -16,21 +16,40 @@ export interface BenchTarget {
   readonly origin: string | null;
   /** Engine and version, for the results. */
   readonly description: string;
+  /**
+   * How many databases the target holds open at once, each its own world (`world` argument):
+   * Node keeps several in memory, the browser's one OPFS pool only one.
+   */
+  readonly worlds: number;
   call(op: string, args?: OpArgs): Promise<unknown>;
   close(): Promise<void>;
 }
 
-export function nodeTarget(): BenchTarget {
-  const world = new BenchWorld({
-    openDatabase: () => openMemoryDatabase(),
-    fetch: (input, init) => fetch(input, init),
-  });
+/** Node: one world per database, chosen by the call's `world` argument (0 by default). */
+export function nodeTarget(worlds = 4): BenchTarget {
+  const all = Array.from(
+    { length: worlds },
+    () =>
+      new BenchWorld({
+        openDatabase: () => openMemoryDatabase(),
+        fetch: (input, init) => fetch(input, init),
+      }),
+  );
+  const pick = (args?: OpArgs): BenchWorld => {
+    const n = typeof args?.world === 'number' ? args.world : 0;
+    const world = all[n];
+    if (!world) throw new Error(`no world ${n}`);
+    return world;
+  };
   return {
     driver: 'node',
     origin: null,
     description: `Node ${process.version}, wasm SQLite in memory`,
-    call: (op, args) => world.call(op, args),
-    close: () => world.call('close').then(() => undefined),
+    worlds,
+    call: (op, args) => pick(args).call(op, args),
+    close: async () => {
+      for (const world of all) await world.call('close');
+    },
   };
 }
 
@@ -116,6 +135,7 @@ export async function chromiumTarget(executablePath: string): Promise<BenchTarge
       driver: 'chromium',
       origin: new URL(base).origin,
       description: `Chromium ${version} (headless, profile on disk), wasm SQLite in a worker over OPFS`,
+      worlds: 1,
       async call(op, args) {
         try {
           return await page.evaluate(

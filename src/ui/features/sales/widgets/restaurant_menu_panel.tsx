@@ -4,6 +4,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import CloseIcon from '@mui/icons-material/Close';
 import GridViewIcon from '@mui/icons-material/GridView';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import ViewListIcon from '@mui/icons-material/ViewList';
@@ -242,7 +243,7 @@ function ListTile({
 
 /** The menu: search, code, scan, station and category chips, and one card per dish or drink. */
 export function RestaurantMenuPanel() {
-  const { c, vm, options, rights } = useRestaurantScope();
+  const { c, vm, options, rights, session } = useRestaurantScope();
   const navigator = useNavigator();
   const slate = useSlate();
   const theme = useTheme();
@@ -267,6 +268,11 @@ export function RestaurantMenuPanel() {
         ['bar', 'Bar'],
       ]
     : [['all', 'Tout']];
+
+  const reload = () => {
+    const s = session;
+    void vm.load(s.shop.id, s.activeStoreId, { showSpinner: false });
+  };
 
   const scan = async () => {
     const code = await scanBarcode(navigator);
@@ -307,6 +313,12 @@ export function RestaurantMenuPanel() {
         <Tooltip title={c.gridView ? 'Vue liste' : 'Vue grille rapide'}>
           <IconButton aria-label={c.gridView ? 'Vue liste' : 'Vue grille rapide'} onClick={() => c.toggleGrid()}>
             {c.gridView ? <ViewListIcon /> : <GridViewIcon />}
+          </IconButton>
+        </Tooltip>
+        {/* A browser has no pull gesture: the menu reloads from this button instead. */}
+        <Tooltip title="Actualiser le menu">
+          <IconButton aria-label="Actualiser le menu" onClick={reload}>
+            <RefreshIcon />
           </IconButton>
         </Tooltip>
         <Tooltip title="Scanner un article">

@@ -174,6 +174,24 @@ describe('the pull batch', () => {
     expect(build).toThrow(`Élément ${table} « v9 » invalide : ${Object.keys(e)[1]} doit être une liste`);
   });
 
+  test('the stock rows of products the device changed since its push are left out, the others kept', () => {
+    const batch = buildPullBatch(
+      {
+        store_stocks: [
+          { id: 'ss1', store_id: 'st1', product_id: 'p-kept', quantity: 9 },
+          { id: 'ss2', store_id: 'st1', product_id: 'p-pulled', quantity: 4 },
+        ],
+        products: [{ id: 'p-kept', name: 'Riz' }],
+      },
+      'shop-1',
+      { keepStockOf: new Set(['p-kept']) },
+    );
+    expect(batch.statements.map((st) => st.params)).toEqual([
+      expect.arrayContaining(['p-kept', 'Riz']),
+      expect.arrayContaining(['ss2', 'p-pulled', 4]),
+    ]);
+  });
+
   test('absent and null table members are passed over', () => {
     expect(buildPullBatch({ products: null, app_identity: {} }, 'shop-1').length).toBe(0);
   });

@@ -353,12 +353,21 @@ function preDeletes(batch: Batch, table: PulledTable, elements: Element[], shopI
   }
 }
 
+export interface PullBatchOptions {
+  /** Products whose local stock rows the pull leaves as they are (the device changed them since). */
+  keepStockOf?: ReadonlySet<string>;
+}
+
+function keepsStock(options: PullBatchOptions, productId: unknown): boolean {
+  return typeof productId === 'string' && options.keepStockOf?.has(productId) === true;
+}
+
 /**
  * Every statement of one pull answer, in table order, with the deletes that go before the
  * notifications and financial entries. Raises before anything is written when the answer is not
  * in the expected form.
  */
-export function buildPullBatch(answer: Record<string, unknown>, shopId: string): Batch {
+export function buildPullBatch(answer: Record<string, unknown>, shopId: string, options: PullBatchOptions = {}): Batch {
   const batch = new Batch();
   for (const table of PULLED_TABLES) {
     const member = answer[table];
@@ -372,7 +381,11 @@ export function buildPullBatch(answer: Record<string, unknown>, shopId: string):
       return e;
     });
     preDeletes(batch, table, elements, shopId);
-    for (const e of elements) batch.insert(table, mapPulledRow(table, e), 'replace');
+    for (const e of elements) {
+      const row = mapPulledRow(table, e);
+      if (table === 'store_stocks' && keepsStock(options, row.product_id)) continue;
+      batch.insert(table, row, 'replace');
+    }
   }
   return batch;
 }

@@ -362,11 +362,11 @@ describe('push answers in unexpected forms', () => {
         { client_mutation_id: 'cm-unknown', status: 'applied' },
       ],
     });
-    const batches = vi.spyOn(db, 'batch');
+    const transactions = vi.spyOn(db, 'transaction');
     const deletes = vi.spyOn(db, 'delete');
     expect(await d.sync.sync(shopId)).toBe(true);
     // One transaction for the verdicts; the pull that follows is the other.
-    expect(batches).toHaveBeenCalledTimes(2);
+    expect(transactions).toHaveBeenCalledTimes(2);
     expect(deletes).not.toHaveBeenCalled();
     expect(await outbox(d)).toEqual([
       { client_mutation_id: refused, status: 'failed', retry_count: 1, last_error: 'Produit en double' },

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { Clock } from '../../core/utils/clock';
 import { formatLocalIso } from '../../core/utils/times';
 import type { ConnectionKind, Connectivity } from '../../platform/connectivity/connectivity';
+import type { DbExecutor } from '../../platform/sqlite/database';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { ApiException, DEMO_SESSION_TOKEN, type ApiClient } from './api_client';
 import type { JsonMap, LocalDbService, MutationVerdict, OutboxRow } from './local_db_service';
@@ -103,6 +104,62 @@ function readVerdict(element: unknown): MutationVerdict | null {
     return { clientMutationId: cmid, accepted: true, saleId };
   }
   return { clientMutationId: cmid, accepted: false, message: optionalText(element, 'message') };
+}
+
+/** The product ids a queued payload names: `product_id` members at any depth. */
+function collectProductIds(value: unknown, into: Set<string>): void {
+  if (Array.isArray(value)) {
+    for (const v of value) collectProductIds(v, into);
+  } else if (isObject(value)) {
+    for (const [k, v] of Object.entries(value)) {
+      if (k === 'product_id' && typeof v === 'string') into.add(v);
+      else collectProductIds(v, into);
+    }
+  }
+}
+
+/** The products of the lines of a local sale or purchase order. */
+async function productsOfLines(tx: DbExecutor, table: 'sales' | 'purchase_orders', id: unknown, into: Set<string>) {
+  if (typeof id !== 'string') return;
+  const rows = await tx.select(table, { columns: ['items_json'], where: 'id = ?', whereArgs: [id], limit: 1 });
+  const text = rows[0]?.items_json;
+  if (typeof text !== 'string') return;
+  try {
+    collectProductIds(JSON.parse(text), into);
+  } catch {
+    // A damaged row names no product.
+  }
+}
+
+/**
+ * The products whose stock the shop's outbox rows above `afterId` changed or may change: the
+ * products they name, and those of the sale a return is about or the order a receipt is for.
+ */
+async function productsQueuedAfter(tx: DbExecutor, shopId: string, afterId: number): Promise<Set<string>> {
+  const out = new Set<string>();
+  const rows = await tx.query(
+    'SELECT entity_type, entity_id, payload_json FROM sync_queue WHERE id > ? AND shop_id = ?',
+    [afterId, shopId],
+  );
+  for (const row of rows) {
+    if (row.entity_type === 'product' && typeof row.entity_id === 'string') out.add(row.entity_id);
+    const text = row.payload_json;
+    // Secret payloads (encrypted) are staff and shop records, never stock.
+    if (typeof text !== 'string' || !text.startsWith('{')) continue;
+    let payload: unknown;
+    try {
+      payload = JSON.parse(text);
+    } catch {
+      continue;
+    }
+    collectProductIds(payload, out);
+    if (!isObject(payload)) continue;
+    if (row.entity_type === 'sale_return') await productsOfLines(tx, 'sales', payload.sale_id, out);
+    if (row.entity_type === 'purchase_receive') {
+      await productsOfLines(tx, 'purchase_orders', payload.purchase_order_id, out);
+    }
+  }
+  return out;
 }
 
 /**
@@ -433,8 +490,8 @@ export class SyncService extends ChangeNotifier {
     this._authProblem = false;
     this.notifyListeners();
     try {
-      await this.push(shopId);
-      await this.pull(shopId);
+      const pushedThrough = await this.push(shopId);
+      await this.pull(shopId, { pushedThrough });
       const now = this.clock.now();
       this._isOnline = true;
       this._lastSyncAt = formatLocalIso(now);
@@ -477,8 +534,12 @@ export class SyncService extends ChangeNotifier {
     };
   }
 
-  /** Sends the outbox in order, a chunk per request, applying each answer before the next. */
-  private async push(shopId: string): Promise<void> {
+  /**
+   * Sends the outbox in order, a chunk per request, applying each answer before the next. Answers
+   * the last outbox row id as the rows were taken: rows above it were queued after the push began.
+   */
+  private async push(shopId: string): Promise<number> {
+    const takenThrough = await this.localDb.lastMutationId();
     const rows = await this.localDb.pendingMutations(shopId);
     for (let start = 0; start < rows.length; start += PUSH_CHUNK_SIZE) {
       const chunk = rows.slice(start, start + PUSH_CHUNK_SIZE);
@@ -491,6 +552,7 @@ export class SyncService extends ChangeNotifier {
       // Accepted rows have left: the count shown while the pass goes on follows them.
       await this.recountPending();
     }
+    return takenThrough;
   }
 
   /**
@@ -520,8 +582,10 @@ export class SyncService extends ChangeNotifier {
   /**
    * Brings the server's changes since the cursor into the database in one batch, then moves the
    * cursor and hands the answer to `onServerBundle`. Raises on failure, having written nothing.
+   * After a push, `pushedThrough` is the last row it took: the stock of a product with a row
+   * queued after it is the device's own until the next pass, as the server has not heard of it.
    */
-  async pull(shopId: string): Promise<void> {
+  async pull(shopId: string, options: { pushedThrough?: number } = {}): Promise<void> {
     const db = await this.localDb.database();
     const key = pullCursorKey(shopId, this.api.token);
     let cursor: string | null = null;
@@ -542,7 +606,13 @@ export class SyncService extends ChangeNotifier {
       timeoutMs: PULL_TIMEOUT_MS,
     });
     if (!isObject(answer)) throw new Error('Réponse de synchronisation invalide.');
-    await db.batch(buildPullBatch(answer, shopId));
+    const { pushedThrough } = options;
+    await db.transaction(async (tx) => {
+      // Read in the pull's own transaction, so no sale can slip in between.
+      const keepStockOf =
+        pushedThrough === undefined ? undefined : await productsQueuedAfter(tx, shopId, pushedThrough);
+      await tx.batch(buildPullBatch(answer, shopId, keepStockOf ? { keepStockOf } : {}));
+    });
     const serverTime = answer.server_time;
     if (canStore && typeof serverTime === 'string' && serverTime !== '') {
       try {

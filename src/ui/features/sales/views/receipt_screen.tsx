@@ -45,6 +45,7 @@ import { printOverBluetooth, runReceiptFileAction } from '../widgets/receipt_pri
 import { buildEscPosPreviewText, formatReceiptDate, receiptStatus } from '../widgets/receipt_text';
 
 const selectSession = (s: SessionViewModel) => s.session;
+const selectIdentity = (s: SessionViewModel) => s.appIdentity;
 const isSale = (v: unknown): v is SaleModel => v instanceof SaleModel;
 
 /** One sale as a receipt: preview, ESC/POS text, Bluetooth print, PDF, next action. */
@@ -74,6 +75,7 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
   const [picker, setPicker] = useState<PickerState | null>(null);
   // One transport for every print from this screen.
   const [transport] = useState(() => platform.printer);
+  const identity = useNotifier(useSession(), selectIdentity);
 
   const shop = session.shop;
   const activeStore = session.activeStore;
@@ -218,7 +220,7 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
             shop={shop}
             storeLabel={storeLabel}
             sellerName={session.user.fullName}
-            footerBrand={null}
+            footerBrand={identity.receiptFooterBrand}
             primary={theme.palette.primary.main}
             colours={{ success: '#059669', warning: '#D97706', error: '#DC2626' }}
           />

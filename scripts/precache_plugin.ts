@@ -19,9 +19,28 @@ export function listFiles(dir: string): string[] {
   return out.sort();
 }
 
+/**
+ * Built files the running app never asks for, so not worth a phone's download: the async proxy of
+ * SQLite's "opfs" VFS (the app uses the "opfs-sahpool" one, which needs none) and the WOFF copy of
+ * a font that has a WOFF2 one (every browser the app runs on takes the WOFF2).
+ */
+export function neverLoaded(file: string, files: readonly string[]): boolean {
+  const name = file.split('/').pop() ?? file;
+  if (/^sqlite3-opfs-async-proxy\b/.test(name)) return true;
+  if (!file.endsWith('.woff')) return false;
+  // Vite names an asset "<name>-<hash>.<ext>"; the two formats of one font differ in hash only.
+  const stem = file.replace(/-[^-/]+\.woff$/, '');
+  return files.some((f) => f.endsWith('.woff2') && f.replace(/-[^-/]+\.woff2$/, '') === stem);
+}
+
+/** What the service worker precaches: every built file but itself and those never loaded. */
+export function precachedFiles(files: readonly string[]): string[] {
+  return files.filter((f) => f !== SW_FILE && !neverLoaded(f, files));
+}
+
 /** The service worker's text: the cache name and file list, then the handlers of `body`. */
 export function serviceWorkerSource(files: readonly string[], version: string, body: string): string {
-  const urls = files.filter((f) => f !== SW_FILE);
+  const urls = precachedFiles(files);
   return (
     `const CACHE_NAME = ${JSON.stringify(`tallivo-${version}`)};\n` +
     `const PRECACHE_URLS = ${JSON.stringify(urls, null, 1)};\n` +
@@ -31,7 +50,8 @@ export function serviceWorkerSource(files: readonly string[], version: string, b
 
 /**
  * Writes sw.js into the built app once everything else is on disk, so it precaches every file
- * the build produced (hashed chunks, the SQLite worker and its wasm, the public files). Its cache
+ * the build produced that the app can load (hashed chunks, the lazy screens included, the SQLite
+ * worker and its wasm, the public files). Its cache
  * name follows the files' contents, so a new build installs a new worker and drops the old cache.
  */
 export function precacheServiceWorker(options: { source: string }): Plugin {

@@ -1,0 +1,44 @@
+import { describe, expect, test } from 'vitest';
+import { precachedFiles, serviceWorkerSource } from './precache_plugin';
+
+const BUILT = [
+  'assets/main-CaGVRzfo.js',
+  'assets/product_list_screen-B1x2.js',
+  'assets/sqlite3-1OfyVWLO.wasm',
+  'assets/sqlite3-opfs-async-proxy-DZfWh9lZ.js',
+  'assets/web_sqlite_worker-Cq9.js',
+  'assets/roboto-latin-400-normal-BqEyEoaF.woff2',
+  'assets/roboto-latin-400-normal-D27F5sTu.woff',
+  'assets/roboto-latin-ext-400-normal-C3tdtHj3.woff2',
+  'assets/roboto-latin-ext-400-normal-CIveymTr.woff',
+  'assets/only-woff-font-Abc123.woff',
+  'icons/icon-192.png',
+  'index.html',
+  'manifest.webmanifest',
+  'sw.js',
+];
+
+describe('the service worker precache', () => {
+  test('keeps every chunk the app may load, the lazy screens and the SQLite worker included', () => {
+    expect(precachedFiles(BUILT)).toEqual([
+      'assets/main-CaGVRzfo.js',
+      'assets/product_list_screen-B1x2.js',
+      'assets/sqlite3-1OfyVWLO.wasm',
+      'assets/web_sqlite_worker-Cq9.js',
+      'assets/roboto-latin-400-normal-BqEyEoaF.woff2',
+      'assets/roboto-latin-ext-400-normal-C3tdtHj3.woff2',
+      // A font with no WOFF2 twin is still needed.
+      'assets/only-woff-font-Abc123.woff',
+      'icons/icon-192.png',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+  });
+
+  test('writes that list, not the unused proxy nor the WOFF twins, into the worker', () => {
+    const source = serviceWorkerSource(BUILT, 'abc', '// body');
+    const list = JSON.parse(/const PRECACHE_URLS = (\[[\s\S]*?\]);/.exec(source)![1]!) as string[];
+    expect(list).toEqual(precachedFiles(BUILT));
+    expect(source).toContain('"tallivo-abc"');
+  });
+});

@@ -1,4 +1,5 @@
 import { test as base } from 'vitest';
+import { FixedClock } from '../../core/utils/clock';
 import type { ProductModel } from '../../domain/models/product_model';
 import type { FetchFn } from '../../platform/platform';
 import {
@@ -176,6 +177,28 @@ export async function createRepositoryTestBed(
       sync.dispose();
       await localDb.close();
     },
+  };
+}
+
+export interface BedFixtureOptions {
+  /** Local time of the fixed clock; the test platform's own when absent. */
+  at?: string;
+  /** Rows written before the test runs. */
+  seed?: (bed: RepositoryTestBed) => Promise<void>;
+}
+
+/** The one per-test device fixture: a fresh bed for `SHOP`, seeded, closed after the test. */
+export function bedFixture(options: BedFixtureOptions = {}) {
+  // eslint-disable-next-line no-empty-pattern
+  return async ({}, use: (bed: RepositoryTestBed) => Promise<void>): Promise<void> => {
+    const platform = createTestPlatform(options.at ? { clock: new FixedClock(options.at) } : {});
+    const bed = await createRepositoryTestBed(SHOP, platform);
+    try {
+      await options.seed?.(bed);
+      await use(bed);
+    } finally {
+      await bed.close();
+    }
   };
 }
 

@@ -1,5 +1,4 @@
 import { describe, expect, test as base } from 'vitest';
-import { FixedClock } from '../../core/utils/clock';
 import { CustomerModel } from '../../domain/models/customer_model';
 import { ProductModel } from '../../domain/models/product_model';
 import {
@@ -8,14 +7,7 @@ import {
   RestaurantTableModel,
 } from '../../domain/models/restaurant_order_model';
 import { DiscountType, PaymentMethod } from '../../domain/models/sale_model';
-import { createTestPlatform } from '../../platform/test_platform';
-import {
-  createRepositoryTestBed,
-  failWritesTo,
-  insertCatalogue,
-  outbox,
-  type RepositoryTestBed,
-} from './repository_test_kit';
+import { bedFixture, failWritesTo, insertCatalogue, outbox, type RepositoryTestBed } from './repository_test_kit';
 import {
   CANCEL_SENT_MESSAGE,
   EMPTY_ORDER_LINES_MESSAGE,
@@ -32,7 +24,6 @@ import {
   type CheckoutInput,
   type SaveOrderInput,
 } from './restaurant_repository';
-import { SaleRepository } from './sale_repository';
 
 const SHOP = 'shop-1';
 const STORE = 'store-1';
@@ -52,21 +43,8 @@ interface Fixture {
 }
 
 const test = base.extend<Fixture>({
-  // eslint-disable-next-line no-empty-pattern
-  bed: async ({}, use) => {
-    const bed = await createRepositoryTestBed(
-      SHOP,
-      createTestPlatform({ clock: new FixedClock('2025-03-07 09:05:03.250') }),
-    );
-    await insertCatalogue(bed.db, CATALOGUE);
-    await use(bed);
-    await bed.close();
-  },
-  repo: async ({ bed }, use) => {
-    const { clock, uuid } = bed.platform;
-    const sales = new SaleRepository({ localDb: bed.localDb, sync: bed.sync, clock, uuid });
-    await use(new RestaurantRepository({ localDb: bed.localDb, sync: bed.sync, clock, uuid, saleRepository: sales }));
-  },
+  bed: bedFixture({ at: '2025-03-07 09:05:03.250', seed: (bed) => insertCatalogue(bed.db, CATALOGUE) }),
+  repo: async ({ bed }, use) => use(bed.services.restaurantRepository),
 });
 
 const TABLE_1 = new RestaurantTableModel({ id: 't-1', shopId: SHOP, storeId: STORE, zoneId: 'z-1', name: 'Table 1' });

@@ -1,10 +1,8 @@
 import { describe, expect, test as base } from 'vitest';
-import { FixedClock } from '../../core/utils/clock';
 import { CustomerModel } from '../../domain/models/customer_model';
 import { ProductModel } from '../../domain/models/product_model';
 import { CartItem, DiscountType, PaymentMethod, type SaleModel } from '../../domain/models/sale_model';
-import { createTestPlatform } from '../../platform/test_platform';
-import { createRepositoryTestBed, failWritesTo, type RepositoryTestBed } from './repository_test_kit';
+import { bedFixture, failWritesTo, insertCatalogue, type RepositoryTestBed } from './repository_test_kit';
 import { SaleRepository, type CreateSaleInput } from './sale_repository';
 
 const SHOP = 'shop-1';
@@ -33,32 +31,9 @@ interface Fixture {
 }
 
 const test = base.extend<Fixture>({
-  // eslint-disable-next-line no-empty-pattern
-  bed: async ({}, use) => {
-    // 7 March 2025, 09:05:03.250 in Lagos.
-    const bed = await createRepositoryTestBed(
-      SHOP,
-      createTestPlatform({ clock: new FixedClock('2025-03-07 09:05:03.250') }),
-    );
-    for (const p of [SAVON, RIZ, SERVICE]) {
-      await bed.db.insert('products', {
-        id: p.id,
-        shop_id: SHOP,
-        name: p.name,
-        selling_price: p.sellingPrice,
-        purchase_price: p.purchasePrice,
-        min_stock_alert: p.minStockAlert,
-        track_stock: p.trackStock ? 1 : 0,
-      });
-    }
-    await use(bed);
-    await bed.close();
-  },
-  repo: async ({ bed }, use) => {
-    await use(
-      new SaleRepository({ localDb: bed.localDb, sync: bed.sync, clock: bed.platform.clock, uuid: bed.platform.uuid }),
-    );
-  },
+  // 7 March 2025, 09:05:03.250 in Lagos.
+  bed: bedFixture({ at: '2025-03-07 09:05:03.250', seed: (bed) => insertCatalogue(bed.db, [SAVON, RIZ, SERVICE]) }),
+  repo: async ({ bed }, use) => use(bed.services.saleRepository),
 });
 
 async function setStock(bed: RepositoryTestBed, productId: string, quantity: number): Promise<void> {

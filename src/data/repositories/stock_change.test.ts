@@ -1,24 +1,21 @@
 import { describe, expect, test as base } from 'vitest';
 import { SequentialUuid } from '../../core/utils/uuid';
 import type { Database } from '../../platform/sqlite/database';
-import { createTestPlatform } from '../../platform/test_platform';
-import { createSchema } from '../services/local_db_schema';
+import { bedFixture, insertProduct, type RepositoryTestBed } from './repository_test_kit';
 import { applyStockChange, type StockChange } from './stock_change';
 
 const SHOP = 'shop-1';
 const STORE = 'store-1';
 const AT = '2026-03-14T10:30:00.000';
 
-const test = base.extend<{ db: Database; uuid: SequentialUuid }>({
-  // eslint-disable-next-line no-empty-pattern
-  db: async ({}, use) => {
-    const db = await createTestPlatform().openDatabase(':memory:');
-    await createSchema(db);
-    await db.insert('products', { id: 'p1', shop_id: SHOP, name: 'Savon', selling_price: 500, min_stock_alert: 5 });
-    await db.insert('products', { id: 'other', shop_id: 'shop-2', name: 'Autre', selling_price: 1 });
-    await use(db);
-    await db.close();
-  },
+const test = base.extend<{ bed: RepositoryTestBed; db: Database; uuid: SequentialUuid }>({
+  bed: bedFixture({
+    seed: async ({ db }) => {
+      await insertProduct(db, { id: 'p1', shop_id: SHOP, name: 'Savon', selling_price: 500 });
+      await insertProduct(db, { id: 'other', shop_id: 'shop-2', name: 'Autre', selling_price: 1 });
+    },
+  }),
+  db: async ({ bed }, use) => use(bed.db),
   // eslint-disable-next-line no-empty-pattern
   uuid: async ({}, use) => use(new SequentialUuid()),
 });

@@ -37,7 +37,7 @@ test('a cashier without the discount right sees no discount control at the cash 
 
   // The owner's cart panel offers the discount (disabled while the cart is empty).
   await page.goto('/sales');
-  const ownerCart = page.getByRole('region', { name: 'Panier' });
+  const ownerCart = page.getByRole('region', { name: 'Panier', exact: true });
   await expect(ownerCart.getByRole('button', { name: 'Ajouter remise' })).toBeDisabled();
 
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: TABLET, baseURL });
@@ -51,7 +51,7 @@ test('a cashier without the discount right sees no discount control at the cash 
     .getByText(/^Ventes/)
     .first()
     .click();
-  const cart = cashierPage.getByRole('region', { name: 'Panier' });
+  const cart = cashierPage.getByRole('region', { name: 'Panier', exact: true });
   await expect(cart.getByRole('button', { name: /^Encaisser/ })).toBeVisible();
   await expect(cart.getByRole('button', { name: 'Ajouter remise' })).toHaveCount(0);
   await expect(cart.getByText('Remise', { exact: true })).toHaveCount(0);

@@ -31,7 +31,7 @@ export class SalePage {
   }
   /** The cart panel (wide layout, or inside the open cart sheet). */
   get cart(): Locator {
-    return this.page.getByRole('region', { name: 'Panier' });
+    return this.page.getByRole('region', { name: 'Panier', exact: true });
   }
   get cartBar(): Locator {
     return this.page.getByRole('region', { name: 'Barre du panier' });

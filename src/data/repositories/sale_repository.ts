@@ -30,6 +30,7 @@ import {
   writeStoreQuantity,
   type StoreQuantity,
 } from './stock_change';
+import { withBatchedWrites } from './write_batch';
 
 export const EMPTY_CART_MESSAGE = 'Le panier est vide.';
 export const DISCOUNT_RIGHT_MESSAGE = "Vous n'êtes pas autorisé à appliquer une remise ou modifier les prix.";
@@ -247,10 +248,29 @@ export class SaleRepository extends BaseRepository {
     return { input, amounts, customer, lines, method, receiptNumber, sale, soldAt };
   }
 
-  /** Writes a drafted sale with its stock, debt, income entry and outbox row on `tx`. */
-  private async writeSale(tx: DbExecutor, draft: SaleDraft): Promise<void> {
+  /** Writes a drafted sale with its stock, debt, income entry and outbox row on `db`. */
+  private async writeSale(db: DbExecutor, draft: SaleDraft): Promise<void> {
+    const { items, storeId } = draft.input;
+    const tracked = items.filter((item) => item.product.trackStock);
+    // The stock rows and thresholds of every sold product in two reads, not two per line, before
+    // any write; the writes then go to the database as one batch.
+    const productIds = [...new Set(tracked.map((item) => item.product.id))];
+    const stock =
+      tracked.length > 0 ? await readStoreQuantities(db, storeId, productIds) : new Map<string, StoreQuantity>();
+    const thresholds = tracked.length > 0 ? await readAlertThresholds(db, productIds) : new Map<string, number>();
+    await withBatchedWrites(db, (tx) => this.writeSaleRows(tx, draft, tracked, stock, thresholds));
+  }
+
+  /** The sale's writes, once its stock rows are read; nothing here reads a write's result. */
+  private async writeSaleRows(
+    tx: DbExecutor,
+    draft: SaleDraft,
+    tracked: readonly CartItem[],
+    stock: Map<string, StoreQuantity>,
+    thresholds: ReadonlyMap<string, number>,
+  ): Promise<void> {
     const { input, amounts, customer, lines, method, receiptNumber, sale, soldAt } = draft;
-    const { items, shopId, storeId } = input;
+    const { shopId, storeId } = input;
     await tx.insert('sales', {
       id: sale.id,
       shop_id: shopId,
@@ -278,15 +298,8 @@ export class SaleRepository extends BaseRepository {
       is_pending_sync: 1,
     });
 
-    const tracked = items.filter((item) => item.product.trackStock);
-    if (tracked.length > 0) {
-      // The stock rows and thresholds of every sold product in two reads, not two per line.
-      const productIds = [...new Set(tracked.map((item) => item.product.id))];
-      const stock = await readStoreQuantities(tx, storeId, productIds);
-      const thresholds = await readAlertThresholds(tx, productIds);
-      for (const item of tracked) {
-        await this.takeSoldStock(tx, shopId, storeId, item, receiptNumber, soldAt, stock, thresholds);
-      }
+    for (const item of tracked) {
+      await this.takeSoldStock(tx, shopId, storeId, item, receiptNumber, soldAt, stock, thresholds);
     }
 
     if (amounts.due > 0 && customer) {

@@ -27,3 +27,22 @@ test("the cart sits beside the catalogue from 820 px of the screen's own width, 
   await expect(sale.cartBar).toBeVisible();
   await expect(sale.cart).toBeHidden();
 });
+
+test('a store switched from another tab shows its own catalogue when the cash desk comes back', async ({ page }) => {
+  const sale = await SalePage.signIn(page, 'owner');
+  await expect(sale.card('Huile Végétale 5L')).toContainText('18 en stock');
+  await page
+    .getByRole('navigation')
+    .getByText(/^Tableau de bord/)
+    .first()
+    .click();
+  const stores = page.getByRole('main').getByRole('region', { name: 'Points de vente' });
+  await stores.getByRole('button', { name: 'Magasin Karpala' }).click();
+  await expect(stores.getByRole('button', { name: 'Magasin Karpala' })).toHaveAttribute('aria-pressed', 'true');
+  await page
+    .getByRole('navigation')
+    .getByText(/^Ventes/)
+    .first()
+    .click();
+  await expect(sale.card('Huile Végétale 5L')).toContainText('0 rupture');
+});

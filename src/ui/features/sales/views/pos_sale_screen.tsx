@@ -35,7 +35,7 @@ import { useBootstrap, useIsFrench, usePosVm, useSession } from '../../../core/a
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
-import { useNavigator } from '../../../core/navigation/router_view';
+import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
@@ -86,6 +86,7 @@ function RetailSale({ session }: { session: AuthSession }) {
   const online = useNotifier(useBootstrap().sync, selectOnline);
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const shown = usePageShown();
   const snack = useSnack();
   const isFrench = useIsFrench();
   const slate = useSlate();
@@ -103,13 +104,14 @@ function RetailSale({ session }: { session: AuthSession }) {
   const mayManageCustomers = user.hasPermission('customers.manage');
   const mayViewSales = user.hasPermission('sales.view');
 
-  // A store switch reloads the catalogue; any other session change keeps it.
+  // A store switch reloads the catalogue; any other session change keeps it. A switch made while
+  // another tab was on screen loads once this page shows again, never leaving the former store's
+  // products and stock at the till.
   useEffect(() => {
-    if (loadedStoreId.current === storeId) return;
+    if (!shown || loadedStoreId.current === storeId) return;
     loadedStoreId.current = storeId;
-    if (!stillShown()) return;
     vm.loadCatalog(shopId, storeId).catch(() => undefined);
-  }, [shopId, storeId, vm, stillShown]);
+  }, [shopId, storeId, vm, shown]);
 
   const feedback = useCallback(
     (message: string, isWarning = false) => {

@@ -13,7 +13,6 @@ import {
   Divider,
   Drawer,
   InputAdornment,
-  List,
   ListItemAvatar,
   ListItemButton,
   ListItemText,
@@ -24,6 +23,7 @@ import { useState } from 'react';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import { CountryPhoneField, countryDialCodes, normalizePhone } from '../../../core/widgets/country_phone_field';
 import type { CountryDialCode } from '../../../core/widgets/country_phone';
+import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { customerInitial, customerSubtitle, filterCustomers } from './customer_filter';
 import { readAmount } from './payment_logic';
@@ -106,38 +106,46 @@ export function CustomerPickerSheet({
           />
         </Box>
         <Divider />
-        <List sx={{ flex: 1, overflowY: 'auto' }}>
-          {queryEmpty && (
-            <ListItemButton selected={chosenId === null} onClick={() => choose(null)}>
-              <ListItemAvatar>
-                <Avatar>
-                  <PersonIcon />
-                </Avatar>
-              </ListItemAvatar>
-              <ListItemText primary="Client comptoir (Standard)" secondary="Tarif Détail • Sans crédit" />
-              {chosenId === null && <CheckIcon color="primary" />}
-            </ListItemButton>
-          )}
-          {matches.map((c) => {
-            const chosen = c.id === chosenId;
-            return (
-              <ListItemButton key={c.id} selected={chosen} onClick={() => choose(c)}>
-                <ListItemAvatar>
-                  <Avatar sx={chosen ? { bgcolor: 'primary.main', color: '#FFFFFF' } : undefined}>
-                    {customerInitial(c.fullName)}
-                  </Avatar>
-                </ListItemAvatar>
-                <ListItemText primary={c.fullName} secondary={customerSubtitle(c)} />
-                {chosen && <CheckIcon color="primary" />}
-              </ListItemButton>
-            );
-          })}
-          {matches.length === 0 && (
-            <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
-              Aucun client correspondant.
-            </Typography>
-          )}
-        </List>
+        {queryEmpty && (
+          <ListItemButton selected={chosenId === null} onClick={() => choose(null)} sx={{ flexGrow: 0 }}>
+            <ListItemAvatar>
+              <Avatar>
+                <PersonIcon />
+              </Avatar>
+            </ListItemAvatar>
+            <ListItemText primary="Client comptoir (Standard)" secondary="Tarif Détail • Sans crédit" />
+            {chosenId === null && <CheckIcon color="primary" />}
+          </ListItemButton>
+        )}
+        {matches.length === 0 ? (
+          <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+            Aucun client correspondant.
+          </Typography>
+        ) : (
+          // A shop's customers can run to thousands: only the rows on screen are drawn.
+          <VirtualList
+            items={matches}
+            estimateSize={64}
+            gap={0}
+            padding={0}
+            label="Clients"
+            itemKey={(c) => c.id}
+            renderItem={(c) => {
+              const chosen = c.id === chosenId;
+              return (
+                <ListItemButton selected={chosen} onClick={() => choose(c)}>
+                  <ListItemAvatar>
+                    <Avatar sx={chosen ? { bgcolor: 'primary.main', color: '#FFFFFF' } : undefined}>
+                      {customerInitial(c.fullName)}
+                    </Avatar>
+                  </ListItemAvatar>
+                  <ListItemText primary={c.fullName} secondary={customerSubtitle(c)} />
+                  {chosen && <CheckIcon color="primary" />}
+                </ListItemButton>
+              );
+            }}
+          />
+        )}
       </Box>
     </Drawer>
   );

@@ -1,5 +1,6 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import {
+  Autocomplete,
   Box,
   Button,
   Card,
@@ -32,6 +33,25 @@ import { PURCHASE_PAYMENT_METHODS } from '../widgets/pay_supplier_dialog';
 const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectSuppliers = (vm: PurchasesViewModel) => vm.suppliers;
 const selectProducts = (vm: ProductsViewModel) => vm.products;
+
+const MAX_LISTED = 50;
+
+function filterProducts(options: readonly ProductModel[], state: { inputValue: string }): ProductModel[] {
+  const q = state.inputValue.trim().toLowerCase();
+  const out: ProductModel[] = [];
+  for (const p of options) {
+    if (
+      q === '' ||
+      p.name.toLowerCase().includes(q) ||
+      (p.sku ?? '').toLowerCase().includes(q) ||
+      (p.barcode ?? '').toLowerCase().includes(q)
+    ) {
+      out.push(p);
+      if (out.length >= MAX_LISTED) break;
+    }
+  }
+  return out;
+}
 
 /** "/purchases/new": one order from one supplier for the active store. */
 export function NewPurchaseScreen() {
@@ -109,18 +129,18 @@ export function NewPurchaseScreen() {
           ))}
         </TextField>
         <Typography sx={{ fontWeight: 700 }}>Ajouter un article</Typography>
-        <TextField
-          select
-          label="Produit"
-          value={draft.product?.id ?? ''}
-          onChange={(e) => chooseProduct(e.target.value)}
-        >
-          {products.map((p: ProductModel) => (
-            <MenuItem key={p.id} value={p.id}>
-              {p.name}
-            </MenuItem>
-          ))}
-        </TextField>
+        {/* A shop may hold thousands of products: typing narrows them, and at most 50 are listed. */}
+        <Autocomplete
+          options={products}
+          value={draft.product}
+          onChange={(_, p: ProductModel | null) => p && chooseProduct(p.id)}
+          getOptionLabel={(p) => p.name}
+          isOptionEqualToValue={(a, b) => a.id === b.id}
+          filterOptions={filterProducts}
+          openOnFocus
+          noOptionsText="Aucun produit"
+          renderInput={(params) => <TextField {...params} label="Produit" />}
+        />
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <TextField
             label="Quantité"

@@ -86,6 +86,7 @@ export class BenchWorld {
   private products: ProductModel[] = [];
   private saleCount = 0;
   private floorCount = 0;
+  private queuedRound = 0;
   private pullAnswer: Record<string, unknown> | null = null;
   private pullRows: [PulledTable, Values][] = [];
   private pushBodies: string[] = [];
@@ -114,6 +115,8 @@ export class BenchWorld {
         return this.saleEngine();
       case 'sale.floor':
         return this.saleFloor();
+      case 'sale.outbox':
+        return this.setOutbox(numberArg(args, 'mutations'));
       case 'catalogue.open':
         return this.openCatalogue(args);
       case 'search.engine':
@@ -371,6 +374,46 @@ export class BenchWorld {
         canDiscount: true,
       }),
     );
+  }
+
+  /**
+   * Leaves exactly `mutations` sale rows waiting in the outbox (none of the shop's own), and binds
+   * the engine to the shop again so that it counts them.
+   */
+  private async setOutbox(mutations: number): Promise<number> {
+    const d = this.current();
+    await d.db.execute('DELETE FROM sync_queue');
+    if (mutations > 0) {
+      const payload = JSON.stringify({
+        id: 'queued-sale',
+        store_id: STORE,
+        receipt_number: 'TK-20260314-Q',
+        paid_amount: 4500,
+        payment_method: 'cash',
+        sold_at: '2026-03-14 10:30:00',
+        items: this.cart(0).map((i, k) => ({ id: `q-l${k}`, product_id: i.product.id, quantity: i.quantity })),
+      });
+      const round = this.queuedRound++;
+      await d.db.batch((b) => {
+        for (let i = 0; i < mutations; i++) {
+          b.insert('sync_queue', {
+            shop_id: BENCH_SHOP,
+            client_mutation_id: `queued-${round}-${i}`,
+            entity_type: 'sale',
+            entity_id: `queued-${round}-${i}`,
+            action: 'create',
+            payload_json: payload,
+            status: 'pending',
+            retry_count: 0,
+            created_at: '2026-03-14T10:30:00.000',
+          });
+        }
+      });
+    }
+    await d.sync.start(BENCH_SHOP);
+    d.sync.stopTimer();
+    if (d.sync.pendingCount !== mutations) throw new Error(`file d'attente inattendue : ${d.sync.pendingCount}`);
+    return mutations;
   }
 
   /**

@@ -86,6 +86,8 @@ const DATA = {
   histories: [size(10_000), size(100_000), size(300_000), ...(settings.million ? [size(1_000_000)] : [])],
   pullRows: size(50_000),
   pushMutations: size(2000),
+  /** Mutations waiting in the outbox while a sale is recorded. */
+  queuedMutations: size(10_000),
 };
 
 function log(text: string): void {
@@ -269,6 +271,45 @@ async function saleRecording(t: BenchTarget, world: number, add: Add): Promise<v
     baseline: figures(s.baseline),
     target: 1.5,
   });
+  const queued = DATA.queuedMutations;
+  const q = await outboxBlocks(t, world, queued, runs(3, 40));
+  add({
+    id: 'sale',
+    title: `Sale recording, ${count(queued)} mutations queued`,
+    subjectLabel: `createSale, ${count(queued)} queued`,
+    subject: figures(q.subject),
+    baselineLabel: 'createSale, empty outbox',
+    baseline: figures(q.baseline),
+    target: 1.2,
+  });
+}
+
+/**
+ * Sales recorded with `queued` mutations waiting against sales with an empty outbox, in four
+ * blocks per state (ABBA). The outbox is set up at the start of each block, then warm-up sales
+ * run untimed: a bulk insert leaves garbage and cold caches that an outbox grown one write at a
+ * time never has. Each block's own sales add to its outbox.
+ */
+async function outboxBlocks(
+  t: BenchTarget,
+  world: number,
+  queued: number,
+  r: { warmup: number; measured: number },
+): Promise<{ subject: number[]; baseline: number[] }> {
+  const subject: number[] = [];
+  const baseline: number[] = [];
+  const perBlock = Math.max(1, Math.ceil(r.measured / 4));
+  for (let round = 0; round < 4; round++) {
+    const order = round === 0 || round === 3 ? [queued, 0] : [0, queued];
+    for (const mutations of order) {
+      await t.call('sale.outbox', { world, mutations });
+      for (let i = 0; i < r.warmup + perBlock; i++) {
+        const ms = (await t.call('sale.engine', { world })) as number;
+        if (i >= r.warmup) (mutations > 0 ? subject : baseline).push(ms);
+      }
+    }
+  }
+  return { subject, baseline };
 }
 
 async function runTarget(t: BenchTarget): Promise<Result[]> {
@@ -534,7 +575,9 @@ async function main(): Promise<void> {
     `  ${count(DATA.recentSales + DATA.olderSmall + DATA.olderGrowth)} and measured again.`,
     '- Sale recording: `SaleRepository.createSale` of 5 stock-tracked lines paid in cash on the 100k',
     '  history, against the same inserts and updates with every value made beforehand, sent as one batch',
-    '  (one message to the worker in Chromium, each statement prepared once).',
+    '  (one message to the worker in Chromium, each statement prepared once); and the same sale with',
+    `  ${count(DATA.queuedMutations)} mutations waiting in the outbox against it with an empty outbox, in alternating blocks`,
+    '  (each block sets its outbox up, then runs warm-up sales untimed).',
     '- Pull apply: `buildPullBatch` and its batch for a full pull of a new device, against a plain batch',
     '  insert of the same rows already mapped (tables emptied before each run).',
     '- Push: a sync pass until the outbox of 2,000 sales is empty (the following pull answered at once',

@@ -133,16 +133,17 @@ describe('the pull batch', () => {
     );
     expect(batch.statements.map((s) => s.sql.split(' (')[0])).toEqual([
       'INSERT OR REPLACE INTO products',
-      'DELETE FROM notifications WHERE shop_id = ? AND type = ? AND entity_id = ? AND id <> ?',
+      'DELETE FROM notifications WHERE rowid IN',
       'INSERT OR REPLACE INTO notifications',
       'INSERT OR REPLACE INTO notifications',
       'INSERT OR REPLACE INTO notifications',
-      'DELETE FROM financial_transactions WHERE shop_id = ? AND reference_type = ? AND reference_id = ? AND id <> ?',
+      'DELETE FROM financial_transactions WHERE rowid IN',
       'INSERT OR REPLACE INTO financial_transactions',
       'INSERT OR REPLACE INTO financial_transactions',
     ]);
-    expect(batch.statements[1]!.params).toEqual(['shop-1', 'low_stock', 'p1', 'n1']);
-    expect(batch.statements[5]!.params).toEqual(['shop-1', 'sale', 'v1', 'f1']);
+    // One set statement per table, naming only the elements that stand for local rows.
+    expect(batch.statements[1]!.params).toEqual([JSON.stringify([['low_stock', 'p1', 'n1']]), 'shop-1']);
+    expect(batch.statements[5]!.params).toEqual([JSON.stringify([['sale', 'v1', 'f1']]), 'shop-1']);
   });
 
   test.each([

@@ -322,34 +322,37 @@ function optionalText(e: Element, key: string, table: string): string | null {
 
 const ALERT_TYPES = new Set(['low_stock', 'out_of_stock', 'credit_due']);
 
+// The rows a pulled element stands for, other than itself, found from the element's side (the
+// JSON list of [kind, key, id] triples drives the join, each probe going through the shop's index),
+// deleted in one statement per table however many elements the answer holds.
+const ALERTS_REPLACED_SQL = `DELETE FROM notifications WHERE rowid IN (
+  SELECT n.rowid FROM json_each(?) AS k CROSS JOIN notifications AS n
+  WHERE n.shop_id = ? AND n.type = k.value ->> 0 AND n.entity_id = k.value ->> 1 AND n.id <> k.value ->> 2)`;
+
+const ENTRIES_REPLACED_SQL = `DELETE FROM financial_transactions WHERE rowid IN (
+  SELECT f.rowid FROM json_each(?) AS k CROSS JOIN financial_transactions AS f
+  WHERE f.shop_id = ? AND f.reference_type = k.value ->> 0 AND f.reference_id = k.value ->> 1
+    AND f.id <> k.value ->> 2)`;
+
 /** The deletes that go before a table's inserts, so a server row replaces the local ones it stands for. */
 function preDeletes(batch: Batch, table: PulledTable, elements: Element[], shopId: string): void {
+  const keys: [string, string, SqlArg][] = [];
   if (table === 'notifications') {
     for (const e of elements) {
       const type = optionalText(e, 'type', table);
       const entityId = optionalText(e, 'entity_id', table);
       if (type !== null && ALERT_TYPES.has(type) && entityId !== null) {
-        batch.delete('notifications', 'shop_id = ? AND type = ? AND entity_id = ? AND id <> ?', [
-          shopId,
-          type,
-          entityId,
-          bindable(table, 'id', e.id ?? null),
-        ]);
+        keys.push([type, entityId, bindable(table, 'id', e.id ?? null)]);
       }
     }
+    if (keys.length > 0) batch.execute(ALERTS_REPLACED_SQL, [JSON.stringify(keys), shopId]);
   } else if (table === 'financial_transactions') {
     for (const e of elements) {
       const refType = optionalText(e, 'reference_type', table);
       const refId = optionalText(e, 'reference_id', table);
-      if (refType !== null && refId !== null) {
-        batch.delete('financial_transactions', 'shop_id = ? AND reference_type = ? AND reference_id = ? AND id <> ?', [
-          shopId,
-          refType,
-          refId,
-          bindable(table, 'id', e.id ?? null),
-        ]);
-      }
+      if (refType !== null && refId !== null) keys.push([refType, refId, bindable(table, 'id', e.id ?? null)]);
     }
+    if (keys.length > 0) batch.execute(ENTRIES_REPLACED_SQL, [JSON.stringify(keys), shopId]);
   }
 }
 

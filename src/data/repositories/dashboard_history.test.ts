@@ -73,7 +73,7 @@ async function seedHistory(db: Database): Promise<void> {
     await insertEntry(db, {
       type: 'income',
       category: 'Vente',
-      amount: r() < 0.02 ? String(total) : total,
+      amount: total,
       occurred_at: soldAt,
       payment_method: r() < 0.75 ? 'cash' : 'mobile_money',
       store_id: r() < 0.85 ? STORE : OTHER_STORE,

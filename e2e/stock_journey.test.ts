@@ -96,7 +96,7 @@ test('a storekeeper receives, is refused an exit, transfers, counts and restocks
   await expect(alerts.tab('out')).toHaveText('Produits épuisés (1)');
   await expect(alerts.cards).toContainText(`${MILK}Stock : 0 (seuil : 5)`);
   const restock = await alerts.restock(MILK);
-  await expect(restock.product).toHaveText(`${MILK} (0.0)`);
+  await expect(restock.product).toHaveValue(`${MILK} (0.0)`);
   await restock.record({ quantity: '12' });
   await expect(alerts.tab('out')).toHaveText('Produits épuisés (0)');
   await expect(page.getByText('Aucun produit épuisé.')).toBeVisible();

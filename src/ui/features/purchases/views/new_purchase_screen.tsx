@@ -1,6 +1,5 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import {
-  Autocomplete,
   Box,
   Button,
   Card,
@@ -24,6 +23,7 @@ import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { ProductPicker } from '../../../core/widgets/product_picker';
 import { useSnack } from '../../../core/widgets/snack';
 import type { ProductsViewModel } from '../../products/view_models/products_view_model';
 import { NewPurchaseDraft } from '../view_models/new_purchase_draft';
@@ -33,25 +33,6 @@ import { PURCHASE_PAYMENT_METHODS } from '../widgets/pay_supplier_dialog';
 const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectSuppliers = (vm: PurchasesViewModel) => vm.suppliers;
 const selectProducts = (vm: ProductsViewModel) => vm.products;
-
-const MAX_LISTED = 50;
-
-function filterProducts(options: readonly ProductModel[], state: { inputValue: string }): ProductModel[] {
-  const q = state.inputValue.trim().toLowerCase();
-  const out: ProductModel[] = [];
-  for (const p of options) {
-    if (
-      q === '' ||
-      p.name.toLowerCase().includes(q) ||
-      (p.sku ?? '').toLowerCase().includes(q) ||
-      (p.barcode ?? '').toLowerCase().includes(q)
-    ) {
-      out.push(p);
-      if (out.length >= MAX_LISTED) break;
-    }
-  }
-  return out;
-}
 
 /** "/purchases/new": one order from one supplier for the active store. */
 export function NewPurchaseScreen() {
@@ -129,17 +110,11 @@ export function NewPurchaseScreen() {
           ))}
         </TextField>
         <Typography sx={{ fontWeight: 700 }}>Ajouter un article</Typography>
-        {/* A shop may hold thousands of products: typing narrows them, and at most 50 are listed. */}
-        <Autocomplete
-          options={products}
-          value={draft.product}
-          onChange={(_, p: ProductModel | null) => p && chooseProduct(p.id)}
-          getOptionLabel={(p) => p.name}
-          isOptionEqualToValue={(a, b) => a.id === b.id}
-          filterOptions={filterProducts}
-          openOnFocus
-          noOptionsText="Aucun produit"
-          renderInput={(params) => <TextField {...params} label="Produit" />}
+        <ProductPicker
+          label="Produit"
+          products={products}
+          valueId={draft.product?.id ?? null}
+          onChange={(id) => id !== null && chooseProduct(id)}
         />
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <TextField

@@ -6,7 +6,6 @@ import {
   Button,
   CircularProgress,
   IconButton,
-  MenuItem,
   Stack,
   TextField,
   ToggleButton,
@@ -22,6 +21,7 @@ import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { ProductPicker } from '../../../core/widgets/product_picker';
 import { useSnack } from '../../../core/widgets/snack';
 import type { ProductsViewModel } from '../../products/view_models/products_view_model';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
@@ -129,19 +129,13 @@ export function StockMovementFormScreen() {
             </ToggleButton>
           </ToggleButtonGroup>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <TextField
-              select
-              fullWidth
+            <ProductPicker
               label="Produit *"
-              value={shown}
-              onChange={(e) => setProductId(e.target.value || null)}
-            >
-              {products.map((p) => (
-                <MenuItem key={p.id} value={p.id}>
-                  {`${p.name} (${formatDouble(p.stockQuantity)})`}
-                </MenuItem>
-              ))}
-            </TextField>
+              products={products}
+              valueId={shown === '' ? null : shown}
+              onChange={setProductId}
+              optionLabel={(p) => `${p.name} (${formatDouble(p.stockQuantity)})`}
+            />
             <IconButton
               aria-label="Scanner un code-barres"
               onClick={() => void scanProduct()}

@@ -25,6 +25,7 @@ import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
+import { ProductPicker } from '../../../core/widgets/product_picker';
 import { useSnack } from '../../../core/widgets/snack';
 import type { ProductsViewModel } from '../../products/view_models/products_view_model';
 import type { StockViewModel } from '../view_models/stock_view_model';
@@ -158,18 +159,13 @@ export function StockTransferScreen() {
               </MenuItem>
             ))}
           </TextField>
-          <TextField
-            select
+          <ProductPicker
             label="Produit *"
-            value={productId !== null && products.some((p) => p.id === productId) ? productId : ''}
-            onChange={(e) => setProductId(e.target.value || null)}
-          >
-            {products.map((p) => (
-              <MenuItem key={p.id} value={p.id}>
-                {`${p.name} (${formatDouble(p.stockQuantity)})`}
-              </MenuItem>
-            ))}
-          </TextField>
+            products={products}
+            valueId={productId !== null && products.some((p) => p.id === productId) ? productId : null}
+            onChange={setProductId}
+            optionLabel={(p) => `${p.name} (${formatDouble(p.stockQuantity)})`}
+          />
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
             <TextField
               fullWidth

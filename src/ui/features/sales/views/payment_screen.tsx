@@ -40,19 +40,12 @@ import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
-import {
-  addQuickBill,
-  amountFieldText,
-  dueDateError,
-  formatPickedDate,
-  halfOfTotal,
-  isExactAmount,
-  QUICK_BILLS,
-  readAmount,
-} from '../widgets/payment_logic';
+import { PaymentController } from '../widgets/payment_controller';
+import { QUICK_BILLS } from '../widgets/payment_logic';
 
 const selectSession = (s: SessionViewModel) => s.session;
 const selectVersion = (v: PosViewModel) => v.version;
+const selectControllerVersion = (c: PaymentController) => c.version;
 const money = (n: number) => CurrencyFormatter.format(n);
 const COUNTER = '__counter__';
 
@@ -67,9 +60,9 @@ export function PaymentScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const { clock } = usePlatform();
-  const [amountText, setAmountText] = useState(() => amountFieldText(vm.total));
-  const [dueText, setDueText] = useState(() => vm.dueDate ?? '');
-  const [partial, setPartial] = useState(false);
+  const [pay] = useState(() => new PaymentController(vm));
+  useNotifier(pay, selectControllerVersion);
+  const { amountText, dueText, partial } = pay;
   const [newCustomer, setNewCustomer] = useState(false);
   const [picking, setPicking] = useState(false);
   const validating = useRef(false);
@@ -83,48 +76,16 @@ export function PaymentScreen() {
   const method = vm.paymentMethod;
   const storeName = session?.activeStore?.name ?? 'Magasin';
 
-  const fullPayment = () => {
-    setPartial(false);
-    if (vm.paymentMethod === PaymentMethod.credit) vm.setPaymentMethod(PaymentMethod.cash);
-    vm.payInFull();
-    setAmountText(amountFieldText(vm.total));
-  };
-
-  // Each visit starts in full payment, so an amount typed on an earlier visit never reaches this sale
-  // (the field and partial mode already start that way).
   useEffect(() => {
-    if (!stillShown()) return;
-    if (vm.paymentMethod !== PaymentMethod.cash && vm.paymentMethod !== PaymentMethod.mobileMoney) {
-      vm.setPaymentMethod(PaymentMethod.cash);
-    }
-    vm.payInFull();
-  }, [vm, stillShown]);
+    if (stillShown()) pay.open();
+  }, [pay, stillShown]);
 
-  const chooseMethod = (m: PaymentMethod) => {
-    vm.setPaymentMethod(m);
-    if (!partial) fullPayment();
-  };
-  const partialPayment = () => {
-    setPartial(true);
-    if (vm.paymentMethod === PaymentMethod.credit) vm.setPaymentMethod(PaymentMethod.cash);
-    const half = halfOfTotal(vm.total);
-    setAmountText(amountFieldText(half));
-    vm.setAmountReceived(half);
-  };
-  const typeAmount = (text: string) => {
-    setAmountText(text);
-    vm.setAmountReceived(readAmount(text));
-  };
-  const quickBill = (bill: number) => {
-    const next = addQuickBill(amountText, bill, vm.total);
-    setPartial(next.partial);
-    setAmountText(amountFieldText(next.amount));
-    vm.setAmountReceived(next.amount);
-  };
-  const typeDue = (text: string) => {
-    setDueText(text);
-    vm.setDueDate(text);
-  };
+  const fullPayment = () => pay.fullPayment();
+  const partialPayment = () => pay.partialPayment();
+  const chooseMethod = (m: PaymentMethod) => pay.chooseMethod(m);
+  const typeAmount = (text: string) => pay.typeAmount(text);
+  const quickBill = (bill: number) => pay.quickBill(bill);
+  const typeDue = (text: string) => pay.typeDue(text);
 
   const createCustomer = async (input: NewCustomerInput | null) => {
     setNewCustomer(false);
@@ -138,12 +99,11 @@ export function PaymentScreen() {
 
   const validate = async () => {
     if (!session || validating.current || vm.isSubmitting) return;
-    const dueError = dueDateError(vm.dueDate);
-    if (dueError) {
-      snack(dueError, { tone: 'error' });
+    const refusal = pay.checkBeforeValidation();
+    if (refusal) {
+      snack(refusal, { tone: 'error' });
       return;
     }
-    if (vm.dueDate !== null && vm.dueDate.trim() === '') vm.setDueDate(null);
     validating.current = true;
     try {
       const sale = await vm.checkout({
@@ -348,7 +308,7 @@ export function PaymentScreen() {
                   <Typography sx={{ fontSize: 11, fontWeight: 700, color: slate.muted }}>BCEAO FCFA</Typography>
                 </Box>
                 <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
-                  <QuickBillChip label="Exact" highlighted={isExactAmount(amountText, total)} onTap={fullPayment} />
+                  <QuickBillChip label="Exact" highlighted={pay.exactHighlighted} onTap={fullPayment} />
                   {QUICK_BILLS.map((b) => (
                     <QuickBillChip key={b.amount} label={b.label} onTap={() => quickBill(b.amount)} />
                   ))}
@@ -423,7 +383,7 @@ export function PaymentScreen() {
           today={today}
           onClose={(date) => {
             setPicking(false);
-            if (date) typeDue(formatPickedDate(date));
+            if (date) pay.pickDue(date);
           }}
         />
       )}

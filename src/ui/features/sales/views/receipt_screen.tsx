@@ -122,7 +122,7 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
   return (
     <PageScaffold
       title={title}
-      onBack={isPreBill ? () => navigator.pop() : newSale}
+      onBack={isPreBill ? () => navigator.pop() : undefined}
       actions={
         !isPreBill && (
           <Button

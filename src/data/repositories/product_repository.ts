@@ -1,9 +1,11 @@
 import { AppException } from '../../core/utils/app_exception';
-import { cellText, type DbExecutor, type Row, type SqlArg } from '../../platform/sqlite/database';
+import { cellText, type Database, type DbExecutor, type Row, type SqlArg } from '../../platform/sqlite/database';
 import { BrandModel, CategoryModel, ProductModel, StoreStockInfo, UnitModel } from '../../domain/models/product_model';
 import { parseDouble, parseNullableDouble } from '../../domain/models/record_conversions';
 import type { JsonMap } from '../services/local_db_service';
 import { BaseRepository } from './base_repository';
+import { KeyedSerializer } from './dashboard_alerts';
+import { ProductSearchIndex } from './product_search';
 import { insertMovement } from './stock_change';
 
 /** Which products a list keeps by stock level. */
@@ -97,22 +99,55 @@ const DEFAULT_CATEGORY_COLOR = '#0D9488';
  * brands and units. Each write and its outbox row commit in one transaction, then a sync is asked.
  */
 export class ProductRepository extends BaseRepository {
+  /** The active store's list for the search, with the database state it was read at. */
+  private catalogue: {
+    db: Database;
+    changes: number;
+    shopId: string;
+    storeId: string;
+    index: ProductSearchIndex;
+  } | null = null;
+
+  /** One read of the list at a time, so keystrokes typed quickly share it. */
+  private readonly catalogueReads = new KeyedSerializer();
+
   // ---- Products -------------------------------------------------------------------------------
 
-  /** The shop's products (inactive ones too) by name; the search matches name, barcode or SKU. */
+  /**
+   * The shop's products (inactive ones too) by name; the search matches name, barcode or SKU as
+   * `LIKE '%text%'` does (% and _ typed by the user act as wildcards). A keystroke filters the
+   * store's list held in memory; the list is read again once any row of the database has changed.
+   */
   async listProducts(shopId: string, storeId: string, options: ListProductsOptions = {}): Promise<ProductModel[]> {
-    const conditions = ['p.shop_id = ?', 'p.deleted_at IS NULL'];
-    const args: SqlArg[] = [shopId];
     const search = (options.search ?? '').trim();
-    if (search !== '') {
-      // Bound, not escaped: % and _ typed by the user act as wildcards.
-      conditions.push('(p.name LIKE ? OR p.barcode LIKE ? OR p.sku LIKE ?)');
-      const pattern = `%${search}%`;
-      args.push(pattern, pattern, pattern);
-    }
-    const db = await this.database();
-    const products = await queryJoinedProducts(db, storeId, conditions.join(' AND '), args, 'ORDER BY p.name ASC');
+    const index = await this.searchIndex(shopId, storeId);
+    const products = search === '' ? index.all() : index.search(search);
     return filterByStockStatus(products, options.stockStatus ?? 'all');
+  }
+
+  private searchIndex(shopId: string, storeId: string): Promise<ProductSearchIndex> {
+    return this.catalogueReads.run(`${shopId}\u0000${storeId}`, async () => {
+      const db = await this.database();
+      const held = this.catalogue;
+      if (
+        held &&
+        held.db === db &&
+        held.changes === db.changeCount &&
+        held.shopId === shopId &&
+        held.storeId === storeId
+      ) {
+        return held.index;
+      }
+      // Counted before the read: a write that lands meanwhile makes the next call read again.
+      const changes = db.changeCount;
+      const rows = await db.query(`${PRODUCT_JOIN}\nWHERE p.shop_id = ? AND p.deleted_at IS NULL ORDER BY p.name ASC`, [
+        storeId,
+        shopId,
+      ]);
+      const index = new ProductSearchIndex(rows);
+      this.catalogue = { db, changes, shopId, storeId, index };
+      return index;
+    });
   }
 
   /** One product of the shop with its stock in every store; null when absent or deleted. */

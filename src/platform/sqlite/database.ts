@@ -70,6 +70,12 @@ export interface DbExecutor {
 }
 
 export interface Database extends DbExecutor {
+  /**
+   * Grows with every statement that may change rows (anything but a SELECT), in or out of a
+   * transaction, committed or not: a value read before a query and found again later means no
+   * row changed since. Only this handle writes the file.
+   */
+  readonly changeCount: number;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
   close(): Promise<void>;
@@ -157,6 +163,11 @@ class FifoLock {
   }
 }
 
+/** A statement that only reads: a plain SELECT. Anything else may write. */
+function onlyReads(sql: string): boolean {
+  return /^\s*select\b/i.test(sql);
+}
+
 /** Runs statements on a connection directly; the caller holds the lock. */
 class Executor implements DbExecutor {
   private savepoint = 0;
@@ -164,9 +175,11 @@ class Executor implements DbExecutor {
   constructor(
     protected readonly conn: SqliteConnection,
     private readonly guard: <T>(fn: () => Promise<T>) => Promise<T>,
+    protected readonly changes: { count: number },
   ) {}
 
   protected run(st: Statement): Promise<RunResult> {
+    if (!onlyReads(st.sql)) this.changes.count++;
     return this.guard(() => this.conn.run(st));
   }
 
@@ -200,6 +213,7 @@ class Executor implements DbExecutor {
     const b = fill instanceof Batch ? fill : new Batch();
     if (!(fill instanceof Batch)) fill(b);
     await this.transaction(async () => {
+      this.changes.count++;
       if (b.statements.length > 0) await this.conn.runAll(b.statements);
     });
   }
@@ -236,12 +250,16 @@ export class SqlDatabase extends Executor implements Database {
 
   constructor(conn: SqliteConnection) {
     const lock = new FifoLock();
-    super(conn, (fn) => lock.run(fn));
+    super(conn, (fn) => lock.run(fn), { count: 0 });
     this.lock = lock;
   }
 
   get isOpen(): boolean {
     return this.open;
+  }
+
+  get changeCount(): number {
+    return this.changes.count;
   }
 
   protected override run(st: Statement): Promise<RunResult> {
@@ -253,6 +271,7 @@ export class SqlDatabase extends Executor implements Database {
     const b = fill instanceof Batch ? fill : new Batch();
     if (!(fill instanceof Batch)) fill(b);
     return this.transaction(async () => {
+      this.changes.count++;
       if (b.statements.length > 0) await this.conn.runAll(b.statements);
     });
   }
@@ -260,7 +279,7 @@ export class SqlDatabase extends Executor implements Database {
   override transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T> {
     if (!this.open) return Promise.reject(new Error('Base de données fermée'));
     return this.lock.run(async () => {
-      const tx = new Executor(this.conn, direct);
+      const tx = new Executor(this.conn, direct, this.changes);
       await this.conn.run({ sql: 'BEGIN IMMEDIATE', params: [] });
       let result: T;
       try {

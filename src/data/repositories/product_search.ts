@@ -1,0 +1,78 @@
+import { ProductModel } from '../../domain/models/product_model';
+import type { Row } from '../../platform/sqlite/database';
+
+/** A stored text as SQLite's LIKE reads it; null never matches. */
+function likeText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  return null;
+}
+
+/** SQLite's LIKE folds the case of ASCII letters only: "É" and "é" stay different. */
+function foldAscii(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/**
+ * A test equal to `text LIKE '%<search>%'` in SQLite: `%` and `_` typed by the user are wildcards
+ * (any run of characters, exactly one character), ASCII letters match either case.
+ */
+export function likeMatcher(search: string): (text: string) => boolean {
+  if (!/[%_]/.test(search)) {
+    const needle = foldAscii(search);
+    return (text) => text.includes(needle);
+  }
+  let source = '';
+  for (const ch of search) {
+    if (ch === '%') source += '[\\s\\S]*';
+    else if (ch === '_') source += '[\\s\\S]';
+    else if (/[a-z]/i.test(ch)) source += `[${ch.toLowerCase()}${ch.toUpperCase()}]`;
+    else source += ch.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+  }
+  const pattern = new RegExp(source, 'u');
+  return (text) => pattern.test(text);
+}
+
+type Texts = [string | null, string | null, string | null];
+
+/**
+ * The store's product list as the repository's query gives it (by name), held in memory with the
+ * texts a search looks at, so a keystroke filters it instead of asking the database.
+ */
+export class ProductSearchIndex {
+  private readonly products: ProductModel[];
+  /** Name, barcode and SKU of each product: folded for a plain search, as stored for a pattern. */
+  private readonly folded: Texts[];
+  private readonly raw: Texts[];
+
+  constructor(rows: readonly Row[]) {
+    this.products = rows.map((row) => ProductModel.fromJson(row));
+    this.raw = rows.map((row): Texts => [likeText(row['name']), likeText(row['barcode']), likeText(row['sku'])]);
+    this.folded = this.raw.map((texts) => texts.map((t) => (t === null ? null : foldAscii(t))) as Texts);
+  }
+
+  /** Every product, in list order. */
+  all(): ProductModel[] {
+    return [...this.products];
+  }
+
+  /** The products whose name, barcode or SKU is LIKE `%search%`, in list order. */
+  search(search: string): ProductModel[] {
+    const plain = !/[%_]/.test(search);
+    const matches = likeMatcher(search);
+    const texts = plain ? this.folded : this.raw;
+    const out: ProductModel[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      const [name, barcode, sku] = texts[i]!;
+      if (
+        (name !== null && matches(name)) ||
+        (barcode !== null && matches(barcode)) ||
+        (sku !== null && matches(sku))
+      ) {
+        out.push(this.products[i]!);
+      }
+    }
+    return out;
+  }
+}

@@ -121,8 +121,10 @@ export class ProductRepository extends BaseRepository {
   async listProducts(shopId: string, storeId: string, options: ListProductsOptions = {}): Promise<ProductModel[]> {
     const search = (options.search ?? '').trim();
     const index = await this.searchIndex(shopId, storeId);
+    // Both give a new list, so the caller may keep it; only a stock filter needs a second pass.
     const products = search === '' ? index.all() : index.search(search);
-    return filterByStockStatus(products, options.stockStatus ?? 'all');
+    const status = options.stockStatus ?? 'all';
+    return status === 'low' || status === 'out' ? filterByStockStatus(products, status) : products;
   }
 
   private searchIndex(shopId: string, storeId: string): Promise<ProductSearchIndex> {

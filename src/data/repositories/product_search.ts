@@ -59,10 +59,19 @@ export class ProductSearchIndex {
 
   /** The products whose name, barcode or SKU is LIKE `%search%`, in list order. */
   search(search: string): ProductModel[] {
-    const plain = !/[%_]/.test(search);
-    const matches = likeMatcher(search);
-    const texts = plain ? this.folded : this.raw;
     const out: ProductModel[] = [];
+    if (!/[%_]/.test(search)) {
+      // The common case, kept to a plain scan: a folded text holding the folded needle.
+      const needle = foldAscii(search);
+      const texts = this.folded;
+      for (let i = 0; i < texts.length; i++) {
+        const t = texts[i]!;
+        if (t[0]?.includes(needle) || t[1]?.includes(needle) || t[2]?.includes(needle)) out.push(this.products[i]!);
+      }
+      return out;
+    }
+    const matches = likeMatcher(search);
+    const texts = this.raw;
     for (let i = 0; i < texts.length; i++) {
       const [name, barcode, sku] = texts[i]!;
       if (

@@ -134,6 +134,8 @@ export class ProductRepository extends BaseRepository {
       if (
         held &&
         held.db === db &&
+        // A handle that counts nothing (a test double) is read every time.
+        Number.isFinite(held.changes) &&
         held.changes === db.changeCount &&
         held.shopId === shopId &&
         held.storeId === storeId

@@ -43,6 +43,8 @@ import type { PosViewModel } from '../view_models/pos_view_model';
 import { PosCartPanel } from '../widgets/pos_cart_panel';
 import {
   CustomerPickerSheet,
+  DragHandle,
+  useSheetHeight,
   NewCustomerDialog,
   sheetPaper,
   type NewCustomerInput,
@@ -96,6 +98,11 @@ function RetailSale({ session }: { session: AuthSession }) {
   const [search, setSearch] = useState(vm.searchQuery);
   const [compactList, setCompactList] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(null);
+  const cartSheet = useSheetHeight(84, 50, 95);
+  const openCartSheet = () => {
+    cartSheet.reset();
+    setSheet('cart');
+  };
   const loadedStoreId = useRef<string | null>(null);
 
   const shopId = session.shop.id;
@@ -400,7 +407,7 @@ function RetailSale({ session }: { session: AuthSession }) {
         <Box
           role="region"
           aria-label="Barre du panier"
-          onClick={() => setSheet('cart')}
+          onClick={() => openCartSheet()}
           sx={{
             position: 'absolute',
             left: 12,
@@ -425,7 +432,7 @@ function RetailSale({ session }: { session: AuthSession }) {
             aria-label="Ouvrir le panier"
             onClick={(e) => {
               e.stopPropagation();
-              setSheet('cart');
+              openCartSheet();
             }}
             sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', minHeight: 48 }}
           >
@@ -501,8 +508,9 @@ function RetailSale({ session }: { session: AuthSession }) {
           anchor="bottom"
           open={sheet === 'cart'}
           onClose={() => setSheet(null)}
-          slotProps={{ paper: { sx: { ...sheetPaper, height: '84dvh', maxHeight: '95dvh' } } }}
+          slotProps={{ paper: { sx: { ...sheetPaper, height: cartSheet.height } } }}
         >
+          <DragHandle onPointerDown={cartSheet.onPointerDown} />
           <PosCartPanel
             feedback={feedback}
             afterHold={() => setSheet(null)}

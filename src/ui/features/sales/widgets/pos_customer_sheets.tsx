@@ -37,10 +37,41 @@ export const sheetPaper = {
   width: '100%',
 };
 
-export function DragHandle() {
+export function DragHandle({ onPointerDown }: { onPointerDown?: (e: React.PointerEvent) => void }) {
   return (
-    <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1, mb: 1 }} />
+    <Box
+      aria-hidden
+      onPointerDown={onPointerDown}
+      sx={{ py: 1, cursor: onPointerDown ? 'ns-resize' : undefined, touchAction: 'none', flexShrink: 0 }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
+    </Box>
   );
+}
+
+/**
+ * A sheet's height in percent of the window, dragged by its handle between `min` and `max`; it
+ * opens at `initial`.
+ */
+export function useSheetHeight(initial: number, min: number, max: number) {
+  const [height, setHeight] = useState(initial);
+  const onPointerDown = (e: React.PointerEvent) => {
+    const handle = e.currentTarget;
+    handle.setPointerCapture(e.pointerId);
+    const move = (ev: PointerEvent) => {
+      const pct = ((window.innerHeight - ev.clientY) / window.innerHeight) * 100;
+      setHeight(Math.min(max, Math.max(min, pct)));
+    };
+    const up = () => {
+      handle.removeEventListener('pointermove', move as EventListener);
+      handle.removeEventListener('pointerup', up);
+      handle.removeEventListener('pointercancel', up);
+    };
+    handle.addEventListener('pointermove', move as EventListener);
+    handle.addEventListener('pointerup', up);
+    handle.addEventListener('pointercancel', up);
+  };
+  return { height: `${height}dvh`, onPointerDown, reset: () => setHeight(initial) };
 }
 
 /** Chooses the sale's customer, or goes back to the counter customer. */
@@ -56,6 +87,7 @@ export function CustomerPickerSheet({
   onCreateNew: () => void;
 }) {
   const [search, setSearch] = useState('');
+  const sheet = useSheetHeight(65, 40, 90);
   const matches = filterCustomers(vm.customers, search);
   const queryEmpty = search.trim() === '';
   const chosenId = vm.selectedCustomer?.id ?? null;
@@ -68,14 +100,14 @@ export function CustomerPickerSheet({
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { sx: { ...sheetPaper, height: '65dvh', maxHeight: '90dvh' } } }}
+      slotProps={{ paper: { sx: { ...sheetPaper, height: sheet.height } } }}
     >
       <Box
         role="dialog"
         aria-label="Sélectionner un client"
         sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}
       >
-        <DragHandle />
+        <DragHandle onPointerDown={sheet.onPointerDown} />
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
           <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
             Sélectionner un client

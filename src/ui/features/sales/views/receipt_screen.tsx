@@ -1,6 +1,5 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
-import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import CodeIcon from '@mui/icons-material/Code';
@@ -10,27 +9,14 @@ import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  Divider,
-  Drawer,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Chip, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { receiptExtraOf } from '../../../../core/router/app_routes';
 import { EscPosReceiptBuilder } from '../../../../data/services/escpos_receipt_builder';
 import { ReceiptPdfService } from '../../../../data/services/receipt_pdf_service';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import { SaleModel } from '../../../../domain/models/sale_model';
-import type { PairedPrinterDevice, PrinterLink } from '../../../../platform/printer/bluetooth_thermal_transport';
+import type { PairedPrinterDevice } from '../../../../platform/printer/bluetooth_thermal_transport';
 import { useIsFrench, usePlatform, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -39,7 +25,7 @@ import { useNavigator, usePageEntry } from '../../../core/navigation/router_view
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
-import { DragHandle, sheetPaper } from '../widgets/pos_customer_sheets';
+import { PrinterPickerSheet } from '../../../core/widgets/printer_picker_sheet';
 import { ReceiptPaper } from '../widgets/receipt_paper';
 import { printOverBluetooth, runReceiptFileAction } from '../widgets/receipt_print_flow';
 import { buildEscPosPreviewText, formatReceiptDate, receiptStatus } from '../widgets/receipt_text';
@@ -327,57 +313,5 @@ function ModeTab({
       {icon}
       {label}
     </ButtonBase>
-  );
-}
-
-const LINK_LABELS: Record<PrinterLink, string> = {
-  serial: 'Rechercher une imprimante Bluetooth',
-  ble: 'Rechercher une imprimante BLE',
-};
-
-/** The paired printers; in a browser also the device chooser, which grants a new one. */
-function PrinterPickerSheet({
-  devices,
-  links,
-  onChoose,
-  request,
-}: {
-  devices: PairedPrinterDevice[];
-  links: readonly PrinterLink[];
-  onChoose: (device: PairedPrinterDevice | null) => void;
-  request: (link: PrinterLink) => Promise<PairedPrinterDevice | null>;
-}) {
-  const search = async (link: PrinterLink) => {
-    const device = await request(link).catch(() => null);
-    if (device) onChoose(device);
-  };
-  return (
-    <Drawer anchor="bottom" open onClose={() => onChoose(null)} slotProps={{ paper: { sx: sheetPaper } }}>
-      <Box role="dialog" aria-label="Choisir une imprimante thermique">
-        <DragHandle />
-        <Typography component="h2" sx={{ px: 2, pb: 1, fontWeight: 800, fontSize: 17 }}>
-          Choisir une imprimante thermique
-        </Typography>
-        <Divider />
-        <List>
-          {devices.map((d) => (
-            <ListItemButton key={d.macAddress} onClick={() => onChoose(d)}>
-              <ListItemIcon>
-                <PrintIcon />
-              </ListItemIcon>
-              <ListItemText primary={d.name} secondary={d.macAddress} />
-            </ListItemButton>
-          ))}
-          {links.map((link) => (
-            <ListItemButton key={link} onClick={() => void search(link)}>
-              <ListItemIcon>
-                <BluetoothSearchingIcon />
-              </ListItemIcon>
-              <ListItemText primary={LINK_LABELS[link]} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    </Drawer>
   );
 }

@@ -259,7 +259,7 @@ export class RestaurantScreenController extends ChangeNotifier {
   }
 
   private storeDraft(lines: RestaurantOrderItemModel[]): void {
-    this.drafts.set(this.scope + this.draftKey, Object.freeze(lines) as RestaurantOrderItemModel[]);
+    this.drafts.set(this.scope + this.draftKey, Object.freeze(lines));
     this.notifyListeners();
   }
 

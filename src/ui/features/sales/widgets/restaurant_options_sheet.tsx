@@ -58,7 +58,11 @@ function OptionRow({
           {subtitle}
         </Typography>
       </Box>
-      <Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': title } }} />
+      <Switch
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-label': title } }}
+      />
     </Stack>
   );
 }
@@ -107,7 +111,13 @@ export function RestaurantOptionsSheet({
           onChange={(on) => void session.setRestoKitchenEnabled(on)}
         />
         {canManageLayout && tables && (
-          <Button fullWidth variant="outlined" startIcon={<SettingsIcon />} sx={{ mt: 1, minHeight: 48 }} onClick={() => onClose(true)}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<SettingsIcon />}
+            sx={{ mt: 1, minHeight: 48 }}
+            onClick={() => onClose(true)}
+          >
             Configurer Salles & Tables
           </Button>
         )}
@@ -139,7 +149,13 @@ function NameDialog({
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField autoFocus label={label} placeholder={hint} value={name} onChange={(e) => setName(e.target.value)} />
+          <TextField
+            autoFocus
+            label={label}
+            placeholder={hint}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
           {places !== undefined && (
             <TextField
               label="Places"
@@ -232,7 +248,10 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
     const scope = scopeOf();
     if (scope === null) return;
     await run(
-      () => (kind === 'zone' ? vm.deleteZone(scope.shopId, scope.storeId, id) : vm.deleteTable(scope.shopId, scope.storeId, id)),
+      () =>
+        kind === 'zone'
+          ? vm.deleteZone(scope.shopId, scope.storeId, id)
+          : vm.deleteTable(scope.shopId, scope.storeId, id),
       true,
     );
   };
@@ -267,7 +286,11 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
                     </IconButton>
                   </Tooltip>
                   <Tooltip title="Supprimer la zone">
-                    <IconButton aria-label="Supprimer la zone" sx={{ color: slate.error }} onClick={() => void remove('zone', zone.id)}>
+                    <IconButton
+                      aria-label="Supprimer la zone"
+                      sx={{ color: slate.error }}
+                      onClick={() => void remove('zone', zone.id)}
+                    >
                       <DeleteIcon />
                     </IconButton>
                   </Tooltip>

@@ -117,7 +117,15 @@ function Pill({ label, color }: { label: string; color: string }) {
   return (
     <Box
       component="span"
-      sx={{ px: 0.75, py: 0.1, borderRadius: 999, fontSize: 11, fontWeight: 700, color, bgcolor: alpha(color, dark ? 0.22 : 0.12) }}
+      sx={{
+        px: 0.75,
+        py: 0.1,
+        borderRadius: 999,
+        fontSize: 11,
+        fontWeight: 700,
+        color,
+        bgcolor: alpha(color, dark ? 0.22 : 0.12),
+      }}
     >
       {label}
     </Box>
@@ -217,7 +225,15 @@ export function TableCard({
   );
 }
 
-function StandaloneCard({ order, selected, onSelect }: { order: RestaurantOrderModel; selected: boolean; onSelect: () => void }) {
+function StandaloneCard({
+  order,
+  selected,
+  onSelect,
+}: {
+  order: RestaurantOrderModel;
+  selected: boolean;
+  onSelect: () => void;
+}) {
   const theme = useTheme();
   const slate = useSlate();
   const { currency } = useRestaurantScope();
@@ -301,7 +317,11 @@ async function openTableActions(scope: RestaurantScope, table: RestaurantTableMo
   else if (choice === 'pay') await c.payTableOrderDirectly(order);
 }
 
-function FloorPlanSheet({ onClose }: { onClose: (pick: { table: RestaurantTableModel; long: boolean } | null) => void }) {
+function FloorPlanSheet({
+  onClose,
+}: {
+  onClose: (pick: { table: RestaurantTableModel; long: boolean } | null) => void;
+}) {
   const scope = useRestaurantScope();
   const { c, vm } = scope;
   useNotifier(vm, (v) => v.version);
@@ -309,8 +329,17 @@ function FloorPlanSheet({ onClose }: { onClose: (pick: { table: RestaurantTableM
   const tables = vm.filteredTables;
   const current = c.selectedTable;
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { sx: { ...sheetPaper, height: '72vh' } } }}>
-      <Box role="dialog" aria-label="Plan complet des tables" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose(null)}
+      slotProps={{ paper: { sx: { ...sheetPaper, height: '72vh' } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label="Plan complet des tables"
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
         <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 800 }}>{`Plan complet des tables (${tables.length})`}</Typography>
           <IconButton aria-label="Fermer" onClick={() => onClose(null)}>
@@ -383,7 +412,11 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
   };
 
   return (
-    <Box component="section" aria-label="Tables" sx={{ px: 1.5, pt: 1, pb: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      component="section"
+      aria-label="Tables"
+      sx={{ px: 1.5, pt: 1, pb: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.2 }}>
@@ -391,7 +424,10 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
           </Typography>
           <Typography
             data-testid="resto-summary"
-            sx={{ fontSize: 12.5, color: !anyOption || vm.openOrders.length === 0 ? slate.muted : theme.palette.primary.main }}
+            sx={{
+              fontSize: 12.5,
+              color: !anyOption || vm.openOrders.length === 0 ? slate.muted : theme.palette.primary.main,
+            }}
           >
             {summary}
           </Typography>
@@ -432,7 +468,12 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
             onClick={() => c.selectStandaloneOrder('takeaway')}
           />
           {vm.tables.length > 0 && (
-            <QuickModeButton label="Tout voir" icon={<GridViewIcon fontSize="small" />} selected={false} onClick={() => void openPlan()} />
+            <QuickModeButton
+              label="Tout voir"
+              icon={<GridViewIcon fontSize="small" />}
+              selected={false}
+              onClick={() => void openPlan()}
+            />
           )}
         </Stack>
       ) : (
@@ -511,7 +552,15 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
             {options.pending && c.selectedOrderId !== null && (
               <ButtonBase
                 onClick={() => c.selectStandaloneOrder(type)}
-                sx={{ width: 90, flex: 'none', borderRadius: 2, border: 1, borderColor: 'divider', flexDirection: 'column', p: 1 }}
+                sx={{
+                  width: 90,
+                  flex: 'none',
+                  borderRadius: 2,
+                  border: 1,
+                  borderColor: 'divider',
+                  flexDirection: 'column',
+                  p: 1,
+                }}
               >
                 <AddIcon />
                 <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Nouvelle</Typography>
@@ -545,4 +594,3 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
     </Box>
   );
 }
-

@@ -1,0 +1,470 @@
+// Screen benchmarks: `npx tsx bench/ui/ui_run.ts` (add `--quick` for fewer runs). The app's
+// production build in headless Chromium on a phone's screen, the CPU slowed 4x through the DevTools
+// protocol as a stand-in for a cheap phone; each subject is measured in turns with its baseline.
+// The figures go to bench/UI_RESULTS.md (bench/RESULTS.md belongs to `npm run bench`).
+import '../timezone';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { cpus } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { setUserSecrets } from '../../server/auth_routes';
+import { startTestServer, type TestServer } from '../../server/test_server';
+import {
+  BENCH_SHOP,
+  BENCH_STORES,
+  BENCH_STORE_NAMES,
+  catalogueRecords,
+  chain,
+  collectAnswer,
+  customerRecords,
+  productAt,
+  salesRecords,
+} from '../data_generator';
+import { figures, formatMs, formatRatio, type Figures } from '../stats';
+import { findChromium } from '../targets';
+import { foldedNames, installProbes, FLOOR_PAGE, type ProbeWindow } from './probes';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const OUT_DIR = resolve(ROOT, 'bench/.tmp/ui-app');
+const quick = process.argv.includes('--quick');
+const PRODUCTS = 20_000;
+const SALES = 100_000;
+const CART_LINES = 50;
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true };
+const PASSWORD = 'Banc#2026';
+/** The first result row, which must show the typed text before the keystroke counts as drawn. */
+const APP_FIRST_ROW = '[role="list"][aria-label="Produits"] [role="listitem"]';
+const FLOOR_FIRST_ROW = '#out li:nth-child(2)';
+const runs = (warmup: number, measured: number) =>
+  quick ? { warmup: 1, measured: Math.max(3, Math.ceil(measured / 3)) } : { warmup, measured };
+
+function log(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+// ---- The app, built and served as a phone gets it ------------------------------------------
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+};
+
+/** A static server of the build with the single-page fallback, on a free port. */
+async function serveBuild(): Promise<{ origin: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = join(OUT_DIR, path);
+    if (!file.startsWith(OUT_DIR) || !existsSync(file) || path.endsWith('/')) file = join(OUT_DIR, 'index.html');
+    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  server.unref();
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+// ---- Shops on stand-in servers ----------------------------------------------------------------
+
+interface Shop {
+  server: TestServer;
+  phone: string;
+  /** Names of products on sale, each name once, in catalogue order. */
+  names: string[];
+}
+
+/** A shop of 20,000 products and 100,000 sales, handed to the device in its first pull. */
+async function bigShop(origin: string): Promise<Shop> {
+  const server = await startTestServer({ corsOrigins: [origin] });
+  const phone = '+22670550001';
+  const reg = await server.registerSession({
+    shop: { id: BENCH_SHOP, name: 'Grossiste Banc', pos_mode: 'retail' },
+    user: { full_name: 'Awa Banc', phone },
+    stores: BENCH_STORES.map((id, i) => ({
+      id,
+      name: BENCH_STORE_NAMES[i],
+      code: `MAG-0${i + 1}`,
+      is_main: i === 0 ? 1 : 0,
+      is_active: 1,
+    })),
+  });
+  await setUserSecrets(server.store, reg.userId, { password: PASSWORD });
+  const answer = collectAnswer(
+    chain(
+      catalogueRecords({ products: PRODUCTS }),
+      customerRecords(500),
+      salesRecords({ count: SALES, firstNumber: 0, newestDay: 0, oldestDay: 729, products: PRODUCTS, customers: 500 }),
+    ),
+  );
+  // Pulls carry the shop until the device shows it (`shown`); later ones answer with what the server holds.
+  server.faults.rewritePull = (pulled) => ({ ...pulled, ...answer });
+  const products = (answer.products ?? []).map((p) => ({
+    name: typeof p.name === 'string' ? p.name : '',
+    onSale: p.is_active === 1 && p.deleted_at === null,
+  }));
+  const counted = new Map<string, number>();
+  for (const p of products) counted.set(p.name, (counted.get(p.name) ?? 0) + 1);
+  const names = products.filter((p) => p.onSale && counted.get(p.name) === 1).map((p) => p.name);
+  return { server, phone, names };
+}
+
+async function emptyShop(origin: string): Promise<Shop> {
+  const server = await startTestServer({ corsOrigins: [origin] });
+  const phone = '+22670550002';
+  const reg = await server.registerSession({
+    shop: { name: 'Boutique vide', pos_mode: 'retail' },
+    user: { full_name: 'Issa Vide', phone },
+    stores: [{ name: 'Magasin', code: 'MAG-01', is_main: 1, is_active: 1 }],
+  });
+  await setUserSecrets(server.store, reg.userId, { password: PASSWORD });
+  return { server, phone, names: [] };
+}
+
+/** Signs a fresh phone in on the shop (its first pull included) and leaves it on the sale screen. */
+async function signedInPhone(
+  browser: Browser,
+  origin: string,
+  shop: Shop,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin, reducedMotion: 'reduce' });
+  await installProbes(context);
+  const page = await context.newPage();
+  await page.goto('/');
+  const login = page.getByRole('textbox', { name: 'Téléphone ou e-mail' });
+  const welcome = page.getByRole('button', { name: 'Se connecter' }).first();
+  await login.or(welcome).first().waitFor({ timeout: 30_000 });
+  if (!(await login.isVisible())) await welcome.click();
+  await page.getByRole('button', { name: 'Configurer URL serveur' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Serveur API XAMPP' });
+  await dialog.getByLabel('URL API REST').fill(shop.server.url);
+  await dialog.getByRole('button', { name: 'Appliquer' }).click();
+  await login.fill(shop.phone);
+  await page.getByLabel(/^Mot de passe/).fill(PASSWORD);
+  await page.locator('form').getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL(/\/dashboard/, { timeout: 120_000 });
+  // The first pull may still be running: reach the sale screen by its tab, without a reload.
+  await page
+    .getByRole('navigation')
+    .getByText(/^Ventes/)
+    .first()
+    .click();
+  if (shop.names.length > 0) {
+    await page.getByRole('list', { name: 'Produits' }).getByRole('listitem').first().waitFor({ timeout: 300_000 });
+  }
+  await page.waitForFunction(() => (window as ProbeWindow).__usableAt, undefined, { timeout: 60_000, polling: 100 });
+  shop.server.faults.rewritePull = null;
+  return { context, page };
+}
+
+/** Loads "/sales" afresh; resolves with the time from navigation to the first usable frame. */
+async function openSaleScreen(page: Page): Promise<number> {
+  await page.goto('/sales');
+  const handle = await page.waitForFunction(() => (window as ProbeWindow).__usableAt, undefined, {
+    timeout: 180_000,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+// ---- Measurements ---------------------------------------------------------------------------
+
+interface Row {
+  title: string;
+  subjectLabel: string;
+  subject: Figures;
+  baselineLabel: string;
+  baseline: Figures;
+  target: number;
+}
+
+/** Subject and baseline in turns, warm-up runs dropped. */
+async function inTurns(
+  r: { warmup: number; measured: number },
+  subject: () => Promise<number>,
+  baseline: () => Promise<number>,
+): Promise<{ subject: Figures; baseline: Figures }> {
+  const s: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < r.warmup + r.measured; i++) {
+    const x = await subject();
+    const y = await baseline();
+    if (i >= r.warmup) {
+      s.push(x);
+      b.push(y);
+    }
+  }
+  return { subject: figures(s), baseline: figures(b) };
+}
+
+/** Types `text` key by key into the focused field; resolves with the last key's time to the next paint. */
+async function typeMeasured(page: Page, text: string, firstRow: string): Promise<number> {
+  let last = 0;
+  for (let i = 1; i <= text.length; i++) {
+    const key = text[i - 1]!;
+    const typed = text.slice(0, i);
+    await page.evaluate(([s, t]) => (window as ProbeWindow).__armPaint!(s, t), [firstRow, typed] as const);
+    await page.keyboard.press(key);
+    last = (await (await page.waitForFunction(() => (window as ProbeWindow).__paintDelay)).jsonValue()) as number;
+  }
+  return last;
+}
+
+async function clearField(page: Page, length: number): Promise<void> {
+  for (let i = 0; i < length; i++) {
+    await page.evaluate(() => (window as ProbeWindow).__armPaint!());
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction(() => (window as ProbeWindow).__paintDelay);
+  }
+}
+
+/** Taps a product card; resolves with the time from the click to the next paint. */
+async function tapMeasured(page: Page, name: string): Promise<number> {
+  await page.evaluate(() => (window as ProbeWindow).__armPaint!());
+  await page
+    .getByRole('list', { name: 'Produits' })
+    .getByRole('button', { name: `${name}, `, exact: false })
+    .first()
+    .click();
+  return (await (await page.waitForFunction(() => (window as ProbeWindow).__paintDelay)).jsonValue()) as number;
+}
+
+async function searchFor(page: Page, text: string): Promise<void> {
+  const box = page.getByRole('searchbox', { name: 'Rechercher un produit' });
+  await box.fill(text);
+  try {
+    await page
+      .getByRole('list', { name: 'Produits' })
+      .getByRole('button', { name: `${text}, `, exact: false })
+      .first()
+      .waitFor({ timeout: 20_000 });
+  } catch (e) {
+    await page.screenshot({ path: resolve(ROOT, 'bench/.tmp/ui-search-failed.png') });
+    throw e;
+  }
+}
+
+/** The JavaScript a first visit loads before the sign-in screen shows, gzipped, and the rest of the build's. */
+async function firstVisitJs(
+  browser: Browser,
+  origin: string,
+): Promise<{ initial: number; files: number; rest: number }> {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin });
+  const page = await context.newPage();
+  const loaded = new Set<string>();
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.url().startsWith(origin) && path.endsWith('.js')) loaded.add(path);
+  });
+  await page.goto('/');
+  await page
+    .getByRole('textbox', { name: 'Téléphone ou e-mail' })
+    .or(page.getByRole('button', { name: 'Se connecter' }).first())
+    .first()
+    .waitFor({ timeout: 30_000 });
+  const seen = [...loaded];
+  await context.close();
+  const gz = (path: string) => gzipSync(readFileSync(join(OUT_DIR, path))).length;
+  const all = readdirSync(join(OUT_DIR, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `/assets/${f}`);
+  const initial = seen.reduce((n, p) => n + gz(p), 0);
+  const rest = all.filter((p) => !loaded.has(p)).reduce((n, p) => n + gz(p), 0);
+  return { initial, files: seen.length, rest };
+}
+
+// ---- The run -------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  log('Building the app...');
+  await build({
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true },
+  });
+  const { origin, server } = await serveBuild();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const rows: Row[] = [];
+  try {
+    const js = await firstVisitJs(browser, origin);
+    log(
+      `First visit: ${js.files} scripts, ${(js.initial / 1024).toFixed(1)} KB gzip; on demand ${(js.rest / 1024).toFixed(1)} KB gzip`,
+    );
+
+    log('Signing in the big shop (first pull of 20,000 products and 100,000 sales)...');
+    const big = await bigShop(origin);
+    const empty = await emptyShop(origin);
+    const bigPhone = await signedInPhone(browser, origin, big);
+    const emptyPhone = await signedInPhone(browser, origin, empty);
+    for (const p of [bigPhone.page, emptyPhone.page]) await throttle(p, 4);
+
+    log('First usable sale screen...');
+    const open = await inTurns(
+      runs(2, 9),
+      async () => {
+        await bigPhone.page.bringToFront();
+        return openSaleScreen(bigPhone.page);
+      },
+      async () => {
+        await emptyPhone.page.bringToFront();
+        return openSaleScreen(emptyPhone.page);
+      },
+    );
+    rows.push({
+      title: 'First usable sale screen (load of "/sales")',
+      subjectLabel: `${PRODUCTS.toLocaleString('en')} products, ${SALES.toLocaleString('en')} sales`,
+      subject: open.subject,
+      baselineLabel: 'empty shop',
+      baseline: open.baseline,
+      target: 1.5,
+    });
+    await emptyPhone.context.close();
+
+    log('Search keystroke...');
+    const app = bigPhone.page;
+    const floor = await bigPhone.context.newPage();
+    await floor.setContent(FLOOR_PAGE);
+    await floor.evaluate(
+      (names) => (window as ProbeWindow).__setNames!(names),
+      foldedNames(PRODUCTS, (i) => productAt(i).name),
+    );
+    await throttle(floor, 4);
+    const appBox = app.getByRole('searchbox', { name: 'Rechercher un produit' });
+    const floorBox = floor.getByRole('searchbox');
+    const key = await inTurns(
+      runs(2, 12),
+      async () => {
+        await app.bringToFront();
+        await appBox.focus();
+        const t = await typeMeasured(app, 'sav', APP_FIRST_ROW);
+        await clearField(app, 3);
+        return t;
+      },
+      async () => {
+        await floor.bringToFront();
+        await floorBox.focus();
+        const t = await typeMeasured(floor, 'sav', FLOOR_FIRST_ROW);
+        await clearField(floor, 3);
+        return t;
+      },
+    );
+    rows.push({
+      title: 'Search keystroke ("sa" → "sav") to the next paint',
+      subjectLabel: `sale screen, ${PRODUCTS.toLocaleString('en')} products`,
+      subject: key.subject,
+      baselineLabel: 'indexOf over the folded names, 20 rows drawn',
+      baseline: key.baseline,
+      target: 2,
+    });
+    await floor.close();
+
+    log('Adding to the cart...');
+    await app.bringToFront();
+    const target = big.names[0]!;
+    const r = runs(3, 12);
+    await searchFor(app, target);
+    const alone: number[] = [];
+    for (let i = 0; i < r.warmup + r.measured; i++) {
+      const t = await tapMeasured(app, target);
+      if (i >= r.warmup) alone.push(t);
+    }
+    // Fifty other lines, added unthrottled; then the same taps on the same product.
+    await throttle(app, 1);
+    for (let i = 1; i <= CART_LINES; i++) {
+      const name = big.names[i * 7]!;
+      await searchFor(app, name);
+      await tapMeasured(app, name);
+    }
+    await searchFor(app, target);
+    await throttle(app, 4);
+    const full: number[] = [];
+    for (let i = 0; i < r.warmup + r.measured; i++) {
+      const t = await tapMeasured(app, target);
+      if (i >= r.warmup) full.push(t);
+    }
+    rows.push({
+      title: 'Tap on a product to the next paint (one more of a line)',
+      subjectLabel: `cart of ${CART_LINES} other lines`,
+      subject: figures(full),
+      baselineLabel: 'cart of that line only',
+      baseline: figures(alone),
+      target: 1.5,
+    });
+    await bigPhone.context.close();
+    await big.server.close();
+    await empty.server.close();
+
+    const seconds = Math.round((performance.now() - started) / 1000);
+    writeFileSync(resolve(import.meta.dirname, '../UI_RESULTS.md'), report(rows, js, seconds, browser.version()));
+    log(report(rows, js, seconds, browser.version()));
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+function report(
+  rows: readonly Row[],
+  js: { initial: number; files: number; rest: number },
+  seconds: number,
+  version: string,
+): string {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const lines = [
+    '# Screen benchmarks',
+    '',
+    `One run of \`npx tsx bench/ui/ui_run.ts\`${quick ? ' --quick' : ''}: ${cpus().length} cores, Chromium ${version} headless,`,
+    `phone screen 412x915, CPU slowed 4x (\`Emulation.setCPUThrottlingRate\`). Whole run: ${seconds} s.`,
+    '',
+    'Medians and 95th percentiles of the measured runs after warm-up; subject and baseline in turns in',
+    'the same run (the cart taps: the lone line first, then the 50-line cart). "Next paint" is the',
+    'first frame after the screen changed, read in the page (a frame callback, then a task).',
+    '',
+    '| benchmark | subject: median / p95 | baseline: median / p95 | ratio: median / p95 | target |',
+    '|---|---|---|---|---|',
+  ];
+  for (const row of rows) {
+    const ratio = row.subject.median / row.baseline.median;
+    lines.push(
+      `| ${row.title} | ${row.subjectLabel}: ${formatMs(row.subject.median)} / ${formatMs(row.subject.p95)} | ` +
+        `${row.baselineLabel}: ${formatMs(row.baseline.median)} / ${formatMs(row.baseline.p95)} | ` +
+        `${formatRatio(ratio)} / ${formatRatio(row.subject.p95 / row.baseline.p95)} | ` +
+        `${ratio <= row.target ? 'met' : 'MISSED'} (≤ ${row.target}x) |`,
+    );
+  }
+  lines.push(
+    '',
+    `| first visit | JavaScript loaded before the sign-in screen | loaded on demand (rest of the build) | target |`,
+    '|---|---|---|---|',
+    `| gzip | ${kb(js.initial)} in ${js.files} files | ${kb(js.rest)} | ${js.initial <= 300 * 1024 ? 'met' : 'MISSED'} (≤ 300 KB) |`,
+    '',
+  );
+  return lines.join('\n');
+}
+
+await main();

@@ -11,7 +11,10 @@ const BUILT = [
   'assets/roboto-latin-400-normal-D27F5sTu.woff',
   'assets/roboto-latin-ext-400-normal-C3tdtHj3.woff2',
   'assets/roboto-latin-ext-400-normal-CIveymTr.woff',
-  'assets/only-woff-font-Abc123.woff',
+  // Hashes with a dash in them.
+  'assets/roboto-latin-ext-300-normal-B0-sTZUp.woff',
+  'assets/roboto-latin-ext-300-normal-B90pq-BC.woff2',
+  'assets/only-woff-font-Abc12345.woff',
   'icons/icon-192.png',
   'index.html',
   'manifest.webmanifest',
@@ -27,8 +30,9 @@ describe('the service worker precache', () => {
       'assets/web_sqlite_worker-Cq9.js',
       'assets/roboto-latin-400-normal-BqEyEoaF.woff2',
       'assets/roboto-latin-ext-400-normal-C3tdtHj3.woff2',
+      'assets/roboto-latin-ext-300-normal-B90pq-BC.woff2',
       // A font with no WOFF2 twin is still needed.
-      'assets/only-woff-font-Abc123.woff',
+      'assets/only-woff-font-Abc12345.woff',
       'icons/icon-192.png',
       'index.html',
       'manifest.webmanifest',

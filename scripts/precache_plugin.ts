@@ -28,9 +28,10 @@ export function neverLoaded(file: string, files: readonly string[]): boolean {
   const name = file.split('/').pop() ?? file;
   if (/^sqlite3-opfs-async-proxy\b/.test(name)) return true;
   if (!file.endsWith('.woff')) return false;
-  // Vite names an asset "<name>-<hash>.<ext>"; the two formats of one font differ in hash only.
-  const stem = file.replace(/-[^-/]+\.woff$/, '');
-  return files.some((f) => f.endsWith('.woff2') && f.replace(/-[^-/]+\.woff2$/, '') === stem);
+  // Vite names an asset "<name>-<hash>.<ext>", the hash 8 characters that may hold a "-"; the two
+  // formats of one font differ in hash only.
+  const stem = file.replace(/-[\w-]{8}\.woff$/, '');
+  return files.some((f) => f.endsWith('.woff2') && f.replace(/-[\w-]{8}\.woff2$/, '') === stem);
 }
 
 /** What the service worker precaches: every built file but itself and those never loaded. */

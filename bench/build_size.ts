@@ -52,13 +52,14 @@ export async function measureBuild(): Promise<BuildSizes> {
   if (!list) throw new Error('sw.js holds no precache list');
   const precached = (JSON.parse(list) as string[]).map((u) => u.replace(/^\.?\//, ''));
   const precachedSet = new Set(precached);
+  const unused = new Set(neverLoaded(files));
   return {
     initialFiles: initial.size,
     initialGzipBytes: [...initial].reduce((sum, f) => sum + gzipSize(f), 0),
     allJsGzipBytes: js.reduce((sum, f) => sum + gzipSize(f), 0),
     precacheFiles: precached.length,
     precacheBytes: precached.reduce((sum, f) => sum + readFileSync(join(OUT_DIR, f)).length, 0),
-    jsNotPrecached: js.filter((f) => !precachedSet.has(f)),
+    jsNotPrecached: js.filter((f) => !precachedSet.has(f) && !unused.has(f)),
     precachedUnused: neverLoaded(precached),
   };
 }

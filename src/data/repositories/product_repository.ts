@@ -127,31 +127,42 @@ export class ProductRepository extends BaseRepository {
     return status === 'low' || status === 'out' ? filterByStockStatus(products, status) : products;
   }
 
-  private searchIndex(shopId: string, storeId: string): Promise<ProductSearchIndex> {
+  private async searchIndex(shopId: string, storeId: string): Promise<ProductSearchIndex> {
+    const db = await this.database();
+    // A keystroke on an unchanged database takes the held list without waiting in line.
+    const ready = this.heldIndex(db, shopId, storeId);
+    if (ready) return ready;
     return this.catalogueReads.run(`${shopId}\u0000${storeId}`, async () => {
-      const db = await this.database();
-      const held = this.catalogue;
-      if (
-        held &&
-        held.db === db &&
-        // A handle that counts nothing (a test double) is read every time.
-        Number.isFinite(held.changes) &&
-        held.changes === db.changeCount &&
-        held.shopId === shopId &&
-        held.storeId === storeId
-      ) {
-        return held.index;
-      }
+      const current = await this.database();
+      const held = this.heldIndex(current, shopId, storeId);
+      if (held) return held;
       // Counted before the read: a write that lands meanwhile makes the next call read again.
-      const changes = db.changeCount;
-      const rows = await db.query(`${PRODUCT_JOIN}\nWHERE p.shop_id = ? AND p.deleted_at IS NULL ORDER BY p.name ASC`, [
-        storeId,
-        shopId,
-      ]);
+      const changes = current.changeCount;
+      const rows = await current.query(
+        `${PRODUCT_JOIN}\nWHERE p.shop_id = ? AND p.deleted_at IS NULL ORDER BY p.name ASC`,
+        [storeId, shopId],
+      );
       const index = new ProductSearchIndex(rows);
-      this.catalogue = { db, changes, shopId, storeId, index };
+      this.catalogue = { db: current, changes, shopId, storeId, index };
       return index;
     });
+  }
+
+  /** The held list when it is the store's and nothing changed since it was read. */
+  private heldIndex(db: Database, shopId: string, storeId: string): ProductSearchIndex | null {
+    const held = this.catalogue;
+    if (
+      held &&
+      held.db === db &&
+      // A handle that counts nothing (a test double) is read every time.
+      Number.isFinite(held.changes) &&
+      held.changes === db.changeCount &&
+      held.shopId === shopId &&
+      held.storeId === storeId
+    ) {
+      return held.index;
+    }
+    return null;
   }
 
   /** One product of the shop with its stock in every store; null when absent or deleted. */

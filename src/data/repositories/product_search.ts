@@ -43,13 +43,14 @@ type Texts = [string | null, string | null, string | null];
 export class ProductSearchIndex {
   private readonly products: ProductModel[];
   /** Name, barcode and SKU of each product: folded for a plain search, as stored for a pattern. */
-  private readonly folded: Texts[];
+  private readonly folded: [string, string, string][];
   private readonly raw: Texts[];
 
   constructor(rows: readonly Row[]) {
     this.products = rows.map((row) => ProductModel.fromJson(row));
     this.raw = rows.map((row): Texts => [likeText(row['name']), likeText(row['barcode']), likeText(row['sku'])]);
-    this.folded = this.raw.map((texts) => texts.map((t) => (t === null ? null : foldAscii(t))) as Texts);
+    // An absent text is empty here: a needle is never empty, so it never matches one.
+    this.folded = this.raw.map(([a, b, c]) => [foldAscii(a ?? ''), foldAscii(b ?? ''), foldAscii(c ?? '')]);
   }
 
   /** Every product, in list order. */
@@ -66,7 +67,7 @@ export class ProductSearchIndex {
       const texts = this.folded;
       for (let i = 0; i < texts.length; i++) {
         const t = texts[i]!;
-        if (t[0]?.includes(needle) || t[1]?.includes(needle) || t[2]?.includes(needle)) out.push(this.products[i]!);
+        if (t[0].includes(needle) || t[1].includes(needle) || t[2].includes(needle)) out.push(this.products[i]!);
       }
       return out;
     }

@@ -214,6 +214,27 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'the change count grows with every write, in a transaction or a batch, and not with a read',
+    async run(db) {
+      await db.execute('CREATE TABLE cc (id TEXT PRIMARY KEY)');
+      const at = db.changeCount;
+      await db.query('SELECT * FROM cc');
+      await db.select('cc');
+      eq(db.changeCount, at, 'after reads');
+      await db.insert('cc', { id: '1' });
+      const afterInsert = db.changeCount;
+      assert(afterInsert > at, 'an insert counts');
+      await db.transaction(async (tx) => {
+        await tx.query('SELECT * FROM cc');
+        await tx.execute("UPDATE cc SET id = '2'");
+      });
+      const afterTx = db.changeCount;
+      assert(afterTx > afterInsert, 'a write in a transaction counts');
+      await db.batch((b) => b.delete('cc'));
+      assert(db.changeCount > afterTx, 'a batch counts');
+    },
+  },
+  {
     name: 'user_version is read and written',
     async run(db) {
       eq(await db.getUserVersion(), 0, 'fresh version');

@@ -39,6 +39,7 @@ const PASSWORD = 'Banc#2026';
 /** The first result row, which must show the typed text before the keystroke counts as drawn. */
 const APP_FIRST_ROW = '[role="list"][aria-label="Produits"] [role="listitem"]';
 const FLOOR_FIRST_ROW = '#out li:nth-child(2)';
+const NOTES_MARKER = '<!-- notes: kept across runs -->';
 const runs = (warmup: number, measured: number) =>
   quick ? { warmup: 1, measured: Math.max(3, Math.ceil(measured / 3)) } : { warmup, measured };
 
@@ -420,7 +421,11 @@ async function main(): Promise<void> {
     await empty.server.close();
 
     const seconds = Math.round((performance.now() - started) / 1000);
-    writeFileSync(resolve(import.meta.dirname, '../UI_RESULTS.md'), report(rows, js, seconds, browser.version()));
+    // The notes under the marker are written by hand: a run keeps them.
+    const file = resolve(import.meta.dirname, '../UI_RESULTS.md');
+    const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    const notes = old.includes(NOTES_MARKER) ? old.slice(old.indexOf(NOTES_MARKER)) : `${NOTES_MARKER}\n`;
+    writeFileSync(file, `${report(rows, js, seconds, browser.version())}\n${notes}`);
     log(report(rows, js, seconds, browser.version()));
   } finally {
     await browser.close();

@@ -393,22 +393,15 @@ export class BenchWorld {
         sold_at: '2026-03-14 10:30:00',
         items: this.cart(0).map((i, k) => ({ id: `q-l${k}`, product_id: i.product.id, quantity: i.quantity })),
       });
-      const round = this.queuedRound++;
-      await d.db.batch((b) => {
-        for (let i = 0; i < mutations; i++) {
-          b.insert('sync_queue', {
-            shop_id: BENCH_SHOP,
-            client_mutation_id: `queued-${round}-${i}`,
-            entity_type: 'sale',
-            entity_id: `queued-${round}-${i}`,
-            action: 'create',
-            payload_json: payload,
-            status: 'pending',
-            retry_count: 0,
-            created_at: '2026-03-14T10:30:00.000',
-          });
-        }
-      });
+      // One statement: no garbage of ten thousand bound statements left for the timed sales.
+      await d.db.execute(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO sync_queue (shop_id, client_mutation_id, entity_type, entity_id, action, payload_json, status,
+           retry_count, created_at)
+         SELECT ?, ? || i, 'sale', ? || i, 'create', ?, 'pending', 0, '2026-03-14T10:30:00.000' FROM n`,
+        [mutations, BENCH_SHOP, `queued-${this.queuedRound}-`, `queued-${this.queuedRound}-`, payload],
+      );
+      this.queuedRound++;
     }
     await d.sync.start(BENCH_SHOP);
     d.sync.stopTimer();

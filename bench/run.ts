@@ -272,7 +272,7 @@ async function saleRecording(t: BenchTarget, world: number, add: Add): Promise<v
     target: 1.5,
   });
   const queued = DATA.queuedMutations;
-  const q = await outboxBlocks(t, world, queued, runs(3, 40));
+  const q = await outboxBlocks(t, world, queued, runs(5, 40));
   add({
     id: 'sale',
     title: `Sale recording, ${count(queued)} mutations queued`,
@@ -287,8 +287,8 @@ async function saleRecording(t: BenchTarget, world: number, add: Add): Promise<v
 /**
  * Sales recorded with `queued` mutations waiting against sales with an empty outbox, in four
  * blocks per state (ABBA). The outbox is set up at the start of each block, then warm-up sales
- * run untimed: a bulk insert leaves garbage and cold caches that an outbox grown one write at a
- * time never has. Each block's own sales add to its outbox.
+ * run untimed: a bulk insert leaves cold caches that an outbox grown one write at a time never
+ * has. Each block's own sales add to its outbox.
  */
 async function outboxBlocks(
   t: BenchTarget,

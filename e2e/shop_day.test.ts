@@ -124,6 +124,8 @@ test('a shop sells, prints, takes a return, receives, counts and closes through 
   await expect(customers.debt).toHaveText('5 500 FCFA');
   await customers.back();
   await customers.back();
+  const shell = new ShellPage(page);
+  await expect(shell.syncChip).toContainText(/^\d+ à synchro$/);
 
   // Nothing of the cut reached the server yet. The network comes back, and the answer to the
   // first push is lost on the way after the server applied it: the app must send it again.
@@ -135,6 +137,12 @@ test('a shop sells, prints, takes a return, receives, counts and closes through 
   await page.screenshot({ path: '/tmp/day-1-back-online.png' });
   await expect.poll(async () => (await standIn.store.rows(shop.shopId, 'sales')).length, { timeout: 20_000 }).toBe(3);
   expect(standIn.faults.loseNextPushAnswers).toBe(0);
+  // The device never heard that answer: it still holds the mutations until it sends them again.
+  const panel = await shell.openSyncPanel();
+  await panel.getByRole('button', { name: 'Synchroniser maintenant' }).click();
+  await expect(shell.syncChip).toContainText('En ligne', { timeout: 15_000 });
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
 
   // A delivery arrives and the stock is counted.
   const purchases = await PurchasesPage.open(page);

@@ -200,7 +200,7 @@ test('a shop sells, prints, takes a return, receives, counts and closes through 
   const serverSales = await standIn.store.rows(shop.shopId, 'sales');
   expect(serverSales.map((s) => s.receipt_number).sort()).toEqual([cashNumber, creditNumber, momoNumber].sort());
 
-  // A second phone signed in on the same shop sees the same sales and stock.
+  // A second phone signed in on the same shop sees the same sales, stock and debt.
   await secondDevice(browser, page, standIn.url, shop, async (other) => {
     const otherSale = new SalePage(other);
     const otherHistory = await otherSale.openHistory();
@@ -210,5 +210,8 @@ test('a shop sells, prints, takes a return, receives, counts and closes through 
     await expect(otherStock.tile('Savon Azur')).toContainText('37');
     await expect(otherStock.tile('Sucre Morceaux 1kg')).toContainText('50');
     await expect(otherStock.tile('Riz Brisé 25kg')).toContainText('9');
+    const otherCustomers = await CustomersPage.open(other);
+    await otherCustomers.openCustomer('Mariam Sawadogo');
+    await expect(otherCustomers.debt).toHaveText('5 500 FCFA');
   });
 });

@@ -65,7 +65,8 @@ test('the picker falls back to its camera page, whose first frame with a code be
   const capture = await page.evaluate(() => 'capture' in document.createElement('input'));
   test.skip(capture, 'this browser takes photos through its file input');
   await picker.button('Prendre photo').click();
-  await expect(page.getByRole('heading', { name: 'Photographier le produit' })).toBeVisible();
+  // The fake camera films a code from its first frame, so the camera page may already have closed
+  // with its photo: the JPEG frame below, with no file chosen, is what only that page makes.
   await expect(picker.sheet).toBeHidden();
   await expect.poll(() => controls.lastImage(), { timeout: 20_000 }).toMatch(/^data:image\/jpeg;base64,/);
   expect(await controls.imageCount()).toBe(1);

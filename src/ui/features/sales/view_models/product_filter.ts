@@ -12,14 +12,26 @@ export function filterProducts(
   const term = search.trim().toLowerCase();
   const anyCategory = categoryId === null || categoryId === '';
   if (term === '' && anyCategory) return products;
-  const holds = (text: string | null): boolean => text !== null && text.toLowerCase().includes(term);
   return Object.freeze(
-    products.filter(
-      (p) =>
-        (anyCategory || p.categoryId === categoryId) &&
-        (term === '' || holds(p.name) || holds(p.sku) || holds(p.barcode) || holds(p.categoryName)),
-    ),
+    products.filter((p) => {
+      if (!anyCategory && p.categoryId !== categoryId) return false;
+      if (term === '') return true;
+      for (const text of foldedTexts(p)) if (text !== null && text.includes(term)) return true;
+      return false;
+    }),
   );
+}
+
+// Products are immutable records: their lower-cased texts are made once, not at every keystroke.
+const folded = new WeakMap<ProductModel, readonly (string | null)[]>();
+
+function foldedTexts(p: ProductModel): readonly (string | null)[] {
+  let texts = folded.get(p);
+  if (texts === undefined) {
+    texts = [p.name, p.sku, p.barcode, p.categoryName].map((t) => (t === null ? null : t.toLowerCase()));
+    folded.set(p, texts);
+  }
+  return texts;
 }
 
 /** The first product whose barcode or SKU is exactly the scanned code. */

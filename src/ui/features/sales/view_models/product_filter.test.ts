@@ -1,0 +1,46 @@
+import { expect, test } from 'vitest';
+import { ProductModel } from '../../../../domain/models/product_model';
+import { filterProducts } from './product_filter';
+
+const products = [
+  new ProductModel({
+    id: 'a',
+    shopId: 's',
+    name: 'Savon Palmida',
+    sku: 'SV-01',
+    barcode: '6001',
+    categoryId: 'c1',
+    categoryName: 'Hygiène',
+  }),
+  new ProductModel({
+    id: 'b',
+    shopId: 's',
+    name: 'Sucre 1kg',
+    sku: null,
+    barcode: '6002',
+    categoryId: 'c2',
+    categoryName: 'Épicerie',
+  }),
+  new ProductModel({
+    id: 'c',
+    shopId: 's',
+    name: 'Riz 25kg',
+    sku: 'RZ-25',
+    barcode: null,
+    categoryId: 'c2',
+    categoryName: null,
+  }),
+];
+
+test.each([
+  ['', null, ['a', 'b', 'c']],
+  ['  SAV ', null, ['a']],
+  ['sv-0', null, ['a']],
+  ['600', null, ['a', 'b']],
+  ['épicerie', null, ['b']],
+  ['kg', 'c2', ['b', 'c']],
+  ['', 'c1', ['a']],
+  ['riz', 'c1', []],
+])('search %j in category %j keeps %j, the same at every keystroke', (search, category, ids) => {
+  for (let i = 0; i < 2; i++) expect(filterProducts(products, search, category).map((p) => p.id)).toEqual(ids);
+});

@@ -12,24 +12,26 @@ export function filterProducts(
   const term = search.trim().toLowerCase();
   const anyCategory = categoryId === null || categoryId === '';
   if (term === '' && anyCategory) return products;
+  const texts = foldedTexts(products);
   return Object.freeze(
-    products.filter((p) => {
-      if (!anyCategory && p.categoryId !== categoryId) return false;
-      if (term === '') return true;
-      for (const text of foldedTexts(p)) if (text !== null && text.includes(term)) return true;
-      return false;
-    }),
+    products.filter(
+      (p, i) => (anyCategory || p.categoryId === categoryId) && (term === '' || texts[i]!.includes(term)),
+    ),
   );
 }
 
-// Products are immutable records: their lower-cased texts are made once, not at every keystroke.
-const folded = new WeakMap<ProductModel, readonly (string | null)[]>();
+// A list's lower-cased texts are made once per list (the lists are frozen and replaced whole), not
+// at every keystroke. The fields are joined by a character no one types, so a match never spans two.
+const SEPARATOR = '\u0000';
+const foldedByList = new WeakMap<readonly ProductModel[], readonly string[]>();
 
-function foldedTexts(p: ProductModel): readonly (string | null)[] {
-  let texts = folded.get(p);
+function foldedTexts(products: readonly ProductModel[]): readonly string[] {
+  let texts = foldedByList.get(products);
   if (texts === undefined) {
-    texts = [p.name, p.sku, p.barcode, p.categoryName].map((t) => (t === null ? null : t.toLowerCase()));
-    folded.set(p, texts);
+    texts = products.map((p) =>
+      [p.name, p.sku ?? '', p.barcode ?? '', p.categoryName ?? ''].join(SEPARATOR).toLowerCase(),
+    );
+    foldedByList.set(products, texts);
   }
   return texts;
 }

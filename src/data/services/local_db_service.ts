@@ -339,12 +339,8 @@ export class LocalDbService {
   }
 
   /** The session in use, or null (none, or not readable). */
-  async readActiveSession(): Promise<JsonMap | null> {
-    const db = await this.database();
-    const rows = await db.select('session_cache', { where: 'id = ?', whereArgs: [ACTIVE_ROW], limit: 1 });
-    const row = rows[0];
-    if (!row) return null;
-    return this.decodeSession(row);
+  readActiveSession(): Promise<JsonMap | null> {
+    return this.readCachedSession(ACTIVE_ROW);
   }
 
   /** Every known user's cached session, most recently written first; unreadable rows skipped. */

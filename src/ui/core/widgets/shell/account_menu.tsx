@@ -9,9 +9,9 @@ import { Box, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, T
 import { useState, type ReactNode } from 'react';
 import { useBootstrap, useIsFrench, useSession } from '../../app_scope';
 import { useSlate } from '../../hooks/use_slate';
+import { useStillMounted } from '../../hooks/use_still_shown';
 import { useNavigator } from '../../navigation/router_view';
 import { useSnack } from '../snack';
-import { useMountedRef } from './use_mounted';
 
 type MenuValue = 'toggle_theme' | 'toggle_biometric' | 'sync' | 'lang_en' | 'lang_fr' | 'logout';
 
@@ -23,7 +23,7 @@ export function AccountMenu() {
   const snack = useSnack();
   const slate = useSlate();
   const isFrench = useIsFrench();
-  const mounted = useMountedRef();
+  const stillMounted = useStillMounted();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
 
   const act = async (value: MenuValue) => {
@@ -39,7 +39,7 @@ export function AccountMenu() {
       case 'toggle_biometric': {
         const on = !session.biometricEnabled;
         const ok = await session.setBiometricEnabled(on);
-        if (!mounted.current) return;
+        if (!stillMounted()) return;
         if (ok) {
           snack(on ? 'Connexion biométrique (Empreinte / Face ID) activée.' : 'Connexion biométrique désactivée.');
         } else {
@@ -49,14 +49,14 @@ export function AccountMenu() {
       }
       case 'sync': {
         const ok = await session.syncNow();
-        if (!mounted.current) return;
+        if (!stillMounted()) return;
         if (ok) snack('Synchronisation terminée — données à jour.', { tone: 'success' });
         else snack(sync.lastError ?? 'Synchronisation déjà en cours ou impossible.', { tone: 'error' });
         return;
       }
       case 'logout':
         await session.logout();
-        if (!mounted.current) return;
+        if (!stillMounted()) return;
         navigator.go('/login');
         return;
     }

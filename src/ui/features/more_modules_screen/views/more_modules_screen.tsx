@@ -18,11 +18,11 @@ import { Fragment, useRef, type ReactNode } from 'react';
 import type { DashboardSummary } from '../../../../domain/models/dashboard_summary';
 import { useBootstrap, useDashboardVm, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useStillMounted } from '../../../core/hooks/use_still_shown';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { useAppTheme, type AppColors } from '../../../core/theme/use_app_theme';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
-import { useMountedRef } from '../../../core/widgets/shell/use_mounted';
 import { logoValueOf } from '../../../core/widgets/shell/shell_tabs';
 import { useElementWidth } from '../../../core/widgets/shell/use_element_width';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
@@ -279,7 +279,7 @@ export function MoreModulesScreen() {
   const navigator = useNavigator();
   const colors = useAppTheme();
   const slate = useSlate();
-  const mounted = useMountedRef();
+  const stillMounted = useStillMounted();
   const session = useNotifier(sessionVm, selectSession);
   const locale = useNotifier(sessionVm, selectLocale);
   const identityLogo = useNotifier(sessionVm, selectIdentityLogo);
@@ -310,7 +310,7 @@ export function MoreModulesScreen() {
   };
   const logout = async () => {
     await sessionVm.logout();
-    if (mounted.current) navigator.go('/login');
+    if (stillMounted()) navigator.go('/login');
   };
   const initials = (
     <Box

@@ -1,37 +1,7 @@
-import { Box, Typography } from '@mui/material';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { SHELL_BRANCHES, type PageKey } from '../core/router/app_routes';
-import { usePageEntry, type RenderPage } from './core/navigation/router_view';
-import { PageScaffold } from './core/widgets/page_scaffold';
+import type { PageKey } from '../core/router/app_routes';
+import type { RenderPage } from './core/navigation/router_view';
 import { SplashScreen } from './features/auth/views/splash_screen';
-
-/** A page whose screen is not built yet: its title and what it was given. */
-function PlaceholderPage() {
-  const entry = usePageEntry();
-  const given = { ...entry.params, ...entry.query };
-  const body = (
-    <Box sx={{ p: 3 }}>
-      <Typography>Écran en préparation.</Typography>
-      {Object.keys(given).length > 0 && (
-        <Typography component="pre" sx={{ mt: 2, fontSize: 13 }}>
-          {JSON.stringify(given, null, 2)}
-        </Typography>
-      )}
-    </Box>
-  );
-  // A tab's page renders its body only: the shell owns the bar.
-  if (SHELL_BRANCHES.some((b) => b.page === entry.page)) {
-    return (
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        <Typography component="h2" sx={{ px: 3, pt: 3, fontSize: 20, fontWeight: 700 }}>
-          {entry.title}
-        </Typography>
-        {body}
-      </Box>
-    );
-  }
-  return <PageScaffold title={entry.title}>{body}</PageScaffold>;
-}
 
 type Page = ComponentType | LazyExoticComponent<ComponentType>;
 
@@ -44,7 +14,8 @@ export function lazyNamed<K extends string>(load: () => Promise<Record<K, Compon
  * Each page key's screen. Screens take no props: they read their route entry (`usePageEntry`).
  * Load screens with `lazy(() => import(...))` so the first screen does not wait for them.
  */
-const PAGES: Partial<Record<PageKey, Page>> = {
+// Every page key has its screen: the type makes a missing one a compile error.
+const PAGES: Record<PageKey, Page> = {
   shell: lazyNamed(() => import('./core/widgets/shell/app_shell'), 'AppShell'),
   more: lazyNamed(() => import('./features/more_modules_screen/views/more_modules_screen'), 'MoreModulesScreen'),
   sales: lazyNamed(() => import('./features/sales/views/pos_sale_screen'), 'PosSaleScreen'),
@@ -92,23 +63,33 @@ const PAGES: Partial<Record<PageKey, Page>> = {
   settings: lazyNamed(() => import('./features/settings/views/settings_hub_screen'), 'SettingsHubScreen'),
   settingsShop: lazyNamed(() => import('./features/settings/views/shop_profile_screen'), 'ShopProfileScreen'),
   settingsEmployees: lazyNamed(() => import('./features/settings/views/employees_screen'), 'EmployeesScreen'),
-  settingsRoles: lazyNamed(() => import('./features/settings/views/roles_permissions_screen'), 'RolesPermissionsScreen'),
-  settingsReceipt: lazyNamed(() => import('./features/settings/views/receipt_settings_screen'), 'ReceiptSettingsScreen'),
+  settingsRoles: lazyNamed(
+    () => import('./features/settings/views/roles_permissions_screen'),
+    'RolesPermissionsScreen',
+  ),
+  settingsReceipt: lazyNamed(
+    () => import('./features/settings/views/receipt_settings_screen'),
+    'ReceiptSettingsScreen',
+  ),
   settingsBackup: lazyNamed(() => import('./features/settings/views/backup_sync_screen'), 'BackupSyncScreen'),
   stock: lazyNamed(() => import('./features/stock/views/stock_overview_screen'), 'StockOverviewScreen'),
-  stockMovement: lazyNamed(() => import('./features/stock/views/stock_movement_form_screen'), 'StockMovementFormScreen'),
+  stockMovement: lazyNamed(
+    () => import('./features/stock/views/stock_movement_form_screen'),
+    'StockMovementFormScreen',
+  ),
   stockMovements: lazyNamed(
     () => import('./features/stock/views/stock_movements_history_screen'),
     'StockMovementsHistoryScreen',
   ),
   stockTransfer: lazyNamed(() => import('./features/stock/views/stock_transfer_screen'), 'StockTransferScreen'),
-  stockInventory: lazyNamed(() => import('./features/stock/views/physical_inventory_screen'), 'PhysicalInventoryScreen'),
+  stockInventory: lazyNamed(
+    () => import('./features/stock/views/physical_inventory_screen'),
+    'PhysicalInventoryScreen',
+  ),
   stockAlerts: lazyNamed(() => import('./features/stock/views/stock_alerts_screen'), 'StockAlertsScreen'),
-  // One line per screen, e.g.:
-  // products: lazyNamed(() => import('./features/products/views/products_list_screen'), 'ProductsListScreen'),
 };
 
 export const renderPage: RenderPage = (entry) => {
-  const Page = PAGES[entry.page] ?? PlaceholderPage;
+  const Page = PAGES[entry.page];
   return <Page />;
 };

@@ -19,10 +19,6 @@ function foldAscii(text: string): string {
  * (any run of characters, exactly one character), ASCII letters match either case.
  */
 export function likeMatcher(search: string): (text: string) => boolean {
-  if (!/[%_]/.test(search)) {
-    const needle = foldAscii(search);
-    return (text) => text.includes(needle);
-  }
   let source = '';
   for (const ch of search) {
     if (ch === '%') source += '[\\s\\S]*';

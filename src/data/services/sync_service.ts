@@ -118,16 +118,25 @@ function collectProductIds(value: unknown, into: Set<string>): void {
   }
 }
 
-/** The products of the lines of a local sale or purchase order. */
-async function productsOfLines(tx: DbExecutor, table: 'sales' | 'purchase_orders', id: unknown, into: Set<string>) {
-  if (typeof id !== 'string') return;
-  const rows = await tx.select(table, { columns: ['items_json'], where: 'id = ?', whereArgs: [id], limit: 1 });
-  const text = rows[0]?.items_json;
-  if (typeof text !== 'string') return;
-  try {
-    collectProductIds(JSON.parse(text), into);
-  } catch {
-    // A damaged row names no product.
+/** The products of the lines of the local sales or purchase orders with these ids. */
+async function productsOfLines(
+  tx: DbExecutor,
+  table: 'sales' | 'purchase_orders',
+  ids: ReadonlySet<string>,
+  into: Set<string>,
+): Promise<void> {
+  if (ids.size === 0) return;
+  const rows = await tx.query(`SELECT items_json FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [
+    JSON.stringify([...ids]),
+  ]);
+  for (const row of rows) {
+    const text = row.items_json;
+    if (typeof text !== 'string') continue;
+    try {
+      collectProductIds(JSON.parse(text), into);
+    } catch {
+      // A damaged row names no product.
+    }
   }
 }
 
@@ -137,6 +146,8 @@ async function productsOfLines(tx: DbExecutor, table: 'sales' | 'purchase_orders
  */
 async function productsQueuedAfter(tx: DbExecutor, shopId: string, afterId: number): Promise<Set<string>> {
   const out = new Set<string>();
+  const returnedSales = new Set<string>();
+  const receivedOrders = new Set<string>();
   const rows = await tx.query(
     'SELECT entity_type, entity_id, payload_json FROM sync_queue WHERE id > ? AND shop_id = ?',
     [afterId, shopId],
@@ -154,11 +165,14 @@ async function productsQueuedAfter(tx: DbExecutor, shopId: string, afterId: numb
     }
     collectProductIds(payload, out);
     if (!isObject(payload)) continue;
-    if (row.entity_type === 'sale_return') await productsOfLines(tx, 'sales', payload.sale_id, out);
-    if (row.entity_type === 'purchase_receive') {
-      await productsOfLines(tx, 'purchase_orders', payload.purchase_order_id, out);
+    if (row.entity_type === 'sale_return' && typeof payload.sale_id === 'string') returnedSales.add(payload.sale_id);
+    if (row.entity_type === 'purchase_receive' && typeof payload.purchase_order_id === 'string') {
+      receivedOrders.add(payload.purchase_order_id);
     }
   }
+  // One read per table, however many returns or receipts are queued.
+  await productsOfLines(tx, 'sales', returnedSales, out);
+  await productsOfLines(tx, 'purchase_orders', receivedOrders, out);
   return out;
 }
 

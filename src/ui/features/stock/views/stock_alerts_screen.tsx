@@ -13,6 +13,7 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { StockViewModel } from '../view_models/stock_view_model';
+import { TintedIcon } from '../widgets/tinted_icon';
 
 const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: StockViewModel) => vm.version;
@@ -49,20 +50,9 @@ function AlertList({
           variant="outlined"
           sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
         >
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              flexShrink: 0,
-              display: 'grid',
-              placeItems: 'center',
-              color,
-              bgcolor: `color-mix(in srgb, ${color} 14%, transparent)`,
-            }}
-          >
+          <TintedIcon color={color}>
             <Icon fontSize="small" />
-          </Box>
+          </TintedIcon>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{p.name}</Typography>
             <Typography sx={{ fontSize: 13, color: slate.muted }}>

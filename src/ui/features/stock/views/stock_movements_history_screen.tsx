@@ -11,6 +11,7 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { StockViewModel } from '../view_models/stock_view_model';
+import { TintedIcon } from '../widgets/tinted_icon';
 import { movementSubtitle, signedDelta } from '../widgets/stock_logic';
 
 const selectSession = (s: { session: AuthSession | null }) => s.session;
@@ -23,20 +24,9 @@ function MovementCard({ movement }: { movement: StockMovementModel }) {
   const Arrow = entering ? ArrowDownwardIcon : ArrowUpwardIcon;
   return (
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          flexShrink: 0,
-          display: 'grid',
-          placeItems: 'center',
-          color,
-          bgcolor: `color-mix(in srgb, ${color} 14%, transparent)`,
-        }}
-      >
+      <TintedIcon color={color}>
         <Arrow fontSize="small" />
-      </Box>
+      </TintedIcon>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {movement.productName || 'Produit'}

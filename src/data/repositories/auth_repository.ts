@@ -108,12 +108,10 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
   private readonly demo: DemoSettings;
 
   private readonly api: ApiClient;
-  private readonly sync: AuthSyncEngine;
 
   constructor(deps: AuthRepositoryDeps) {
     super(deps);
     this.api = deps.api;
-    this.sync = deps.sync;
     this.demo = deps.demo ?? demoSettings();
   }
 
@@ -203,7 +201,7 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
       session: chosen,
       userId: cachedSession.user.id,
     });
-    await this.sync.startForShop(cachedSession.shop.id);
+    await this.syncService.startForShop(cachedSession.shop.id);
 
     try {
       const data = asObject(await this.api.get('/auth/me'), 'Profil');
@@ -213,7 +211,7 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
         active_store_id: cachedSession.activeStoreId,
       });
       await this.persistSession(refreshed);
-      await this.sync.sync(refreshed.shop.id);
+      await this.syncService.sync(refreshed.shop.id);
       return refreshed;
     } catch {
       // Offline or refused: the cached session stands.
@@ -284,7 +282,7 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
     if (!json) return null;
     const session = AuthSession.fromJson(json);
     this.api.token = session.token;
-    await this.sync.start(session.shop.id);
+    await this.syncService.start(session.shop.id);
     return session;
   }
 
@@ -294,7 +292,7 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
       const data = asObject(await this.api.get('/auth/me'), 'Profil');
       const refreshed = AuthSession.fromJson({ token: session.token, ...data, active_store_id: session.activeStoreId });
       await this.persistSession(refreshed);
-      await this.sync.sync(refreshed.shop.id);
+      await this.syncService.sync(refreshed.shop.id);
       return refreshed;
     } catch {
       return session;
@@ -324,7 +322,7 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
       }
     }
     this.api.token = null;
-    this.sync.stop();
+    this.syncService.stop();
     await this.localDb.clearActiveSession();
   }
 
@@ -350,9 +348,9 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
       session: withDigests(session, { passwordDigest: digest, pinDigest: null }),
       userId: session.user.id,
     });
-    await this.sync.start(session.shop.id);
+    await this.syncService.start(session.shop.id);
     try {
-      await this.sync.pull(session.shop.id);
+      await this.syncService.pull(session.shop.id);
     } catch {
       // The shop is registered; the next pass brings its data.
     }
@@ -375,7 +373,7 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
     if (address !== '') payload.address = address;
 
     let created: StoreInfo | null = null;
-    if (this.sync.isOnline && (this.api.token ?? '') !== '') {
+    if (this.syncService.isOnline && (this.api.token ?? '') !== '') {
       try {
         created = StoreInfo.fromJson(asObject(await this.api.post('/stores', payload), 'Magasin'));
       } catch (e) {
@@ -445,8 +443,8 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
     } catch {
       // Offline sign-in waits for a cache write that succeeds.
     }
-    await this.sync.start(session.shop.id);
-    await this.sync.sync(session.shop.id);
+    await this.syncService.start(session.shop.id);
+    await this.syncService.sync(session.shop.id);
     return session;
   }
 
@@ -454,7 +452,7 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
   private async openCached(json: JsonMap): Promise<AuthSession> {
     const session = AuthSession.fromJson(json);
     this.api.token = session.token;
-    await this.sync.startForShop(session.shop.id);
+    await this.syncService.startForShop(session.shop.id);
     return session;
   }
 

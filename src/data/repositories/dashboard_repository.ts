@@ -76,12 +76,10 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
   private readonly alertRuns = new KeyedSerializer();
 
   private readonly api: ApiClient;
-  private readonly engine: FinanceSyncHooks;
 
   constructor(deps: RepositoryDeps<FinanceSyncHooks> & { api: ApiClient }) {
     super(deps);
     this.api = deps.api;
-    this.engine = deps.sync;
   }
 
   async loadSummary(request: DashboardSummaryRequest): Promise<DashboardSummary> {
@@ -384,7 +382,7 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
   private async tellServer(path: () => string): Promise<void> {
     try {
       const token = this.api.token;
-      if (!this.engine.isOnline || typeof token !== 'string' || token === '') return;
+      if (!this.syncService.isOnline || typeof token !== 'string' || token === '') return;
       await this.api.post(path(), {});
     } catch {
       // Ignored: the device already holds the change.

@@ -89,12 +89,10 @@ export function grossProfitOf(saleRows: readonly Row[]): number {
  */
 export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
   private readonly api: ApiClient;
-  private readonly engine: FinanceSyncHooks;
 
   constructor(deps: RepositoryDeps<FinanceSyncHooks> & { api: ApiClient }) {
     super(deps);
     this.api = deps.api;
-    this.engine = deps.sync;
   }
 
   /** The store's last 30 register sessions, newest opening first. */
@@ -320,6 +318,6 @@ export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
   }
 
   private canCallServer(): boolean {
-    return this.engine.isOnline && typeof this.api.token === 'string' && this.api.token !== '';
+    return this.syncService.isOnline && typeof this.api.token === 'string' && this.api.token !== '';
   }
 }

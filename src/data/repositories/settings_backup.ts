@@ -103,7 +103,7 @@ export class BackupSettings extends SettingsPart {
     const db = await this.database();
     await db.batch(batch);
 
-    if (pushToServer && this.engine.isOnline) {
+    if (pushToServer && this.syncService.isOnline) {
       const handOver: Record<string, unknown> = {};
       for (const [table, rows] of decoded.tables) {
         handOver[table] = table === 'employees' ? rows.map(({ [PIN_DIGEST_COLUMN]: _digest, ...rest }) => rest) : rows;

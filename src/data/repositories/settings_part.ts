@@ -19,18 +19,16 @@ export interface SettingsRepositoryDeps extends RepositoryDeps<SettingsSyncEngin
 /** What the parts of the settings share: the server client and whether it is worth trying. */
 export abstract class SettingsPart extends BaseRepository<SettingsSyncEngine> {
   protected readonly api: ApiClient;
-  protected readonly engine: SettingsSyncEngine;
 
   constructor(deps: RepositoryDeps<SettingsSyncEngine> & { api: ApiClient }) {
     super(deps);
     this.api = deps.api;
-    this.engine = deps.sync;
   }
 
   /** The device is online and the client holds a token: the server is worth trying. */
   canReachServer(): boolean {
     const token = this.api.token;
-    return this.engine.isOnline && typeof token === 'string' && token !== '';
+    return this.syncService.isOnline && typeof token === 'string' && token !== '';
   }
 }
 

@@ -74,13 +74,13 @@ export class ShopSettings extends SettingsPart {
       shopId: shop.id,
     });
     try {
-      await this.engine.refreshPendingCount();
+      await this.syncService.refreshPendingCount();
     } catch {
       // The count is read again at the next write or pass.
     }
     if (shop.id !== '') {
       try {
-        this.engine.requestSync(shop.id);
+        this.syncService.requestSync(shop.id);
       } catch {
         // The timer or the next write starts the pass instead.
       }

@@ -76,12 +76,10 @@ function textOrNull(value: unknown): string | null {
  */
 export class StockRepository extends BaseRepository<StockSyncHooks> {
   private readonly api: ApiClient;
-  private readonly stockSync: StockSyncHooks;
 
   constructor(deps: RepositoryDeps<StockSyncHooks> & { api: ApiClient }) {
     super(deps);
     this.api = deps.api;
-    this.stockSync = deps.sync;
   }
 
   /** The one writer of a stock change of one product in one store, on the caller's transaction. */
@@ -359,7 +357,7 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
 
   /** Online with a server token: the two histories ask the server first. */
   private canAskServer(): boolean {
-    return this.stockSync.isOnline && (this.api.token ?? '') !== '';
+    return this.syncService.isOnline && (this.api.token ?? '') !== '';
   }
 
   /** The quantities on hand of many products in one store, read in a few IN queries (0 without a row). */

@@ -6,7 +6,7 @@ import { isJsonMap } from '../../domain/models/record_conversions';
 import { UserRole } from '../../domain/models/user_role';
 import { ApiException, type ApiClient } from '../services/api_client';
 import type { JsonMap, SessionCacheEntry } from '../services/local_db_service';
-import { BaseRepository, type RepositoryDeps, type SyncHooks } from './base_repository';
+import { BaseRepository, serverReachable, type RepositoryDeps, type SyncHooks } from './base_repository';
 import { demoSessionJson, findDemoAccount, seedDemoCatalogue } from './demo_accounts';
 
 /** What sign-in asks of the sync engine beyond a repository's write tail. */
@@ -373,7 +373,7 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
     if (address !== '') payload.address = address;
 
     let created: StoreInfo | null = null;
-    if (this.syncService.isOnline && (this.api.token ?? '') !== '') {
+    if (serverReachable(this.syncService, this.api)) {
       try {
         created = StoreInfo.fromJson(asObject(await this.api.post('/stores', payload), 'Magasin'));
       } catch (e) {

@@ -21,6 +21,15 @@ export interface RepositoryDeps<S extends SyncHooks = SyncHooks> {
   uuid: UuidGenerator;
 }
 
+/** Online, with a server token in the client: a direct call to the server is worth trying. */
+export function serverReachable(
+  engine: { readonly isOnline: boolean },
+  api: { readonly token: string | null },
+): boolean {
+  const token = api.token;
+  return engine.isOnline && typeof token === 'string' && token !== '';
+}
+
 /** How a repository asks for a sync after its write. */
 export type SyncRequestKind =
   /** Product, stock, sale, restaurant, customer and purchase writes: a pass whenever online. */

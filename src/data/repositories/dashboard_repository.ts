@@ -10,7 +10,7 @@ import {
 import { parseDouble, parseNullableDouble, parseNullableInt } from '../../domain/models/record_conversions';
 import type { Database, DbExecutor } from '../../platform/sqlite/database';
 import { ApiClient } from '../services/api_client';
-import { BaseRepository, type RepositoryDeps } from './base_repository';
+import { BaseRepository, serverReachable, type RepositoryDeps } from './base_repository';
 import { generateCreditDueAlerts, generateStockAlerts, KeyedSerializer } from './dashboard_alerts';
 import { barDateLabel, barLabel, chartDates, dayKey, monthKey, periodRange } from './dashboard_period';
 import { passOverSales, storedDay, type DayTotals } from './dashboard_sales_pass';
@@ -381,8 +381,7 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
   /** One call, not retried and not queued; the local change stands whatever the server says. */
   private async tellServer(path: () => string): Promise<void> {
     try {
-      const token = this.api.token;
-      if (!this.syncService.isOnline || typeof token !== 'string' || token === '') return;
+      if (!serverReachable(this.syncService, this.api)) return;
       await this.api.post(path(), {});
     } catch {
       // Ignored: the device already holds the change.

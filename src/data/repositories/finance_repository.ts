@@ -7,7 +7,7 @@ import {
 import { decodeJsonList, parseDouble, type JsonMap } from '../../domain/models/record_conversions';
 import type { DbExecutor, Row } from '../../platform/sqlite/database';
 import { ApiClient } from '../services/api_client';
-import { BaseRepository, type RepositoryDeps, type SyncHooks } from './base_repository';
+import { BaseRepository, serverReachable, type RepositoryDeps, type SyncHooks } from './base_repository';
 import { saleLineFigures, saleLines } from './sale_line_figures';
 
 /** Expense entries that move goods or settle debts rather than cost the shop to run. */
@@ -318,6 +318,6 @@ export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
   }
 
   private canCallServer(): boolean {
-    return this.syncService.isOnline && typeof this.api.token === 'string' && this.api.token !== '';
+    return serverReachable(this.syncService, this.api);
   }
 }

@@ -3,7 +3,7 @@ import { isJsonMap } from '../../domain/models/record_conversions';
 import type { BackupFolder } from '../../platform/files/backup_folder';
 import { ApiClient } from '../services/api_client';
 import { type JsonMap } from '../services/local_db_service';
-import { BaseRepository, type RepositoryDeps, type SyncHooks } from './base_repository';
+import { BaseRepository, serverReachable, type RepositoryDeps, type SyncHooks } from './base_repository';
 
 /** What the settings ask of the sync engine beyond a repository's write tail. */
 export interface SettingsSyncEngine extends SyncHooks {
@@ -27,8 +27,7 @@ export abstract class SettingsPart extends BaseRepository<SettingsSyncEngine> {
 
   /** The device is online and the client holds a token: the server is worth trying. */
   canReachServer(): boolean {
-    const token = this.api.token;
-    return this.syncService.isOnline && typeof token === 'string' && token !== '';
+    return serverReachable(this.syncService, this.api);
   }
 }
 

@@ -15,7 +15,13 @@ import {
   StockTransferModel,
 } from '../../domain/models/stock_movement_model';
 import type { ApiClient } from '../services/api_client';
-import { BaseRepository, transferReferenceAt, type RepositoryDeps, type SyncHooks } from './base_repository';
+import {
+  BaseRepository,
+  serverReachable,
+  transferReferenceAt,
+  type RepositoryDeps,
+  type SyncHooks,
+} from './base_repository';
 import { filterByStockStatus, isLowStock, isOutOfStock, queryJoinedProducts } from './product_repository';
 import { applyStockChange, type StockChange } from './stock_change';
 
@@ -357,7 +363,7 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
 
   /** Online with a server token: the two histories ask the server first. */
   private canAskServer(): boolean {
-    return this.syncService.isOnline && (this.api.token ?? '') !== '';
+    return serverReachable(this.syncService, this.api);
   }
 
   /** The quantities on hand of many products in one store, read in a few IN queries (0 without a row). */

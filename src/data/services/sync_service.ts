@@ -1,6 +1,7 @@
 import { errorText } from '../../core/utils/app_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { Clock } from '../../core/utils/clock';
+import { PreferenceKeys } from '../../core/utils/preference_keys';
 import { formatLocalIso } from '../../core/utils/times';
 import type { ConnectionKind, Connectivity } from '../../platform/connectivity/connectivity';
 import type { DbExecutor } from '../../platform/sqlite/database';
@@ -9,7 +10,7 @@ import { ApiException, DEMO_SESSION_TOKEN, type ApiClient } from './api_client';
 import type { JsonMap, LocalDbService, MutationVerdict, OutboxRow } from './local_db_service';
 import { buildPullBatch } from './sync_pull';
 
-export const AUTO_SYNC_PREFERENCE = 'tallivo_auto_sync_enabled';
+export const AUTO_SYNC_PREFERENCE = PreferenceKeys.autoSyncEnabled;
 export const PULL_CURSOR_PREFIX = 'tallivo_last_pull_';
 export const SYNC_PERIOD_MS = 45_000;
 export const PULL_THROTTLE_MS = 90_000;

@@ -2,6 +2,7 @@ import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import PrintIcon from '@mui/icons-material/Print';
 import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { PairedPrinterDevice, PrinterLink } from '../../../platform/printer/bluetooth_thermal_transport';
+import { sheetCorners } from './sheet_corners';
 
 const LINK_LABELS: Record<PrinterLink, string> = {
   serial: 'Rechercher une imprimante Bluetooth',
@@ -31,7 +32,7 @@ export function PrinterPickerSheet({
       onClose={() => onChoose(null)}
       // Opened from dialogs too (kitchen tickets): it must stand above them.
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+      slotProps={{ paper: { sx: sheetCorners } }}
     >
       <Box role="dialog" aria-label="Choisir une imprimante thermique" sx={{ pb: 2 }}>
         <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontWeight: 800, fontSize: 17 }}>

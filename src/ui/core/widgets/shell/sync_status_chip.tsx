@@ -11,6 +11,7 @@ import { useNotifier } from '../../hooks/use_notifier';
 import { useSlate } from '../../hooks/use_slate';
 import { useNavigator } from '../../navigation/router_view';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { sheetCorners } from '../sheet_corners';
 import { useSnack } from '../snack';
 import {
   AUTO_SYNC_OFF_TEXT,
@@ -111,8 +112,7 @@ export function SyncStatusChip() {
             role: 'dialog',
             'aria-labelledby': 'sync-panel-title',
             sx: {
-              borderTopLeftRadius: 20,
-              borderTopRightRadius: 20,
+              ...sheetCorners,
               maxHeight: '90dvh',
               mx: 'auto',
               maxWidth: 640,

@@ -23,14 +23,14 @@ import { useState } from 'react';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import { CountryPhoneField, countryDialCodes, normalizePhone } from '../../../core/widgets/country_phone_field';
 import type { CountryDialCode } from '../../../core/widgets/country_phone';
+import { sheetCorners } from '../../../core/widgets/sheet_corners';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { customerInitial, customerSubtitle, filterCustomers } from './customer_filter';
 import { readAmount } from './payment_logic';
 
 export const sheetPaper = {
-  borderTopLeftRadius: 20,
-  borderTopRightRadius: 20,
+  ...sheetCorners,
   pb: 'env(safe-area-inset-bottom)',
   maxWidth: 720,
   mx: 'auto',

@@ -31,10 +31,9 @@ import { useSession } from '../../../core/app_scope';
 import { useDialogHost } from '../../../core/hooks/use_dialog_host';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
+import { sheetCorners } from '../../../core/widgets/sheet_corners';
 import { useSnack } from '../../../core/widgets/snack';
 import type { RestaurantViewModel } from '../view_models/restaurant_view_model';
-
-const sheetPaper = { borderTopLeftRadius: 20, borderTopRightRadius: 20 };
 
 function OptionRow({
   icon,
@@ -81,7 +80,7 @@ export function RestaurantOptionsSheet({
   const pending = useNotifier(session, (s) => s.restoPendingOrdersEnabled);
   const kitchen = useNotifier(session, (s) => s.restoKitchenEnabled);
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(false)} slotProps={{ paper: { sx: sheetPaper } }}>
+    <Drawer anchor="bottom" open onClose={() => onClose(false)} slotProps={{ paper: { sx: sheetCorners } }}>
       <Box role="dialog" aria-label="Options Caisse Restaurant" sx={{ p: 2, maxWidth: 640, mx: 'auto', width: '100%' }}>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
           Options Caisse Restaurant
@@ -257,7 +256,7 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
   };
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { ...sheetPaper, height: '78vh' } } }}>
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { ...sheetCorners, height: '78vh' } } }}>
       <Box role="dialog" aria-label="Salles & Tables" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1.5 }}>
           <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>

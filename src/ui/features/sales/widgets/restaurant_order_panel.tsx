@@ -37,6 +37,7 @@ import { useState, type ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
+import { sheetCorners } from '../../../core/widgets/sheet_corners';
 import { NoteDialog, QuantityDialog } from './restaurant_dialogs';
 import { useRestaurantScope, type RestaurantScope } from './restaurant_scope';
 
@@ -338,7 +339,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
       anchor="bottom"
       open
       onClose={() => onClose(false)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, height: '72vh' } } }}
+      slotProps={{ paper: { sx: { ...sheetCorners, height: '72vh' } } }}
     >
       <Box
         role="dialog"

@@ -31,11 +31,10 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
+import { sheetCorners } from '../../../core/widgets/sheet_corners';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { TableStatusFilter } from '../view_models/restaurant_view_model';
 import { useRestaurantScope, type RestaurantScope } from './restaurant_scope';
-
-const sheetPaper = { borderTopLeftRadius: 20, borderTopRightRadius: 20 };
 
 function QuickModeButton({
   label,
@@ -275,7 +274,7 @@ async function openTableActions(scope: RestaurantScope, table: RestaurantTableMo
   const unsent = order.unsentItems.length;
   const choice = await open<'open' | 'send' | 'pay' | null>(
     (close) => (
-      <Drawer anchor="bottom" open onClose={() => close(null)} slotProps={{ paper: { sx: sheetPaper } }}>
+      <Drawer anchor="bottom" open onClose={() => close(null)} slotProps={{ paper: { sx: sheetCorners } }}>
         <Box role="dialog" aria-label={`${table.name} • ${order.orderNumber}`} sx={{ pb: 2 }}>
           <Box sx={{ px: 2, pt: 2 }}>
             <Typography sx={{ fontWeight: 800 }}>{`${table.name} • ${order.orderNumber}`}</Typography>
@@ -333,7 +332,7 @@ function FloorPlanSheet({
       anchor="bottom"
       open
       onClose={() => onClose(null)}
-      slotProps={{ paper: { sx: { ...sheetPaper, height: '72vh' } } }}
+      slotProps={{ paper: { sx: { ...sheetCorners, height: '72vh' } } }}
     >
       <Box
         role="dialog"

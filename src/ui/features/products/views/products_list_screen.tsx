@@ -1,26 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
 import BrandingWatermarkOutlinedIcon from '@mui/icons-material/BrandingWatermarkOutlined';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
-import ClearIcon from '@mui/icons-material/Clear';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import PriceChangeOutlinedIcon from '@mui/icons-material/PriceChangeOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import StraightenOutlinedIcon from '@mui/icons-material/StraightenOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Fab,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import { useIsFrench, useProductsVm, useSession } from '../../../core/app_scope';
@@ -28,6 +14,7 @@ import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
+import { SearchField } from '../../../core/widgets/search_field';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { ProductsViewModel } from '../view_models/products_view_model';
 import { alertCountOf, articleCount } from '../widgets/catalogue_texts';
@@ -102,39 +89,14 @@ export function ProductsListScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
       <Stack spacing={1.25} sx={{ p: 1.5, pb: 0.5 }}>
         <Stack direction="row" spacing={1}>
-          <TextField
-            fullWidth
-            size="small"
+          <SearchField
             value={search}
             placeholder="Rechercher un produit, code-barres..."
-            onChange={(e) => {
-              setSearch(e.target.value);
-              applySearch(e.target.value);
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Rechercher un produit' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label="Effacer la recherche"
-                        edge="end"
-                        onClick={() => {
-                          setSearch('');
-                          applySearch('');
-                        }}
-                      >
-                        <ClearIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
+            label="Rechercher un produit"
+            clearLabel="Effacer la recherche"
+            onChange={(text) => {
+              setSearch(text);
+              applySearch(text);
             }}
           />
           <Tooltip title={french ? 'Scanner code-barres' : 'Scan barcode'}>

@@ -1,23 +1,11 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppTheme, cssColor } from '../../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
@@ -27,6 +15,7 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { StockViewModel } from '../view_models/stock_view_model';
+import { SearchField } from '../../../core/widgets/search_field';
 import { HeadedVirtualList } from '../widgets/headed_virtual_list';
 import { StockTile } from '../widgets/stock_tile';
 
@@ -220,30 +209,12 @@ export function StockOverviewScreen() {
         ))}
       </Box>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchField
           value={search}
           placeholder="Filtrer le stock par nom ou code-barres..."
-          onChange={(e) => applySearch(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Filtrer le stock' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton edge="end" aria-label="Effacer le filtre" onClick={() => applySearch('')}>
-                      <CloseIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
+          label="Filtrer le stock"
+          clearLabel="Effacer le filtre"
+          onChange={applySearch}
         />
         <IconButton aria-label="Actualiser" onClick={() => void vm.loadOverview(shopId, storeId, canSeeCost)}>
           <RefreshIcon />

@@ -441,7 +441,7 @@ describe('createSale stock', () => {
     expect(await bed.rows('SELECT quantity FROM store_stocks')).toEqual([{ quantity: 4 }]);
   });
 
-  test('the stock and thresholds of a whole cart are read in two queries, with the same rows as line by line', async ({
+  test('the stock and thresholds of a whole cart are read in one query, with the same rows as line by line', async ({
     bed,
     repo,
   }) => {
@@ -465,7 +465,7 @@ describe('createSale stock', () => {
     const got = await repo.createSale(
       sale([line(SAVON, 1), line(RIZ, 1), line(SERVICE, 3), line(SAVON, 2), line(RIZ, 4)]),
     );
-    expect(reads).toBe(2);
+    expect(reads).toBe(1);
     expect(await bed.rows('SELECT product_id, quantity FROM store_stocks ORDER BY product_id')).toEqual([
       { product_id: RIZ.id, quantity: -5 },
       { product_id: SAVON.id, quantity: 4 },

@@ -25,7 +25,6 @@ import {
 import {
   insertMovement,
   insertStockAlert,
-  readStoreQuantities,
   readStoreQuantity,
   writeStoreQuantity,
   type StoreQuantity,
@@ -132,12 +131,32 @@ function saleFromRow(row: Row): SaleModel {
 }
 
 /** The low-stock threshold of each product found among `productIds` (5 when unreadable). */
-async function readAlertThresholds(tx: DbExecutor, productIds: readonly string[]): Promise<Map<string, number>> {
+/**
+ * The store quantity (with its row) and the alert threshold of each sold product, in one read: the
+ * ids drive the joins, so a product missing from either table still gets its row here.
+ */
+async function readSoldProducts(
+  tx: DbExecutor,
+  storeId: string,
+  productIds: readonly string[],
+): Promise<{ stock: Map<string, StoreQuantity>; thresholds: Map<string, number> }> {
   const rows = await tx.query(
-    `SELECT id, min_stock_alert FROM products WHERE id IN (${productIds.map(() => '?').join(', ')})`,
-    productIds,
+    `WITH sold(id) AS (VALUES ${productIds.map(() => '(?)').join(', ')})
+     SELECT sold.id AS product_id, p.min_stock_alert, s.id AS stock_id, s.quantity
+     FROM sold
+     LEFT JOIN products p ON p.id = sold.id
+     LEFT JOIN store_stocks s ON s.store_id = ? AND s.product_id = sold.id`,
+    [...productIds, storeId],
   );
-  return new Map(rows.map((row) => [String(row['id']), parseDouble(row['min_stock_alert'], 5)]));
+  const stock = new Map<string, StoreQuantity>();
+  const thresholds = new Map<string, number>();
+  for (const row of rows) {
+    const productId = String(row['product_id']);
+    thresholds.set(productId, parseDouble(row['min_stock_alert'], 5));
+    const stockId = row['stock_id'];
+    if (typeof stockId === 'string') stock.set(productId, { rowId: stockId, quantity: parseDouble(row['quantity']) });
+  }
+  return { stock, thresholds };
 }
 
 /**
@@ -252,12 +271,13 @@ export class SaleRepository extends BaseRepository {
   private async writeSale(db: DbExecutor, draft: SaleDraft): Promise<void> {
     const { items, storeId } = draft.input;
     const tracked = items.filter((item) => item.product.trackStock);
-    // The stock rows and thresholds of every sold product in two reads, not two per line, before
+    // The stock rows and thresholds of every sold product in one read, not two per line, before
     // any write; the writes then go to the database as one batch.
     const productIds = [...new Set(tracked.map((item) => item.product.id))];
-    const stock =
-      tracked.length > 0 ? await readStoreQuantities(db, storeId, productIds) : new Map<string, StoreQuantity>();
-    const thresholds = tracked.length > 0 ? await readAlertThresholds(db, productIds) : new Map<string, number>();
+    const { stock, thresholds } =
+      productIds.length > 0
+        ? await readSoldProducts(db, storeId, productIds)
+        : { stock: new Map<string, StoreQuantity>(), thresholds: new Map<string, number>() };
     await withBatchedWrites(db, (tx) => this.writeSaleRows(tx, draft, tracked, stock, thresholds));
   }
 

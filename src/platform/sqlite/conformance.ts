@@ -112,6 +112,31 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'a batch inside a transaction is all or nothing, and the transaction goes on after its failure',
+    async run(db) {
+      await db.execute('CREATE TABLE nb (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
+      await db.transaction(async (tx) => {
+        await tx.insert('nb', { id: 'before', name: 'a' });
+        let failed = false;
+        try {
+          await tx.batch((b) => {
+            b.insert('nb', { id: 'half', name: 'b' });
+            b.insert('nb', { id: 'bad', name: null });
+          });
+        } catch {
+          failed = true;
+        }
+        assert(failed, 'the nested batch raises');
+        await tx.batch((b) => b.insert('nb', { id: 'after', name: 'c' }));
+      });
+      eq(
+        await db.query('SELECT id FROM nb ORDER BY id'),
+        [{ id: 'after' }, { id: 'before' }],
+        'the failed batch left nothing, the rest committed',
+      );
+    },
+  },
+  {
     name: 'a batch repeating and interleaving statements runs each one in order with its own values',
     async run(db) {
       await db.execute('CREATE TABLE r (id TEXT PRIMARY KEY, n INTEGER, t TEXT)');

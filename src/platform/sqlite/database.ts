@@ -212,10 +212,28 @@ class Executor implements DbExecutor {
   async batch(fill: Batch | ((b: Batch) => void)): Promise<void> {
     const b = fill instanceof Batch ? fill : new Batch();
     if (!(fill instanceof Batch)) fill(b);
-    await this.transaction(async () => {
-      this.changes.count++;
-      if (b.statements.length > 0) await this.conn.runAll(b.statements);
-    });
+    this.changes.count++;
+    if (b.statements.length === 0) return;
+    // All or nothing inside the caller's transaction: a savepoint opened and released in the same
+    // message as the statements, so the batch stays one message to the worker.
+    const name = `sp${++this.savepoint}`;
+    try {
+      await this.conn.runAll([
+        { sql: `SAVEPOINT ${name}`, params: [] },
+        ...b.statements,
+        { sql: `RELEASE ${name}`, params: [] },
+      ]);
+    } catch (e) {
+      try {
+        await this.conn.run({ sql: `ROLLBACK TO ${name}`, params: [] });
+        await this.conn.run({ sql: `RELEASE ${name}`, params: [] });
+      } catch {
+        // The savepoint never opened, or SQLite already rolled the whole transaction back.
+      }
+      throw e;
+    } finally {
+      this.savepoint--;
+    }
   }
 
   /** Inside a transaction a nested one is a savepoint on the same connection. */

@@ -16,6 +16,8 @@ import {
   type DashboardBed,
 } from './dashboard_test_kit';
 import { saleProfit } from './dashboard_repository';
+import { sumCashTotals } from '../services/cash_balance_cache';
+import type { SqlArg } from '../../platform/sqlite/database';
 
 interface Flags {
   finance: boolean;
@@ -408,21 +410,96 @@ describe('money, stock and customers', () => {
     expect(s.chartBars.map((b) => b.expenses)).toEqual([250, 0, 0, 0, 0, 30, 1000]);
   });
 
-  test('a cash balance of number amounts takes one pass over the entries; text amounts are read only when there', async ({
+  test('the cash balance sums the entries once per connection, then follows every write; text amounts are read only when there', async ({
     bed,
   }) => {
-    const cashReads = (sqls: string[]) => sqls.filter((q) => q.includes('payment_method = ?')).length;
     const seen: string[] = [];
-    const query = bed.db.query.bind(bed.db);
-    bed.db.query = (sql, args) => {
-      seen.push(sql);
-      return query(sql, args);
-    };
-    await insertEntry(bed.db, { type: 'income', amount: 10000, occurred_at: '2020-01-01 08:00:00' });
+    for (const method of ['query', 'execute'] as const) {
+      const original = bed.db[method].bind(bed.db) as (sql: string, args?: readonly SqlArg[]) => Promise<never>;
+      (bed.db as unknown as Record<string, unknown>)[method] = (sql: string, args?: readonly SqlArg[]) => {
+        seen.push(sql);
+        return original(sql, args);
+      };
+    }
+    const entryReads = () =>
+      seen.filter((q) =>
+        /FROM financial_transactions\s+WHERE shop_id = \? AND store_id = \? AND payment_method/.test(q),
+      ).length;
+    const balance = async () => (await load(bed, DashboardPeriod.days30)).cashBalance;
+    const fromRows = async () => (await sumCashTotals(bed.db, SHOP, STORE)).balance;
+
+    await insertEntry(bed.db, { id: 'old', type: 'income', amount: 10000, occurred_at: '2020-01-01 08:00:00' });
     await insertEntry(bed.db, { type: 'income', amount: 2500.25, occurred_at: '2024-01-01 08:00:00' });
-    await insertEntry(bed.db, { type: 'expense', amount: 1000, occurred_at: '2026-03-14 08:00:00' });
-    expect((await load(bed, DashboardPeriod.days30)).cashBalance).toBe(11500.25);
-    expect(cashReads(seen)).toBe(1);
+    await insertEntry(bed.db, { id: 'gone', type: 'expense', amount: 1000, occurred_at: '2026-03-14 08:00:00' });
+    expect(await balance()).toBe(11500.25);
+    expect(entryReads()).toBe(1);
+
+    seen.length = 0;
+    const writes: [string, () => Promise<unknown>, number][] = [
+      [
+        'an insert',
+        () => insertEntry(bed.db, { type: 'expense', amount: 500, occurred_at: '2026-03-14 09:00:00' }),
+        11000.25,
+      ],
+      [
+        'another store',
+        () =>
+          insertEntry(bed.db, {
+            type: 'income',
+            amount: 900,
+            occurred_at: '2026-03-14 09:00:00',
+            store_id: OTHER_STORE,
+          }),
+        11000.25,
+      ],
+      [
+        'an old amount changed',
+        () => bed.db.execute("UPDATE financial_transactions SET amount = 8000 WHERE id = 'old'"),
+        9000.25,
+      ],
+      ['a delete', () => bed.db.execute("DELETE FROM financial_transactions WHERE id = 'gone'"), 10000.25],
+      [
+        'a row replaced',
+        () =>
+          bed.db.insert(
+            'financial_transactions',
+            {
+              id: 'old',
+              shop_id: SHOP,
+              store_id: STORE,
+              type: 'expense',
+              category: 'Divers',
+              amount: 100,
+              payment_method: 'cash',
+              occurred_at: '2020-01-01 08:00:00',
+            },
+            'replace',
+          ),
+        1900.25,
+      ],
+      [
+        'paid otherwise',
+        () => bed.db.execute("UPDATE financial_transactions SET payment_method = 'mobile_money' WHERE id = 'old'"),
+        2000.25,
+      ],
+      [
+        'a rolled-back write',
+        () =>
+          bed.db
+            .transaction(async (tx) => {
+              await tx.execute("UPDATE financial_transactions SET amount = 1 WHERE payment_method = 'cash'");
+              throw new Error('annulé');
+            })
+            .catch(() => undefined),
+        2000.25,
+      ],
+    ];
+    for (const [what, write, expected] of writes) {
+      await write();
+      seen.length = 0;
+      expect([what, await balance(), entryReads()]).toEqual([what, expected, 0]);
+      expect([what, await fromRows()]).toEqual([what, expected]);
+    }
 
     seen.length = 0;
     await insertEntry(bed.db, {
@@ -430,8 +507,16 @@ describe('money, stock and customers', () => {
       amount: '1,5' as unknown as number,
       occurred_at: '2026-03-14 09:00:00',
     });
-    expect((await load(bed, DashboardPeriod.days30)).cashBalance).toBe(11498.75);
-    expect(cashReads(seen)).toBe(2);
+    expect(await balance()).toBe(1998.75);
+    expect(entryReads()).toBe(1);
+  });
+
+  test('a connection whose balance cache is not set up sums the rows at every read', async ({ bed }) => {
+    for (const kind of ['insert', 'update', 'delete'])
+      await bed.db.execute(`DROP TRIGGER temp.tallivo_cash_balance_${kind}`);
+    await bed.db.execute('DROP TABLE temp.tallivo_cash_balance');
+    await insertEntry(bed.db, { type: 'income', amount: 700, occurred_at: '2026-03-14 08:00:00' });
+    expect((await load(bed, DashboardPeriod.days30)).cashBalance).toBe(700);
   });
 
   test('stock value at selling price and the stock levels of the store', async ({ bed }) => {

@@ -10,6 +10,7 @@ import {
 import { parseDouble, parseNullableDouble, parseNullableInt } from '../../domain/models/record_conversions';
 import type { Database, DbExecutor } from '../../platform/sqlite/database';
 import { ApiClient } from '../services/api_client';
+import { readCashTotals } from '../services/cash_balance_cache';
 import { BaseRepository, serverReachable, type RepositoryDeps } from './base_repository';
 import { generateCreditDueAlerts, generateStockAlerts, KeyedSerializer } from './dashboard_alerts';
 import { barDateLabel, barLabel, chartDates, dayKey, monthKey, periodRange } from './dashboard_period';
@@ -244,21 +245,14 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
   }
 
   /**
-   * Cash income minus cash outflows of the store over all time. Summed in SQL; amounts stored as
-   * text are read by the app's number rule, which SQL's own conversion does not follow.
+   * Cash income minus cash outflows of the store over all time. The numeric amounts' total comes
+   * from the connection's running balance (summed from the rows once); amounts stored as text are
+   * read by the app's number rule, which SQL's own conversion does not follow.
    */
   private async cashBalance(db: Database, shopId: string, storeId: string): Promise<number> {
-    // One pass over the store's cash entries of all time; the text amounts, hardly ever there,
-    // are read only when that pass has counted some.
-    const summed = await db.query(
-      `SELECT TOTAL(CASE WHEN typeof(amount) IN ('integer', 'real') THEN CASE WHEN type = ? THEN amount ELSE -amount END END)
-         AS balance,
-         COUNT(CASE WHEN typeof(amount) NOT IN ('integer', 'real') THEN 1 END) AS texts
-       FROM financial_transactions WHERE shop_id = ? AND store_id = ? AND payment_method = ?`,
-      ['income', shopId, storeId, 'cash'],
-    );
-    let balance = parseDouble(summed[0]?.['balance']);
-    if (!(Number(summed[0]?.['texts']) > 0)) return balance;
+    const totals = await readCashTotals(db, shopId, storeId);
+    let balance = totals.balance;
+    if (!(totals.texts > 0)) return balance;
     const texts = await db.query(
       `SELECT type, amount FROM financial_transactions
        WHERE shop_id = ? AND store_id = ? AND payment_method = ? AND typeof(amount) NOT IN ('integer', 'real')`,

@@ -12,6 +12,7 @@ import {
   createStaffAndTransferTables,
   upgradeSchema,
 } from './local_db_schema';
+import { installCashBalanceCache } from './cash_balance_cache';
 import { createReadIndexes } from './read_indexes';
 
 /** A JSON object as the records read and write it. */
@@ -149,6 +150,7 @@ export class LocalDbService {
         });
       }
       await createReadIndexes(db);
+      await installCashBalanceCache(db);
     } catch (e) {
       try {
         await db.close();

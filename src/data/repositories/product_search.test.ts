@@ -110,6 +110,9 @@ const SEARCHES = [
   '(',
   '.',
   '\\',
+  // Across the end of one text and the start of the next: never a match.
+  'sucre61',
+  'kg61',
 ];
 
 async function expectSameAsSql(bed: RepositoryTestBed, storeId = STORE): Promise<void> {

@@ -38,15 +38,19 @@ type Texts = [string | null, string | null, string | null];
  */
 export class ProductSearchIndex {
   private readonly products: ProductModel[];
-  /** Name, barcode and SKU of each product: folded for a plain search, as stored for a pattern. */
-  private readonly folded: [string, string, string][];
+  /**
+   * Name, barcode and SKU of each product, folded and joined by a NUL: a needle without a NUL is
+   * in the joined text exactly when it is in one of the three, so a keystroke costs one scan.
+   */
+  private readonly folded: string[];
+  /** The same texts as stored, for a pattern or a needle holding a NUL. */
   private readonly raw: Texts[];
 
   constructor(rows: readonly Row[]) {
     this.products = rows.map((row) => ProductModel.fromJson(row));
     this.raw = rows.map((row): Texts => [likeText(row['name']), likeText(row['barcode']), likeText(row['sku'])]);
     // An absent text is empty here: a needle is never empty, so it never matches one.
-    this.folded = this.raw.map(([a, b, c]) => [foldAscii(a ?? ''), foldAscii(b ?? ''), foldAscii(c ?? '')]);
+    this.folded = this.raw.map(([a, b, c]) => foldAscii(`${a ?? ''}\u0000${b ?? ''}\u0000${c ?? ''}`));
   }
 
   /** Every product, in list order. */
@@ -57,13 +61,12 @@ export class ProductSearchIndex {
   /** The products whose name, barcode or SKU is LIKE `%search%`, in list order. */
   search(search: string): ProductModel[] {
     const out: ProductModel[] = [];
-    if (!/[%_]/.test(search)) {
+    if (!/[%_]/.test(search) && !search.includes('\u0000')) {
       // The common case, kept to a plain scan: a folded text holding the folded needle.
       const needle = foldAscii(search);
       const texts = this.folded;
       for (let i = 0; i < texts.length; i++) {
-        const t = texts[i]!;
-        if (t[0].includes(needle) || t[1].includes(needle) || t[2].includes(needle)) out.push(this.products[i]!);
+        if (texts[i]!.includes(needle)) out.push(this.products[i]!);
       }
       return out;
     }

@@ -2,12 +2,13 @@
 import { createCoreServices, type CoreServices } from '../../src/app/core_services';
 import type { LocalDbService } from '../../src/data/services/local_db_service';
 import { ProductModel } from '../../src/domain/models/product_model';
-import { CartItem, DiscountType, PaymentMethod } from '../../src/domain/models/sale_model';
+import { CartItem, DiscountType, PaymentMethod, type SaleModel } from '../../src/domain/models/sale_model';
 import { conformanceCases } from '../../src/platform/sqlite/conformance';
-import type { SqlDatabase } from '../../src/platform/sqlite/database';
+import type { Database, SqlDatabase } from '../../src/platform/sqlite/database';
 import { openWebDatabase } from '../../src/platform/sqlite/web_sqlite';
 import { createWebPlatform, type WebPlatform } from '../../src/platform/web_platform';
-import type { CaseResult, HarnessApi } from './harness_api';
+import type { CaseResult, FileState, HarnessApi } from './harness_api';
+import type { LegacyAnswer, LegacyRequest } from './legacy_db_worker';
 
 let notes: Promise<SqlDatabase> | null = null;
 
@@ -24,6 +25,61 @@ async function closeNotes(): Promise<void> {
   const db = await notes;
   notes = null;
   await db.close();
+}
+
+/** A cash sale of 2 x 1500 from a stock of 10, on an empty shop file. */
+async function sellTwoBeers(services: CoreServices): Promise<SaleModel> {
+  const db = await services.localDb.database();
+  await db.insert('products', {
+    id: 'p1',
+    shop_id: 'shop-1',
+    name: 'Bière Flag',
+    selling_price: 1500,
+    min_stock_alert: 5,
+    track_stock: 1,
+    is_active: 1,
+  });
+  await db.insert('store_stocks', {
+    id: 'ss1',
+    shop_id: 'shop-1',
+    store_id: 'st-1',
+    product_id: 'p1',
+    quantity: 10,
+  });
+  const sales = services.saleRepository;
+  const product = new ProductModel({
+    id: 'p1',
+    shopId: 'shop-1',
+    name: 'Bière Flag',
+    sellingPrice: 1500,
+    trackStock: true,
+  });
+  return sales.createSale({
+    shopId: 'shop-1',
+    storeId: 'st-1',
+    items: [new CartItem({ product, quantity: 2, unitPrice: 1500 })],
+    discountType: DiscountType.none,
+    discountValue: 0,
+    paymentMethod: PaymentMethod.cash,
+    paidAmount: 5000,
+    canSellOnCredit: false,
+    canDiscount: false,
+  });
+}
+
+/** Numbers 1 to the bound parameter, as a common table `c(n)`. */
+const NUMBERS = 'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ?)';
+/** Set in the tab's session storage when the write left running finishes. */
+const PENDING_FINISHED = 'tallivo-harness-pending-finished';
+
+async function fileState(db: Database): Promise<FileState> {
+  const value = async (sql: string) => (await db.query(sql))[0] ?? {};
+  return {
+    integrity: String((await value('PRAGMA integrity_check')).integrity_check),
+    journalMode: String((await value('PRAGMA journal_mode')).journal_mode),
+    lockingMode: String((await value('PRAGMA locking_mode')).locking_mode),
+    synchronous: Number((await value('PRAGMA synchronous')).synchronous),
+  };
 }
 
 let webPlatform: Promise<WebPlatform> | null = null;
@@ -117,47 +173,11 @@ const harness: HarnessApi = {
   async recordSale() {
     await closeNotes();
     const services = await shopServices(true);
-    const service = services.localDb;
     try {
-      const db = await service.database();
-      await db.insert('products', {
-        id: 'p1',
-        shop_id: 'shop-1',
-        name: 'Bière Flag',
-        selling_price: 1500,
-        min_stock_alert: 5,
-        track_stock: 1,
-        is_active: 1,
-      });
-      await db.insert('store_stocks', {
-        id: 'ss1',
-        shop_id: 'shop-1',
-        store_id: 'st-1',
-        product_id: 'p1',
-        quantity: 10,
-      });
-      const sales = services.saleRepository;
-      const product = new ProductModel({
-        id: 'p1',
-        shopId: 'shop-1',
-        name: 'Bière Flag',
-        sellingPrice: 1500,
-        trackStock: true,
-      });
-      const sale = await sales.createSale({
-        shopId: 'shop-1',
-        storeId: 'st-1',
-        items: [new CartItem({ product, quantity: 2, unitPrice: 1500 })],
-        discountType: DiscountType.none,
-        discountValue: 0,
-        paymentMethod: PaymentMethod.cash,
-        paidAmount: 5000,
-        canSellOnCredit: false,
-        canDiscount: false,
-      });
+      const sale = await sellTwoBeers(services);
       return { receipt: sale.receiptNumber, total: sale.totalAmount, change: sale.changeAmount };
     } finally {
-      await service.close();
+      await services.localDb.close();
     }
   },
   async readSaleState() {
@@ -175,6 +195,77 @@ const harness: HarnessApi = {
       };
     } finally {
       await service.close();
+    }
+  },
+  async startWriteBeforeReload(rows, pendingRows) {
+    await closeNotes();
+    sessionStorage.removeItem(PENDING_FINISHED);
+    const services = await shopServices(true);
+    const sale = await sellTwoBeers(services);
+    const db = await services.localDb.database();
+    await db.execute('CREATE TABLE reload_rows (n INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    await db.execute(`${NUMBERS} INSERT INTO reload_rows SELECT n, printf('%d-%s', n, hex(zeroblob(500))) FROM c`, [
+      rows,
+    ]);
+    // Left running: the page goes away in the middle of it.
+    void db
+      .transaction(async (tx) => {
+        await tx.execute('CREATE TABLE pending_rows (n INTEGER PRIMARY KEY, v BLOB NOT NULL)');
+        await tx.execute(`${NUMBERS} INSERT INTO pending_rows SELECT n, randomblob(1000) FROM c`, [pendingRows]);
+      })
+      .then(() => sessionStorage.setItem(PENDING_FINISHED, '1'));
+    return { receipt: sale.receiptNumber };
+  },
+  async readAfterReload() {
+    await closeNotes();
+    const service = await sessionService();
+    try {
+      const db = await service.database();
+      const count = async (sql: string) => Number((await db.query(sql))[0]?.c ?? 0);
+      const stock = await db.query("SELECT quantity FROM store_stocks WHERE product_id = 'p1'");
+      return {
+        sales: await count('SELECT COUNT(*) AS c FROM sales'),
+        stock: stock[0] ? Number(stock[0].quantity) : null,
+        queued: await service.countPendingMutations('shop-1'),
+        rows: await count("SELECT COUNT(*) AS c FROM reload_rows WHERE v LIKE n || '-%'"),
+        pendingTable: (await count("SELECT COUNT(*) AS c FROM sqlite_master WHERE name = 'pending_rows'")) > 0,
+        pendingFinished: sessionStorage.getItem(PENDING_FINISHED) !== null,
+        file: await fileState(db),
+      };
+    } finally {
+      await service.close();
+    }
+  },
+  async writeLegacyFile(name, rows) {
+    await closeNotes();
+    const worker = new Worker(new URL('./legacy_db_worker.ts', import.meta.url), { type: 'module' });
+    try {
+      const answer = await new Promise<LegacyAnswer>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<LegacyAnswer>) => resolve(event.data);
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage({ name, rows } satisfies LegacyRequest);
+      });
+      if (!answer.ok) throw new Error(answer.message);
+      return { journalMode: answer.journalMode };
+    } finally {
+      // Stopped with its transaction open, as a phone killing the app would.
+      worker.terminate();
+    }
+  },
+  async openLegacyFile(name) {
+    await closeNotes();
+    const db = await openWebDatabase(name);
+    try {
+      const count = async (sql: string) => Number((await db.query(sql))[0]?.c ?? 0);
+      const last = await db.query('SELECT v FROM rows ORDER BY n DESC LIMIT 1');
+      return {
+        rows: await count('SELECT COUNT(*) AS c FROM rows'),
+        lost: await count("SELECT COUNT(*) AS c FROM rows WHERE v = 'lost'"),
+        last: last[0] ? String(last[0].v).slice(0, 12) : null,
+        file: await fileState(db),
+      };
+    } finally {
+      await db.close();
     }
   },
   async errorOf(sql) {

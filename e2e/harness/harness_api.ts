@@ -22,8 +22,36 @@ export interface HarnessApi {
   recordSale(): Promise<{ receipt: string; total: number; change: number }>;
   /** What the shop database holds after that sale: sales, stock left, movements, queued mutations. */
   readSaleState(): Promise<{ sales: number; stock: number | null; movements: number; queued: number }>;
+  /**
+   * Records that sale and commits `rows` rows of about 1 KB, then starts, without waiting for it, a
+   * write of `pendingRows` more in one transaction: the page is reloaded while it runs.
+   */
+  startWriteBeforeReload(rows: number, pendingRows: number): Promise<{ receipt: string }>;
+  /** The shop database as reopened after that reload. */
+  readAfterReload(): Promise<{
+    sales: number;
+    stock: number | null;
+    queued: number;
+    rows: number;
+    pendingTable: boolean;
+    /** Whether the unfinished write came to its end before the reload after all. */
+    pendingFinished: boolean;
+    file: FileState;
+  }>;
+  /** Writes `name` as earlier versions of the app did, then stops in a transaction left open. */
+  writeLegacyFile(name: string, rows: number): Promise<{ journalMode: string }>;
+  /** Opens that file through the app's worker: its rows, how many the open transaction changed. */
+  openLegacyFile(name: string): Promise<{ rows: number; lost: number; last: string | null; file: FileState }>;
   /** The message and name of the error raised by running `sql`, or null when it ran. */
   errorOf(sql: string): Promise<{ name: string; message: string; isError: boolean } | null>;
+}
+
+/** How the worker runs a database file. */
+export interface FileState {
+  integrity: string;
+  journalMode: string;
+  lockingMode: string;
+  synchronous: number;
 }
 
 declare global {

@@ -1,6 +1,10 @@
 // The browser's SQLite: the official wasm build over the OPFS "opfs-sahpool" VFS, in this dedicated
 // worker. The page sends one message per statement (or per batch) and gets one answer back.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database as WasmDb,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { WorkerRequest, WorkerResponse } from './web_sqlite_protocol';
 import { WasmRunner } from './wasm_runner';
 
@@ -14,22 +18,28 @@ let sqlite3: Sqlite3Static | null = null;
 let pool: SAHPoolUtil | null = null;
 let runner: WasmRunner | null = null;
 
+/** Bytes the write-ahead log is cut back to after a checkpoint: about one checkpoint's worth. */
+const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
+
+/** How long to wait for the previous page's worker to let go of the pool's files. */
+const POOL_WAIT_MS = 15_000;
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
-  // By default a failed install deletes the whole pool, i.e. the shop's data. Keep it, and retry a
-  // few times: right after a reload the previous page's worker may still hold the file handles.
+  // By default a failed install deletes the whole pool, i.e. the shop's data. Keep it, and retry:
+  // right after a reload the previous page's worker may still hold the file handles, for seconds
+  // when it was stopped in the middle of a long write.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-  let lastError: unknown = null;
-  for (let attempt = 0; attempt < 5; attempt++) {
+  const started = performance.now();
+  for (let attempt = 0; ; attempt++) {
     try {
       return await engine.installOpfsSAHPoolVfs(options);
     } catch (e) {
-      lastError = e;
-      await sleep(100 * 2 ** attempt);
+      if (performance.now() - started > POOL_WAIT_MS) throw e;
+      await sleep(Math.min(100 * 2 ** attempt, 500));
     }
   }
-  throw lastError;
 }
 
 async function open(name: string, fresh: boolean): Promise<void> {
@@ -39,10 +49,34 @@ async function open(name: string, fresh: boolean): Promise<void> {
   else if (pool.isPaused()) await pool.unpauseVfs();
   const path = `/${name}`;
   if (fresh) {
-    pool.unlink(path);
-    pool.unlink(`${path}-journal`);
+    // A leftover -wal or -journal would be played back onto the new, empty file.
+    for (const file of [path, `${path}-journal`, `${path}-wal`]) pool.unlink(file);
   }
-  runner = new WasmRunner(sqlite3, new pool.OpfsSAHPoolDb(path));
+  const db = new pool.OpfsSAHPoolDb(path);
+  try {
+    switchToWriteAheadLog(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  runner = new WasmRunner(sqlite3, db);
+}
+
+/**
+ * A commit in the write-ahead log is one append and one flush, where the rollback journal costs
+ * several flushes of two files. The pool has no shared memory, so SQLite keeps the log's index in
+ * this worker's memory, which it only allows with the file locked exclusively, before any read:
+ * the page's Web Lock already makes this the only connection. A file still in rollback mode
+ * (an older version of the app) is converted here, its hot journal played back first.
+ */
+function switchToWriteAheadLog(db: WasmDb): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // Should the switch be refused, the file stays in its rollback journal, which is just as safe.
+  db.exec('PRAGMA journal_mode = WAL');
+  // Every commit is flushed before it is reported, as with the rollback journal.
+  db.exec('PRAGMA synchronous = FULL');
+  // After a checkpoint, a log grown by a big restore shrinks back instead of keeping its size.
+  db.exec(`PRAGMA journal_size_limit = ${WAL_SIZE_LIMIT}`);
 }
 
 function close(): void {

@@ -1,7 +1,6 @@
 import type { Clock } from '../core/utils/clock';
-import { HashUtil } from '../core/utils/hash_util';
 import type { UuidGenerator } from '../core/utils/uuid';
-import { AuthRepository } from '../data/repositories/auth_repository';
+import type { AuthRepository } from '../data/repositories/auth_repository';
 import { CustomerRepository } from '../data/repositories/customer_repository';
 import { DashboardRepository } from '../data/repositories/dashboard_repository';
 import { FinanceRepository } from '../data/repositories/finance_repository';
@@ -12,13 +11,13 @@ import { RestaurantRepository } from '../data/repositories/restaurant_repository
 import { SaleRepository } from '../data/repositories/sale_repository';
 import { SettingsRepository } from '../data/repositories/settings_repository';
 import { StockRepository } from '../data/repositories/stock_repository';
-import { ApiClient } from '../data/services/api_client';
-import { LocalDbService } from '../data/services/local_db_service';
-import { SyncService } from '../data/services/sync_service';
+import type { ApiClient } from '../data/services/api_client';
+import type { LocalDbService } from '../data/services/local_db_service';
+import type { SyncService } from '../data/services/sync_service';
 import type { Platform } from '../platform/platform';
+import { createBaseServices, type BaseServices } from './base_services';
 
-/** The one name of the device's database file. */
-export const DATABASE_NAME = 'tallivo_pme_offline.db';
+export { DATABASE_NAME } from './base_services';
 
 /**
  * The long-lived objects below the view models. View models declare what they need of it with
@@ -46,40 +45,25 @@ export interface CoreServices {
 
 /** Builds the services in dependency order; nothing is opened or fetched here. */
 export function createCoreServices(platform: Platform): CoreServices {
-  const { clock, uuid } = platform;
-  const api = new ApiClient({ fetch: platform.fetch });
-  const localDb = new LocalDbService({
-    openDatabase: () => platform.openDatabase(DATABASE_NAME),
-    keyStore: platform.keyStore,
-    clock,
-    verifySecret: (secret, stored, salt) => HashUtil.verifySecret(secret, stored, salt),
-  });
-  const sync = new SyncService({
-    api,
-    localDb,
-    connectivity: platform.connectivity,
-    preferences: platform.preferences,
-    clock,
-  });
-  const base = { localDb, sync, clock, uuid };
-  const saleRepository = new SaleRepository(base);
+  return withFeatureRepositories(createBaseServices(platform));
+}
+
+/** Adds the feature repositories to the start-up services, sharing their database and sync. */
+export function withFeatureRepositories(base: BaseServices): CoreServices {
+  const { localDb, sync, clock, uuid, api, platform } = base;
+  const deps = { localDb, sync, clock, uuid };
+  const saleRepository = new SaleRepository(deps);
   return {
-    platform,
-    clock,
-    uuid,
-    api,
-    localDb,
-    sync,
-    authRepository: new AuthRepository({ ...base, api }),
-    productRepository: new ProductRepository(base),
-    stockRepository: new StockRepository({ ...base, api }),
+    ...base,
+    productRepository: new ProductRepository(deps),
+    stockRepository: new StockRepository({ ...deps, api }),
     saleRepository,
-    restaurantRepository: new RestaurantRepository({ ...base, saleRepository }),
-    dashboardRepository: new DashboardRepository({ ...base, api }),
-    customerRepository: new CustomerRepository(base),
-    purchaseRepository: new PurchaseRepository(base),
-    financeRepository: new FinanceRepository({ ...base, api }),
-    reportRepository: new ReportRepository(base),
-    settingsRepository: new SettingsRepository({ ...base, api, backupFolder: platform.backupFolder }),
+    restaurantRepository: new RestaurantRepository({ ...deps, saleRepository }),
+    dashboardRepository: new DashboardRepository({ ...deps, api }),
+    customerRepository: new CustomerRepository(deps),
+    purchaseRepository: new PurchaseRepository(deps),
+    financeRepository: new FinanceRepository({ ...deps, api }),
+    reportRepository: new ReportRepository(deps),
+    settingsRepository: new SettingsRepository({ ...deps, api, backupFolder: platform.backupFolder }),
   };
 }

@@ -1,61 +1,58 @@
-import { DashboardViewModel } from '../ui/features/dashboard/view_models/dashboard_view_model';
-import { ProductsViewModel } from '../ui/features/products/view_models/products_view_model';
-import { StockViewModel } from '../ui/features/stock/view_models/stock_view_model';
-import { PosViewModel } from '../ui/features/sales/view_models/pos_view_model';
-import { RestaurantViewModel } from '../ui/features/sales/view_models/restaurant_view_model';
-import { CustomersViewModel } from '../ui/features/customers/view_models/customers_view_model';
-import { PurchasesViewModel } from '../ui/features/purchases/view_models/purchases_view_model';
-import { FinanceViewModel } from '../ui/features/finance/view_models/finance_view_model';
-import { ReportsViewModel } from '../ui/features/reports/view_models/reports_view_model';
-import { SettingsViewModel } from '../ui/features/settings/view_models/settings_view_model';
 import { SessionViewModel } from '../ui/features/auth/view_models/session_view_model';
 import type { LocalDbService } from '../data/services/local_db_service';
 import type { SyncService } from '../data/services/sync_service';
 import type { Platform } from '../platform/platform';
-import { createCoreServices, type CoreServices } from './core_services';
+import { createBaseServices, type BaseServices } from './base_services';
+import type { CoreServices } from './core_services';
+import type { FeatureViewModels } from './feature_view_models';
 
-/** The long-lived objects of one run, built once and never rebuilt (logout keeps them). */
+/**
+ * The long-lived objects of one run, built once and never rebuilt (logout keeps them). The
+ * feature view models and their repositories are loaded and built on first need, so a phone that
+ * is not signed in downloads only what start-up and sign-in use.
+ */
 export class TallivoBootstrap {
+  readonly localDb: LocalDbService;
+  readonly sync: SyncService;
+  private loaded: FeatureViewModels | null = null;
+  private loading: Promise<FeatureViewModels> | null = null;
+
   private constructor(
-    readonly localDb: LocalDbService,
-    readonly sync: SyncService,
+    private readonly services: BaseServices | CoreServices,
     readonly session: SessionViewModel,
-    readonly dashboard: DashboardViewModel,
-    readonly products: ProductsViewModel,
-    readonly stock: StockViewModel,
-    readonly pos: PosViewModel,
-    readonly restaurant: RestaurantViewModel,
-    readonly customers: CustomersViewModel,
-    readonly purchases: PurchasesViewModel,
-    readonly finance: FinanceViewModel,
-    readonly reports: ReportsViewModel,
-    readonly settings: SettingsViewModel,
     /** The platform layers the screens use directly (printer, share, camera, files). */
     readonly platform: Platform,
-  ) {}
+  ) {
+    this.localDb = services.localDb;
+    this.sync = services.sync;
+  }
 
-  /** Builds the graph; waits for nothing. */
-  static create(platform: Platform, services: CoreServices = createCoreServices(platform)): TallivoBootstrap {
-    const s = services;
-    const session = new SessionViewModel(s);
+  /** Builds the start-up graph; waits for nothing. Given full services, the features reuse them. */
+  static create(
+    platform: Platform,
+    services: BaseServices | CoreServices = createBaseServices(platform),
+  ): TallivoBootstrap {
+    const session = new SessionViewModel(services);
     // Read before anything is drawn, so the first frame has the stored language, brand and theme.
     session.loadPreferences(platform.preferences);
-    return new TallivoBootstrap(
-      s.localDb,
-      s.sync,
-      session,
-      new DashboardViewModel(s),
-      new ProductsViewModel(s),
-      new StockViewModel(s),
-      new PosViewModel(s),
-      new RestaurantViewModel(s),
-      new CustomersViewModel(s),
-      new PurchasesViewModel(s),
-      new FinanceViewModel(s),
-      new ReportsViewModel(s),
-      new SettingsViewModel(s),
-      platform,
+    return new TallivoBootstrap(services, session, platform);
+  }
+
+  /** The feature view models, or null while they are not built yet. */
+  get features(): FeatureViewModels | null {
+    return this.loaded;
+  }
+
+  /** Loads and builds the feature view models once; a failed load is tried again on the next call. */
+  loadFeatures(): Promise<FeatureViewModels> {
+    this.loading ??= import('./feature_view_models').then(
+      ({ createFeatureViewModels }) => (this.loaded = createFeatureViewModels(this.services)),
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
     );
+    return this.loading;
   }
 
   /** Stops the sync engine and starts closing the database (not waited for). */
@@ -72,7 +69,10 @@ export const PREPARE_WAIT_MS = 3000;
  * Builds the graph and gives the session a bounded time to initialise. A slower initialisation
  * goes on in the background (the router shows the splash until it ends); a failure is ignored.
  */
-export async function prepareBootstrap(platform: Platform, services?: CoreServices): Promise<TallivoBootstrap> {
+export async function prepareBootstrap(
+  platform: Platform,
+  services?: BaseServices | CoreServices,
+): Promise<TallivoBootstrap> {
   const bootstrap = TallivoBootstrap.create(platform, services);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<void>((resolve) => {
@@ -80,5 +80,12 @@ export async function prepareBootstrap(platform: Platform, services?: CoreServic
   });
   await Promise.race([bootstrap.session.initialize(platform.preferences).catch(() => undefined), timeUp]);
   clearTimeout(timer);
+  // A signed-in user's screens need the features: their load runs beside the screens' own.
+  const preload = () => {
+    if (bootstrap.session.session !== null && bootstrap.features === null)
+      bootstrap.loadFeatures().catch(() => undefined);
+  };
+  preload();
+  bootstrap.session.addListener(preload);
   return bootstrap;
 }

@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, use, useContext, useMemo, type ReactNode } from 'react';
+import type { FeatureViewModels } from '../../app/feature_view_models';
 import type { TallivoBootstrap } from '../../app/tallivo_bootstrap';
 import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import type { Platform } from '../../platform/platform';
@@ -18,16 +19,22 @@ export function useBootstrap(): TallivoBootstrap {
 }
 
 export const useSession = () => useBootstrap().session;
-export const useDashboardVm = () => useBootstrap().dashboard;
-export const useProductsVm = () => useBootstrap().products;
-export const useStockVm = () => useBootstrap().stock;
-export const usePosVm = () => useBootstrap().pos;
-export const useRestaurantVm = () => useBootstrap().restaurant;
-export const useCustomersVm = () => useBootstrap().customers;
-export const usePurchasesVm = () => useBootstrap().purchases;
-export const useFinanceVm = () => useBootstrap().finance;
-export const useReportsVm = () => useBootstrap().reports;
-export const useSettingsVm = () => useBootstrap().settings;
+/** The feature view models; the first screen that asks waits (suspends) until they are loaded. */
+function useFeatures(): FeatureViewModels {
+  const bootstrap = useBootstrap();
+  return bootstrap.features ?? use(bootstrap.loadFeatures());
+}
+
+export const useDashboardVm = () => useFeatures().dashboard;
+export const useProductsVm = () => useFeatures().products;
+export const useStockVm = () => useFeatures().stock;
+export const usePosVm = () => useFeatures().pos;
+export const useRestaurantVm = () => useFeatures().restaurant;
+export const useCustomersVm = () => useFeatures().customers;
+export const usePurchasesVm = () => useFeatures().purchases;
+export const useFinanceVm = () => useFeatures().finance;
+export const useReportsVm = () => useFeatures().reports;
+export const useSettingsVm = () => useFeatures().settings;
 /** The platform layers screens use directly: printer, share, document printer, preferences, camera. */
 export const usePlatform = (): Platform => useBootstrap().platform;
 

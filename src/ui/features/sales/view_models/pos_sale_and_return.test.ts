@@ -10,7 +10,7 @@ test('a second checkout while the first is being recorded records nothing more',
   const db = await app.localDb.database();
   await insertProduct(db, { id: 'p-1', shop_id: 'shop-1', name: 'Savon', selling_price: 750, track_stock: 1 });
   await insertStock(db, 'shop-1', 'store-1', 'p-1', 10);
-  const vm = app.pos;
+  const vm = (await app.loadFeatures()).pos;
   await vm.loadCatalog('shop-1', 'store-1');
   vm.addProduct(vm.products[0]!);
   const input = {
@@ -36,7 +36,7 @@ test('a restocking return shows the new stock at the cash desk of that store', a
   const db = await app.localDb.database();
   await insertProduct(db, { id: 'p-1', shop_id: 'shop-1', name: 'Savon', selling_price: 750, track_stock: 1 });
   await insertStock(db, 'shop-1', 'store-1', 'p-1', 2);
-  const vm = app.pos;
+  const vm = (await app.loadFeatures()).pos;
   await vm.loadCatalog('shop-1', 'store-1');
   vm.addProduct(vm.products[0]!);
   vm.addProduct(vm.products[0]!);

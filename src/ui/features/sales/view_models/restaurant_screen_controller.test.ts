@@ -56,7 +56,7 @@ async function bed(options: RestaurantOptions = { tables: true, pending: true, k
   const platform = createTestPlatform();
   const services: CoreServices = createCoreServices(platform);
   await services.localDb.database();
-  const boot = TallivoBootstrap.create(platform, services);
+  const boot = await TallivoBootstrap.create(platform, services).loadFeatures();
   const product = async (
     name: string,
     price: number,

@@ -13,7 +13,7 @@ async function openPayment(price: number): Promise<{ vm: PosViewModel; pay: Paym
   const db = await app.localDb.database();
   await insertProduct(db, { id: 'p-1', shop_id: 'shop-1', name: 'Pagne', selling_price: price, track_stock: 0 });
   await insertStock(db, 'shop-1', 'store-1', 'p-1', 5);
-  const vm = app.pos;
+  const vm = (await app.loadFeatures()).pos;
   await vm.loadCatalog('shop-1', 'store-1');
   vm.addProduct(vm.products[0]!);
   const pay = new PaymentController(vm);

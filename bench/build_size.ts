@@ -1,16 +1,26 @@
-// What a phone downloads: the initial JavaScript of the app's production build (the entry script
-// and the modules it preloads, gzipped) and what its service worker precaches.
+// What a phone downloads: the JavaScript of the app's production build that a first visit loads
+// before the sign-in screen shows (gzipped), and what its service worker precaches.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { listFiles } from '../scripts/precache_plugin';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = resolve(ROOT, 'bench/.tmp/app');
 
+/**
+ * The screen a phone opens on while nobody has signed in on it: the welcome slides, with their
+ * "Se connecter" button. The screen benchmark's first visit stops when it shows.
+ */
+const FIRST_SCREEN = 'src/ui/features/auth/views/welcome_screen.tsx';
+
 export interface BuildSizes {
-  /** Entry script and preloaded modules of index.html. */
+  /**
+   * What a first visit loads before the sign-in screen shows: the entry script and its static
+   * imports, the SQLite worker's script (the database opens at start) and the first screen's lazy
+   * chunk with its static imports.
+   */
   initialFiles: number;
   initialGzipBytes: number;
   /** Every JavaScript file of the build, gzipped. */
@@ -33,19 +43,75 @@ export function neverLoaded(files: readonly string[]): string[] {
   );
 }
 
+/** Each chunk's static imports, dynamic imports and the assets its code refers to, by file name. */
+interface ChunkLinks {
+  imports: string[];
+  dynamicImports: string[];
+  assets: string[];
+  module: string | null;
+  entry: boolean;
+}
+
+/** Keeps the chunk graph of the build, for reading the first visit's files off it. */
+function chunkGraph(into: Map<string, ChunkLinks>): Plugin {
+  return {
+    name: 'bench-chunk-graph',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        into.set(item.fileName, {
+          imports: item.imports,
+          dynamicImports: item.dynamicImports,
+          assets: [...(item.viteMetadata?.importedAssets ?? [])],
+          module: item.facadeModuleId,
+          entry: item.isEntry,
+        });
+      }
+    },
+  };
+}
+
+/** The files a first visit loads, read off the chunk graph (see `FIRST_SCREEN`). */
+export function firstVisitFiles(
+  graph: ReadonlyMap<string, ChunkLinks>,
+  root: string,
+  files: readonly string[],
+): string[] {
+  const entries = [...graph].filter(([, c]) => c.entry).map(([f]) => f);
+  if (entries.length !== 1) throw new Error(`expected one entry chunk, found ${entries.length}`);
+  const entry = entries[0]!;
+  const screenModule = resolve(root, FIRST_SCREEN);
+  const screen = graph.get(entry)!.dynamicImports.find((f) => graph.get(f)?.module === screenModule);
+  if (!screen) throw new Error(`${FIRST_SCREEN} is not a lazy chunk of the entry`);
+  const out = new Set<string>();
+  const walk = (file: string): void => {
+    if (out.has(file)) return;
+    out.add(file);
+    for (const f of graph.get(file)?.imports ?? []) walk(f);
+  };
+  walk(entry);
+  walk(screen);
+  // The worker is built on its own: the entry refers to its script as an asset.
+  const unused = new Set(neverLoaded(files));
+  const workers = graph.get(entry)!.assets.filter((f) => f.endsWith('.js') && !unused.has(f));
+  if (workers.length === 0) throw new Error('the entry refers to no worker script');
+  for (const w of workers) out.add(w);
+  return [...out];
+}
+
 export async function measureBuild(): Promise<BuildSizes> {
+  const graph = new Map<string, ChunkLinks>();
   await build({
     configFile: resolve(ROOT, 'vite.config.ts'),
     root: ROOT,
     logLevel: 'warn',
     mode: 'production',
     build: { outDir: OUT_DIR, emptyOutDir: true, reportCompressedSize: false },
+    plugins: [chunkGraph(graph)],
   });
-  const html = readFileSync(join(OUT_DIR, 'index.html'), 'utf8');
-  const initial = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g)) initial.add(m[1]!);
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)) initial.add(m[1]!);
   const files = listFiles(OUT_DIR);
+  const initial = firstVisitFiles(graph, ROOT, files);
   const js = files.filter((f) => f.endsWith('.js') && f !== 'sw.js');
   const sw = readFileSync(join(OUT_DIR, 'sw.js'), 'utf8');
   const list = /const PRECACHE_URLS = (\[[\s\S]*?\]);/.exec(sw)?.[1];
@@ -54,8 +120,8 @@ export async function measureBuild(): Promise<BuildSizes> {
   const precachedSet = new Set(precached);
   const unused = new Set(neverLoaded(files));
   return {
-    initialFiles: initial.size,
-    initialGzipBytes: [...initial].reduce((sum, f) => sum + gzipSize(f), 0),
+    initialFiles: initial.length,
+    initialGzipBytes: initial.reduce((sum, f) => sum + gzipSize(f), 0),
     allJsGzipBytes: js.reduce((sum, f) => sum + gzipSize(f), 0),
     precacheFiles: precached.length,
     precacheBytes: precached.reduce((sum, f) => sum + readFileSync(join(OUT_DIR, f)).length, 0),

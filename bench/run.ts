@@ -434,7 +434,7 @@ function probeTable(): string {
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** Initial JavaScript at most this many bytes gzipped. */
+/** A first visit's JavaScript at most this many bytes gzipped. */
 const INITIAL_JS_TARGET = 300 * 1024;
 
 function buildTable(b: BuildSizes): string {
@@ -442,7 +442,7 @@ function buildTable(b: BuildSizes): string {
   return [
     '| build figure | value | target |',
     '|---|---|---|',
-    `| initial JavaScript (entry and preloaded modules, gzip) | ${kb(b.initialGzipBytes)} in ${b.initialFiles} files | ${
+    `| JavaScript a first visit loads before the sign-in screen (entry, its imports, SQLite worker, welcome screen; gzip) | ${kb(b.initialGzipBytes)} in ${b.initialFiles} files | ${
       b.initialGzipBytes <= INITIAL_JS_TARGET ? 'met' : 'MISSED'
     } (≤ ${kb(INITIAL_JS_TARGET)}) |`,
     `| all JavaScript of the build (gzip) | ${kb(b.allJsGzipBytes)} |  |`,

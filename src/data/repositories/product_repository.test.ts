@@ -115,6 +115,31 @@ describe('listing and search', () => {
   });
 });
 
+describe('the first products of the list', () => {
+  test('are the head of the whole list in its order, ties included, with the count of the whole list', async ({
+    db,
+    repo,
+  }) => {
+    // Ids against the insertion order, so a tie broken by id would show.
+    for (let i = 0; i < 40; i++) {
+      await insertProduct(db, { id: `p-${99 - i}`, shop_id: SHOP, name: ['Riz', 'Huile', 'Riz', 'Sel'][i % 4]! });
+      if (i % 3 === 0) await insertStock(db, SHOP, STORE, `p-${99 - i}`, i);
+    }
+    await insertProduct(db, { id: 'p-gone', shop_id: SHOP, name: 'Ail', deleted_at: NOW });
+    await insertProduct(db, { id: 'p-other', shop_id: OTHER_SHOP, name: 'Ail' });
+    const fresh = await Promise.all([1, 25, 40, 60].map((n) => repo.listFirstProducts(SHOP, STORE, n)));
+    const whole = await repo.listProducts(SHOP, STORE);
+    // Once the whole list is held, the head comes from it.
+    const held = await repo.listFirstProducts(SHOP, STORE, 25);
+    expect(whole).toHaveLength(40);
+    for (const [i, n] of [1, 25, 40, 60].entries()) {
+      expect(fresh[i]!.total).toBe(40);
+      expect(fresh[i]!.products).toEqual(whole.slice(0, n));
+    }
+    expect(held).toEqual({ products: whole.slice(0, 25), total: 40 });
+  });
+});
+
 describe('one product', () => {
   test('a product read alone carries its stock in every store of the shop', async ({ db, repo }) => {
     await insertProduct(db, { id: 'p1', shop_id: SHOP, name: 'Coca' });

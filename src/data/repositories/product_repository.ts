@@ -56,6 +56,10 @@ export async function queryJoinedProducts(
   return rows.map((row) => ProductModel.fromJson(row));
 }
 
+/** The products `listProducts` lists (the shop id is the argument), and their order: by name, ties by row. */
+const LISTED = 'p.shop_id = ? AND p.deleted_at IS NULL';
+const LIST_ORDER = 'p.name ASC, p.rowid ASC';
+
 /** The named inputs of a product save; no id means a creation. */
 export interface SaveProductInput {
   shopId: string;
@@ -138,14 +142,33 @@ export class ProductRepository extends BaseRepository {
       if (held) return held;
       // Counted before the read: a write that lands meanwhile makes the next call read again.
       const changes = current.changeCount;
-      const rows = await current.query(
-        `${PRODUCT_JOIN}\nWHERE p.shop_id = ? AND p.deleted_at IS NULL ORDER BY p.name ASC`,
-        [storeId, shopId],
-      );
+      const rows = await current.query(`${PRODUCT_JOIN}\nWHERE ${LISTED} ORDER BY ${LIST_ORDER}`, [storeId, shopId]);
       const index = new ProductSearchIndex(rows);
       this.catalogue = { db: current, changes, shopId, storeId, index };
       return index;
     });
+  }
+
+  /**
+   * The first `limit` products of `listProducts` without a search, in its order, and how many it
+   * lists in all: enough to draw a first screenful without reading the whole list.
+   */
+  async listFirstProducts(
+    shopId: string,
+    storeId: string,
+    limit: number,
+  ): Promise<{ products: ProductModel[]; total: number }> {
+    const db = await this.database();
+    const held = this.heldIndex(db, shopId, storeId);
+    if (held) {
+      const all = held.all();
+      return { products: all.slice(0, limit), total: all.length };
+    }
+    const [products, counted] = await Promise.all([
+      queryJoinedProducts(db, storeId, LISTED, [shopId, limit], `ORDER BY ${LIST_ORDER} LIMIT ?`),
+      db.query(`SELECT COUNT(*) AS n FROM products p WHERE ${LISTED}`, [shopId]),
+    ]);
+    return { products, total: Number(counted[0]?.['n'] ?? 0) };
   }
 
   /** The held list when it is the store's and nothing changed since it was read. */

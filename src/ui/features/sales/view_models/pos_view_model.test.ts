@@ -1,4 +1,4 @@
-import { describe, expect, test as base } from 'vitest';
+import { describe, expect, test as base, vi } from 'vitest';
 import { errorText } from '../../../../core/utils/app_exception';
 import { CustomerModel } from '../../../../domain/models/customer_model';
 import { insertProduct, insertStock } from '../../../../data/repositories/repository_test_kit';
@@ -6,7 +6,7 @@ import type { ProductModel } from '../../../../domain/models/product_model';
 import { DiscountType, PaymentMethod } from '../../../../domain/models/sale_model';
 import { ProductRepository, type ListProductsOptions } from '../../../../data/repositories/product_repository';
 import { SaleRepository } from '../../../../data/repositories/sale_repository';
-import { PosViewModel, type PosCheckoutInput } from './pos_view_model';
+import { FIRST_SCREEN_PRODUCTS, PosViewModel, type PosCheckoutInput } from './pos_view_model';
 import {
   createSalesBed,
   gate,
@@ -88,9 +88,14 @@ async function stockOf(b: SalesBed, productId: string): Promise<number> {
 
 describe('loading the catalogue', () => {
   test('the first load shows the spinner and fills the lists of the store', async ({ vm }) => {
-    const seen = watch(vm, (v) => v.isLoading);
+    const seen = watch(vm, (v) => [v.isLoading, v.products.length, v.customers.length]);
     await vm.loadCatalog(SHOP, STORE);
-    expect(seen.seen).toEqual([true, false]);
+    // The products and categories are drawn before the customers are read.
+    expect(seen.seen).toEqual([
+      [true, 0, 0],
+      [false, 4, 0],
+      [false, 4, 1],
+    ]);
     expect(ids(vm.products)).toEqual(['p-coca', 'p-eau', 'p-recharge', 'p-riz']);
     expect(vm.visibleProducts).toBe(vm.products);
     expect(vm.categories.map((c) => c.name)).toEqual(['Boissons', 'Épicerie']);
@@ -103,7 +108,8 @@ describe('loading the catalogue', () => {
     const seen = watch(vm, (v) => v.isLoading);
     await vm.loadCatalog(SHOP, STORE, { showSpinner: false });
     await vm.loadCatalog(SHOP, STORE);
-    expect(seen.seen).toEqual([false, false]);
+    expect(seen.seen.length).toBeGreaterThan(1);
+    expect(seen.seen).not.toContain(true);
   });
 
   test('a failed read clears the spinner, passes the failure on and keeps the former lists', async ({ b, vm }) => {
@@ -130,15 +136,22 @@ describe('loading the catalogue', () => {
   });
 });
 
-/** Holds every product read of the store `slowStore` until the gate opens. */
+/** Holds every product read of the store `slowStore`, or only its whole list's, until the gate opens. */
 class SlowProducts extends ProductRepository {
   slowStore: string | null = null;
+  slowWholeStore: string | null = null;
   readonly held = gate();
 
   override async listProducts(shopId: string, storeId: string, options?: ListProductsOptions): Promise<ProductModel[]> {
     const products = await super.listProducts(shopId, storeId, options);
-    if (storeId === this.slowStore) await this.held.promise;
+    if (storeId === this.slowStore || storeId === this.slowWholeStore) await this.held.promise;
     return products;
+  }
+
+  override async listFirstProducts(shopId: string, storeId: string, limit: number) {
+    const first = await super.listFirstProducts(shopId, storeId, limit);
+    if (storeId === this.slowStore) await this.held.promise;
+    return first;
   }
 }
 
@@ -248,6 +261,84 @@ describe('overlapping loads', () => {
     await all;
     expect(vm.salesHistory.map((s) => s.paymentStatus)).toEqual(['credit']);
   });
+});
+
+describe('a store of more products than a screenful', () => {
+  const MORE = FIRST_SCREEN_PRODUCTS + 30;
+  const bigStore = base.extend<{ big: { b: SalesBed; products: SlowProducts; vm: PosViewModel } }>({
+    // eslint-disable-next-line no-empty-pattern
+    big: async ({}, use) => {
+      const b = await createSalesBed();
+      await seedCustomer(b, 'c-awa', 'Awa Traoré');
+      // Names that tie, so the order within a name counts too; the "Zinc" ones come last by name.
+      for (let i = 0; i < MORE; i++) {
+        const name = i % 10 === 9 ? `Zinc ${i}` : `Article ${String(i % 7).padStart(2, '0')}`;
+        await seedProduct(b, {
+          id: `p-${String(MORE - i).padStart(3, '0')}`,
+          name,
+          price: 100,
+          stock: 3,
+          sku: `SKU${i}`,
+        });
+      }
+      await seedProduct(b, { id: 'p-mil', name: 'Mil 1 kg', price: 800, stock: 5 }, OTHER_STORE);
+      const products = new SlowProducts(b.services);
+      products.slowWholeStore = STORE;
+      const vm = new PosViewModel({ ...b.services, productRepository: products });
+      await use({ b, products, vm });
+      vm.dispose();
+      await b.bed.close();
+    },
+  });
+
+  bigStore(
+    'shows the head of the list with the full count first; searches typed meanwhile get the whole answer',
+    async ({ big: { b, products, vm } }) => {
+      const whole = await b.services.productRepository.listProducts(SHOP, STORE);
+      const loading = vm.loadCatalog(SHOP, STORE);
+      await vi.waitFor(() => expect(vm.products.length).toBe(FIRST_SCREEN_PRODUCTS));
+      expect({
+        ids: ids(vm.visibleProducts),
+        count: vm.productCount,
+        whole: vm.hasWholeCatalogue,
+        loading: vm.isLoading,
+        customers: vm.customers.length,
+      }).toEqual({
+        ids: ids(whole.slice(0, FIRST_SCREEN_PRODUCTS)),
+        count: MORE + 1,
+        whole: false,
+        loading: false,
+        customers: 0,
+      });
+
+      // "Zinc" products all lie past the first screenful: nothing to show yet, the answer comes with the list.
+      const typed = vm.loadProducts(SHOP, STORE, { search: 'zinc' });
+      expect(vm.visibleProducts).toEqual([]);
+      const submitted = vm.addBySearchCode(SHOP, STORE, 'sku129');
+      products.held.open();
+      await Promise.all([loading, typed]);
+      expect(ids(vm.visibleProducts)).toEqual(ids(whole.filter((p) => p.name.startsWith('Zinc'))));
+      expect(ids(vm.products)).toEqual(ids(whole));
+      expect([vm.hasWholeCatalogue, vm.productCount, vm.customers.length]).toEqual([true, MORE + 1, 1]);
+      // A SKU of a product beyond the first screenful is found once every product is known.
+      expect((await submitted).addedProduct?.name).toBe('Zinc 129');
+    },
+  );
+
+  bigStore(
+    "a store switch while the list is read never ends on the former store's products",
+    async ({ big: { products, vm } }) => {
+      const first = vm.loadCatalog(SHOP, STORE);
+      await vi.waitFor(() => expect(vm.products.length).toBe(FIRST_SCREEN_PRODUCTS));
+      await vm.loadCatalog(SHOP, OTHER_STORE);
+      const switched = vm.products;
+      expect([vm.storeId, vm.hasWholeCatalogue, vm.productCount]).toEqual([OTHER_STORE, true, MORE + 1]);
+      expect(switched.find((p) => p.id === 'p-mil')!.stockQuantity).toBe(5);
+      products.held.open();
+      await first;
+      expect([vm.storeId, vm.products]).toEqual([OTHER_STORE, switched]);
+    },
+  );
 });
 
 describe('filtering products', () => {

@@ -22,6 +22,9 @@ import { filterProducts, findScannedCode, findTypedCode } from './product_filter
 export { HeldCartTicket } from './held_cart_ticket';
 export type { AddProductResult, SplitItem } from './pos_cart';
 
+/** Products read for the first frame of an empty cash desk: a screenful on a wide tablet, with room to scroll. */
+export const FIRST_SCREEN_PRODUCTS = 100;
+
 export const INVALID_CREDIT_LIMIT_MESSAGE = 'Plafond de crédit invalide.';
 export const SALE_IN_PROGRESS_MESSAGE = "La vente est déjà en cours d'enregistrement.";
 
@@ -88,6 +91,13 @@ export class PosViewModel extends ChangeNotifier {
   isLoading = false;
   isSubmitting = false;
 
+  /** How many products the store lists: known from the first screenful on, before the whole list. */
+  private listedCount = 0;
+  /** Set while `products` holds only the first screenful of the list. */
+  private partial = false;
+  /** The read that completes a partial list, for the lookups that need every product. */
+  private completing: Promise<void> | null = null;
+
   private readonly lines = new PosCart();
   private held: HeldCartTicket[] = [];
   private heldSnapshot: readonly HeldCartTicket[] | null = null;
@@ -133,7 +143,15 @@ export class PosViewModel extends ChangeNotifier {
   }
 
   get productCount(): number {
-    return this.products.length;
+    return this.listedCount;
+  }
+
+  /**
+   * False while only the first screenful of the store's list is loaded: a search shows its matches
+   * among those first products (the head of its full answer), and an empty answer means nothing yet.
+   */
+  get hasWholeCatalogue(): boolean {
+    return !this.partial;
   }
 
   get cartItemCount(): number {
@@ -307,33 +325,88 @@ export class PosViewModel extends ChangeNotifier {
   // ---- Catalogue ------------------------------------------------------------------------------
 
   /**
-   * Reads the categories, products and customers of the store together. When loads overlap (a
-   * quick store switch), only the newest stores its result and clears the spinner.
+   * Reads the categories, products and customers of the store. With no product on screen, the
+   * categories and the first screenful of products are shown first, then the whole list and the
+   * customers replace them once that frame is drawn; the promise ends when everything is read. When
+   * loads overlap (a quick store switch), only the newest stores its result and clears the spinner.
    */
   async loadCatalog(shopId: string, storeId: string, options: { showSpinner?: boolean } = {}): Promise<void> {
     const run = this.catalogueRuns.start();
     const listsRun = this.listRuns.start();
-    const spinner = (options.showSpinner ?? true) && this.products.length === 0 ? this.showSpinner() : null;
-    try {
-      const [categories, products, customers] = await Promise.all([
-        this.productRepository.listCategories(shopId),
-        this.productRepository.listProducts(shopId, storeId),
+    const firstFrame = this.products.length === 0;
+    let spinner = (options.showSpinner ?? true) && firstFrame ? this.showSpinner() : null;
+    const read = async (): Promise<void> => {
+      let categories: CategoryModel[] | null = null;
+      let whole: ProductModel[] | null = null;
+      if (firstFrame) {
+        const [shownCategories, first] = await Promise.all([
+          this.productRepository.listCategories(shopId),
+          this.productRepository.listFirstProducts(shopId, storeId, FIRST_SCREEN_PRODUCTS),
+        ]);
+        categories = shownCategories;
+        const complete = first.products.length >= first.total;
+        if (complete) whole = first.products;
+        let shown = false;
+        if (this.listRuns.isLatest(listsRun)) this.categories = Object.freeze(shownCategories);
+        if (this.catalogueRuns.isLatest(run)) {
+          this.setProducts(shopId, storeId, first.products, complete ? first.products.length : first.total, !complete);
+          shown = true;
+        }
+        if (shown || this.listRuns.isLatest(listsRun)) {
+          this.endLoad(spinner, true);
+          spinner = null;
+          await afterNextFrame();
+        }
+      }
+      const [readCategories, products, customers] = await Promise.all([
+        categories ?? this.productRepository.listCategories(shopId),
+        whole ?? (this.catalogueRuns.isLatest(run) ? this.productRepository.listProducts(shopId, storeId) : null),
         this.saleRepository.listCustomers(shopId),
       ]);
       // A newer product read (typing during a store switch) outdates these products, not the shop's
       // categories and customers, which only a newer catalogue load reads again.
       if (this.listRuns.isLatest(listsRun)) {
-        this.categories = Object.freeze(categories);
+        this.categories = Object.freeze(readCategories);
         this.customers = Object.freeze(customers);
       }
-      if (this.catalogueRuns.isLatest(run)) {
-        this.products = Object.freeze(products);
-        this.shopId = shopId;
-        this.storeId = storeId;
-        this.applyProductFilter();
-      }
+      if (products && this.catalogueRuns.isLatest(run)) this.setProducts(shopId, storeId, products);
+    };
+    const loading = read();
+    const ended = loading.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.completing = ended;
+    try {
+      await loading;
     } finally {
       this.endLoad(spinner, this.catalogueRuns.isLatest(run) || this.listRuns.isLatest(listsRun));
+    }
+  }
+
+  /** The store's list, whole unless `partial`, filtered as the screen asks. */
+  private setProducts(
+    shopId: string,
+    storeId: string,
+    products: readonly ProductModel[],
+    count = products.length,
+    partial = false,
+  ): void {
+    this.products = Object.freeze(products);
+    this.listedCount = count;
+    this.partial = partial;
+    this.shopId = shopId;
+    this.storeId = storeId;
+    this.applyProductFilter();
+  }
+
+  /** Waits for a partial list to be completed by the load under way, if any. */
+  private async wholeCatalogue(): Promise<void> {
+    // A newer load may take over while waiting: wait for the newest.
+    while (this.partial && this.completing) {
+      const load = this.completing;
+      await load;
+      if (load === this.completing) return;
     }
   }
 
@@ -342,18 +415,18 @@ export class PosViewModel extends ChangeNotifier {
     if (options.search !== undefined) this.searchQuery = options.search;
     if (options.clearCategory) this.selectedCategoryId = null;
     else if (options.categoryId !== undefined) this.selectedCategoryId = options.categoryId;
-    if (shopId === this.shopId && storeId === this.storeId && this.products.length > 0) {
+    const loaded = () => shopId === this.shopId && storeId === this.storeId && this.products.length > 0;
+    if (loaded()) {
       this.applyProductFilter();
       this.notifyListeners();
-      return;
+      // The first screenful is filtered now; the load under way filters the whole list as it lands.
+      await this.wholeCatalogue();
+      if (!this.partial) return;
     }
     const run = this.catalogueRuns.start();
     const products = await this.productRepository.listProducts(shopId, storeId);
     if (!this.catalogueRuns.isLatest(run)) return;
-    this.products = Object.freeze(products);
-    this.shopId = shopId;
-    this.storeId = storeId;
-    this.applyProductFilter();
+    this.setProducts(shopId, storeId, products);
     this.notifyListeners();
   }
 
@@ -367,6 +440,7 @@ export class PosViewModel extends ChangeNotifier {
     const trimmed = code.trim();
     // An empty scan must not pick a product whose barcode was saved empty.
     if (trimmed === '') return { product: null, warning: null };
+    await this.wholeCatalogue();
     const product =
       findScannedCode(this.products, trimmed) ?? (await this.productRepository.findByBarcode(shopId, storeId, trimmed));
     if (!product) return { product: null, warning: null };
@@ -378,6 +452,8 @@ export class PosViewModel extends ChangeNotifier {
   async addBySearchCode(shopId: string, storeId: string, text: string): Promise<SearchCodeAddResult> {
     const trimmed = text.trim();
     if (trimmed === '') return { addedProduct: null, warning: null };
+    // "The one product left by the filter" holds only among every product.
+    await this.wholeCatalogue();
     let product = findTypedCode(this.products, trimmed);
     if (!product && this.visibleProducts.length === 1) product = this.visibleProducts[0]!;
     product ??= await this.productRepository.findByBarcode(shopId, storeId, trimmed);
@@ -482,6 +558,8 @@ export class PosViewModel extends ChangeNotifier {
     this.listRuns.start();
     const split = options.splitItems ?? null;
     this.products = Object.freeze([...products]);
+    this.listedCount = products.length;
+    this.partial = false;
     this.visibleProducts = this.products;
     this.categories = Object.freeze([...categories]);
     this.customers = Object.freeze([...customers]);
@@ -563,4 +641,20 @@ export class PosViewModel extends ChangeNotifier {
     }
     if (changed) this.notifyListeners();
   }
+}
+
+/**
+ * Resolves once the frame of the state just shown is drawn, so a long read that follows does not
+ * hold it back; at once where nothing draws frames, soon anyway in a hidden tab.
+ */
+function afterNextFrame(): Promise<void> {
+  const frame = globalThis.requestAnimationFrame as ((cb: () => void) => number) | undefined;
+  if (typeof frame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    frame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
 }

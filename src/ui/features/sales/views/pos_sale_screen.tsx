@@ -26,10 +26,11 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { ProductModel } from '../../../../domain/models/product_model';
+import type { CustomerModel } from '../../../../domain/models/customer_model';
+import type { CategoryModel, ProductModel } from '../../../../domain/models/product_model';
 import type { SyncService } from '../../../../data/services/sync_service';
 import { useBootstrap, useIsFrench, usePosVm, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
@@ -146,6 +147,15 @@ function RetailSale({ session }: { session: AuthSession }) {
     [vm, feedback],
   );
   const quantityOf = useCallback((id: string) => vm.quantityInCart(id), [vm]);
+  const openHistory = useCallback(() => void navigator.push('/sales/history'), [navigator]);
+  const toggleCompact = useCallback(() => setCompactList((c) => !c), []);
+  const pickCategory = useCallback(
+    (categoryId: string | null) =>
+      void vm
+        .loadProducts(shopId, storeId, categoryId === null ? { clearCategory: true } : { categoryId })
+        .catch(() => undefined),
+    [vm, shopId, storeId],
+  );
 
   const changeSearch = (text: string) => {
     setSearch(text);
@@ -172,7 +182,7 @@ function RetailSale({ session }: { session: AuthSession }) {
     }
   };
 
-  const scanAndAdd = async () => {
+  const scanAndAdd = useCallback(async () => {
     const code = await scanBarcode(navigator, 'Scanner un code-barres');
     if (!code || !stillShown()) return;
     let result;
@@ -185,7 +195,7 @@ function RetailSale({ session }: { session: AuthSession }) {
     if (result.warning) feedback(result.warning, true);
     else if (result.product) feedback(`${result.product.name} ajouté au panier`);
     else feedback(`Aucun produit trouvé pour ${code}`, true);
-  };
+  }, [navigator, stillShown, vm, shopId, storeId, feedback]);
 
   const createCustomer = async (input: NewCustomerInput | null) => {
     setSheet(null);
@@ -212,107 +222,17 @@ function RetailSale({ session }: { session: AuthSession }) {
 
   const catalogue = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      <Box
-        sx={{
-          m: 1.5,
-          mb: 1,
-          p: 1.25,
-          borderRadius: 3,
-          bgcolor: slate.surface,
-          border: `1px solid ${slate.border}`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.75,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 99,
-              bgcolor: 'action.hover',
-              minWidth: 0,
-            }}
-          >
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: slate.success, flexShrink: 0 }} />
-            <Typography noWrap sx={{ fontSize: 13, fontWeight: 700 }}>
-              {storeName}
-            </Typography>
-          </Box>
-          {online ? (
-            <CloudDoneIcon color="primary" aria-label="En ligne" />
-          ) : (
-            <CloudOffIcon sx={{ color: slate.warning }} aria-label="Hors ligne" />
-          )}
-          <Box sx={{ flex: 1 }} />
-          {(held > 0 || hasLines) && (
-            <Button
-              onClick={() => setSheet('held')}
-              aria-label={held > 0 ? `Tickets en attente (${held})` : 'Tickets en attente'}
-              startIcon={<PauseIcon sx={{ color: 'secondary.main' }} />}
-              sx={{ minWidth: 48, minHeight: 40, borderRadius: 99, color: slate.text, fontWeight: 800 }}
-            >
-              {held > 0 ? held : ''}
-            </Button>
-          )}
-          {mayViewSales && (
-            <Tooltip title={isFrench ? 'Historique des ventes' : 'Sales history'}>
-              <IconButton
-                aria-label={isFrench ? 'Historique des ventes' : 'Sales history'}
-                onClick={() => void navigator.push('/sales/history')}
-              >
-                <ReceiptLongIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <ButtonBase
-            onClick={() => setSheet('customers')}
-            aria-label="Client de la vente"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              minHeight: 44,
-              justifyContent: 'flex-start',
-              gap: 1,
-              px: 1.25,
-              borderRadius: 2,
-              border: `1px solid ${customer ? theme.palette.primary.main : slate.border}`,
-            }}
-          >
-            <PersonIcon fontSize="small" color={customer ? 'primary' : 'action'} />
-            <Typography
-              noWrap
-              sx={{
-                flex: 1,
-                textAlign: 'left',
-                fontSize: 14,
-                fontWeight: 600,
-                color: customer && customer.currentDebt > 0 ? slate.warning : slate.text,
-              }}
-            >
-              {customer
-                ? customer.currentDebt > 0
-                  ? `${customer.fullName} • Dette ${CurrencyFormatter.format(customer.currentDebt)}`
-                  : customer.fullName
-                : 'Client comptoir (Standard)'}
-            </Typography>
-            <ArrowDropDownIcon />
-          </ButtonBase>
-          {mayManageCustomers && (
-            <Tooltip title="Nouveau client">
-              <IconButton aria-label="Nouveau client" onClick={() => setSheet('newCustomer')}>
-                <PersonAddIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Box>
-      </Box>
+      <SaleHeader
+        storeName={storeName}
+        online={online}
+        held={held}
+        hasLines={hasLines}
+        mayViewSales={mayViewSales}
+        mayManageCustomers={mayManageCustomers}
+        customer={customer}
+        openSheet={setSheet}
+        openHistory={openHistory}
+      />
       <Box sx={{ display: 'flex', gap: 1, px: 1.5, pb: 1, alignItems: 'center' }}>
         <TextField
           size="small"
@@ -342,60 +262,24 @@ function RetailSale({ session }: { session: AuthSession }) {
           }}
           sx={{ '& .MuiInputBase-root': { minHeight: 48, borderRadius: 2.5, bgcolor: slate.surface } }}
         />
-        <Tooltip title={compactList ? 'Vue grille' : 'Vue liste rapide'}>
-          <IconButton
-            aria-label={compactList ? 'Vue grille' : 'Vue liste rapide'}
-            onClick={() => setCompactList((c) => !c)}
-            sx={{ border: `1px solid ${slate.border}`, borderRadius: 2.5, width: 48, height: 48 }}
-          >
-            {compactList ? <GridViewIcon /> : <ViewListIcon />}
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={isFrench ? 'Scanner code-barres' : 'Scan barcode'}>
-          <IconButton
-            aria-label={isFrench ? 'Scanner code-barres' : 'Scan barcode'}
-            onClick={() => void scanAndAdd()}
-            sx={{
-              bgcolor: 'primary.main',
-              color: 'primary.contrastText',
-              borderRadius: 2.5,
-              width: 48,
-              height: 48,
-              '&:hover': { bgcolor: 'primary.dark' },
-            }}
-          >
-            <QrCodeScannerIcon />
-          </IconButton>
-        </Tooltip>
+        <SearchTools compactList={compactList} toggleCompact={toggleCompact} scan={scanAndAdd} />
       </Box>
-      <Box
-        role="tablist"
-        aria-label="Catégories"
-        sx={{ display: 'flex', gap: 1, px: 1.5, height: 36, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
-      >
-        <CategoryPill
-          label="Tout"
-          count={vm.productCount}
-          selected={vm.selectedCategoryId === null}
-          onTap={() => void vm.loadProducts(shopId, storeId, { clearCategory: true }).catch(() => undefined)}
-        />
-        {vm.categories.map((c) => (
-          <CategoryPill
-            key={c.id}
-            label={c.name}
-            selected={vm.selectedCategoryId === c.id}
-            onTap={() => void vm.loadProducts(shopId, storeId, { categoryId: c.id }).catch(() => undefined)}
-          />
-        ))}
-      </Box>
+      <CategoryBar
+        categories={vm.categories}
+        selectedId={vm.selectedCategoryId}
+        productCount={vm.productCount}
+        pick={pickCategory}
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: 0.5 }}>
-        {vm.isLoading ? (
+        {/* Before the whole list is read, no match among the first products is no answer yet. */}
+        {vm.isLoading || (!vm.hasWholeCatalogue && vm.visibleProducts.length === 0) ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Chargement" />
           </Box>
         ) : (
           <PosProductArea
             products={vm.visibleProducts}
+            expectedCount={vm.visibleProducts === vm.products ? vm.productCount : undefined}
             quantityOf={quantityOf}
             compactList={compactList}
             bottomSpace={!wide && hasLines ? 96 : 20}
@@ -534,6 +418,203 @@ function RetailSale({ session }: { session: AuthSession }) {
     </Box>
   );
 }
+
+interface SaleHeaderProps {
+  storeName: string;
+  online: boolean;
+  held: number;
+  hasLines: boolean;
+  mayViewSales: boolean;
+  mayManageCustomers: boolean;
+  customer: CustomerModel | null;
+  openSheet: (sheet: Sheet) => void;
+  openHistory: () => void;
+}
+
+/** The store, sync state, held tickets, history and customer of the sale: none of it changes as the search is typed. */
+const SaleHeader = memo(function SaleHeader({
+  storeName,
+  online,
+  held,
+  hasLines,
+  mayViewSales,
+  mayManageCustomers,
+  customer,
+  openSheet,
+  openHistory,
+}: SaleHeaderProps) {
+  const slate = useSlate();
+  const theme = useTheme();
+  const isFrench = useIsFrench();
+  return (
+    <Box
+      sx={{
+        m: 1.5,
+        mb: 1,
+        p: 1.25,
+        borderRadius: 3,
+        bgcolor: slate.surface,
+        border: `1px solid ${slate.border}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.75,
+            px: 1.25,
+            py: 0.5,
+            borderRadius: 99,
+            bgcolor: 'action.hover',
+            minWidth: 0,
+          }}
+        >
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: slate.success, flexShrink: 0 }} />
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 700 }}>
+            {storeName}
+          </Typography>
+        </Box>
+        {online ? (
+          <CloudDoneIcon color="primary" aria-label="En ligne" />
+        ) : (
+          <CloudOffIcon sx={{ color: slate.warning }} aria-label="Hors ligne" />
+        )}
+        <Box sx={{ flex: 1 }} />
+        {(held > 0 || hasLines) && (
+          <Button
+            onClick={() => openSheet('held')}
+            aria-label={held > 0 ? `Tickets en attente (${held})` : 'Tickets en attente'}
+            startIcon={<PauseIcon sx={{ color: 'secondary.main' }} />}
+            sx={{ minWidth: 48, minHeight: 40, borderRadius: 99, color: slate.text, fontWeight: 800 }}
+          >
+            {held > 0 ? held : ''}
+          </Button>
+        )}
+        {mayViewSales && (
+          <Tooltip title={isFrench ? 'Historique des ventes' : 'Sales history'}>
+            <IconButton aria-label={isFrench ? 'Historique des ventes' : 'Sales history'} onClick={openHistory}>
+              <ReceiptLongIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ButtonBase
+          onClick={() => openSheet('customers')}
+          aria-label="Client de la vente"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 44,
+            justifyContent: 'flex-start',
+            gap: 1,
+            px: 1.25,
+            borderRadius: 2,
+            border: `1px solid ${customer ? theme.palette.primary.main : slate.border}`,
+          }}
+        >
+          <PersonIcon fontSize="small" color={customer ? 'primary' : 'action'} />
+          <Typography
+            noWrap
+            sx={{
+              flex: 1,
+              textAlign: 'left',
+              fontSize: 14,
+              fontWeight: 600,
+              color: customer && customer.currentDebt > 0 ? slate.warning : slate.text,
+            }}
+          >
+            {customer
+              ? customer.currentDebt > 0
+                ? `${customer.fullName} • Dette ${CurrencyFormatter.format(customer.currentDebt)}`
+                : customer.fullName
+              : 'Client comptoir (Standard)'}
+          </Typography>
+          <ArrowDropDownIcon />
+        </ButtonBase>
+        {mayManageCustomers && (
+          <Tooltip title="Nouveau client">
+            <IconButton aria-label="Nouveau client" onClick={() => openSheet('newCustomer')}>
+              <PersonAddIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+const SearchTools = memo(function SearchTools({
+  compactList,
+  toggleCompact,
+  scan,
+}: {
+  compactList: boolean;
+  toggleCompact: () => void;
+  scan: () => Promise<void>;
+}) {
+  const slate = useSlate();
+  const isFrench = useIsFrench();
+  return (
+    <>
+      <Tooltip title={compactList ? 'Vue grille' : 'Vue liste rapide'}>
+        <IconButton
+          aria-label={compactList ? 'Vue grille' : 'Vue liste rapide'}
+          onClick={toggleCompact}
+          sx={{ border: `1px solid ${slate.border}`, borderRadius: 2.5, width: 48, height: 48 }}
+        >
+          {compactList ? <GridViewIcon /> : <ViewListIcon />}
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={isFrench ? 'Scanner code-barres' : 'Scan barcode'}>
+        <IconButton
+          aria-label={isFrench ? 'Scanner code-barres' : 'Scan barcode'}
+          onClick={() => void scan()}
+          sx={{
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            borderRadius: 2.5,
+            width: 48,
+            height: 48,
+            '&:hover': { bgcolor: 'primary.dark' },
+          }}
+        >
+          <QrCodeScannerIcon />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+});
+
+const CategoryBar = memo(function CategoryBar({
+  categories,
+  selectedId,
+  productCount,
+  pick,
+}: {
+  categories: readonly CategoryModel[];
+  selectedId: string | null;
+  productCount: number;
+  /** null: every category. */
+  pick: (categoryId: string | null) => void;
+}) {
+  return (
+    <Box
+      role="tablist"
+      aria-label="Catégories"
+      sx={{ display: 'flex', gap: 1, px: 1.5, height: 36, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+    >
+      <CategoryPill label="Tout" count={productCount} selected={selectedId === null} onTap={() => pick(null)} />
+      {categories.map((c) => (
+        <CategoryPill key={c.id} label={c.name} selected={selectedId === c.id} onTap={() => pick(c.id)} />
+      ))}
+    </Box>
+  );
+});
 
 function CategoryPill({
   label,

@@ -290,6 +290,8 @@ const PAD = 12;
 
 export interface ProductAreaProps extends ProductActions {
   products: readonly ProductModel[];
+  /** How many products the list will hold once read whole: their room is kept, so scrolling never jumps. */
+  expectedCount?: number;
   quantityOf: (productId: string) => number;
   compactList: boolean;
   bottomSpace: number;
@@ -301,7 +303,7 @@ export function PosProductArea(props: ProductAreaProps) {
   const [boxRef, width] = useElementWidth<HTMLDivElement>();
   const inner = Math.max(0, width - 2 * PAD);
   const columns = compactList ? 1 : Math.max(1, Math.ceil((inner + GAP) / (CELL_MAX + GAP)));
-  const rows = Math.ceil(products.length / columns);
+  const rows = Math.ceil(Math.max(products.length, props.expectedCount ?? 0) / columns);
   // The virtualizer hands out functions that React's compiler cannot memoise; that is expected.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({

@@ -29,8 +29,18 @@ import { findChromium } from '../targets';
 import { foldedNames, installProbes, FLOOR_PAGE, type ProbeWindow } from './probes';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const OUT_DIR = resolve(ROOT, 'bench/.tmp/ui-app');
+// Two runs at once each need their own build folder (UI_BENCH_OUT_DIR).
+const OUT_DIR = resolve(ROOT, process.env.UI_BENCH_OUT_DIR ?? 'bench/.tmp/ui-app');
 const quick = process.argv.includes('--quick');
+/** `--only=open,key,cart`: just those measures, logged and not written to the results. */
+const only =
+  process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',') ?? null;
+const measures = (name: 'open' | 'key' | 'cart') => only === null || only.includes(name);
+/** `--profile`: a build with source maps, and a CPU profile of the app's keystrokes in bench/.tmp/ui-key.cpuprofile. */
+const profile = process.argv.includes('--profile');
 const PRODUCTS = 20_000;
 const SALES = 100_000;
 const CART_LINES = 50;
@@ -155,7 +165,7 @@ async function signedInPhone(
   await login.fill(shop.phone);
   await page.getByLabel(/^Mot de passe/).fill(PASSWORD);
   await page.locator('form').getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL(/\/dashboard/, { timeout: 120_000 });
+  await page.waitForURL(/\/dashboard/, { timeout: 600_000 });
   // The first pull may still be running: reach the sale screen by its tab, without a reload.
   await page
     .getByRole('navigation')
@@ -303,7 +313,7 @@ async function main(): Promise<void> {
     configFile: resolve(ROOT, 'vite.config.ts'),
     root: ROOT,
     logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true },
+    build: { outDir: OUT_DIR, emptyOutDir: true, ...(profile ? { sourcemap: true } : {}) },
   });
   const { origin, server } = await serveBuild();
   const browser = await chromium.launch({
@@ -324,104 +334,147 @@ async function main(): Promise<void> {
     const emptyPhone = await signedInPhone(browser, origin, empty);
     for (const p of [bigPhone.page, emptyPhone.page]) await throttle(p, 4);
 
-    log('First usable sale screen...');
-    const open = await inTurns(
-      runs(2, 9),
-      async () => {
-        await bigPhone.page.bringToFront();
-        return openSaleScreen(bigPhone.page);
-      },
-      async () => {
-        await emptyPhone.page.bringToFront();
-        return openSaleScreen(emptyPhone.page);
-      },
-    );
-    rows.push({
-      title: 'First usable sale screen (load of "/sales")',
-      subjectLabel: `${PRODUCTS.toLocaleString('en')} products, ${SALES.toLocaleString('en')} sales`,
-      subject: open.subject,
-      baselineLabel: 'empty shop',
-      baseline: open.baseline,
-      target: 1.5,
-    });
+    if (measures('open')) {
+      log('First usable sale screen...');
+      const open = await inTurns(
+        runs(2, 9),
+        async () => {
+          await bigPhone.page.bringToFront();
+          return openSaleScreen(bigPhone.page);
+        },
+        async () => {
+          await emptyPhone.page.bringToFront();
+          return openSaleScreen(emptyPhone.page);
+        },
+      );
+      rows.push({
+        title: 'First usable sale screen (load of "/sales")',
+        subjectLabel: `${PRODUCTS.toLocaleString('en')} products, ${SALES.toLocaleString('en')} sales`,
+        subject: open.subject,
+        baselineLabel: 'empty shop',
+        baseline: open.baseline,
+        target: 1.5,
+      });
+    }
+    if (profile) {
+      // A trace of one load of the big shop, every thread of the page (the SQLite worker's too).
+      await bigPhone.page.bringToFront();
+      await browser.startTracing(bigPhone.page, {
+        path: resolve(ROOT, 'bench/.tmp/ui-open.trace.json'),
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+      const took = await openSaleScreen(bigPhone.page);
+      await bigPhone.page.waitForTimeout(3000);
+      await browser.stopTracing();
+      log(`Trace of one load (${formatMs(took)} to usable): bench/.tmp/ui-open.trace.json`);
+    }
     await emptyPhone.context.close();
 
-    log('Search keystroke...');
     const app = bigPhone.page;
-    const floor = await bigPhone.context.newPage();
-    await floor.setContent(FLOOR_PAGE);
-    await floor.evaluate(
-      (names) => (window as ProbeWindow).__setNames!(names),
-      foldedNames(PRODUCTS, (i) => productAt(i).name),
-    );
-    await throttle(floor, 4);
-    const appBox = app.getByRole('searchbox', { name: 'Rechercher un produit' });
-    const floorBox = floor.getByRole('searchbox');
-    const key = await inTurns(
-      runs(2, 12),
-      async () => {
+    if (measures('key')) {
+      log('Search keystroke...');
+      const floor = await bigPhone.context.newPage();
+      await floor.setContent(FLOOR_PAGE);
+      await floor.evaluate(
+        (names) => (window as ProbeWindow).__setNames!(names),
+        foldedNames(PRODUCTS, (i) => productAt(i).name),
+      );
+      await throttle(floor, 4);
+      const appBox = app.getByRole('searchbox', { name: 'Rechercher un produit' });
+      const floorBox = floor.getByRole('searchbox');
+      const key = await inTurns(
+        runs(2, 12),
+        async () => {
+          await app.bringToFront();
+          await appBox.focus();
+          const t = await typeMeasured(app, 'sav', APP_FIRST_ROW);
+          await clearField(app, 3);
+          return t;
+        },
+        async () => {
+          await floor.bringToFront();
+          await floorBox.focus();
+          const t = await typeMeasured(floor, 'sav', FLOOR_FIRST_ROW);
+          await clearField(floor, 3);
+          return t;
+        },
+      );
+      rows.push({
+        title: 'Search keystroke ("sa" → "sav") to the next paint',
+        subjectLabel: `sale screen, ${PRODUCTS.toLocaleString('en')} products`,
+        subject: key.subject,
+        baselineLabel: 'indexOf over the folded names, 20 rows drawn',
+        baseline: key.baseline,
+        target: 2,
+      });
+      await floor.close();
+      if (profile) {
         await app.bringToFront();
         await appBox.focus();
-        const t = await typeMeasured(app, 'sav', APP_FIRST_ROW);
-        await clearField(app, 3);
-        return t;
-      },
-      async () => {
-        await floor.bringToFront();
-        await floorBox.focus();
-        const t = await typeMeasured(floor, 'sav', FLOOR_FIRST_ROW);
-        await clearField(floor, 3);
-        return t;
-      },
-    );
-    rows.push({
-      title: 'Search keystroke ("sa" → "sav") to the next paint',
-      subjectLabel: `sale screen, ${PRODUCTS.toLocaleString('en')} products`,
-      subject: key.subject,
-      baselineLabel: 'indexOf over the folded names, 20 rows drawn',
-      baseline: key.baseline,
-      target: 2,
-    });
-    await floor.close();
+        const cdp = await app.context().newCDPSession(app);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+        for (let i = 0; i < 10; i++) {
+          await typeMeasured(app, 'sav', APP_FIRST_ROW);
+          await clearField(app, 3);
+        }
+        const { profile: taken } = await cdp.send('Profiler.stop');
+        await cdp.detach();
+        writeFileSync(resolve(ROOT, 'bench/.tmp/ui-key.cpuprofile'), JSON.stringify(taken));
+        log('CPU profile of 10 keystroke rounds: bench/.tmp/ui-key.cpuprofile');
+      }
+    }
 
-    log('Adding to the cart...');
-    await app.bringToFront();
-    const target = big.names[0]!;
-    const r = runs(3, 12);
-    await searchFor(app, target);
-    const alone: number[] = [];
-    for (let i = 0; i < r.warmup + r.measured; i++) {
-      const t = await tapMeasured(app, target);
-      if (i >= r.warmup) alone.push(t);
+    if (measures('cart')) {
+      log('Adding to the cart...');
+      await app.bringToFront();
+      const target = big.names[0]!;
+      const r = runs(3, 12);
+      await searchFor(app, target);
+      const alone: number[] = [];
+      for (let i = 0; i < r.warmup + r.measured; i++) {
+        const t = await tapMeasured(app, target);
+        if (i >= r.warmup) alone.push(t);
+      }
+      // Fifty other lines, added unthrottled; then the same taps on the same product.
+      await throttle(app, 1);
+      for (let i = 1; i <= CART_LINES; i++) {
+        const name = big.names[i * 7]!;
+        await searchFor(app, name);
+        await tapMeasured(app, name);
+      }
+      await searchFor(app, target);
+      await throttle(app, 4);
+      const full: number[] = [];
+      for (let i = 0; i < r.warmup + r.measured; i++) {
+        const t = await tapMeasured(app, target);
+        if (i >= r.warmup) full.push(t);
+      }
+      rows.push({
+        title: 'Tap on a product to the next paint (one more of a line)',
+        subjectLabel: `cart of ${CART_LINES} other lines`,
+        subject: figures(full),
+        baselineLabel: 'cart of that line only',
+        baseline: figures(alone),
+        target: 1.5,
+      });
     }
-    // Fifty other lines, added unthrottled; then the same taps on the same product.
-    await throttle(app, 1);
-    for (let i = 1; i <= CART_LINES; i++) {
-      const name = big.names[i * 7]!;
-      await searchFor(app, name);
-      await tapMeasured(app, name);
-    }
-    await searchFor(app, target);
-    await throttle(app, 4);
-    const full: number[] = [];
-    for (let i = 0; i < r.warmup + r.measured; i++) {
-      const t = await tapMeasured(app, target);
-      if (i >= r.warmup) full.push(t);
-    }
-    rows.push({
-      title: 'Tap on a product to the next paint (one more of a line)',
-      subjectLabel: `cart of ${CART_LINES} other lines`,
-      subject: figures(full),
-      baselineLabel: 'cart of that line only',
-      baseline: figures(alone),
-      target: 1.5,
-    });
     await bigPhone.context.close();
     await big.server.close();
     await empty.server.close();
 
     const seconds = Math.round((performance.now() - started) / 1000);
     // The notes under the marker are written by hand: a run keeps them.
+    if (only !== null) {
+      log(report(rows, js, seconds, browser.version()));
+      return;
+    }
     const file = resolve(import.meta.dirname, '../UI_RESULTS.md');
     const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
     const notes = old.includes(NOTES_MARKER) ? old.slice(old.indexOf(NOTES_MARKER)) : `${NOTES_MARKER}\n`;

@@ -32,7 +32,10 @@ const ROOT = resolve(import.meta.dirname, '../..');
 // Two runs at once each need their own build folder (UI_BENCH_OUT_DIR).
 const OUT_DIR = resolve(ROOT, process.env.UI_BENCH_OUT_DIR ?? 'bench/.tmp/ui-app');
 const quick = process.argv.includes('--quick');
-/** `--only=open,key,cart`: just those measures, logged and not written to the results. */
+/**
+ * `--only=open,key,cart`: just those measures, logged and not written to the results. The first
+ * visit's JavaScript is always counted; `--only=visit` counts it alone, without the shops.
+ */
 const only =
   process.argv
     .find((a) => a.startsWith('--only='))
@@ -326,6 +329,7 @@ async function main(): Promise<void> {
     log(
       `First visit: ${js.files} scripts, ${(js.initial / 1024).toFixed(1)} KB gzip; on demand ${(js.rest / 1024).toFixed(1)} KB gzip`,
     );
+    if (!measures('open') && !measures('key') && !measures('cart')) return;
 
     log('Signing in the big shop (first pull of 20,000 products and 100,000 sales)...');
     const big = await bigShop(origin);

@@ -6,7 +6,7 @@
 //   npm run bench -- --no-browser     Node only
 //   npm run bench -- --only=sale,pull some benchmarks (sale, search, pull, push, dashboard, report, build)
 //   npm run bench -- --scale=0.1      smaller data (working on the benchmarks themselves)
-//   npm run bench -- --million        the dashboard on 1,000,000 sales of history too (Node, long)
+//   npm run bench -- --million        the dashboard on 1,000,000 sales of history too (Chromium, long)
 //
 // A full run with the default data writes its figures to bench/RESULTS.md.
 import './timezone';
@@ -83,7 +83,9 @@ const DATA = {
   olderSmall: size(2000),
   olderGrowth: size(90_000),
   /** Whole histories measured side by side where the driver holds several databases (Node). */
-  histories: [size(10_000), size(100_000), size(300_000), ...(settings.million ? [size(1_000_000)] : [])],
+  histories: [size(10_000), size(100_000), size(300_000)],
+  /** The history the browser's database is grown to last with `--million`. */
+  million: size(1_000_000),
   pullRows: size(50_000),
   pushMutations: size(2000),
   /** Mutations waiting in the outbox while a sale is recorded. */
@@ -191,7 +193,7 @@ async function historiesSideBySide(t: BenchTarget, want: (id: BenchId) => boolea
         subject: figures(samples[k]!),
         baselineLabel: label(base),
         baseline: figures(samples[0]!),
-        target: n === DATA.histories[1] ? 1.3 : n >= 1_000_000 ? 2 : null,
+        target: n === DATA.histories[1] ? 1.3 : null,
       });
     }
   }
@@ -256,6 +258,31 @@ async function historyGrown(t: BenchTarget, want: (id: BenchId) => boolean, add:
     });
   }
   if (want('sale')) await saleRecording(t, 0, add);
+  if (settings.million && want('dashboard')) {
+    // Node's in-memory databases share the wasm build's 2 GB heap, and 100,000 sales take about
+    // 215 MB: a million only fits in the browser's database, which lives in a file.
+    const grown = DATA.million - large;
+    log(`${t.driver}: growing the history to ${count(DATA.million)} sales...`);
+    log(
+      `  ${describeSeed(
+        await t.call('history.grow', {
+          sales: grown,
+          firstNumber: large,
+          products: DATA.products,
+          customers: DATA.customers,
+        }),
+      )}`,
+    );
+    add({
+      id: 'dashboard',
+      title: 'Dashboard "30 jours"',
+      subjectLabel: `${count(DATA.million)} sales of history`,
+      subject: figures(await timedSeries(t, 'dashboard', dash)),
+      baselineLabel: `${count(small)} sales of history (measured before the growth)`,
+      baseline: figures(dashboardSmall),
+      target: 2,
+    });
+  }
   await t.call('close');
 }
 

@@ -82,6 +82,24 @@ async function fileState(db: Database): Promise<FileState> {
   };
 }
 
+/** One request to a worker of earlier versions' kind, then stops it (in its transaction if one is open). */
+async function askLegacyWorker(request: LegacyRequest): Promise<Extract<LegacyAnswer, { ok: true }>> {
+  await closeNotes();
+  const worker = new Worker(new URL('./legacy_db_worker.ts', import.meta.url), { type: 'module' });
+  try {
+    const answer = await new Promise<LegacyAnswer>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<LegacyAnswer>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(request);
+    });
+    if (!answer.ok) throw new Error(answer.message);
+    return answer;
+  } finally {
+    // Stopped as a phone killing the app would stop it.
+    worker.terminate();
+  }
+}
+
 let webPlatform: Promise<WebPlatform> | null = null;
 
 /** The app's object graph on the browser's layers; `fresh` empties the shop file at its first open. */
@@ -237,20 +255,11 @@ const harness: HarnessApi = {
     }
   },
   async writeLegacyFile(name, rows) {
-    await closeNotes();
-    const worker = new Worker(new URL('./legacy_db_worker.ts', import.meta.url), { type: 'module' });
-    try {
-      const answer = await new Promise<LegacyAnswer>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent<LegacyAnswer>) => resolve(event.data);
-        worker.onerror = (event) => reject(new Error(event.message));
-        worker.postMessage({ name, rows } satisfies LegacyRequest);
-      });
-      if (!answer.ok) throw new Error(answer.message);
-      return { journalMode: answer.journalMode };
-    } finally {
-      // Stopped with its transaction open, as a phone killing the app would.
-      worker.terminate();
-    }
+    const answer = await askLegacyWorker({ kind: 'write', name, rows });
+    return { journalMode: answer.journalMode, files: answer.files };
+  },
+  async poolFiles() {
+    return (await askLegacyWorker({ kind: 'list' })).files;
   },
   async openLegacyFile(name) {
     await closeNotes();

@@ -39,7 +39,9 @@ export interface HarnessApi {
     file: FileState;
   }>;
   /** Writes `name` as earlier versions of the app did, then stops in a transaction left open. */
-  writeLegacyFile(name: string, rows: number): Promise<{ journalMode: string }>;
+  writeLegacyFile(name: string, rows: number): Promise<{ journalMode: string; files: string[] }>;
+  /** The names of the files in the origin's OPFS pool, sorted. */
+  poolFiles(): Promise<string[]>;
   /** Opens that file through the app's worker: its rows, how many the open transaction changed. */
   openLegacyFile(name: string): Promise<{ rows: number; lost: number; last: string | null; file: FileState }>;
   /** The message and name of the error raised by running `sql`, or null when it ran. */

@@ -49,7 +49,7 @@ async function open(name: string, fresh: boolean): Promise<void> {
   else if (pool.isPaused()) await pool.unpauseVfs();
   const path = `/${name}`;
   if (fresh) {
-    // A leftover -wal or -journal would be played back onto the new, empty file.
+    // A -journal or -wal left by a stopped page goes too: nothing of the old file may come back.
     for (const file of [path, `${path}-journal`, `${path}-wal`]) pool.unlink(file);
   }
   const db = new pool.OpfsSAHPoolDb(path);

@@ -2,8 +2,9 @@ import type { DbExecutor } from '../../platform/sqlite/database';
 
 /**
  * Indexes of our own that only speed reads, so that the dashboard costs what its period holds and
- * not what the shop's whole history holds. They are not part of the versioned schema: created at
- * every open if missing, under a prefix of their own, and a file without them reads the same.
+ * not what the shop's whole history holds, and the cash desk's first screen what it shows. They
+ * are not part of the versioned schema: created at every open if missing, under a prefix of their
+ * own, and a file without them reads the same.
  */
 export const READ_INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
   {
@@ -20,6 +21,11 @@ export const READ_INDEXES: readonly { readonly name: string; readonly sql: strin
     // The cash balance is summed from this index alone, without reading the entries themselves.
     name: 'tallivo_read_ft_cash',
     sql: 'ON financial_transactions(shop_id, store_id, payment_method, type, amount)',
+  },
+  {
+    // The cash desk's first screenful: the first products by name, without sorting the whole catalogue.
+    name: 'tallivo_read_products_name',
+    sql: 'ON products(shop_id, name) WHERE deleted_at IS NULL',
   },
 ];
 

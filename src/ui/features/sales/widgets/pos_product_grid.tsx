@@ -313,7 +313,8 @@ export function PosProductArea(props: ProductAreaProps) {
     gap: GAP,
     paddingStart: PAD,
     paddingEnd: bottomSpace,
-    overscan: 4,
+    // Two rows of cards past each edge (over 300 px) keep a fling covered; each more is redrawn at every keystroke.
+    overscan: 2,
   });
   useEffect(() => virtualizer.measure(), [compactList, columns, virtualizer]);
 
@@ -358,8 +359,9 @@ export function PosProductArea(props: ProductAreaProps) {
                 gap: `${GAP}px`,
               }}
             >
-              {products.slice(row.index * columns, row.index * columns + columns).map((p) => (
-                <Box key={p.id} role="listitem" sx={{ minWidth: 0 }}>
+              {/* Cells are keyed by their place: a new search fills the drawn cells instead of rebuilding them. */}
+              {products.slice(row.index * columns, row.index * columns + columns).map((p, cell) => (
+                <Box key={cell} role="listitem" sx={{ minWidth: 0 }}>
                   <Item
                     product={p}
                     quantityInCart={props.quantityOf(p.id)}

@@ -59,6 +59,12 @@ export async function queryJoinedProducts(
 /** The products `listProducts` lists (the shop id is the argument), and their order: by name, ties by row. */
 const LISTED = 'p.shop_id = ? AND p.deleted_at IS NULL';
 const LIST_ORDER = 'p.name ASC, p.rowid ASC';
+/**
+ * The same order, kept off the name index (a "+" name is not its column for the planner): the whole
+ * list reads the rows in the table's order and sorts them, where following the index that serves
+ * the first screenful would visit them at random, slower from a cold file.
+ */
+const WHOLE_LIST_ORDER = '+p.name ASC, p.rowid ASC';
 
 /** The named inputs of a product save; no id means a creation. */
 export interface SaveProductInput {
@@ -142,7 +148,10 @@ export class ProductRepository extends BaseRepository {
       if (held) return held;
       // Counted before the read: a write that lands meanwhile makes the next call read again.
       const changes = current.changeCount;
-      const rows = await current.query(`${PRODUCT_JOIN}\nWHERE ${LISTED} ORDER BY ${LIST_ORDER}`, [storeId, shopId]);
+      const rows = await current.query(`${PRODUCT_JOIN}\nWHERE ${LISTED} ORDER BY ${WHOLE_LIST_ORDER}`, [
+        storeId,
+        shopId,
+      ]);
       const index = new ProductSearchIndex(rows);
       this.catalogue = { db: current, changes, shopId, storeId, index };
       return index;

@@ -88,13 +88,13 @@ async function stockOf(b: SalesBed, productId: string): Promise<number> {
 
 describe('loading the catalogue', () => {
   test('the first load shows the spinner and fills the lists of the store', async ({ vm }) => {
-    const seen = watch(vm, (v) => [v.isLoading, v.products.length, v.customers.length]);
+    const seen = watch(vm, (v) => [v.isLoading, v.products.length, v.hasWholeCatalogue, v.customers.length]);
     await vm.loadCatalog(SHOP, STORE);
-    // The products and categories are drawn before the customers are read.
+    // The products and categories are drawn before the customers are read; nothing read is no list yet.
     expect(seen.seen).toEqual([
-      [true, 0, 0],
-      [false, 4, 0],
-      [false, 4, 1],
+      [true, 0, false, 0],
+      [false, 4, true, 0],
+      [false, 4, true, 1],
     ]);
     expect(ids(vm.products)).toEqual(['p-coca', 'p-eau', 'p-recharge', 'p-riz']);
     expect(vm.visibleProducts).toBe(vm.products);
@@ -356,7 +356,7 @@ describe('filtering products', () => {
     const empty = await createSalesBed();
     const emptyVm = new PosViewModel(empty.services);
     await emptyVm.loadProducts(SHOP, STORE);
-    expect(emptyVm.products).toEqual([]);
+    expect([emptyVm.products, emptyVm.hasWholeCatalogue]).toEqual([[], true]);
     await seedProduct(empty, { id: 'p-late', name: 'Arrivé tard', price: 100, stock: 3 });
     await emptyVm.loadProducts(SHOP, STORE);
     expect(ids(emptyVm.products)).toEqual(['p-late']);

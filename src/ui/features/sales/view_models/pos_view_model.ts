@@ -93,8 +93,8 @@ export class PosViewModel extends ChangeNotifier {
 
   /** How many products the store lists: known from the first screenful on, before the whole list. */
   private listedCount = 0;
-  /** Set while `products` holds only the first screenful of the list. */
-  private partial = false;
+  /** Set until `products` holds the store's whole list: nothing is read at first, then the first screenful. */
+  private partial = true;
   /** The read that completes a partial list, for the lookups that need every product. */
   private completing: Promise<void> | null = null;
 
@@ -147,8 +147,9 @@ export class PosViewModel extends ChangeNotifier {
   }
 
   /**
-   * False while only the first screenful of the store's list is loaded: a search shows its matches
-   * among those first products (the head of its full answer), and an empty answer means nothing yet.
+   * False until the store's whole list is loaded (nothing is at first, then the first screenful): a
+   * search shows its matches among the first products (the head of its full answer), and an empty
+   * answer means nothing yet.
    */
   get hasWholeCatalogue(): boolean {
     return !this.partial;

@@ -140,6 +140,59 @@ describe('the first products of the list', () => {
   });
 });
 
+describe('the whole list read in slices', () => {
+  /** Slices of 4 rows; `between` runs after each slice read. */
+  class Sliced extends ProductRepository {
+    protected override readonly wholeListSlice = 4;
+    between: (() => Promise<void>) | null = null;
+    slices = 0;
+
+    protected override async readSlice(...args: Parameters<ProductRepository['readSlice']>) {
+      const slice = await super.readSlice(...args);
+      this.slices++;
+      await this.between?.();
+      return slice;
+    }
+  }
+  const inOneQuery = async (db: Database) =>
+    (
+      await db.query('SELECT id FROM products WHERE shop_id = ? AND deleted_at IS NULL ORDER BY name, rowid', [SHOP])
+    ).map((r) => r['id']);
+
+  test('gives the rows and order of one query, ties across slices included, and one state of the database even when written to between slices', async ({
+    db,
+    localDb,
+    sync,
+  }) => {
+    for (let i = 0; i < 13; i++) {
+      await insertProduct(db, {
+        id: `p-${30 - i}`,
+        shop_id: SHOP,
+        name: ['Riz', 'Huile', 'Riz', 'Sel', 'Ail'][i % 5]!,
+      });
+      await insertStock(db, SHOP, STORE, `p-${30 - i}`, i);
+    }
+    const deps = { localDb, sync, uuid: new SequentialUuid(), clock: new FixedClock(CLOCK_AT) };
+    const quiet = new Sliced(deps);
+    const listed = await quiet.listProducts(SHOP, STORE);
+    expect(quiet.slices).toBe(4);
+    expect(listed.map((p) => p.id)).toEqual(await inOneQuery(db));
+    expect(listed.find((p) => p.id === 'p-30')?.stockQuantity).toBe(0);
+    expect(listed.find((p) => p.id === 'p-18')?.stockQuantity).toBe(12);
+
+    // A product renamed to the head and another added while the slices are read.
+    const busy = new Sliced(deps);
+    busy.between = async () => {
+      busy.between = null;
+      await db.execute("UPDATE products SET name = 'Aaa' WHERE id = 'p-19'");
+      await insertProduct(db, { id: 'p-new', shop_id: SHOP, name: 'Mil' });
+    };
+    const reread = await busy.listProducts(SHOP, STORE);
+    expect(reread.map((p) => p.id)).toEqual(await inOneQuery(db));
+    expect(reread.map((p) => p.id)).toContain('p-new');
+  });
+});
+
 describe('one product', () => {
   test('a product read alone carries its stock in every store of the shop', async ({ db, repo }) => {
     await insertProduct(db, { id: 'p1', shop_id: SHOP, name: 'Coca' });

@@ -66,6 +66,9 @@ const LIST_ORDER = 'p.name ASC, p.rowid ASC';
  */
 const WHOLE_LIST_ORDER = '+p.name ASC, p.rowid ASC';
 
+/** The product join with each row's place in the table, where a slice of the list starts after. */
+const SLICE_JOIN = PRODUCT_JOIN.replace('SELECT p.*,', 'SELECT p.rowid AS list_rowid, p.*,');
+
 /** The named inputs of a product save; no id means a creation. */
 export interface SaveProductInput {
   shopId: string;
@@ -146,12 +149,7 @@ export class ProductRepository extends BaseRepository {
       const current = await this.database();
       const held = this.heldIndex(current, shopId, storeId);
       if (held) return held;
-      // Counted before the read: a write that lands meanwhile makes the next call read again.
-      const changes = current.changeCount;
-      const rows = await current.query(`${PRODUCT_JOIN}\nWHERE ${LISTED} ORDER BY ${WHOLE_LIST_ORDER}`, [
-        storeId,
-        shopId,
-      ]);
+      const { rows, changes } = await this.readWholeList(current, shopId, storeId);
       const index = new ProductSearchIndex(rows);
       this.catalogue = { db: current, changes, shopId, storeId, index };
       return index;
@@ -178,6 +176,47 @@ export class ProductRepository extends BaseRepository {
       db.query(`SELECT COUNT(*) AS n FROM products p WHERE ${LISTED}`, [shopId]),
     ]);
     return { products, total: Number(counted[0]?.['n'] ?? 0) };
+  }
+
+  /** Rows per slice of the whole list. */
+  protected readonly wholeListSlice = 2500;
+
+  /**
+   * The whole list in slices by name, so that no single read holds the database for long (a sale
+   * recorded meanwhile waits for one slice, a reloaded page gets the file back at once). Should a
+   * write land between two slices, it is read again, at last in one query: the list is always one
+   * state of the database. `changes` is the count it was read at.
+   */
+  private async readWholeList(
+    db: Database,
+    shopId: string,
+    storeId: string,
+  ): Promise<{ rows: Row[]; changes: number }> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const changes = db.changeCount;
+      const rows: Row[] = [];
+      let last: Row | null = null;
+      for (;;) {
+        const slice = await this.readSlice(db, shopId, storeId, last);
+        for (const row of slice) rows.push(row);
+        if (slice.length < this.wholeListSlice) break;
+        last = slice[slice.length - 1]!;
+      }
+      if (db.changeCount === changes) return { rows, changes };
+    }
+    // Counted before the read: a write that lands meanwhile makes the next call read again.
+    const changes = db.changeCount;
+    const rows = await db.query(`${PRODUCT_JOIN}\nWHERE ${LISTED} ORDER BY ${WHOLE_LIST_ORDER}`, [storeId, shopId]);
+    return { rows, changes };
+  }
+
+  /** The slice of the list after the row `last` (from the start without one), through the name index. */
+  protected readSlice(db: Database, shopId: string, storeId: string, last: Row | null): Promise<Row[]> {
+    const after = last ? ' AND (p.name, p.rowid) > (?, ?)' : '';
+    const args: SqlArg[] = last
+      ? [storeId, shopId, last['name'] as SqlArg, last['list_rowid'] as SqlArg]
+      : [storeId, shopId];
+    return db.query(`${SLICE_JOIN}\nWHERE ${LISTED}${after} ORDER BY ${LIST_ORDER} LIMIT ${this.wholeListSlice}`, args);
   }
 
   /** The held list when it is the store's and nothing changed since it was read. */

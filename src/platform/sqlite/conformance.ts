@@ -112,6 +112,31 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'a transaction whose first statement fails goes on; one whose BEGIN is refused writes nothing',
+    async run(db) {
+      await db.execute('CREATE TABLE fb (id TEXT PRIMARY KEY)');
+      await db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO missing_table (id) VALUES (1)').catch(() => undefined);
+        await tx.insert('fb', { id: 'kept' });
+      });
+      eq(await db.query('SELECT id FROM fb'), [{ id: 'kept' }], 'the caught failure left the transaction open');
+      // A transaction already open on the connection makes the next BEGIN fail.
+      await db.execute('BEGIN');
+      let failed = false;
+      try {
+        await db.transaction(async (tx) => {
+          await tx.insert('fb', { id: 'first' }).catch(() => undefined);
+          await tx.insert('fb', { id: 'second' }).catch(() => undefined);
+        });
+      } catch {
+        failed = true;
+      }
+      await db.execute('ROLLBACK');
+      assert(failed, 'the transaction raises');
+      eq(await db.query('SELECT id FROM fb'), [{ id: 'kept' }], 'nothing ran outside a transaction');
+    },
+  },
+  {
     name: 'a batch inside a transaction is all or nothing, and the transaction goes on after its failure',
     async run(db) {
       await db.execute('CREATE TABLE nb (id TEXT PRIMARY KEY, name TEXT NOT NULL)');

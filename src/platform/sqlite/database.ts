@@ -1,4 +1,4 @@
-import type { BoundValue, RunResult, SqliteConnection, Statement } from './connection';
+import { BEFORE_FAILED, type BoundValue, type RunResult, type SqliteConnection, type Statement } from './connection';
 
 /** What callers may pass as an SQL argument. Booleans become 1/0; objects are refused. */
 export type SqlArg = string | number | boolean | bigint | null | undefined | Uint8Array;
@@ -180,7 +180,17 @@ class Executor implements DbExecutor {
 
   protected run(st: Statement): Promise<RunResult> {
     if (!onlyReads(st.sql)) this.changes.count++;
-    return this.guard(() => this.conn.run(st));
+    return this.guard(() => this.send(st));
+  }
+
+  /** One statement to the connection (a transaction's executor sends its BEGIN with the first). */
+  protected send(st: Statement): Promise<RunResult> {
+    return this.conn.run(st);
+  }
+
+  /** Statements to the connection in one call. */
+  protected sendAll(statements: Statement[]): Promise<void> {
+    return this.conn.runAll(statements);
   }
 
   async execute(sql: string, args: readonly SqlArg[] = []) {
@@ -218,15 +228,15 @@ class Executor implements DbExecutor {
     // message as the statements, so the batch stays one message to the worker.
     const name = `sp${++this.savepoint}`;
     try {
-      await this.conn.runAll([
+      await this.sendAll([
         { sql: `SAVEPOINT ${name}`, params: [] },
         ...b.statements,
         { sql: `RELEASE ${name}`, params: [] },
       ]);
     } catch (e) {
       try {
-        await this.conn.run({ sql: `ROLLBACK TO ${name}`, params: [] });
-        await this.conn.run({ sql: `RELEASE ${name}`, params: [] });
+        await this.send({ sql: `ROLLBACK TO ${name}`, params: [] });
+        await this.send({ sql: `RELEASE ${name}`, params: [] });
       } catch {
         // The savepoint never opened, or SQLite already rolled the whole transaction back.
       }
@@ -239,14 +249,14 @@ class Executor implements DbExecutor {
   /** Inside a transaction a nested one is a savepoint on the same connection. */
   async transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T> {
     const name = `sp${++this.savepoint}`;
-    await this.conn.run({ sql: `SAVEPOINT ${name}`, params: [] });
+    await this.send({ sql: `SAVEPOINT ${name}`, params: [] });
     try {
       const result = await fn(this);
-      await this.conn.run({ sql: `RELEASE ${name}`, params: [] });
+      await this.send({ sql: `RELEASE ${name}`, params: [] });
       return result;
     } catch (e) {
-      await this.conn.run({ sql: `ROLLBACK TO ${name}`, params: [] });
-      await this.conn.run({ sql: `RELEASE ${name}`, params: [] });
+      await this.send({ sql: `ROLLBACK TO ${name}`, params: [] });
+      await this.send({ sql: `RELEASE ${name}`, params: [] });
       throw e;
     } finally {
       this.savepoint--;
@@ -255,6 +265,59 @@ class Executor implements DbExecutor {
 }
 
 const direct = <T>(fn: () => Promise<T>): Promise<T> => fn();
+
+const BEGIN: Statement = { sql: 'BEGIN IMMEDIATE', params: [] };
+
+/**
+ * The executor of one top-level transaction. Its BEGIN goes with its first statement, in the same
+ * call to the connection (one message fewer to the worker per write); a transaction that runs no
+ * statement never begins.
+ */
+class TransactionExecutor extends Executor {
+  private begin: Statement | null = BEGIN;
+  /** A refused BEGIN: nothing more may run, or it would run outside any transaction. */
+  private refused: Error | null = null;
+
+  constructor(conn: SqliteConnection, changes: { count: number }) {
+    super(conn, direct, changes);
+  }
+
+  /** Whether the transaction is open (BEGIN sent and not refused). */
+  get begun(): boolean {
+    return this.begin === null && this.refused === null;
+  }
+
+  /** Why the transaction never began, if its BEGIN was refused. */
+  get beginFailure(): Error | null {
+    return this.refused;
+  }
+
+  /** The statements of a top-level batch, as they are, after the BEGIN. */
+  runBatch(statements: Statement[]): Promise<void> {
+    return this.sendAll(statements);
+  }
+
+  protected override send(st: Statement): Promise<RunResult> {
+    if (this.refused) return Promise.reject(this.refused);
+    const begin = this.begin;
+    if (!begin) return this.conn.run(st);
+    this.begin = null;
+    return this.conn.run(st, [begin]).catch((e: unknown) => this.noteRefusal(e));
+  }
+
+  protected override sendAll(statements: Statement[]): Promise<void> {
+    if (this.refused) return Promise.reject(this.refused);
+    const begin = this.begin;
+    if (!begin) return this.conn.runAll(statements);
+    this.begin = null;
+    return this.conn.runAll(statements, [begin]).catch((e: unknown) => this.noteRefusal(e));
+  }
+
+  private noteRefusal(e: unknown): never {
+    if (e instanceof Error && e.name === BEFORE_FAILED) this.refused = e;
+    throw e;
+  }
+}
 
 /**
  * The one database handle. Every statement outside a transaction takes the FIFO lock for itself;
@@ -288,29 +351,33 @@ export class SqlDatabase extends Executor implements Database {
   override batch(fill: Batch | ((b: Batch) => void)): Promise<void> {
     const b = fill instanceof Batch ? fill : new Batch();
     if (!(fill instanceof Batch)) fill(b);
-    return this.transaction(async () => {
-      this.changes.count++;
-      if (b.statements.length > 0) await this.conn.runAll(b.statements);
-    });
+    if (!this.open) return Promise.reject(new Error('Base de données fermée'));
+    this.changes.count++;
+    if (b.statements.length === 0) return Promise.resolve();
+    // Through `transaction`, so that a batch is a transaction to anyone watching that call.
+    return this.transaction((tx) => (tx instanceof TransactionExecutor ? tx.runBatch(b.statements) : tx.batch(b)));
   }
 
   override transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T> {
     if (!this.open) return Promise.reject(new Error('Base de données fermée'));
     return this.lock.run(async () => {
-      const tx = new Executor(this.conn, direct, this.changes);
-      await this.conn.run({ sql: 'BEGIN IMMEDIATE', params: [] });
+      const tx = new TransactionExecutor(this.conn, this.changes);
       let result: T;
       try {
         result = await fn(tx);
       } catch (e) {
-        try {
-          await this.conn.run({ sql: 'ROLLBACK', params: [] });
-        } catch {
-          // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
+        if (tx.begun) {
+          try {
+            await this.conn.run({ sql: 'ROLLBACK', params: [] });
+          } catch {
+            // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
+          }
         }
         throw e;
       }
-      await this.conn.run({ sql: 'COMMIT', params: [] });
+      // A refused BEGIN whose error the work caught must not pass for a commit.
+      if (tx.beginFailure) throw tx.beginFailure;
+      if (tx.begun) await this.conn.run({ sql: 'COMMIT', params: [] });
       return result;
     });
   }

@@ -24,12 +24,12 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   // Async, so that the driver's throws reach the caller as rejections.
-  async run(st: Statement): Promise<RunResult> {
-    return this.runner.run(st);
+  async run(st: Statement, before?: Statement[]): Promise<RunResult> {
+    return this.runner.run(st, before);
   }
 
-  async runAll(statements: Statement[]): Promise<void> {
-    this.runner.runAll(statements);
+  async runAll(statements: Statement[], before?: Statement[]): Promise<void> {
+    this.runner.runAll(statements, before);
   }
 
   close(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { PreparedStatement, Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, Statement } from './connection';
+import { BEFORE_FAILED, type RunResult, type Statement } from './connection';
 
 /** Distinct statement texts kept prepared at once; the app issues far fewer than this. */
 const MAX_PREPARED = 96;
@@ -19,7 +19,9 @@ export class WasmRunner {
     return this.prepared.size;
   }
 
-  run(st: Statement): RunResult {
+  /** Runs `st`; `before` runs first, and its failure is raised under the name `BEFORE_FAILED`. */
+  run(st: Statement, before?: Statement[]): RunResult {
+    this.runBefore(before);
     // Several statements in one text (hardly ever, schema scripts) go through exec, uncached.
     if (st.sql.includes(';')) return this.runScript(st);
     const stmt = this.statement(st.sql);
@@ -34,7 +36,8 @@ export class WasmRunner {
   }
 
   /** Runs the statements in order, each text prepared once and kept for the next calls. */
-  runAll(statements: Statement[]): void {
+  runAll(statements: Statement[], before?: Statement[]): void {
+    this.runBefore(before);
     for (const st of statements) {
       if (st.sql.includes(';')) {
         this.runScript(st);
@@ -47,6 +50,18 @@ export class WasmRunner {
       } finally {
         release(stmt);
       }
+    }
+  }
+
+  /** Runs `before` (a transaction's BEGIN); its failure is raised under the name `BEFORE_FAILED`. */
+  private runBefore(before: Statement[] | undefined): void {
+    if (!before?.length) return;
+    try {
+      this.runAll(before);
+    } catch (e) {
+      const failure = new Error(e instanceof Error ? e.message : String(e));
+      failure.name = BEFORE_FAILED;
+      throw failure;
     }
   }
 

@@ -37,9 +37,9 @@ class FakeWorker {
         this.runner = new WasmRunner(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
         return { id: req.id, ok: true, result: null };
       }
-      if (req.kind === 'run') return { id: req.id, ok: true, result: this.runner!.run(req.statement) };
+      if (req.kind === 'run') return { id: req.id, ok: true, result: this.runner!.run(req.statement, req.before) };
       if (req.kind === 'runAll') {
-        this.runner!.runAll(req.statements);
+        this.runner!.runAll(req.statements, req.before);
         return { id: req.id, ok: true, result: null };
       }
       this.runner?.db.close();
@@ -60,7 +60,7 @@ async function openFake() {
 }
 
 describe('WebSqliteConnection', () => {
-  test('a statement is one message and a batch is one message', async () => {
+  test('a statement is one message and a batch is one message with its BEGIN', async () => {
     const { worker, db } = await openFake();
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
     worker.received = [];
@@ -69,8 +69,8 @@ describe('WebSqliteConnection', () => {
       b.insert('t', { id: 2, name: 'b' });
       b.insert('t', { id: 3, name: 'c' });
     });
-    // BEGIN, the three inserts together, COMMIT.
-    expect(worker.received).toEqual(['run', 'runAll', 'run']);
+    // BEGIN with the three inserts, then COMMIT.
+    expect(worker.received).toEqual(['runAll', 'run']);
     expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 3 }]);
   });
 

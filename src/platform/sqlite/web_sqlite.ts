@@ -44,14 +44,14 @@ export class WebSqliteConnection implements SqliteConnection {
     return this.call({ kind: 'open', name, fresh }).then(() => undefined);
   }
 
-  async run(statement: Statement): Promise<RunResult> {
-    const result = await this.call({ kind: 'run', statement });
+  async run(statement: Statement, before?: Statement[]): Promise<RunResult> {
+    const result = await this.call(before?.length ? { kind: 'run', statement, before } : { kind: 'run', statement });
     if (!result) throw new Error('Réponse vide du moteur SQLite');
     return result;
   }
 
-  async runAll(statements: Statement[]): Promise<void> {
-    await this.call({ kind: 'runAll', statements });
+  async runAll(statements: Statement[], before?: Statement[]): Promise<void> {
+    await this.call(before?.length ? { kind: 'runAll', statements, before } : { kind: 'runAll', statements });
   }
 
   async close(): Promise<void> {

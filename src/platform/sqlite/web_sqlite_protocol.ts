@@ -3,8 +3,8 @@ import type { RunResult, Statement } from './connection';
 /** Messages from the page to the SQLite worker; each carries an id its answer repeats. */
 export type WorkerRequest =
   | { id: number; kind: 'open'; name: string; fresh: boolean }
-  | { id: number; kind: 'run'; statement: Statement }
-  | { id: number; kind: 'runAll'; statements: Statement[] }
+  | { id: number; kind: 'run'; statement: Statement; before?: Statement[] }
+  | { id: number; kind: 'runAll'; statements: Statement[]; before?: Statement[] }
   | { id: number; kind: 'close' };
 
 export type WorkerResponse =

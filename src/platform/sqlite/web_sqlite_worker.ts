@@ -99,9 +99,9 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       await open(req.name, req.fresh);
       return { id: req.id, ok: true, result: null };
     case 'run':
-      return { id: req.id, ok: true, result: opened().run(req.statement) };
+      return { id: req.id, ok: true, result: opened().run(req.statement, req.before) };
     case 'runAll':
-      opened().runAll(req.statements);
+      opened().runAll(req.statements, req.before);
       return { id: req.id, ok: true, result: null };
     case 'close':
       close();

@@ -288,7 +288,7 @@ async function historyGrown(t: BenchTarget, want: (id: BenchId) => boolean, add:
 
 async function saleRecording(t: BenchTarget, world: number, add: Add): Promise<void> {
   await t.call('sale.prepare', { world });
-  const s = await pairedSeries(t, 'sale.engine', 'sale.floor', runs(10, 40), () => Promise.resolve({ world }));
+  const s = await pairedSeries(t, 'sale.engine', 'sale.floor', runs(50, 400), () => Promise.resolve({ world }));
   add({
     id: 'sale',
     title: 'Sale recording, 5 tracked lines',

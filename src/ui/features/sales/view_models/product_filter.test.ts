@@ -44,3 +44,24 @@ test.each([
 ])('search %j in category %j keeps %j, the same at every keystroke', (search, category, ids) => {
   for (let i = 0; i < 2; i++) expect(filterProducts(products, search, category).map((p) => p.id)).toEqual(ids);
 });
+
+test('typing on, in the middle, back and across categories gives what a fresh search of the list gives', () => {
+  const steps: [string, string | null][] = [
+    ['s', null],
+    ['sa', null],
+    ['sav', null],
+    ['sa', null],
+    ['6', null],
+    ['60', 'c2'],
+    ['600', 'c2'],
+    ['600', null],
+    ['k', 'c2'],
+    ['1k', 'c2'],
+    ['', 'c2'],
+    ['g', 'c2'],
+  ];
+  for (const [search, category] of steps) {
+    const fresh = filterProducts([...products], search, category);
+    expect(filterProducts(products, search, category).map((p) => p.id)).toEqual(fresh.map((p) => p.id));
+  }
+});

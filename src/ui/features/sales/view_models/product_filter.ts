@@ -13,12 +13,30 @@ export function filterProducts(
   const anyCategory = categoryId === null || categoryId === '';
   if (term === '' && anyCategory) return products;
   const texts = foldedTexts(products);
-  return Object.freeze(
-    products.filter(
-      (p, i) => (anyCategory || p.categoryId === categoryId) && (term === '' || texts[i]!.includes(term)),
-    ),
-  );
+  // A text holding the new term holds any part of it: typing on ("sa", then "sav") only looks
+  // again at what the previous search of this list and category kept, in the same order.
+  const previous = lastFilter.get(products);
+  const from =
+    previous && previous.categoryId === categoryId && previous.term !== '' && term.includes(previous.term)
+      ? previous.kept
+      : null;
+  const kept: number[] = [];
+  const keep = (i: number) => {
+    if ((anyCategory || products[i]!.categoryId === categoryId) && (term === '' || texts[i]!.includes(term))) {
+      kept.push(i);
+    }
+  };
+  if (from) for (const i of from) keep(i);
+  else for (let i = 0; i < products.length; i++) keep(i);
+  lastFilter.set(products, { term, categoryId, kept });
+  return Object.freeze(kept.map((i) => products[i]!));
 }
+
+/** Each list's last search and the places of the products it kept. */
+const lastFilter = new WeakMap<
+  readonly ProductModel[],
+  { term: string; categoryId: string | null; kept: readonly number[] }
+>();
 
 // A list's lower-cased texts are made once per list (the lists are frozen and replaced whole), not
 // at every keystroke. The fields are joined by a character no one types, so a match never spans two.

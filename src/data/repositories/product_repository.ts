@@ -179,7 +179,7 @@ export class ProductRepository extends BaseRepository {
   }
 
   /** Rows per slice of the whole list. */
-  protected readonly wholeListSlice = 2500;
+  protected readonly wholeListSlice: number = 2500;
 
   /**
    * The whole list in slices by name, so that no single read holds the database for long (a sale

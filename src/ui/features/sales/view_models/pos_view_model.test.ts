@@ -272,7 +272,7 @@ describe('a store of more products than a screenful', () => {
       await seedCustomer(b, 'c-awa', 'Awa Traoré');
       // Names that tie, so the order within a name counts too; the "Zinc" ones come last by name.
       for (let i = 0; i < MORE; i++) {
-        const name = i % 10 === 9 ? `Zinc ${i}` : `Article ${String(i % 7).padStart(2, '0')}`;
+        const name = i % 10 === (MORE - 1) % 10 ? `Zinc ${i}` : `Article ${String(i % 7).padStart(2, '0')}`;
         await seedProduct(b, {
           id: `p-${String(MORE - i).padStart(3, '0')}`,
           name,
@@ -314,14 +314,14 @@ describe('a store of more products than a screenful', () => {
       // "Zinc" products all lie past the first screenful: nothing to show yet, the answer comes with the list.
       const typed = vm.loadProducts(SHOP, STORE, { search: 'zinc' });
       expect(vm.visibleProducts).toEqual([]);
-      const submitted = vm.addBySearchCode(SHOP, STORE, 'sku129');
+      const submitted = vm.addBySearchCode(SHOP, STORE, `sku${MORE - 1}`);
       products.held.open();
       await Promise.all([loading, typed]);
       expect(ids(vm.visibleProducts)).toEqual(ids(whole.filter((p) => p.name.startsWith('Zinc'))));
       expect(ids(vm.products)).toEqual(ids(whole));
       expect([vm.hasWholeCatalogue, vm.productCount, vm.customers.length]).toEqual([true, MORE + 1, 1]);
       // A SKU of a product beyond the first screenful is found once every product is known.
-      expect((await submitted).addedProduct?.name).toBe('Zinc 129');
+      expect((await submitted).addedProduct?.name).toBe(`Zinc ${MORE - 1}`);
     },
   );
 

@@ -22,8 +22,11 @@ import { filterProducts, findScannedCode, findTypedCode } from './product_filter
 export { HeldCartTicket } from './held_cart_ticket';
 export type { AddProductResult, SplitItem } from './pos_cart';
 
-/** Products read for the first frame of an empty cash desk: a screenful on a wide tablet, with room to scroll. */
-export const FIRST_SCREEN_PRODUCTS = 100;
+/**
+ * Products read for the first frame of an empty cash desk: twice a tablet's screenful (five columns
+ * of six rows, with those drawn past the edge); a bigger screen fills its last rows with the list.
+ */
+export const FIRST_SCREEN_PRODUCTS = 60;
 
 export const INVALID_CREDIT_LIMIT_MESSAGE = 'Plafond de crédit invalide.';
 export const SALE_IN_PROGRESS_MESSAGE = "La vente est déjà en cours d'enregistrement.";

@@ -613,9 +613,9 @@ export class SyncService extends ChangeNotifier {
     }
     if (cursor !== null) {
       // A device without local products (a wiped database) always gets a full pull.
-      const rows = await db.query('SELECT COUNT(*) AS n FROM products WHERE shop_id = ?', [shopId]);
-      const n = Number(rows[0]?.n);
-      if (!Number.isFinite(n) || n < 1) cursor = null;
+      // One row answers it: counting a big catalogue would hold the database at every start.
+      const rows = await db.query('SELECT 1 AS found FROM products WHERE shop_id = ? LIMIT 1', [shopId]);
+      if (rows.length === 0) cursor = null;
     }
     const answer = await this.api.get('/sync/pull', cursor === null ? null : { since: cursor }, {
       timeoutMs: PULL_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-import type { PreparedStatement, Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { PreparedStatement, SqlValue, Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BEFORE_FAILED, type RunResult, type Statement } from './connection';
 
 /** Distinct statement texts kept prepared at once; the app issues far fewer than this. */
@@ -25,10 +25,10 @@ export class WasmRunner {
     // Several statements in one text (hardly ever, schema scripts) go through exec, uncached.
     if (st.sql.includes(';')) return this.runScript(st);
     const stmt = this.statement(st.sql);
-    const rows: Record<string, unknown>[] = [];
+    let rows: Record<string, unknown>[];
     try {
       if (st.params.length > 0) stmt.bind(st.params);
-      while (stmt.step()) rows.push(toPlainRow(stmt.get({})));
+      rows = readRows(stmt);
     } finally {
       release(stmt);
     }
@@ -119,6 +119,28 @@ function release(stmt: PreparedStatement): void {
   } catch {
     // the step's own error is what the caller sees
   }
+}
+
+/**
+ * The rows of a stepping statement as ordinary objects, big integers that fit made ordinary
+ * numbers. The column names are read once per execution, not once per row and column (a
+ * statement prepared again after a schema change may name its columns differently).
+ */
+function readRows(stmt: PreparedStatement): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = [];
+  if (!stmt.step()) return rows;
+  const names = stmt.getColumnNames();
+  const values: SqlValue[] = [];
+  do {
+    stmt.get(values);
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) {
+      const v = values[i];
+      row[names[i]!] = typeof v === 'bigint' && Number.isSafeInteger(Number(v)) ? Number(v) : v;
+    }
+    rows.push(row);
+  } while (stmt.step());
+  return rows;
 }
 
 // Rows come back with a null prototype; make them ordinary objects, and big integers that fit

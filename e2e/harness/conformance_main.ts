@@ -110,6 +110,20 @@ async function shopServices(fresh = false): Promise<CoreServices> {
 }
 
 // The shop database with the browser's own key store, kept across reloads.
+async function countOf(db: Database, sql: string): Promise<number> {
+  return Number((await db.query(sql))[0]?.c ?? 0);
+}
+
+/** The sales, the sold product's stock and the queued changes of the harness shop. */
+async function saleState(service: LocalDbService, db: Database) {
+  const stock = await db.query("SELECT quantity FROM store_stocks WHERE product_id = 'p1'");
+  return {
+    sales: await countOf(db, 'SELECT COUNT(*) AS c FROM sales'),
+    stock: stock[0] ? Number(stock[0].quantity) : null,
+    queued: await service.countPendingMutations('shop-1'),
+  };
+}
+
 async function sessionService(fresh = false): Promise<LocalDbService> {
   return (await shopServices(fresh)).localDb;
 }
@@ -203,13 +217,12 @@ const harness: HarnessApi = {
     const service = await sessionService();
     try {
       const db = await service.database();
-      const count = async (sql: string) => Number((await db.query(sql))[0]?.c ?? 0);
-      const stock = await db.query("SELECT quantity FROM store_stocks WHERE product_id = 'p1'");
+      const state = await saleState(service, db);
       return {
-        sales: await count('SELECT COUNT(*) AS c FROM sales'),
-        stock: stock[0] ? Number(stock[0].quantity) : null,
-        movements: await count('SELECT COUNT(*) AS c FROM stock_movements'),
-        queued: await service.countPendingMutations('shop-1'),
+        sales: state.sales,
+        stock: state.stock,
+        movements: await countOf(db, 'SELECT COUNT(*) AS c FROM stock_movements'),
+        queued: state.queued,
       };
     } finally {
       await service.close();
@@ -239,14 +252,10 @@ const harness: HarnessApi = {
     const service = await sessionService();
     try {
       const db = await service.database();
-      const count = async (sql: string) => Number((await db.query(sql))[0]?.c ?? 0);
-      const stock = await db.query("SELECT quantity FROM store_stocks WHERE product_id = 'p1'");
       return {
-        sales: await count('SELECT COUNT(*) AS c FROM sales'),
-        stock: stock[0] ? Number(stock[0].quantity) : null,
-        queued: await service.countPendingMutations('shop-1'),
-        rows: await count("SELECT COUNT(*) AS c FROM reload_rows WHERE v LIKE n || '-%'"),
-        pendingTable: (await count("SELECT COUNT(*) AS c FROM sqlite_master WHERE name = 'pending_rows'")) > 0,
+        ...(await saleState(service, db)),
+        rows: await countOf(db, "SELECT COUNT(*) AS c FROM reload_rows WHERE v LIKE n || '-%'"),
+        pendingTable: (await countOf(db, "SELECT COUNT(*) AS c FROM sqlite_master WHERE name = 'pending_rows'")) > 0,
         pendingFinished: sessionStorage.getItem(PENDING_FINISHED) !== null,
         file: await fileState(db),
       };

@@ -260,7 +260,11 @@ function RetailSale({ session }: { session: AuthSession }) {
               ),
             },
           }}
-          sx={{ '& .MuiInputBase-root': { minHeight: 48, borderRadius: 2.5, bgcolor: slate.surface } }}
+          sx={{
+            '& .MuiInputBase-root': { minHeight: 48, borderRadius: 2.5, bgcolor: slate.surface },
+            // A search input draws the browser's own clear cross beside ours.
+            '& input::-webkit-search-cancel-button': { display: 'none' },
+          }}
         />
         <SearchTools compactList={compactList} toggleCompact={toggleCompact} scan={scanAndAdd} />
       </Box>

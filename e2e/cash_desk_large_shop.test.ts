@@ -4,12 +4,18 @@ import { SalePage } from './pages/sale_page';
 
 const OWNER = { phone: '+22670998877', password: 'grossiste9' };
 const COUNT = 20_000;
+// The first pull brings every product with its stock: its limit grows with the shop seeded here.
+// It covers the sign-in and the cash desk's full count, whichever of them waits on the pull; the
+// test's own limit holds it, the seeding and the steps after it.
+const PULL_LIMIT_MS = COUNT * 4;
+const STEPS_LIMIT_MS = 30_000;
+const TEST_LIMIT_MS = PULL_LIMIT_MS + 2 * STEPS_LIMIT_MS;
 
 test('a shop of 20 000 products opens, scrolls and searches at the cash desk, drawing only the rows on screen', async ({
   page,
   standIn,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(TEST_LIMIT_MS);
   const registered = await fetch(`${standIn.url}/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -46,14 +52,17 @@ test('a shop of 20 000 products opens, scrolls and searches at the cash desk, dr
   await page.setViewportSize({ width: 1280, height: 800 });
   const login = await LoginPage.open(page);
   await login.setServer(standIn.url);
-  await login.signIn(OWNER.phone, OWNER.password, '/dashboard');
+  const pullDeadline = Date.now() + PULL_LIMIT_MS;
+  await login.signIn(OWNER.phone, OWNER.password, '/dashboard', 'password', PULL_LIMIT_MS);
   await page
     .getByRole('navigation')
     .getByText(/^Ventes/)
     .first()
     .click();
   const sale = new SalePage(page);
-  await expect(page.getByRole('tab', { name: new RegExp(`^Tout ${COUNT}$`) })).toBeVisible({ timeout: 120_000 });
+  await expect(page.getByRole('tab', { name: new RegExp(`^Tout ${COUNT}$`) })).toBeVisible({
+    timeout: Math.max(pullDeadline - Date.now(), 0) + STEPS_LIMIT_MS,
+  });
   const drawn = () => sale.products.getByRole('listitem').count();
   expect(await drawn()).toBeLessThan(200);
 

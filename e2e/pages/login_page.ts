@@ -9,6 +9,9 @@ export const DEMO_ACCOUNTS = {
 } as const;
 export type DemoRole = keyof typeof DEMO_ACCOUNTS;
 
+/** The limit of a sign-in whose first pull carries a few dozen rows, on a busy machine. */
+const SIGN_IN_TIMEOUT_MS = 20_000;
+
 /** Where each demo role lands after signing in (each of them may see the dashboard). */
 const HOME_OF: Record<DemoRole, string> = { owner: '/dashboard', storekeeper: '/dashboard', cashier: '/dashboard' };
 
@@ -67,16 +70,35 @@ export class LoginPage {
     await this.submitButton.click();
   }
 
-  /** Signs in and returns once the home page at `home` shows. */
+  /**
+   * Signs in and returns once the home page at `home` shows. `timeout` bounds the sign-in itself
+   * (the first pull of the shop's data); a shop seeded larger than the usual few rows passes its own.
+   */
   async signIn(
     login: string,
     secret: string,
     home = '/dashboard',
     mode: 'password' | 'pin' = 'password',
+    timeout = SIGN_IN_TIMEOUT_MS,
   ): Promise<Page> {
     await this.submit(login, secret, mode);
-    await expect(this.page).toHaveURL(new RegExp(`${home.replace(/\//g, '\\/')}(\\?|$)`), { timeout: 20_000 });
+    await this.awaitSignedIn(home, timeout);
     return this.page;
+  }
+
+  /**
+   * Waits until the sign-in under way ends, on `home` or on an error, then requires `home`: a
+   * refused sign-in fails at once with its message rather than at the end of the limit.
+   */
+  async awaitSignedIn(home: string, timeout = SIGN_IN_TIMEOUT_MS): Promise<void> {
+    const atHome = new RegExp(`${home.replace(/\//g, '\\/')}(\\?|$)`);
+    const outcome = async () => {
+      if (atHome.test(this.page.url())) return 'home';
+      if (await this.errorBox.isVisible()) return `refused: ${await this.errorBox.innerText()}`;
+      return 'signing in';
+    };
+    await expect.poll(outcome, { timeout, message: 'the sign-in never ended' }).not.toBe('signing in');
+    expect(await outcome(), 'the sign-in did not reach its home page').toBe('home');
   }
 
   /**

@@ -46,7 +46,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone' }],
   webServer: {
-    // The e2e build (the app plus the harness pages) in dist-e2e, built by `npm run test:e2e`.
+    // The e2e build (the app plus the harness pages) in dist-e2e[-E2E_OUT_DIR], built by `npm run test:e2e`.
     command: `npx vite preview --mode e2e --port ${PORT}`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: !ci,

@@ -12,7 +12,8 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {
-      outDir: e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
+      // dist-e2e-<E2E_OUT_DIR> keeps each run's build apart, and out of git and lint like dist-e2e.
+      outDir: e2e ? (process.env.E2E_OUT_DIR ? `dist-e2e-${process.env.E2E_OUT_DIR}` : 'dist-e2e') : 'dist',
       target: 'es2022',
       rollupOptions: {
         onwarn(warning, warn) {

@@ -66,7 +66,10 @@ export interface RouteDef {
    * or with one of another kind, the navigator goes to `home` instead.
    */
   acceptsExtra?: (extra: unknown) => boolean;
-  /** Where a page reached without its extra goes: its area's home. */
+  /**
+   * The area's home: where a page reached without its extra goes, and where the page's Back (or its
+   * closing after a save) goes when nothing stands below it.
+   */
   home?: string;
 }
 
@@ -90,12 +93,12 @@ export const ROUTES: readonly RouteDef[] = [
   { pattern: '/welcome', page: 'welcome', title: 'Bienvenue' },
   { pattern: '/login', page: 'login', title: 'Connexion' },
   { pattern: '/register', page: 'register', title: 'Création de compte & Boutique' },
-  { pattern: '/notifications', page: 'notifications', title: 'Notifications & Alertes' },
-  { pattern: '/customers', page: 'customers', title: 'Clients' },
+  { pattern: '/notifications', page: 'notifications', title: 'Notifications & Alertes', home: '/dashboard' },
+  { pattern: '/customers', page: 'customers', title: 'Clients', home: '/more' },
   { pattern: '/customers/new', page: 'customerNew', title: 'Nouveau client', parent: '/customers' },
   { pattern: '/customers/:id', page: 'customerDetail', title: 'Fiche client', parent: '/customers' },
   { pattern: '/customers/:id/edit', page: 'customerEdit', title: 'Modifier le client', parent: '/customers/:id' },
-  { pattern: '/purchases', page: 'purchases', title: 'Fournisseurs & Achats' },
+  { pattern: '/purchases', page: 'purchases', title: 'Fournisseurs & Achats', home: '/more' },
   { pattern: '/purchases/supplier/new', page: 'supplierNew', title: 'Nouveau fournisseur', parent: '/purchases' },
   { pattern: '/purchases/supplier/:id', page: 'supplierDetail', title: 'Fournisseur', parent: '/purchases' },
   {
@@ -113,15 +116,15 @@ export const ROUTES: readonly RouteDef[] = [
     acceptsExtra: (extra) => extra instanceof PurchaseOrderModel,
     home: '/purchases',
   },
-  { pattern: '/finance', page: 'finance', title: 'Finances' },
-  { pattern: '/reports', page: 'reports', title: 'Rapports' },
-  { pattern: '/settings', page: 'settings', title: 'Paramètres' },
+  { pattern: '/finance', page: 'finance', title: 'Finances', home: '/more' },
+  { pattern: '/reports', page: 'reports', title: 'Rapports', home: '/more' },
+  { pattern: '/settings', page: 'settings', title: 'Paramètres', home: '/more' },
   { pattern: '/settings/shop', page: 'settingsShop', title: 'Profil de la boutique', parent: '/settings' },
   { pattern: '/settings/employees', page: 'settingsEmployees', title: 'Employés', parent: '/settings' },
   { pattern: '/settings/roles', page: 'settingsRoles', title: 'Rôles & permissions', parent: '/settings' },
   { pattern: '/settings/receipt', page: 'settingsReceipt', title: 'Reçu', parent: '/settings' },
   { pattern: '/settings/backup', page: 'settingsBackup', title: 'Sauvegarde & synchronisation', parent: '/settings' },
-  { pattern: '/sales/payment', page: 'salePayment', title: 'Paiement' },
+  { pattern: '/sales/payment', page: 'salePayment', title: 'Paiement', home: '/sales' },
   {
     pattern: '/sales/receipt',
     page: 'saleReceipt',
@@ -129,7 +132,7 @@ export const ROUTES: readonly RouteDef[] = [
     acceptsExtra: (extra) => receiptExtraOf(extra, isSaleModel) !== null,
     home: '/sales',
   },
-  { pattern: '/sales/history', page: 'salesHistory', title: 'Historique des ventes' },
+  { pattern: '/sales/history', page: 'salesHistory', title: 'Historique des ventes', home: '/sales' },
   {
     pattern: '/sales/return',
     page: 'saleReturn',
@@ -137,18 +140,18 @@ export const ROUTES: readonly RouteDef[] = [
     acceptsExtra: isSaleModel,
     home: '/sales',
   },
-  { pattern: '/products/new', page: 'productNew', title: 'Nouveau produit' },
-  { pattern: '/products/categories', page: 'productCategories', title: 'Catégories' },
-  { pattern: '/products/brands', page: 'productBrands', title: 'Marques' },
-  { pattern: '/products/units', page: 'productUnits', title: 'Unités de mesure' },
-  { pattern: '/products/prices', page: 'productPrices', title: "Prix d'achat & vente" },
-  { pattern: '/products/:id', page: 'productDetail', title: 'Produit' },
+  { pattern: '/products/new', page: 'productNew', title: 'Nouveau produit', home: '/products' },
+  { pattern: '/products/categories', page: 'productCategories', title: 'Catégories', home: '/products' },
+  { pattern: '/products/brands', page: 'productBrands', title: 'Marques', home: '/products' },
+  { pattern: '/products/units', page: 'productUnits', title: 'Unités de mesure', home: '/products' },
+  { pattern: '/products/prices', page: 'productPrices', title: "Prix d'achat & vente", home: '/products' },
+  { pattern: '/products/:id', page: 'productDetail', title: 'Produit', home: '/products' },
   { pattern: '/products/:id/edit', page: 'productEdit', title: 'Modifier le produit', parent: '/products/:id' },
-  { pattern: '/stock/movement', page: 'stockMovement', title: 'Mouvement de stock' },
-  { pattern: '/stock/transfer', page: 'stockTransfer', title: 'Transferts' },
-  { pattern: '/stock/inventory', page: 'stockInventory', title: 'Inventaire physique' },
-  { pattern: '/stock/movements', page: 'stockMovements', title: 'Mouvements' },
-  { pattern: '/stock/alerts', page: 'stockAlerts', title: 'Alertes de stock' },
+  { pattern: '/stock/movement', page: 'stockMovement', title: 'Mouvement de stock', home: '/stock' },
+  { pattern: '/stock/transfer', page: 'stockTransfer', title: 'Transferts', home: '/stock' },
+  { pattern: '/stock/inventory', page: 'stockInventory', title: 'Inventaire physique', home: '/stock' },
+  { pattern: '/stock/movements', page: 'stockMovements', title: 'Mouvements', home: '/stock' },
+  { pattern: '/stock/alerts', page: 'stockAlerts', title: 'Alertes de stock', home: '/stock' },
   // Pages pushed for a result (a scanned code, a photo); after a reload nobody awaits them.
   {
     pattern: '/scan',

@@ -138,6 +138,38 @@ describe('Navigator', () => {
     expect(navigator.top.extra).toBe(extra);
   });
 
+  test.each([
+    ['/products/new', '/products'],
+    ['/products/p1', '/products'],
+    ['/stock/movement?type=out', '/stock'],
+    ['/stock/inventory', '/stock'],
+    ['/customers/new', '/customers'],
+    ['/purchases/supplier/s1/edit', '/purchases/supplier/s1'],
+    ['/purchases/new', '/purchases'],
+    ['/settings/receipt', '/settings'],
+    ['/customers', '/more'],
+    ['/notifications', '/dashboard'],
+  ])('back from %s opened from its address shows %s, and from a push the page below', (location, home) => {
+    const { history, navigator } = nav();
+    // A reload: the page is built from its address, with only its parents below it.
+    navigator.go(location);
+    navigator.back(true);
+    expect(navigator.top.path).toBe(home);
+    expect(history.url).toBe(navigator.currentUrl);
+
+    navigator.go('/stock');
+    const pushed = navigator.push(location);
+    navigator.back('saved');
+    expect(navigator.top.path).toBe('/stock');
+    return expect(pushed).resolves.toBe('saved');
+  });
+
+  test('back on the shell alone stays where it is', () => {
+    const { navigator } = nav('/sales');
+    navigator.back();
+    expect(navigator.top.path).toBe('/sales');
+  });
+
   test('an unknown path goes home', () => {
     const { navigator } = nav();
     navigator.go('/nowhere/at/all');

@@ -165,6 +165,20 @@ export class Navigator extends ChangeNotifier {
   }
 
   /**
+   * Closes the page on top as `pop` does; a page alone on its stack (opened from its address: a
+   * reload, a tab the phone brought back) gives way to its area's home instead, never to nothing.
+   */
+  back(result?: unknown): void {
+    if (this.root.length > 1) {
+      this.pop(result);
+      return;
+    }
+    const top = this.root[0]!.entry;
+    if (top.page === 'shell') return;
+    this.go(this.routeOf(top.page)?.home ?? '/');
+  }
+
+  /**
    * Shows a shell tab; its page is kept, or built at the branch's own path when first opened. With
    * `initialLocation`, a branch that moved away from its own path goes back to it.
    */

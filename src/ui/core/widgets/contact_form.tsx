@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { useGuardedAction } from '../hooks/use_guarded_action';
 import { useSlate } from '../hooks/use_slate';
 import { useStillShown } from '../hooks/use_still_shown';
 import { useNavigator } from '../navigation/router_view';
@@ -71,31 +72,24 @@ export function ContactForm({
   const [address, setAddress] = useState(initial.address);
   const [country, setCountry] = useState<CountryDialCode>(() => countryForPhone(initial.phone));
   const [tried, setTried] = useState(false);
-  const [saving, setSaving] = useState(false);
   const nameError = tried ? validateRequiredName(name) : null;
 
-  const save = async () => {
+  // A failed save recorded nothing; the form keeps what was typed (the view model tells why).
+  const save = useGuardedAction(async () => {
     setTried(true);
     if (validateRequiredName(name) !== null) return;
-    setSaving(true);
-    try {
-      const normalized = normalizePhone(phone, country);
-      const message = await onSave({
-        name: name.trim(),
-        phone: normalized === '' ? null : normalized,
-        email: blankToNull(email),
-        address: blankToNull(address),
-      });
-      if (message !== null && stillShown()) {
-        snack(message, { durationMs: 4000 });
-        navigator.pop(true);
-      }
-    } catch {
-      // Nothing was saved; the form keeps what was typed.
-    } finally {
-      if (stillShown()) setSaving(false);
+    const normalized = normalizePhone(phone, country);
+    const message = await onSave({
+      name: name.trim(),
+      phone: normalized === '' ? null : normalized,
+      email: blankToNull(email),
+      address: blankToNull(address),
+    });
+    if (message !== null && stillShown()) {
+      snack(message, { durationMs: 4000 });
+      navigator.back(true);
     }
-  };
+  });
 
   return (
     <Stack
@@ -105,7 +99,7 @@ export function ContactForm({
       sx={{ p: 2, maxWidth: 520, mx: 'auto' }}
       onSubmit={(e) => {
         e.preventDefault();
-        void save();
+        void save.run();
       }}
     >
       <TextField
@@ -131,8 +125,8 @@ export function ContactForm({
       />
       <TextField label="Adresse" value={address} onChange={(e) => setAddress(e.target.value)} />
       {children}
-      <Button type="submit" variant="contained" size="large" disabled={saving} sx={{ minHeight: 48 }}>
-        {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Enregistrer'}
+      <Button type="submit" variant="contained" size="large" disabled={save.busy} sx={{ minHeight: 48 }}>
+        {save.busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Enregistrer'}
       </Button>
     </Stack>
   );

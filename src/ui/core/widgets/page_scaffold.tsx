@@ -7,7 +7,7 @@ export interface PageScaffoldProps {
   title: ReactNode;
   /** Buttons at the end of the bar (each icon button with its aria-label). */
   actions?: ReactNode;
-  /** Replaces the default back (pop, else the user's home). */
+  /** Replaces the default back (pop, else the area's home). */
   onBack?: () => void;
   /** No back button (pages at the root of their road). */
   hideBack?: boolean;
@@ -19,7 +19,7 @@ export interface PageScaffoldProps {
 /** A page outside the shell: its app bar with Back, a scrolling body, an optional bottom bar. */
 export function PageScaffold({ title, actions, onBack, hideBack, bottom, children }: PageScaffoldProps) {
   const navigator = useNavigator();
-  const back = onBack ?? (() => (navigator.canPop ? navigator.pop() : navigator.go('/')));
+  const back = onBack ?? (() => navigator.back());
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <AppBar position="static" color="primary" elevation={0}>

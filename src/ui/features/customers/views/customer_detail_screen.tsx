@@ -23,6 +23,7 @@ import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { CustomerPaymentModel } from '../../../../domain/models/customer_model';
 import type { SaleModel } from '../../../../domain/models/sale_model';
 import { useCustomersVm, useSession } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -69,6 +70,26 @@ export function CustomerDetailScreen() {
     };
   }, [vm, shopId, customerId]);
 
+  // A refused repayment recorded nothing; the sheet stays as it was.
+  const repay = useGuardedAction(async (input: RepaymentInput | null) => {
+    setRepaying(false);
+    const current = vm.selectedCustomer?.id === customerId ? vm.selectedCustomer : null;
+    if (input === null || current === null || session === null || !stillShown()) return;
+    const amount = readDecimal(input.amountText) ?? 0;
+    if (amount <= 0) return;
+    const notes = input.notes.trim();
+    await vm.recordPayment({
+      customer: current,
+      shopId: session.shop.id,
+      storeId: session.activeStoreId,
+      amount,
+      paymentMethod: input.paymentMethod,
+      saleId: input.saleId,
+      notes: notes === '' ? null : notes,
+    });
+    if (stillShown()) snack('Remboursement enregistré', { durationMs: 4000 });
+  });
+
   if (session === null) return <Box />;
   // Only the route's own customer is shown: one opened on an earlier visit never stands in for it.
   const customer = vm.selectedCustomer?.id === customerId ? vm.selectedCustomer : null;
@@ -76,28 +97,6 @@ export function CustomerDetailScreen() {
   const canManage = user.hasPermission('customers.manage');
   const canRepay = user.hasPermission('customers.payments');
   const canOpenSales = user.hasPermission('sales.view') || user.hasPermission('sales.create');
-
-  const repay = async (input: RepaymentInput | null) => {
-    setRepaying(false);
-    if (input === null || customer === null || !stillShown()) return;
-    const amount = readDecimal(input.amountText) ?? 0;
-    if (amount <= 0) return;
-    const notes = input.notes.trim();
-    try {
-      await vm.recordPayment({
-        customer,
-        shopId: session.shop.id,
-        storeId: session.activeStoreId,
-        amount,
-        paymentMethod: input.paymentMethod,
-        saleId: input.saleId,
-        notes: notes === '' ? null : notes,
-      });
-      if (stillShown()) snack('Remboursement enregistré', { durationMs: 4000 });
-    } catch {
-      // The sheet stays as it was; nothing was recorded.
-    }
-  };
 
   const title = customer?.fullName ?? 'Fiche client';
   const actions =
@@ -183,7 +182,7 @@ export function CustomerDetailScreen() {
         </Stack>
       )}
       {repaying && customer && (
-        <RepaymentDialog customer={customer} sales={vm.selectedSales} onClose={(r) => void repay(r)} />
+        <RepaymentDialog customer={customer} sales={vm.selectedSales} onClose={(r) => void repay.run(r)} />
       )}
     </PageScaffold>
   );

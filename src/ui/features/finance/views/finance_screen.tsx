@@ -8,6 +8,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { CashRegisterModel, FinancialTransactionModel } from '../../../../domain/models/finance_summary_model';
 import { useFinanceVm, useSession } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
@@ -53,7 +54,13 @@ export function FinanceScreen() {
   const c = useMeaningColors();
   const [tabIndex, setTabIndex] = useState(0);
   const [dialog, setDialog] = useState<'open' | 'close' | 'entry' | null>(null);
-  const [busy, setBusy] = useState(false);
+  // One write at a time, so a double tap cannot open two sessions. A failed write shows nothing and
+  // reloads nothing: the page keeps what it showed.
+  const write = useGuardedAction(
+    (work: () => Promise<void>) => work(),
+    (e) => console.warn('finance write failed', e),
+  );
+  const busy = write.busy;
 
   useEffect(() => {
     const current = sessionVm.session;
@@ -70,19 +77,7 @@ export function FinanceScreen() {
   const title = view ? 'Gestion financière' : 'Session de caisse';
   const current = summary?.openRegister ?? null;
 
-  // One write at a time, so a double tap cannot open two sessions. A failed write shows nothing and
-  // reloads nothing: the page keeps what it showed.
-  const run = async (work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await work();
-    } catch (e) {
-      console.warn('finance write failed', e);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const run = write.run;
 
   const onOpenClosed = (text: string | null) => {
     setDialog(null);

@@ -21,6 +21,7 @@ import type { AuthSession } from '../../../../domain/models/auth_session';
 import { useProductsVm, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
@@ -70,11 +71,8 @@ export function ProductFormScreen() {
   const editing = productId !== null;
   const [fields, setFields] = useState<ProductFormFields>(EMPTY_PRODUCT_FORM);
   const [errors, setErrors] = useState<ProductFormErrors>({});
-  const [saving, setSaving] = useState(false);
   const [state, setState] = useState<FormState>(editing ? 'loading' : 'ready');
   const initialised = useRef(false);
-  // A second tap before the first save ends must not create the product twice.
-  const inFlight = useRef(false);
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
@@ -103,6 +101,24 @@ export function ProductFormScreen() {
     })();
   }, [vm, shopId, storeId, editing, productId, stillShown]);
 
+  const save = useGuardedAction(
+    async () => {
+      if (shopId === null || storeId === null || session === null) return;
+      const found = validateProductForm(fields);
+      setErrors(found);
+      if (Object.keys(found).length > 0) return;
+      const canSeePurchasePrice = session.user.hasPermission('products.purchase_price_view');
+      await vm.saveProduct(productSaveValues(fields, { productId, canSeePurchasePrice, shopId, storeId }));
+      if (stillShown()) {
+        snack(editing ? 'Produit modifié' : 'Produit ajouté avec succès');
+        navigator.back();
+      }
+    },
+    (e) => {
+      if (stillShown()) snack(stripExceptionPrefix(errorText(e)), { tone: 'error' });
+    },
+  );
+
   const title = editing ? 'Modifier le produit' : 'Ajouter un produit';
   if (session === null || shopId === null || storeId === null) return <PageScaffold title={title}>{null}</PageScaffold>;
   if (state !== 'ready') {
@@ -130,28 +146,6 @@ export function ProductFormScreen() {
   });
   const decimal = { htmlInput: { inputMode: 'decimal' as const } };
 
-  const save = async () => {
-    const found = validateProductForm(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0 || inFlight.current) return;
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      await vm.saveProduct(
-        productSaveValues(fields, { productId, canSeePurchasePrice: canSeePurchase, shopId, storeId }),
-      );
-      if (stillShown()) {
-        snack(editing ? 'Produit modifié' : 'Produit ajouté avec succès');
-        navigator.pop();
-      }
-    } catch (e) {
-      if (stillShown()) snack(stripExceptionPrefix(errorText(e)), { tone: 'error' });
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setSaving(false);
-    }
-  };
-
   const pickImage = async () => {
     const value = await picker.pickImage(fields.imageUrl);
     if (value !== null && stillShown()) set('imageUrl', value);
@@ -168,7 +162,7 @@ export function ProductFormScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void save();
+          void save.run();
         }}
         sx={{ p: 2, maxWidth: 600, mx: 'auto' }}
       >
@@ -298,8 +292,8 @@ export function ProductFormScreen() {
             <TextField label="Stock initial (magasin actif)" {...text('initialStock')} slotProps={decimal} />
           )}
           <TextField label="Description / Notes" multiline minRows={2} {...text('description')} />
-          <Button type="submit" variant="contained" size="large" disabled={saving} sx={{ minHeight: 48 }}>
-            {saving ? (
+          <Button type="submit" variant="contained" size="large" disabled={save.busy} sx={{ minHeight: 48 }}>
+            {save.busy ? (
               <CircularProgress size={22} color="inherit" aria-label="Enregistrement" />
             ) : editing ? (
               'Mettre à jour'

@@ -19,6 +19,7 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useProductsVm, usePurchasesVm, useSession } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
@@ -50,7 +51,6 @@ export function NewPurchaseScreen() {
   const [draft, setDraft] = useState(NewPurchaseDraft.empty);
   const [receiveNow, setReceiveNow] = useState(true);
   const [paymentMethod, setPaymentMethod] = useState('cash');
-  const [submitting, setSubmitting] = useState(false);
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
@@ -74,30 +74,24 @@ export function NewPurchaseScreen() {
     setDraft(next);
   };
 
-  const submit = async () => {
+  // A refused order recorded nothing; everything typed stays.
+  const submit = useGuardedAction(async () => {
     const current = sessionVm.session;
     if (current === null || supplier === null || draft.lines.length === 0) return;
-    setSubmitting(true);
-    try {
-      await purchases.createOrder({
-        lines: draft.lines,
-        paymentMethod,
-        receiveNow,
-        shopId: current.shop.id,
-        storeId: current.activeStoreId,
-        amountPaid: draft.amountPaid,
-        supplier,
-      });
-      if (stillShown()) {
-        snack('Commande fournisseur créée', { durationMs: 4000 });
-        navigator.pop(true);
-      }
-    } catch {
-      // The order was not recorded; everything typed stays.
-    } finally {
-      if (stillShown()) setSubmitting(false);
+    await purchases.createOrder({
+      lines: draft.lines,
+      paymentMethod,
+      receiveNow,
+      shopId: current.shop.id,
+      storeId: current.activeStoreId,
+      amountPaid: draft.amountPaid,
+      supplier,
+    });
+    if (stillShown()) {
+      snack('Commande fournisseur créée', { durationMs: 4000 });
+      navigator.back(true);
     }
-  };
+  });
 
   return (
     <PageScaffold title="Nouvelle commande d'achat">
@@ -196,11 +190,11 @@ export function NewPurchaseScreen() {
             <Button
               variant="contained"
               size="large"
-              disabled={submitting || supplier === null}
-              onClick={() => void submit()}
+              disabled={submit.busy || supplier === null}
+              onClick={() => void submit.run()}
               sx={{ minHeight: 48 }}
             >
-              {submitting ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Valider la commande'}
+              {submit.busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Valider la commande'}
             </Button>
           </>
         )}

@@ -46,7 +46,7 @@ export function ReceivePurchaseScreen() {
       await vm.receiveOrder(order, quantities, session.shop.id);
       if (stillShown()) {
         snack('Marchandises réceptionnées en stock', { durationMs: 4000 });
-        navigator.pop(true);
+        navigator.back(true);
       }
     } catch {
       // Nothing entered the stock; the fields stay as typed.

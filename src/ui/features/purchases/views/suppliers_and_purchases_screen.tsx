@@ -7,6 +7,7 @@ import { readDecimal } from '../../../../core/utils/numbers';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { SupplierModel } from '../../../../domain/models/purchase_order_model';
 import { usePurchasesVm, useSession } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -52,6 +53,24 @@ export function SuppliersAndPurchasesScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [vm, shopId]);
 
+  // A refused payment recorded nothing; the lists keep what they held.
+  const pay = useGuardedAction(
+    async (supplier: SupplierModel, result: { amountText: string; paymentMethod: string } | null) => {
+      setPaying(null);
+      if (result === null || session === null || !stillShown()) return;
+      const amount = readDecimal(result.amountText) ?? 0;
+      if (amount <= 0) return;
+      await vm.paySupplier({
+        paymentMethod: result.paymentMethod,
+        shopId: session.shop.id,
+        storeId: session.activeStoreId,
+        supplier,
+        amount,
+      });
+      if (stillShown()) snack('Règlement fournisseur enregistré', { durationMs: 4000 });
+    },
+  );
+
   if (session === null) return <Box />;
   const user = session.user;
   const can = (k: string) => user.hasPermission(k);
@@ -71,25 +90,6 @@ export function SuppliersAndPurchasesScreen() {
   const current = tabs.find(([k]) => k === tab)?.[0] ?? tabs[0]![0];
   const canReceive = can('purchases.receive');
   const canManageSuppliers = can('suppliers.manage');
-
-  const pay = async (supplier: SupplierModel, result: { amountText: string; paymentMethod: string } | null) => {
-    setPaying(null);
-    if (result === null || !stillShown()) return;
-    const amount = readDecimal(result.amountText) ?? 0;
-    if (amount <= 0) return;
-    try {
-      await vm.paySupplier({
-        paymentMethod: result.paymentMethod,
-        shopId: session.shop.id,
-        storeId: session.activeStoreId,
-        supplier,
-        amount,
-      });
-      if (stillShown()) snack('Règlement fournisseur enregistré', { durationMs: 4000 });
-    } catch {
-      // Nothing was recorded; the lists keep what they held.
-    }
-  };
 
   let body: ReactNode;
   if (current === 'orders') {
@@ -177,7 +177,7 @@ export function SuppliersAndPurchasesScreen() {
           )}
         </Stack>
       </Box>
-      {paying && <PaySupplierDialog supplier={paying} onClose={(r) => void pay(paying, r)} />}
+      {paying && <PaySupplierDialog supplier={paying} onClose={(r) => void pay.run(paying, r)} />}
     </PageScaffold>
   );
 }

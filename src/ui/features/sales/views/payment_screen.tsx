@@ -25,7 +25,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { fr } from 'date-fns/locale/fr';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { addDays, startOfDay } from '../../../../core/utils/times';
@@ -65,7 +65,6 @@ export function PaymentScreen() {
   const { amountText, dueText, partial } = pay;
   const [newCustomer, setNewCustomer] = useState(false);
   const [picking, setPicking] = useState(false);
-  const validating = useRef(false);
 
   const user = session?.user ?? null;
   const mayManageCustomers = user?.hasPermission('customers.manage') ?? false;
@@ -98,28 +97,18 @@ export function PaymentScreen() {
   };
 
   const validate = async () => {
-    if (!session || validating.current || vm.isSubmitting) return;
-    const refusal = pay.checkBeforeValidation();
-    if (refusal) {
-      snack(refusal, { tone: 'error' });
-      return;
-    }
-    validating.current = true;
-    try {
-      const sale = await vm.checkout({
-        canSellOnCredit: mayCredit,
-        canDiscount: mayDiscount,
-        sellerName: session.user.fullName,
-        shopId: session.shop.id,
-        storeId: session.activeStoreId,
-        storeName: session.activeStore?.name ?? 'Magasin',
-      });
-      if (stillShown()) navigator.replace('/sales/receipt', sale);
-    } catch (e) {
-      if (stillShown()) snack(stripExceptionPrefix(errorText(e)), { tone: 'error' });
-    } finally {
-      validating.current = false;
-    }
+    if (!session) return;
+    const outcome = await pay.validate({
+      canSellOnCredit: mayCredit,
+      canDiscount: mayDiscount,
+      sellerName: session.user.fullName,
+      shopId: session.shop.id,
+      storeId: session.activeStoreId,
+      storeName: session.activeStore?.name ?? 'Magasin',
+    });
+    if (!stillShown()) return;
+    if (outcome.status === 'done') navigator.replace('/sales/receipt', outcome.value);
+    else if (outcome.status === 'failed') snack(stripExceptionPrefix(errorText(outcome.error)), { tone: 'error' });
   };
 
   const customer = vm.selectedCustomer;
@@ -143,11 +132,11 @@ export function PaymentScreen() {
         fullWidth
         variant="contained"
         size="large"
-        disabled={vm.isSubmitting}
+        disabled={pay.validating}
         onClick={() => void validate()}
         sx={{ minHeight: 54, fontWeight: 900, maxWidth: 640, mx: 'auto', display: 'flex', gap: 1.5 }}
       >
-        {vm.isSubmitting ? (
+        {pay.validating ? (
           <CircularProgress size={24} color="inherit" aria-label="Enregistrement" />
         ) : (
           <>

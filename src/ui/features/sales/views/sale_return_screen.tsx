@@ -81,7 +81,7 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
       });
       if (stillShown()) {
         snack('Retour / annulation enregistré', { durationMs: 4000 });
-        navigator.pop(true);
+        navigator.back(true);
       }
     } catch (e) {
       if (stillShown()) snack(stripExceptionPrefix(errorText(e)), { tone: 'error' });

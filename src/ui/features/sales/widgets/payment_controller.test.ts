@@ -8,7 +8,9 @@ import { PaymentController } from './payment_controller';
 import { INVALID_DUE_DATE_MESSAGE } from './payment_logic';
 
 /** A cash desk whose cart holds one line at `price`, and the payment screen opened on it. */
-async function openPayment(price: number): Promise<{ vm: PosViewModel; pay: PaymentController }> {
+async function openPayment(
+  price: number,
+): Promise<{ vm: PosViewModel; pay: PaymentController; app: TallivoBootstrap }> {
   const app = TallivoBootstrap.create(createTestPlatform());
   const db = await app.localDb.database();
   await insertProduct(db, { id: 'p-1', shop_id: 'shop-1', name: 'Pagne', selling_price: price, track_stock: 0 });
@@ -18,7 +20,7 @@ async function openPayment(price: number): Promise<{ vm: PosViewModel; pay: Paym
   vm.addProduct(vm.products[0]!);
   const pay = new PaymentController(vm);
   pay.open();
-  return { vm, pay };
+  return { vm, pay, app };
 }
 
 const test = base.extend<{ desk: { vm: PosViewModel; pay: PaymentController } }>({
@@ -90,5 +92,30 @@ describe('payment screen steps', () => {
     pay.typeDue('   ');
     expect(pay.checkBeforeValidation()).toBeNull();
     expect(vm.dueDate).toBeNull();
+  });
+
+  test('three presses of "Valider" in one task record one sale; a refused one records none', async () => {
+    const { pay, app } = await openPayment(7500);
+    const input = {
+      canSellOnCredit: false,
+      canDiscount: false,
+      sellerName: 'Awa',
+      shopId: 'shop-1',
+      storeId: 'store-1',
+      storeName: 'Boutique',
+    };
+    const db = await app.localDb.database();
+    const sales = async () => (await db.query('SELECT COUNT(*) AS n FROM sales'))[0]!.n;
+
+    pay.typeDue('fin du mois');
+    const refused = await pay.validate(input);
+    expect(refused.status === 'failed' && String(refused.error)).toContain(INVALID_DUE_DATE_MESSAGE);
+    pay.typeDue('');
+
+    const presses = [pay.validate(input), pay.validate(input), pay.validate(input)];
+    expect(pay.validating).toBe(true);
+    const outcomes = await Promise.all(presses);
+    expect(outcomes.map((o) => o.status)).toEqual(['done', 'ignored', 'ignored']);
+    expect([await sales(), pay.validating]).toEqual([1, false]);
   });
 });

@@ -1,6 +1,8 @@
+import { AppException } from '../../../../core/utils/app_exception';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
-import { PaymentMethod } from '../../../../domain/models/sale_model';
-import type { PosViewModel } from '../view_models/pos_view_model';
+import { PaymentMethod, type SaleModel } from '../../../../domain/models/sale_model';
+import { GuardedAction, type GuardedOutcome } from '../../../core/guarded_action';
+import type { PosCheckoutInput, PosViewModel } from '../view_models/pos_view_model';
 import {
   addQuickBill,
   amountFieldText,
@@ -19,11 +21,27 @@ export class PaymentController extends ChangeNotifier {
   amountText: string;
   dueText: string;
   partial = false;
+  private readonly validation = new GuardedAction((input: PosCheckoutInput) => {
+    const refusal = this.checkBeforeValidation();
+    if (refusal) throw new AppException(refusal);
+    return this.vm.checkout(input);
+  });
 
   constructor(private readonly vm: PosViewModel) {
     super();
     this.amountText = amountFieldText(vm.total);
     this.dueText = vm.dueDate ?? '';
+    this.validation.addListener(() => this.notifyListeners());
+  }
+
+  /** "Valider la vente": records the sale once, whatever presses come while it is recorded. */
+  validate(input: PosCheckoutInput): Promise<GuardedOutcome<SaleModel>> {
+    return this.validation.run(input);
+  }
+
+  /** A sale is being recorded: the button shows it and takes no press. */
+  get validating(): boolean {
+    return this.validation.busy || this.vm.isSubmitting;
   }
 
   /** Each visit starts in full payment, so an amount typed on an earlier visit never reaches the sale. */

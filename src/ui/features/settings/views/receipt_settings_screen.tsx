@@ -42,7 +42,7 @@ export function ReceiptSettingsScreen() {
       await sessionVm.updateShop(shop);
       if (stillShown()) {
         snack('Configuration des reçus enregistrée', { tone: 'success', durationMs: 4000 });
-        navigator.pop(true);
+        navigator.back(true);
       }
     } catch {
       // Nothing was saved; the edits stay on screen.

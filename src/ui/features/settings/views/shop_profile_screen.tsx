@@ -131,7 +131,7 @@ function ShopProfileForm() {
       await sessionVm.updateShop(updated);
       if (stillShown()) {
         snack(`${updated.name} mis à jour`, { tone: 'success', durationMs: 4000 });
-        navigator.pop(true);
+        navigator.back(true);
       }
     } catch (e) {
       if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });

@@ -94,7 +94,7 @@ export function PhysicalInventoryScreen() {
       await vm.submitInventory(counts, shopId, storeId, canSeeCost);
       if (stillShown()) {
         snack('Inventaire physique validé et stock ajusté', { durationMs: 4000 });
-        navigator.pop();
+        navigator.back();
       }
     } catch {
       // The screen stays open with its fields; no message on a failure.

@@ -11,13 +11,14 @@ import {
   ToggleButton,
   ToggleButtonGroup,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { movementQueryOf } from '../../../../core/router/app_routes';
 import { errorText } from '../../../../core/utils/app_exception';
 import { formatDouble } from '../../../../core/utils/numbers';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import { useProductsVm, useSession, useStockVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
@@ -45,15 +46,36 @@ export function StockMovementFormScreen() {
   const [productId, setProductId] = useState<string | null>(query.productId);
   const [quantity, setQuantity] = useState('1');
   const [reason, setReason] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  // A second tap before the first movement ends must not record it twice.
-  const inFlight = useRef(false);
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
   useEffect(() => {
     if (shopId !== null && storeId !== null) void productsVm.load(shopId, storeId);
   }, [productsVm, shopId, storeId]);
+
+  const submit = useGuardedAction(
+    async () => {
+      if (productId === null || session === null || shopId === null || storeId === null) return;
+      const amount = typedQuantity(quantity);
+      if (amount <= 0) return;
+      await stockVm.recordMovement({
+        type,
+        productId,
+        reason: reason.trim() === '' ? null : reason.trim(),
+        quantity: amount,
+        shopId,
+        storeId,
+        canSeePurchasePrices: session.user.hasPermission('products.purchase_price_view'),
+      });
+      if (stillShown()) {
+        snack('Mouvement de stock enregistré', { durationMs: 4000 });
+        navigator.back();
+      }
+    },
+    (e) => {
+      if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
+    },
+  );
 
   const title = type === 'in' ? 'Entrée de stock' : 'Sortie de stock';
   if (session === null || shopId === null || storeId === null) return <PageScaffold title={title}>{null}</PageScaffold>;
@@ -69,34 +91,6 @@ export function StockMovementFormScreen() {
     else snack(`Code-barres ${code} introuvable`);
   };
 
-  const submit = async () => {
-    if (productId === null || inFlight.current) return;
-    const amount = typedQuantity(quantity);
-    if (amount <= 0) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
-      await stockVm.recordMovement({
-        type,
-        productId,
-        reason: reason.trim() === '' ? null : reason.trim(),
-        quantity: amount,
-        shopId,
-        storeId,
-        canSeePurchasePrices: session.user.hasPermission('products.purchase_price_view'),
-      });
-      if (stillShown()) {
-        snack('Mouvement de stock enregistré', { durationMs: 4000 });
-        navigator.pop();
-      }
-    } catch (e) {
-      if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setSubmitting(false);
-    }
-  };
-
   return (
     <PageScaffold title={title}>
       <Box
@@ -104,7 +98,7 @@ export function StockMovementFormScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void submit();
+          void submit.run();
         }}
         sx={{ p: 2, maxWidth: 520, mx: 'auto' }}
       >
@@ -160,10 +154,10 @@ export function StockMovementFormScreen() {
             type="submit"
             variant="contained"
             size="large"
-            disabled={submitting || productId === null}
+            disabled={submit.busy || productId === null}
             sx={{ minHeight: 48 }}
           >
-            {submitting ? (
+            {submit.busy ? (
               <CircularProgress size={22} color="inherit" aria-label="Enregistrement" />
             ) : type === 'in' ? (
               "Valider l'entrée"

@@ -15,12 +15,13 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDouble } from '../../../../core/utils/numbers';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import { useProductsVm, useSession, useStockVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -53,10 +54,7 @@ export function StockTransferScreen() {
   const [quantity, setQuantity] = useState('1');
   const [notes, setNotes] = useState('');
   const [lines, setLines] = useState<TransferDraftLine[]>([]);
-  const [submitting, setSubmitting] = useState(false);
   const [started, setStarted] = useState(false);
-  // A second tap before the first transfer ends must not move the stock twice.
-  const inFlight = useRef(false);
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
@@ -73,33 +71,16 @@ export function StockTransferScreen() {
     stockVm.loadTransfers(shopId).catch(() => undefined);
   }, [productsVm, stockVm, shopId, storeId]);
 
-  if (session === null || shopId === null) return <PageScaffold title="Transferts inter-magasins">{null}</PageScaffold>;
-  const stores = session.stores;
-  const products = productsVm.products;
-  const destinations = stores.filter((s) => s.id !== sourceId);
-  const destinationShown = destinations.some((s) => s.id === destinationId) ? destinationId! : '';
-
-  const addLine = () => {
-    if (productId === null) return;
-    const amount = typedQuantity(quantity);
-    if (amount <= 0) return;
-    const name = products.find((p) => p.id === productId)?.name ?? 'Produit';
-    setLines((current) => addTransferLine(current, productId, name, amount));
-    setProductId(null);
-    setQuantity('1');
-  };
-
-  const submit = async () => {
-    if (sourceId === null || destinationId === null || inFlight.current) return;
-    let send = lines.map((l) => ({ productId: l.productId, quantity: l.quantity }));
-    if (send.length === 0 && productId !== null) {
-      const amount = typedQuantity(quantity);
-      if (amount > 0) send = [{ productId, quantity: amount }];
-    }
-    if (send.length === 0) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
+  const submit = useGuardedAction(
+    async () => {
+      if (session === null || shopId === null || sourceId === null || destinationId === null) return;
+      let send = lines.map((l) => ({ productId: l.productId, quantity: l.quantity }));
+      if (send.length === 0 && productId !== null) {
+        const amount = typedQuantity(quantity);
+        if (amount > 0) send = [{ productId, quantity: amount }];
+      }
+      if (send.length === 0) return;
+      const stores = session.stores;
       await stockVm.transferStock({
         sourceStoreId: sourceId,
         sourceStoreName: stores.find((s) => s.id === sourceId)?.name ?? null,
@@ -117,12 +98,27 @@ export function StockTransferScreen() {
         setNotes('');
         snack('Transfert inter-magasins effectué', { durationMs: 4000 });
       }
-    } catch (e) {
+    },
+    (e) => {
       if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setSubmitting(false);
-    }
+    },
+  );
+  const submitting = submit.busy;
+
+  if (session === null || shopId === null) return <PageScaffold title="Transferts inter-magasins">{null}</PageScaffold>;
+  const stores = session.stores;
+  const products = productsVm.products;
+  const destinations = stores.filter((s) => s.id !== sourceId);
+  const destinationShown = destinations.some((s) => s.id === destinationId) ? destinationId! : '';
+
+  const addLine = () => {
+    if (productId === null) return;
+    const amount = typedQuantity(quantity);
+    if (amount <= 0) return;
+    const name = products.find((p) => p.id === productId)?.name ?? 'Produit';
+    setLines((current) => addTransferLine(current, productId, name, amount));
+    setProductId(null);
+    setQuantity('1');
   };
 
   const canConfirm =
@@ -213,7 +209,7 @@ export function StockTransferScreen() {
             variant="contained"
             size="large"
             disabled={!canConfirm}
-            onClick={() => void submit()}
+            onClick={() => void submit.run()}
             sx={{ minHeight: 48 }}
           >
             {submitting ? (

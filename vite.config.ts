@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { precacheServiceWorker } from './scripts/precache_plugin.ts';
+import { preloadFirstScreens } from './scripts/preload_plugin.ts';
 
 // The "e2e" mode adds the browser test harness pages and builds into its own folder, so the
 // app's own build never ships them.
@@ -33,6 +34,10 @@ export default defineConfig(({ mode }) => {
       },
     },
     preview: { host: '127.0.0.1', port: e2e ? 4174 : 4173, strictPort: true },
-    plugins: [precacheServiceWorker({ source: resolve(import.meta.dirname, 'src/pwa/sw_body.js') })],
+    plugins: [
+      // A first visit shows the welcome or the sign-in screen: their chunks come with the entry.
+      preloadFirstScreens(['/auth/views/welcome_screen.tsx', '/auth/views/login_screen.tsx']),
+      precacheServiceWorker({ source: resolve(import.meta.dirname, 'src/pwa/sw_body.js') }),
+    ],
   };
 });

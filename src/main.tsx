@@ -13,13 +13,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { errorText } from './core/utils/app_exception';
 import { createWebPlatform } from './platform/web_platform';
-import { prepareBootstrap } from './app/tallivo_bootstrap';
+import { prepareBootstrap, type TallivoBootstrap } from './app/tallivo_bootstrap';
 import { TallivoApp, bindLifecycle, buildAppTheme, createAppRouter } from './app/tallivo_app';
 import { AppIdentity } from './domain/models/app_identity';
 import { readCachedAppIdentity, readThemeMode } from './ui/features/auth/view_models/session_view_model';
 import { SplashBody } from './ui/features/auth/views/splash_screen';
 
-type DatabaseState = 'opening' | 'open' | 'failed';
+type DatabaseState = 'opening' | 'failed';
 
 // The stored brand and theme replace these as soon as the preferences are read.
 let identity = AppIdentity.builtIn;
@@ -37,6 +37,23 @@ function StartupSplash({ state, error }: { state: DatabaseState; error: string |
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.warn('service worker not registered', e));
+}
+
+/**
+ * Resolves once the session has started and the first screen after the splash is drawn: a first
+ * visit fetches the SQLite engine only then, so the welcome page does not wait for it.
+ */
+function afterFirstScreen(bootstrap: TallivoBootstrap): Promise<void> {
+  return new Promise((resolve) => {
+    const drawn = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (bootstrap.session.isInitialized) return drawn();
+    const listener = () => {
+      if (!bootstrap.session.isInitialized) return;
+      bootstrap.session.removeListener(listener);
+      drawn();
+    };
+    bootstrap.session.addListener(listener);
+  });
 }
 
 async function start(container: HTMLElement): Promise<void> {
@@ -61,8 +78,8 @@ async function start(container: HTMLElement): Promise<void> {
     // Built outside React and never disposed by an effect (StrictMode mounts twice).
     const bootstrap = await prepareBootstrap(platform);
     // A database that cannot open (another tab holds it) is told here, not hidden behind sign-in.
-    await bootstrap.localDb.database();
-    show('open');
+    // A device without one yet (a first visit) shows its first screen without it.
+    const db = await bootstrap.localDb.existingDatabase();
     const navigator = createAppRouter(bootstrap);
     bindLifecycle(bootstrap, platform.lifecycle);
     root.render(
@@ -70,6 +87,10 @@ async function start(container: HTMLElement): Promise<void> {
         <TallivoApp bootstrap={bootstrap} navigator={navigator} />
       </StrictMode>,
     );
+    if (!db) {
+      await afterFirstScreen(bootstrap);
+      await bootstrap.localDb.database();
+    }
   } catch (e) {
     show('failed', errorText(e));
   }

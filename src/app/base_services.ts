@@ -21,6 +21,7 @@ export function createBaseServices(platform: Platform): BaseServices {
   const api = new ApiClient({ fetch: platform.fetch });
   const localDb = new LocalDbService({
     openDatabase: () => platform.openDatabase(DATABASE_NAME),
+    ...(platform.databaseMayExist ? { databaseMayExist: () => platform.databaseMayExist!(DATABASE_NAME) } : {}),
     keyStore: platform.keyStore,
     clock,
     verifySecret: (secret, stored, salt) => HashUtil.verifySecret(secret, stored, salt),

@@ -22,6 +22,8 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 export interface Platform {
   /** Opens the app's database (the browser's OPFS file, or memory in Node). */
   openDatabase(name: string): Promise<Database>;
+  /** Whether the device may hold that database already, answered without opening it (absent: yes). */
+  databaseMayExist?(name: string): Promise<boolean>;
   preferences: Preferences;
   keyStore: KeyStore;
   connectivity: Connectivity;

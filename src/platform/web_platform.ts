@@ -12,7 +12,7 @@ import type { Platform } from './platform';
 import { WebPicturePicker } from './pictures/web_picture_picker';
 import { createWebThermalTransport, type PrinterNavigator } from './printer/web_thermal_transport';
 import { WebPreferences } from './preferences/web_preferences';
-import { openWebDatabase } from './sqlite/web_sqlite';
+import { openWebDatabase, webDatabaseMayExist } from './sqlite/web_sqlite';
 
 export interface WebPlatform extends Platform {
   preferences: WebPreferences;
@@ -23,6 +23,8 @@ export async function createWebPlatform(): Promise<WebPlatform> {
   const preferences = await WebPreferences.open();
   return {
     openDatabase: (name) => openWebDatabase(name),
+    // One pool per origin holds the app's only file.
+    databaseMayExist: () => webDatabaseMayExist(),
     preferences,
     keyStore: webKeyStore(),
     connectivity: new WebConnectivity(),

@@ -71,6 +71,36 @@ describe('opening', () => {
     expect(second.isOpen).toBe(true);
     expect(opens).toHaveLength(2);
   });
+
+  test('a device without a database reads no session without opening one; once it has one, reads go to it', async ({
+    platform,
+  }) => {
+    let exists = false;
+    const opened: Database[] = [];
+    const service = new LocalDbService({
+      openDatabase: async () => {
+        const db = await platform.openDatabase('shop.db');
+        opened.push(db);
+        return db;
+      },
+      databaseMayExist: () => Promise.resolve(exists),
+      keyStore: platform.keyStore,
+      clock: platform.clock,
+      verifySecret,
+    });
+    expect(await service.existingDatabase()).toBeNull();
+    expect(await service.readActiveSession()).toBeNull();
+    expect(await service.listCachedCredentials()).toEqual([]);
+    expect(opened).toHaveLength(0);
+    // A sign-in opens it; the same run then reads it whatever the device said before.
+    const awa = await saveUser(service, AWA);
+    expect(await service.readActiveSession()).toEqual(awa);
+    await service.close();
+    exists = true;
+    expect(await service.existingDatabase()).not.toBeNull();
+    expect(opened).toHaveLength(2);
+    await service.close();
+  });
 });
 
 describe('outbox', () => {

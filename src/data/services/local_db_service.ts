@@ -74,6 +74,11 @@ export type SecretVerifier = (secret: string, stored: string | null | undefined,
 export interface LocalDbServiceDeps {
   /** Opens the device's database file (OPFS in the browser, memory in tests). */
   openDatabase: () => Promise<Database>;
+  /**
+   * Whether the device may already hold the file, answered without opening it (no engine to load).
+   * Absent: assume it may.
+   */
+  databaseMayExist?: () => Promise<boolean>;
   keyStore: KeyStore;
   clock: Clock;
   verifySecret: SecretVerifier;
@@ -115,6 +120,15 @@ export class LocalDbService {
       this.opening = null;
     });
     return this.opening;
+  }
+
+  /**
+   * The database when the device holds one, else null without opening (nor creating) it: a first
+   * visit's start-up reads no session and needs no engine for it.
+   */
+  async existingDatabase(): Promise<Database | null> {
+    if (this.handle?.isOpen || this.opening || !this.deps.databaseMayExist) return this.database();
+    return (await this.deps.databaseMayExist()) ? this.database() : null;
   }
 
   /** Closes the database if open; a later `database()` opens it again. */
@@ -403,7 +417,8 @@ export class LocalDbService {
    * row is absent or not readable with this device's key.
    */
   async readCachedSession(rowId: string): Promise<JsonMap | null> {
-    const db = await this.database();
+    const db = await this.existingDatabase();
+    if (!db) return null;
     const rows = await db.select('session_cache', { where: 'id = ?', whereArgs: [rowId], limit: 1 });
     const row = rows[0];
     return row ? this.decodeSession(row) : null;
@@ -423,7 +438,8 @@ export class LocalDbService {
   }
 
   private async credentialRows(orderBy?: string): Promise<Row[]> {
-    const db = await this.database();
+    const db = await this.existingDatabase();
+    if (!db) return [];
     return db.select('session_cache', {
       where: "id LIKE 'cred\\_%' ESCAPE '\\'",
       ...(orderBy ? { orderBy } : {}),

@@ -1,6 +1,6 @@
 import type { RunResult, SqliteConnection, Statement } from './connection';
 import { SqlDatabase } from './database';
-import type { WorkerRequest, WorkerResponse } from './web_sqlite_protocol';
+import { POOL_FOLDERS, type WorkerRequest, type WorkerResponse } from './web_sqlite_protocol';
 
 /** Held while a page has the database open; the OPFS pool is one per origin, so one lock for all. */
 const LOCK_NAME = 'tallivo-sqlite';
@@ -140,6 +140,22 @@ function askPersistentStorage(): void {
 export interface WebDatabaseOptions {
   /** Start from an empty file, dropping what the name held (test pages). */
   fresh?: boolean;
+}
+
+/**
+ * Whether this origin's SQLite pool holds any file, read without the engine: a first visit has no
+ * pool folder at all. Anything but a missing folder answers yes, and the open tells the rest.
+ */
+export async function webDatabaseMayExist(): Promise<boolean> {
+  const storage = globalThis.navigator?.storage;
+  if (!storage?.getDirectory) return true;
+  try {
+    let folder = await storage.getDirectory();
+    for (const name of POOL_FOLDERS) folder = await folder.getDirectoryHandle(name);
+    return true;
+  } catch (e) {
+    return !(e instanceof DOMException && e.name === 'NotFoundError');
+  }
 }
 
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;

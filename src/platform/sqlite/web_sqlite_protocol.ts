@@ -9,3 +9,6 @@ export type WorkerRequest =
 
 export type WorkerResponse =
   { id: number; ok: true; result: RunResult | null } | { id: number; ok: false; name: string; message: string };
+
+/** Where the "opfs-sahpool" VFS keeps its files in the origin's private storage (its default). */
+export const POOL_FOLDERS = ['.opfs-sahpool', '.opaque'] as const;

@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { WorkerRequest, WorkerResponse } from './web_sqlite_protocol';
+import { POOL_FOLDERS, type WorkerRequest, type WorkerResponse } from './web_sqlite_protocol';
 import { WasmRunner } from './wasm_runner';
 
 // The DOM and worker type libraries clash in one program; this is all the worker uses of its scope.
@@ -26,6 +26,61 @@ const POOL_WAIT_MS = 15_000;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+// What the worker uses of the OPFS handles; the DOM typings lack the synchronous access handle.
+interface PoolFile {
+  kind: 'file';
+  createSyncAccessHandle(): Promise<{ close(): void }>;
+}
+interface PoolFolder {
+  kind: 'directory';
+  getDirectoryHandle(name: string): Promise<PoolFolder>;
+  values(): AsyncIterable<PoolFile | PoolFolder>;
+}
+
+/** The pool's folder of files, or null when this origin has none yet. */
+async function poolFolder(): Promise<PoolFolder | null> {
+  try {
+    let folder = (await navigator.storage.getDirectory()) as unknown as PoolFolder;
+    for (const name of POOL_FOLDERS) folder = await folder.getDirectoryHandle(name);
+    return folder;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether every file of the pool can be taken now; each handle is let go at once. */
+async function poolFilesFree(folder: PoolFolder): Promise<boolean> {
+  for await (const entry of folder.values()) {
+    if (entry.kind !== 'file') continue;
+    try {
+      (await entry.createSyncAccessHandle()).close();
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NoModificationAllowedError') return false;
+      throw e;
+    }
+  }
+  return true;
+}
+
+/**
+ * Waits, quietly, until the previous page's worker has let go of the pool's files: the VFS logs
+ * an error for each install that finds one still held. Past the limit the install tries anyway.
+ */
+async function waitForPoolFiles(): Promise<void> {
+  const folder = await poolFolder();
+  if (!folder) return;
+  const started = performance.now();
+  for (let attempt = 0; performance.now() - started < POOL_WAIT_MS; attempt++) {
+    try {
+      if (await poolFilesFree(folder)) return;
+    } catch {
+      // The install below meets the same failure and reports it.
+      return;
+    }
+    await sleep(Math.min(25 * 2 ** attempt, 250));
+  }
+}
+
 async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
   // By default a failed install deletes the whole pool, i.e. the shop's data. Keep it, and retry:
   // right after a reload the previous page's worker may still hold the file handles, for seconds
@@ -44,8 +99,10 @@ async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(name: string, fresh: boolean): Promise<void> {
   if (runner) throw new Error('Base de données déjà ouverte');
-  sqlite3 ??= await sqlite3InitModule();
-  if (!pool) pool = await installPool(sqlite3);
+  // The engine loads while the previous page lets go of the files.
+  const [engine] = await Promise.all([sqlite3 ?? sqlite3InitModule(), pool ? null : waitForPoolFiles()]);
+  sqlite3 = engine;
+  if (!pool) pool = await installPool(engine);
   else if (pool.isPaused()) await pool.unpauseVfs();
   const path = `/${name}`;
   if (fresh) {
@@ -59,7 +116,7 @@ async function open(name: string, fresh: boolean): Promise<void> {
     db.close();
     throw e;
   }
-  runner = new WasmRunner(sqlite3, db);
+  runner = new WasmRunner(engine, db);
 }
 
 /**

@@ -1,6 +1,8 @@
 import { createContext, use, useContext, useMemo, type ReactNode } from 'react';
 import type { FeatureViewModels } from '../../app/feature_view_models';
 import type { TallivoBootstrap } from '../../app/tallivo_bootstrap';
+import type { AppIdentity } from '../../domain/models/app_identity';
+import type { AuthSession } from '../../domain/models/auth_session';
 import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import type { Platform } from '../../platform/platform';
 import { useNotifier } from './hooks/use_notifier';
@@ -18,7 +20,22 @@ export function useBootstrap(): TallivoBootstrap {
   return bootstrap;
 }
 
+/** The session view model: the app-wide state of who is signed in, brand, language and theme. */
 export const useSession = () => useBootstrap().session;
+export type SessionState = TallivoBootstrap['session'];
+
+const selectAuthSession = (s: SessionState) => s.session;
+/** Who is signed in, in which shop and store; the screen re-renders when that changes. */
+export function useAuthSession(): AuthSession | null {
+  return useNotifier(useSession(), selectAuthSession);
+}
+
+const selectAppIdentity = (s: SessionState) => s.appIdentity;
+/** The brand on screen: the shop's identity once it is known, else the built-in one. */
+export function useAppIdentity(): AppIdentity {
+  return useNotifier(useSession(), selectAppIdentity);
+}
+
 /** The feature view models; the first screen that asks waits (suspends) until they are loaded. */
 function useFeatures(): FeatureViewModels {
   const bootstrap = useBootstrap();

@@ -2,11 +2,7 @@ import { useTheme } from '@mui/material';
 import { useMemo } from 'react';
 import { AppTheme, cssColor, parseHexColor, type ArgbColor } from '../../../core/theme/app_theme';
 import type { AppIdentity } from '../../../domain/models/app_identity';
-import type { SessionViewModel } from '../../features/auth/view_models/session_view_model';
-import { useSession } from '../app_scope';
-import { useNotifier } from '../hooks/use_notifier';
-
-const selectIdentity = (s: SessionViewModel) => s.appIdentity;
+import { useAppIdentity } from '../app_scope';
 
 /** The app's colours as CSS texts, for the identity and the brightness of the theme on screen. */
 export interface AppColors {
@@ -46,7 +42,7 @@ export function appColorsOf(identity: AppIdentity, isDark: boolean): AppColors {
 
 /** The colour operations for the screen: dark follows the theme actually shown. */
 export function useAppTheme(): AppColors {
-  const identity = useNotifier(useSession(), selectIdentity);
+  const identity = useAppIdentity();
   const isDark = useTheme().palette.mode === 'dark';
   return useMemo(() => appColorsOf(identity, isDark), [identity, isDark]);
 }

@@ -1,9 +1,7 @@
 import { Box, Divider } from '@mui/material';
 import { useRef } from 'react';
-import type { SessionViewModel } from '../../../features/auth/view_models/session_view_model';
-import type { PosViewModel } from '../../../features/sales/view_models/pos_view_model';
 import { renderPage } from '../../../pages';
-import { useIsFrench, usePosVm, useSession } from '../../app_scope';
+import { useAuthSession, useIsFrench, usePosVm } from '../../app_scope';
 import { useNotifier } from '../../hooks/use_notifier';
 import { ShellBranches, useNavigator } from '../../navigation/router_view';
 import type { Navigator } from '../../../../core/router/navigator';
@@ -13,9 +11,8 @@ import { clampedPosition, isWideLayout, shellAccessOf, shellTabsOf } from './she
 import { TalloBottomNavBar } from './tallo_bottom_nav_bar';
 import { useElementWidth } from './use_element_width';
 
-const selectSession = (s: SessionViewModel) => s.session;
 const selectBranch = (n: Navigator) => n.currentBranch;
-const selectCartCount = (p: PosViewModel) => {
+const selectCartCount = (p: ReturnType<typeof usePosVm>) => {
   try {
     const n = p.cartItemCount;
     return Number.isFinite(n) ? n : 0;
@@ -31,7 +28,7 @@ const selectCartCount = (p: PosViewModel) => {
  */
 export function AppShell() {
   const navigator = useNavigator();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   const branch = useNotifier(navigator, selectBranch);
   const cartCount = useNotifier(usePosVm(), selectCartCount);
   const isFrench = useIsFrench();

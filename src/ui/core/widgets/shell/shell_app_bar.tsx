@@ -1,8 +1,7 @@
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
 import { AppBar, Badge, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import type { SessionViewModel } from '../../../features/auth/view_models/session_view_model';
-import { useDashboardVm, useIsFrench, useSession } from '../../app_scope';
+import { useAppIdentity, useAuthSession, useDashboardVm, useIsFrench } from '../../app_scope';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useSlate } from '../../hooks/use_slate';
 import { useNavigator } from '../../navigation/router_view';
@@ -11,11 +10,8 @@ import { ProductImageAvatar } from '../product_image_avatar';
 import { AccountMenu } from './account_menu';
 import { badgeText, logoValueOf } from './shell_tabs';
 import { SyncStatusChip } from './sync_status_chip';
-import type { DashboardViewModel } from '../../../features/dashboard/view_models/dashboard_view_model';
 
-const selectSession = (s: SessionViewModel) => s.session;
-const selectIdentityLogo = (s: SessionViewModel) => s.appIdentity.appLogoUrl;
-const selectUnread = (d: DashboardViewModel) => d.summary?.unreadNotificationCount ?? 0;
+const selectUnread = (d: ReturnType<typeof useDashboardVm>) => d.summary?.unreadNotificationCount ?? 0;
 
 function NotificationsBell() {
   const navigator = useNavigator();
@@ -40,9 +36,8 @@ function NotificationsBell() {
 
 /** The shell's top bar: logo, shop, active store and role, then sync chip, bell and account. */
 export function ShellAppBar({ showBell }: { showBell: boolean }) {
-  const sessionVm = useSession();
-  const session = useNotifier(sessionVm, selectSession);
-  const identityLogo = useNotifier(sessionVm, selectIdentityLogo);
+  const session = useAuthSession();
+  const identityLogo = useAppIdentity().appLogoUrl;
   const colors = useAppTheme();
   const slate = useSlate();
   const store = session?.activeStore ?? null;

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import type { UserProfile } from '../../../../domain/models/auth_session';
-import { useL10n, useSession } from '../../../core/app_scope';
+import { useAppIdentity, useL10n, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -43,7 +43,6 @@ const selectBusy = (s: SessionViewModel) => s.isBusy;
 const selectError = (s: SessionViewModel) => s.lastError;
 const selectAccounts = (s: SessionViewModel) => s.knownAccounts;
 const selectBiometricEnabled = (s: SessionViewModel) => s.biometricEnabled;
-const selectIdentity = (s: SessionViewModel) => s.appIdentity;
 
 /** The sign-in page: password or PIN, recent accounts, biometrics, and the server address. */
 export function LoginScreen() {
@@ -59,7 +58,7 @@ export function LoginScreen() {
   const lastError = useNotifier(session, selectError);
   const accounts = useNotifier(session, selectAccounts);
   const biometricEnabled = useNotifier(session, selectBiometricEnabled);
-  const identity = useNotifier(session, selectIdentity);
+  const identity = useAppIdentity();
 
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');

@@ -7,7 +7,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Button, ButtonBase, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { useL10n, useSession } from '../../../core/app_scope';
+import { useAppIdentity, useL10n, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -32,7 +32,6 @@ import { useBrandColors } from '../widgets/use_brand_colors';
 
 const selectBusy = (s: SessionViewModel) => s.isBusy;
 const selectError = (s: SessionViewModel) => s.lastError;
-const selectIdentity = (s: SessionViewModel) => s.appIdentity;
 
 const POS_CHOICES: readonly { mode: PosModeChoice; title: string; subtitle: string; icon: ReactNode }[] = [
   {
@@ -63,7 +62,7 @@ export function RegisterScreen() {
   const colors = useBrandColors();
   const isBusy = useNotifier(session, selectBusy);
   const lastError = useNotifier(session, selectError);
-  const identity = useNotifier(session, selectIdentity);
+  const identity = useAppIdentity();
 
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');

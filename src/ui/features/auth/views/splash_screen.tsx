@@ -1,16 +1,12 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { AppTheme, cssColor } from '../../../../core/theme/app_theme';
 import { AppIdentity } from '../../../../domain/models/app_identity';
-import { useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
-import type { SessionViewModel } from '../view_models/session_view_model';
+import { useAppIdentity } from '../../../core/app_scope';
 import { BrandLogo } from '../widgets/brand_logo';
-
-const selectIdentity = (s: SessionViewModel) => s.appIdentity;
 
 /** Shown while the session starts; the router leaves it by itself. */
 export function SplashScreen() {
-  return <SplashBody identity={useNotifier(useSession(), selectIdentity)} />;
+  return <SplashBody identity={useAppIdentity()} />;
 }
 
 /** The splash of an identity (the built-in one before the session exists). */

@@ -5,7 +5,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
-import { useL10n, useSession } from '../../../core/app_scope';
+import { useAppIdentity, useL10n, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -17,7 +17,6 @@ import { ServerUrlDialog } from '../widgets/server_url_dialog';
 import { useBrandColors } from '../widgets/use_brand_colors';
 
 const selectLocale = (s: SessionViewModel) => s.locale;
-const selectIdentity = (s: SessionViewModel) => s.appIdentity;
 
 const LAST_PAGE = 2;
 // White diagonals every 28 px, crossing, at 6 %.
@@ -33,7 +32,7 @@ export function WelcomeScreen() {
   const slate = useSlate();
   const colors = useBrandColors();
   const locale = useNotifier(session, selectLocale);
-  const identity = useNotifier(session, selectIdentity);
+  const identity = useAppIdentity();
   const isFrench = locale === 'fr';
   const t = (fr: string, en: string) => (isFrench ? fr : en);
   const slides = onboardingSlides(isFrench);

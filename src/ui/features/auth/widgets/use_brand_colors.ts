@@ -1,11 +1,7 @@
 import { useTheme } from '@mui/material';
 import { useMemo } from 'react';
 import { AppTheme, cssColor, withAlpha } from '../../../../core/theme/app_theme';
-import { useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
-import type { SessionViewModel } from '../view_models/session_view_model';
-
-const selectIdentity = (s: SessionViewModel) => s.appIdentity;
+import { useAppIdentity } from '../../../core/app_scope';
 
 export interface BrandColors {
   primary: string;
@@ -20,7 +16,7 @@ export interface BrandColors {
 
 /** The brand colours of the session's identity, for the theme on screen. */
 export function useBrandColors(): BrandColors {
-  const identity = useNotifier(useSession(), selectIdentity);
+  const identity = useAppIdentity();
   const isDark = useTheme().palette.mode === 'dark';
   return useMemo(() => {
     const state = { identity, isDark };

@@ -19,10 +19,9 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { CustomerPaymentModel } from '../../../../domain/models/customer_model';
 import type { SaleModel } from '../../../../domain/models/sale_model';
-import { useCustomersVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useCustomersVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -33,7 +32,6 @@ import { useSnack } from '../../../core/widgets/snack';
 import type { CustomersViewModel } from '../view_models/customers_view_model';
 import { RepaymentDialog, type RepaymentInput } from '../widgets/repayment_dialog';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: CustomersViewModel) => vm.version;
 
 type LoadState = 'loading' | 'found' | 'missing';
@@ -48,7 +46,7 @@ export function CustomerDetailScreen() {
   const customerId = params.id ?? '';
   const navigator = useNavigator();
   const vm = useCustomersVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const snack = useSnack();

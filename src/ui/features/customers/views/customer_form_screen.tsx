@@ -1,15 +1,11 @@
 import { TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { readDecimal, roundHalfAwayFromZero } from '../../../../core/utils/numbers';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
-import { useCustomersVm, useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useAuthSession, useCustomersVm, useSession } from '../../../core/app_scope';
 import { usePageEntry } from '../../../core/navigation/router_view';
 import { ContactForm, ContactFormPlaceholder } from '../../../core/widgets/contact_form';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
-
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 
 type Target = { kind: 'new' } | { kind: 'loading' } | { kind: 'missing' } | { kind: 'edit'; customer: CustomerModel };
 
@@ -18,7 +14,7 @@ export function CustomerFormScreen() {
   const { params } = usePageEntry();
   const customerId = params.id ?? null;
   const vm = useCustomersVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   const shopId = session?.shop.id ?? null;
   const opened = vm.selectedCustomer;
   const [target, setTarget] = useState<Target>(() =>

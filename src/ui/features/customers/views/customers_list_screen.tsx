@@ -16,8 +16,7 @@ import {
 import { useEffect, useState } from 'react';
 import { debtOnlyOf } from '../../../../core/router/app_routes';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { AuthSession } from '../../../../domain/models/auth_session';
-import { useCustomersVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useCustomersVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
@@ -26,7 +25,6 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { CustomersViewModel } from '../view_models/customers_view_model';
 import { CustomerTile } from '../widgets/customer_tile';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: CustomersViewModel) => vm.version;
 
 /** "/customers": what customers owe, a search, all or debtors only, one card per customer. */
@@ -34,7 +32,7 @@ export function CustomersListScreen() {
   const entry = usePageEntry();
   const navigator = useNavigator();
   const vm = useCustomersVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const theme = useTheme();

@@ -21,7 +21,14 @@ import { AppTheme } from '../../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DashboardPeriod } from '../../../../domain/models/dashboard_summary';
 import type { AuthSession } from '../../../../domain/models/auth_session';
-import { useBootstrap, useDashboardVm, useIsFrench, usePlatform, useSession } from '../../../core/app_scope';
+import {
+  useAppIdentity,
+  useBootstrap,
+  useDashboardVm,
+  useIsFrench,
+  usePlatform,
+  useSession,
+} from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
@@ -38,7 +45,6 @@ import { KpiGrid, type KpiCardProps } from '../widgets/kpi_grid';
 import { RecentSaleRow } from '../widgets/recent_sale_row';
 
 const sessionOf = (s: SessionViewModel) => s.session;
-const identityOf = (s: SessionViewModel) => s.appIdentity;
 const summaryOf = (d: DashboardViewModel) => d.summary;
 const recentOf = (d: DashboardViewModel) => d.recentSales;
 const periodOf = (d: DashboardViewModel) => d.period;
@@ -53,7 +59,7 @@ export function DashboardScreen() {
   const sessionVm = useSession();
   const vm = useDashboardVm();
   const session = useNotifier(sessionVm, sessionOf);
-  const identity = useNotifier(sessionVm, identityOf);
+  const identity = useAppIdentity();
   const summary = useNotifier(vm, summaryOf);
   const recentSales = useNotifier(vm, recentOf);
   const period = useNotifier(vm, periodOf);

@@ -2,9 +2,7 @@ import { useTheme } from '@mui/material';
 import { useMemo } from 'react';
 import { AppTheme, cssColor, parseHexColor, withAlpha } from '../../../../core/theme/app_theme';
 import { slatePalette } from '../../../../core/theme/slate';
-import { useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
+import { useAppIdentity } from '../../../core/app_scope';
 
 /** The colours that carry a meaning on the dashboard, finance and report cards, light or dark. */
 export interface MeaningColors {
@@ -26,11 +24,9 @@ export interface MeaningColors {
   alpha(color: string, opacity: number): string;
 }
 
-const identityOf = (s: SessionViewModel) => s.appIdentity;
-
 export function useMeaningColors(): MeaningColors {
   const isDark = useTheme().palette.mode === 'dark';
-  const identity = useNotifier(useSession(), identityOf);
+  const identity = useAppIdentity();
   return useMemo(() => {
     const slate = slatePalette(isDark);
     const parse = (c: string) => parseHexColor(c, 0xff000000);

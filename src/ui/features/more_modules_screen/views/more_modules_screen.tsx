@@ -16,7 +16,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { Fragment, useRef, type ReactNode } from 'react';
 import type { DashboardSummary } from '../../../../domain/models/dashboard_summary';
-import { useBootstrap, useDashboardVm, useSession } from '../../../core/app_scope';
+import { useAppIdentity, useAuthSession, useBootstrap, useDashboardVm, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillMounted } from '../../../core/hooks/use_still_shown';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -37,9 +37,7 @@ import {
   type TagTone,
 } from '../more_modules';
 
-const selectSession = (s: SessionViewModel) => s.session;
 const selectLocale = (s: SessionViewModel) => s.locale;
-const selectIdentityLogo = (s: SessionViewModel) => s.appIdentity.appLogoUrl;
 const selectSummary = (d: DashboardViewModel): DashboardSummary | null => {
   try {
     return d.summary;
@@ -280,9 +278,9 @@ export function MoreModulesScreen() {
   const colors = useAppTheme();
   const slate = useSlate();
   const stillMounted = useStillMounted();
-  const session = useNotifier(sessionVm, selectSession);
+  const session = useAuthSession();
   const locale = useNotifier(sessionVm, selectLocale);
-  const identityLogo = useNotifier(sessionVm, selectIdentityLogo);
+  const identityLogo = useAppIdentity().appLogoUrl;
   const summary = useNotifier(useDashboardVm(), selectSummary);
   const grid = useRef<HTMLDivElement>(null);
   // As many columns as tiles of at most 230 px fit, 10 px apart.

@@ -16,9 +16,8 @@ import {
 import { useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDouble } from '../../../../core/utils/numbers';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { ProductModel } from '../../../../domain/models/product_model';
-import { useProductsVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useProductsVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
@@ -27,7 +26,6 @@ import type { ProductsViewModel } from '../view_models/products_view_model';
 import { marginChipText } from '../widgets/catalogue_texts';
 import { priceUpdateOf } from '../widgets/product_form_values';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
 interface Draft {
@@ -40,7 +38,7 @@ interface Draft {
 /** "/products/prices": the last loaded products with their prices, each editable in a dialog. */
 export function PriceManagementScreen() {
   const vm = useProductsVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const [draft, setDraft] = useState<Draft | null>(null);

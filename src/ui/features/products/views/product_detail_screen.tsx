@@ -5,10 +5,8 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, Chip, CircularProgress, Divider, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { ProductModel } from '../../../../domain/models/product_model';
-import { useProductsVm, useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useAuthSession, useProductsVm } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
@@ -16,8 +14,6 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { quantityWithUnit, stockToneOf, unitMarginText } from '../widgets/catalogue_texts';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { useToneColor } from '../widgets/product_tile';
-
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 
 function InfoRow({ label, value, color }: { label: string; value: string; color?: string }) {
   const slate = useSlate();
@@ -34,7 +30,7 @@ export function ProductDetailScreen() {
   const entry = usePageEntry();
   const navigator = useNavigator();
   const vm = useProductsVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   const stillShown = useStillShown();
   const toneColor = useToneColor();
   const productId = entry.params.id ?? '';

@@ -17,8 +17,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exception';
-import type { AuthSession } from '../../../../domain/models/auth_session';
-import { useProductsVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useProductsVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
@@ -39,7 +38,6 @@ import {
   type ProductFormFields,
 } from '../widgets/product_form_values';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
 // "Aucune" and "Par défaut" are real entries: show them, with the label above.
@@ -61,7 +59,7 @@ export function ProductFormScreen() {
   const entry = usePageEntry();
   const navigator = useNavigator();
   const vm = useProductsVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const snack = useSnack();

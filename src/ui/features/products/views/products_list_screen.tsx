@@ -8,8 +8,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import StraightenOutlinedIcon from '@mui/icons-material/StraightenOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { AuthSession } from '../../../../domain/models/auth_session';
-import { useIsFrench, useProductsVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useIsFrench, useProductsVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -21,7 +20,6 @@ import { alertCountOf, articleCount } from '../widgets/catalogue_texts';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { ProductTile } from '../widgets/product_tile';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
 function ShortcutPill({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
@@ -52,7 +50,7 @@ function ShortcutPill({ icon, label, onClick }: { icon: ReactNode; label: string
 export function ProductsListScreen() {
   const navigator = useNavigator();
   const vm = useProductsVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const french = useIsFrench();

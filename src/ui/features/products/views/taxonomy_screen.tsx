@@ -15,8 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { AuthSession } from '../../../../domain/models/auth_session';
-import { useProductsVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useProductsVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -51,7 +50,6 @@ function rowsOf(vm: ProductsViewModel, kind: TaxonomyKind): Row[] {
   return list.map((e) => ({ id: e.id, title: e.name, sub: e.description ?? '' }));
 }
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
 /** "/products/categories", "/products/brands", "/products/units": one kind of entry, added and deleted. */
@@ -59,7 +57,7 @@ export function TaxonomyScreen() {
   const entry = usePageEntry();
   const kind = PAGE_KINDS[entry.page] ?? 'categories';
   const vm = useProductsVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const stillShown = useStillShown();

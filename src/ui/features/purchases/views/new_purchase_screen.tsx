@@ -16,9 +16,8 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { ProductModel } from '../../../../domain/models/product_model';
-import { useProductsVm, usePurchasesVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useProductsVm, usePurchasesVm, useSession } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -31,7 +30,6 @@ import { NewPurchaseDraft } from '../view_models/new_purchase_draft';
 import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { PURCHASE_PAYMENT_METHODS } from '../widgets/pay_supplier_dialog';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectSuppliers = (vm: PurchasesViewModel) => vm.suppliers;
 const selectProducts = (vm: ProductsViewModel) => vm.products;
 
@@ -41,7 +39,7 @@ export function NewPurchaseScreen() {
   const purchases = usePurchasesVm();
   const productsVm = useProductsVm();
   const sessionVm = useSession();
-  const session = useNotifier(sessionVm, selectSession);
+  const session = useAuthSession();
   const suppliers = useNotifier(purchases, selectSuppliers);
   const products = useNotifier(productsVm, selectProducts);
   const theme = useTheme();

@@ -1,10 +1,8 @@
 import { Box, Button, Card, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import { PurchaseOrderModel } from '../../../../domain/models/purchase_order_model';
-import { usePurchasesVm, useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useAuthSession, usePurchasesVm } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
@@ -12,14 +10,12 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import { prefilledQuantities, quantitiesToReceive } from '../view_models/receive_quantities';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
-
 /** "/purchases/receive": the goods that arrived on one order, line by line. */
 export function ReceivePurchaseScreen() {
   const { extra } = usePageEntry();
   const navigator = useNavigator();
   const vm = usePurchasesVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   const slate = useSlate();
   const snack = useSnack();
   const stillShown = useStillShown();

@@ -1,9 +1,8 @@
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, Card, CardActionArea, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { PurchaseOrderModel } from '../../../../domain/models/purchase_order_model';
-import { usePurchasesVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, usePurchasesVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
@@ -11,7 +10,6 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { isOpenOrder } from '../widgets/purchase_tiles';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: PurchasesViewModel) => vm.version;
 
 /** "/purchases/supplier/:id": contact, debt and the orders placed with the supplier. */
@@ -19,7 +17,7 @@ export function SupplierDetailScreen() {
   const { params } = usePageEntry();
   const navigator = useNavigator();
   const vm = usePurchasesVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   if (session === null) return <Box />;

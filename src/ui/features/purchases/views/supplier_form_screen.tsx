@@ -1,14 +1,10 @@
 import { TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { SupplierModel } from '../../../../domain/models/purchase_order_model';
-import { usePurchasesVm, useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useAuthSession, usePurchasesVm, useSession } from '../../../core/app_scope';
 import { usePageEntry } from '../../../core/navigation/router_view';
 import { blankToNull, ContactForm, ContactFormPlaceholder } from '../../../core/widgets/contact_form';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
-
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 
 type Target = { kind: 'new' } | { kind: 'loading' } | { kind: 'missing' } | { kind: 'edit'; supplier: SupplierModel };
 
@@ -17,7 +13,7 @@ export function SupplierFormScreen() {
   const { params } = usePageEntry();
   const supplierId = params.id ?? null;
   const vm = usePurchasesVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   const [target, setTarget] = useState<Target>(() => {
     if (supplierId === null) return { kind: 'new' };
     const known = vm.suppliers.find((s) => s.id === supplierId);

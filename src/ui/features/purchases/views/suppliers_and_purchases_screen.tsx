@@ -4,9 +4,8 @@ import { Box, Button, Card, Fab, Stack, Tab, Tabs, Tooltip, Typography } from '@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { SupplierModel } from '../../../../domain/models/purchase_order_model';
-import { usePurchasesVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, usePurchasesVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -18,7 +17,6 @@ import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { PaySupplierDialog } from '../widgets/pay_supplier_dialog';
 import { isOpenOrder, OrderCard, SupplierCard } from '../widgets/purchase_tiles';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: PurchasesViewModel) => vm.version;
 
 type TabKey = 'orders' | 'suppliers' | 'debts';
@@ -36,7 +34,7 @@ function Empty({ children }: { children: ReactNode }) {
 export function SuppliersAndPurchasesScreen() {
   const navigator = useNavigator();
   const vm = usePurchasesVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const snack = useSnack();

@@ -30,20 +30,18 @@ import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exce
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { addDays, startOfDay } from '../../../../core/utils/times';
 import { PaymentMethod } from '../../../../domain/models/sale_model';
-import { useIsFrench, usePlatform, usePosVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useIsFrench, usePlatform, usePosVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
 import { PaymentController } from '../widgets/payment_controller';
 import { QUICK_BILLS } from '../widgets/payment_logic';
 
-const selectSession = (s: SessionViewModel) => s.session;
 const selectVersion = (v: PosViewModel) => v.version;
 const selectControllerVersion = (c: PaymentController) => c.version;
 const money = (n: number) => CurrencyFormatter.format(n);
@@ -53,7 +51,7 @@ const COUNTER = '__counter__';
 export function PaymentScreen() {
   const vm = usePosVm();
   useNotifier(vm, selectVersion);
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   const isFrench = useIsFrench();
   const slate = useSlate();
   const snack = useSnack();

@@ -32,14 +32,13 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import type { CategoryModel, ProductModel } from '../../../../domain/models/product_model';
 import type { SyncService } from '../../../../data/services/sync_service';
-import { useBootstrap, useIsFrench, usePosVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useBootstrap, useIsFrench, usePosVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { useSnack } from '../../../core/widgets/snack';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { PosCartPanel } from '../widgets/pos_cart_panel';
 import {
@@ -57,11 +56,9 @@ import { RestaurantPosScreen } from './restaurant_pos_screen';
 /** From this width of the screen itself the cart sits beside the catalogue. */
 export const WIDE_LAYOUT_MIN = 820;
 
-const selectSession = (s: SessionViewModel) => s.session;
-
 /** The "/sales" branch: the retail cash desk, or the restaurant till for restaurant shops. */
 export function PosSaleScreen() {
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   if (!session) return null;
   const user = session.user;
   const restaurant = session.shop.posMode.includes('restaurant');

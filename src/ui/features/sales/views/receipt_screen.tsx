@@ -17,27 +17,23 @@ import { ReceiptPdfService } from '../../../../data/services/receipt_pdf_service
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import { SaleModel } from '../../../../domain/models/sale_model';
 import type { PairedPrinterDevice } from '../../../../platform/printer/bluetooth_thermal_transport';
-import { useIsFrench, usePlatform, useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useAppIdentity, useAuthSession, useIsFrench, usePlatform } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { PrinterPickerSheet } from '../../../core/widgets/printer_picker_sheet';
 import { ReceiptPaper } from '../widgets/receipt_paper';
 import { printOverBluetooth, runReceiptFileAction } from '../widgets/receipt_print_flow';
 import { buildEscPosPreviewText, formatReceiptDate, receiptStatus } from '../widgets/receipt_text';
 
-const selectSession = (s: SessionViewModel) => s.session;
-const selectIdentity = (s: SessionViewModel) => s.appIdentity;
 const isSale = (v: unknown): v is SaleModel => v instanceof SaleModel;
 
 /** One sale as a receipt: preview, ESC/POS text, Bluetooth print, PDF, next action. */
 export function ReceiptScreen() {
   const entry = usePageEntry();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   const given = receiptExtraOf(entry.extra, isSale);
   if (!session || !given) return null;
   return <Receipt session={session} sale={given.sale} isPreBill={given.isPreBill} />;
@@ -61,7 +57,7 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
   const [picker, setPicker] = useState<PickerState | null>(null);
   // One transport for every print from this screen.
   const [transport] = useState(() => platform.printer);
-  const identity = useNotifier(useSession(), selectIdentity);
+  const identity = useAppIdentity();
 
   const shop = session.shop;
   const activeStore = session.activeStore;

@@ -1,8 +1,8 @@
 import { Box, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import type { AuthSession, ShopInfo } from '../../../../domain/models/auth_session';
+import type { ShopInfo } from '../../../../domain/models/auth_session';
 import type { RestaurantOrderItemModel, RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
-import { useBootstrap, usePosVm, useRestaurantVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useBootstrap, usePosVm, useRestaurantVm, useSession } from '../../../core/app_scope';
 import { useDialogHost } from '../../../core/hooks/use_dialog_host';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillMounted, useStillShown } from '../../../core/hooks/use_still_shown';
@@ -22,14 +22,13 @@ import { RestaurantOrderBar, RestaurantOrderHeader } from '../widgets/restaurant
 import { RestaurantScopeContext, type RestaurantScope } from '../widgets/restaurant_scope';
 import { RestaurantTablesPanel } from '../widgets/restaurant_tables_panel';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const FEEDBACK_MS = 1600;
 
 /** The sale screen of restaurant shops: tables, menu and the note in force. */
 export function RestaurantPosScreen() {
   const bootstrap = useBootstrap();
   const sessionVm = useSession();
-  const session = useNotifier(sessionVm, selectSession);
+  const session = useAuthSession();
   const tablesOn = useNotifier(sessionVm, (s) => s.restoTablesEnabled);
   const pendingOn = useNotifier(sessionVm, (s) => s.restoPendingOrdersEnabled);
   const kitchenOn = useNotifier(sessionVm, (s) => s.restoKitchenEnabled);

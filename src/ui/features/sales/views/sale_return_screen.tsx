@@ -14,14 +14,12 @@ import { useState } from 'react';
 import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { SaleModel } from '../../../../domain/models/sale_model';
-import { usePosVm, useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useAuthSession, usePosVm } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import {
   canReturnMore,
   effectiveCancelAll,
@@ -30,8 +28,6 @@ import {
   returnableQuantity,
   returnReason,
 } from '../widgets/sale_return_logic';
-
-const selectSession = (s: SessionViewModel) => s.session;
 
 /** A return of chosen quantities, or the cancellation of the whole sale. */
 export function SaleReturnScreen() {
@@ -42,7 +38,7 @@ export function SaleReturnScreen() {
 
 function SaleReturn({ sale }: { sale: SaleModel }) {
   const vm = usePosVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   const navigator = useNavigator();
   const snack = useSnack();
   const stillShown = useStillShown();

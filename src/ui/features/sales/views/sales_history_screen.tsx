@@ -3,13 +3,12 @@ import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/materi
 import { useEffect, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { SaleModel } from '../../../../domain/models/sale_model';
-import { useIsFrench, usePosVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useIsFrench, usePosVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { PosViewModel } from '../view_models/pos_view_model';
 
 const FILTERS: readonly { key: string; label: string }[] = [
@@ -19,7 +18,6 @@ const FILTERS: readonly { key: string; label: string }[] = [
   { key: 'credit', label: 'À crédit' },
 ];
 
-const selectSession = (s: SessionViewModel) => s.session;
 const selectHistory = (v: PosViewModel) => v.salesHistory;
 const selectLoading = (v: PosViewModel) => v.isLoading;
 const closed = (s: SaleModel) => s.status === 'cancelled' || s.status === 'returned';
@@ -27,7 +25,7 @@ const closed = (s: SaleModel) => s.status === 'cancelled' || s.status === 'retur
 /** The store's recent sales, by payment status; a sale opens its receipt or a return. */
 export function SalesHistoryScreen() {
   const vm = usePosVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   const sales = useNotifier(vm, selectHistory);
   const loading = useNotifier(vm, selectLoading);
   const navigator = useNavigator();

@@ -29,9 +29,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText } from '../../../../core/utils/app_exception';
-import type { AuthSession } from '../../../../domain/models/auth_session';
-import { useSession, useSettingsVm } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useAuthSession, useSession, useSettingsVm } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
@@ -49,8 +47,6 @@ import {
   shopInitials,
   type ShopFormValues,
 } from '../view_models/settings_forms';
-
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 
 function FormSectionTitle({ icon, text }: { icon: ReactNode; text: string }) {
   const slate = useSlate();
@@ -74,7 +70,7 @@ function FormCard({ children }: { children: ReactNode }) {
 
 /** "/settings/shop": the shop's identity, contact, currency and logo. */
 export function ShopProfileScreen() {
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   if (session === null) return <Box />;
   return <ShopProfileForm />;
 }

@@ -1,9 +1,8 @@
 import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { ProductModel } from '../../../../domain/models/product_model';
-import { useSession, useStockVm } from '../../../core/app_scope';
+import { useAuthSession, useStockVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -15,7 +14,6 @@ import { quantityWithUnit } from '../../products/widgets/catalogue_texts';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { countGap, inventoryCounts, prefilledCount, type CountField } from '../widgets/stock_logic';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: StockViewModel) => vm.version;
 
 function CountCard({
@@ -60,7 +58,7 @@ function CountCard({
 export function PhysicalInventoryScreen() {
   const navigator = useNavigator();
   const vm = useStockVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const snack = useSnack();

@@ -5,9 +5,8 @@ import { useEffect, useState } from 'react';
 import { alertModeOf } from '../../../../core/router/app_routes';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { isLowStock, isOutOfStock } from '../../../../data/repositories/product_repository';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { ProductModel } from '../../../../domain/models/product_model';
-import { useSession, useStockVm } from '../../../core/app_scope';
+import { useAuthSession, useStockVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
@@ -15,7 +14,6 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { TintedIcon } from '../widgets/tinted_icon';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: StockViewModel) => vm.version;
 
 function AlertList({
@@ -75,7 +73,7 @@ export function StockAlertsScreen() {
   const entry = usePageEntry();
   const navigator = useNavigator();
   const vm = useStockVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const [tab, setTab] = useState(() => (alertModeOf(entry.query) === 'out' ? 1 : 0));
   const shopId = session?.shop.id ?? null;

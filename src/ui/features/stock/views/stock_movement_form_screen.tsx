@@ -15,8 +15,7 @@ import { useEffect, useState } from 'react';
 import { movementQueryOf } from '../../../../core/router/app_routes';
 import { errorText } from '../../../../core/utils/app_exception';
 import { formatDouble } from '../../../../core/utils/numbers';
-import type { AuthSession } from '../../../../domain/models/auth_session';
-import { useProductsVm, useSession, useStockVm } from '../../../core/app_scope';
+import { useAuthSession, useProductsVm, useStockVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -28,7 +27,6 @@ import type { ProductsViewModel } from '../../products/view_models/products_view
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { typedQuantity } from '../widgets/stock_logic';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
 /** "/stock/movement?type=in|out&productId=…": one manual entry or exit of one product. */
@@ -37,7 +35,7 @@ export function StockMovementFormScreen() {
   const navigator = useNavigator();
   const productsVm = useProductsVm();
   const stockVm = useStockVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(productsVm, selectVersion);
   const snack = useSnack();
   const stillShown = useStillShown();

@@ -3,9 +3,8 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { StockMovementModel } from '../../../../domain/models/stock_movement_model';
-import { useSession, useStockVm } from '../../../core/app_scope';
+import { useAuthSession, useStockVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
@@ -14,7 +13,6 @@ import type { StockViewModel } from '../view_models/stock_view_model';
 import { TintedIcon } from '../widgets/tinted_icon';
 import { movementSubtitle, signedDelta } from '../widgets/stock_logic';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectVersion = (vm: StockViewModel) => vm.version;
 
 function MovementCard({ movement }: { movement: StockMovementModel }) {
@@ -47,7 +45,7 @@ function MovementCard({ movement }: { movement: StockMovementModel }) {
 /** "/stock/movements": the active store's movements, newest first. */
 export function StockMovementsHistoryScreen() {
   const vm = useStockVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const shopId = session?.shop.id ?? null;

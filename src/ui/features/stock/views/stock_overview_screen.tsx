@@ -9,18 +9,15 @@ import { Box, ButtonBase, CircularProgress, IconButton, Stack, Typography, useTh
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppTheme, cssColor } from '../../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import { useIsFrench, useSession, useStockVm } from '../../../core/app_scope';
+import { useAppIdentity, useAuthSession, useIsFrench, useStockVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { SearchField } from '../../../core/widgets/search_field';
 import { HeadedVirtualList } from '../widgets/headed_virtual_list';
 import { StockTile } from '../widgets/stock_tile';
 
-const selectSession = (s: SessionViewModel) => s.session;
-const selectIdentity = (s: SessionViewModel) => s.appIdentity;
 const selectVersion = (vm: StockViewModel) => vm.version;
 
 interface StockActionData {
@@ -67,9 +64,8 @@ function StockFilterPill({ label, selected, onClick }: { label: string; selected
 export function StockOverviewScreen() {
   const navigator = useNavigator();
   const vm = useStockVm();
-  const sessionVm = useSession();
-  const session = useNotifier(sessionVm, selectSession);
-  const identity = useNotifier(sessionVm, selectIdentity);
+  const session = useAuthSession();
+  const identity = useAppIdentity();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const theme = useTheme();

@@ -19,8 +19,7 @@ import { useEffect, useState } from 'react';
 import { errorText } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDouble } from '../../../../core/utils/numbers';
-import type { AuthSession } from '../../../../domain/models/auth_session';
-import { useProductsVm, useSession, useStockVm } from '../../../core/app_scope';
+import { useAuthSession, useProductsVm, useStockVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -32,7 +31,6 @@ import type { ProductsViewModel } from '../../products/view_models/products_view
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { addTransferLine, transferRoute, typedQuantity, type TransferDraftLine } from '../widgets/stock_logic';
 
-const selectSession = (s: { session: AuthSession | null }) => s.session;
 const selectProducts = (vm: ProductsViewModel) => vm.version;
 const selectStock = (vm: StockViewModel) => vm.version;
 
@@ -40,7 +38,7 @@ const selectStock = (vm: StockViewModel) => vm.version;
 export function StockTransferScreen() {
   const productsVm = useProductsVm();
   const stockVm = useStockVm();
-  const session = useNotifier(useSession(), selectSession);
+  const session = useAuthSession();
   useNotifier(productsVm, selectProducts);
   useNotifier(stockVm, selectStock);
   const slate = useSlate();

@@ -14,9 +14,12 @@ async function bed() {
   return { services, db, vm: new DashboardViewModel(services) };
 }
 
-let seq = 0;
+// Numbered per database, so each test's ids and times start at 1 whatever ran before it.
+const inserted = new WeakMap<Database, number>();
 async function notification(db: Database, type: string, over: Record<string, unknown> = {}) {
-  seq++;
+  const seq = (inserted.get(db) ?? 0) + 1;
+  if (seq > 59) throw new Error('notification(): one test inserts at most 59, one a second');
+  inserted.set(db, seq);
   await db.insert('notifications', {
     id: `n-${seq}`,
     shop_id: SHOP,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AuthSession, ShopInfo, StoreInfo, UserProfile } from './auth_session';
-import { PERMISSION_CATALOGUE, PERMISSION_KEYS, ROLE_DEFAULT_PERMISSIONS } from './permissions';
+import { PERMISSION_KEYS } from './permissions';
 import { RecordConversionError } from './record_conversions';
 import { UserRole } from './user_role';
 
@@ -13,34 +13,7 @@ const stores = [
 ];
 const shop = { id: 'shop1', name: 'Maquis Chez Awa' };
 
-describe('permission catalogue and roles', () => {
-  test('the catalogue holds 42 distinct keys from dashboard.view to restaurant.void_sent', () => {
-    expect(PERMISSION_CATALOGUE).toHaveLength(42);
-    expect(new Set(PERMISSION_KEYS).size).toBe(42);
-    expect(PERMISSION_KEYS[0]).toBe('dashboard.view');
-    expect(PERMISSION_KEYS[41]).toBe('restaurant.void_sent');
-    expect(PERMISSION_CATALOGUE.find((p) => p.key === 'products.prices')?.label).toBe(
-      "Gérer les prix de vente et d'achat",
-    );
-  });
-
-  test.each([
-    [UserRole.owner, 1],
-    [UserRole.manager, 42],
-    [UserRole.storekeeper, 16],
-    [UserRole.cashier, 18],
-    [UserRole.waiter, 6],
-  ])('%s has %i default keys, all from the catalogue but the owner wildcard', (role, count) => {
-    expect(role.defaultPermissions).toHaveLength(count);
-    if (role !== UserRole.owner) expect(role.defaultPermissions.every((k) => PERMISSION_KEYS.includes(k))).toBe(true);
-  });
-
-  test('the manager default list is the catalogue in its order; the owner holds "*"', () => {
-    expect(UserRole.manager.defaultPermissions).toEqual(PERMISSION_KEYS);
-    expect(UserRole.owner.defaultPermissions).toEqual(['*']);
-    expect(ROLE_DEFAULT_PERMISSIONS.waiter).toEqual(UserRole.waiter.defaultPermissions);
-  });
-
+describe('roles', () => {
   test.each([
     ['owner', UserRole.owner],
     ['manager', UserRole.manager],

@@ -7,30 +7,82 @@ import { TABLE_COLUMNS, type TableName } from './local_db_schema';
 import { LocalDbService } from './local_db_service';
 import { READ_INDEX_PREFIX, READ_INDEXES } from './read_indexes';
 
-const EXPECTED_TABLES = [
-  'brands',
-  'cash_registers',
-  'categories',
-  'customer_payments',
-  'customers',
-  'employees',
-  'financial_transactions',
-  'notifications',
-  'products',
-  'purchase_orders',
-  'restaurant_orders',
-  'restaurant_tables',
-  'restaurant_zones',
-  'sales',
-  'session_cache',
-  'stock_movements',
-  'stock_transfers',
-  'store_stocks',
-  'supplier_payments',
-  'suppliers',
-  'sync_queue',
-  'units',
-];
+// Every table's columns, written out here apart from the code's definitions: name, type, key, NOT NULL
+// and default, in the table's order, as SQLite reports them.
+const SCHEMA: Readonly<Record<string, string>> = {
+  session_cache: `id TEXT PRIMARY KEY, login_key TEXT, password_hash TEXT, session_json TEXT NOT NULL,
+    updated_at TEXT NOT NULL`,
+  categories: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, name TEXT NOT NULL, description TEXT, color_hex TEXT,
+    deleted_at TEXT`,
+  brands: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, name TEXT NOT NULL, description TEXT, deleted_at TEXT`,
+  units: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, name TEXT NOT NULL, short_name TEXT NOT NULL,
+    deleted_at TEXT`,
+  products: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, category_id TEXT, brand_id TEXT, unit_id TEXT, sku TEXT,
+    barcode TEXT, name TEXT NOT NULL, description TEXT, purchase_price REAL, selling_price REAL NOT NULL,
+    wholesale_price REAL, min_stock_alert REAL NOT NULL DEFAULT 5, track_stock INTEGER NOT NULL DEFAULT 1,
+    image_url TEXT, is_active INTEGER NOT NULL DEFAULT 1, deleted_at TEXT, updated_at TEXT`,
+  store_stocks: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, product_id TEXT NOT NULL,
+    quantity REAL NOT NULL DEFAULT 0`,
+  stock_movements: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, product_id TEXT NOT NULL,
+    product_name TEXT, store_name TEXT, movement_type TEXT NOT NULL, quantity_delta REAL NOT NULL,
+    quantity_before REAL NOT NULL, quantity_after REAL NOT NULL, reason TEXT, user_name TEXT,
+    created_at TEXT NOT NULL`,
+  customers: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, full_name TEXT NOT NULL, phone TEXT, email TEXT,
+    address TEXT, credit_limit REAL NOT NULL DEFAULT 0, current_debt REAL NOT NULL DEFAULT 0,
+    deleted_at TEXT`,
+  sales: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, store_name TEXT, customer_id TEXT,
+    customer_name TEXT, seller_name TEXT, receipt_number TEXT NOT NULL, subtotal REAL NOT NULL,
+    discount_type TEXT NOT NULL, discount_value REAL NOT NULL, discount_amount REAL NOT NULL,
+    total_amount REAL NOT NULL, paid_amount REAL NOT NULL, due_amount REAL NOT NULL,
+    change_amount REAL NOT NULL DEFAULT 0, payment_method TEXT NOT NULL, payment_status TEXT NOT NULL,
+    status TEXT NOT NULL, due_date TEXT, notes TEXT, sold_at TEXT NOT NULL, items_json TEXT NOT NULL,
+    is_pending_sync INTEGER NOT NULL DEFAULT 0`,
+  notifications: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT, type TEXT NOT NULL, title TEXT NOT NULL,
+    body TEXT NOT NULL, entity_id TEXT, is_read INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL`,
+  sync_queue: `id INTEGER PRIMARY KEY, shop_id TEXT NOT NULL, client_mutation_id TEXT NOT NULL,
+    entity_type TEXT NOT NULL, entity_id TEXT NOT NULL, action TEXT NOT NULL, payload_json TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending', retry_count INTEGER NOT NULL DEFAULT 0, last_error TEXT,
+    created_at TEXT NOT NULL`,
+  customer_payments: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, customer_id TEXT NOT NULL,
+    sale_id TEXT, amount REAL NOT NULL, payment_method TEXT NOT NULL, notes TEXT, paid_at TEXT NOT NULL`,
+  suppliers: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, name TEXT NOT NULL, phone TEXT, email TEXT, address TEXT,
+    current_debt REAL NOT NULL DEFAULT 0, notes TEXT, deleted_at TEXT`,
+  purchase_orders: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, supplier_id TEXT NOT NULL,
+    supplier_name TEXT, order_number TEXT NOT NULL, status TEXT NOT NULL, total_amount REAL NOT NULL,
+    paid_amount REAL NOT NULL, due_amount REAL NOT NULL, ordered_at TEXT NOT NULL, received_at TEXT,
+    notes TEXT, items_json TEXT NOT NULL`,
+  supplier_payments: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, supplier_id TEXT NOT NULL, purchase_order_id TEXT,
+    amount REAL NOT NULL, payment_method TEXT NOT NULL, notes TEXT, paid_at TEXT NOT NULL`,
+  cash_registers: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, opening_balance REAL NOT NULL,
+    closing_balance REAL, expected_balance REAL, status TEXT NOT NULL, opened_at TEXT NOT NULL,
+    closed_at TEXT`,
+  financial_transactions: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, type TEXT NOT NULL,
+    category TEXT NOT NULL, amount REAL NOT NULL, payment_method TEXT NOT NULL, reference_type TEXT,
+    reference_id TEXT, description TEXT, occurred_at TEXT NOT NULL`,
+  stock_transfers: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, from_store_id TEXT NOT NULL, from_store_name TEXT,
+    to_store_id TEXT NOT NULL, to_store_name TEXT, reference TEXT NOT NULL, status TEXT NOT NULL,
+    notes TEXT, user_name TEXT, created_at TEXT NOT NULL, items_json TEXT NOT NULL`,
+  employees: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, default_store_id TEXT, full_name TEXT NOT NULL,
+    phone TEXT NOT NULL, email TEXT, role TEXT NOT NULL, is_active INTEGER NOT NULL DEFAULT 1,
+    has_pin INTEGER NOT NULL DEFAULT 0, store_ids_json TEXT NOT NULL, custom_permissions_json TEXT NOT NULL,
+    permissions_json TEXT NOT NULL, pin_digest TEXT`,
+  restaurant_zones: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, name TEXT NOT NULL,
+    sort_order INTEGER NOT NULL DEFAULT 0, is_active INTEGER NOT NULL DEFAULT 1, updated_at TEXT,
+    deleted_at TEXT`,
+  restaurant_tables: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, zone_id TEXT NOT NULL,
+    name TEXT NOT NULL, capacity INTEGER NOT NULL DEFAULT 4, sort_order INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1, updated_at TEXT, deleted_at TEXT`,
+  restaurant_orders: `id TEXT PRIMARY KEY, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, table_id TEXT, table_name TEXT,
+    order_number TEXT NOT NULL, order_type TEXT NOT NULL DEFAULT 'dine_in',
+    guest_count INTEGER NOT NULL DEFAULT 1, user_id TEXT, user_name TEXT, customer_id TEXT,
+    customer_name TEXT, status TEXT NOT NULL DEFAULT 'open', notes TEXT, sale_id TEXT,
+    opened_at TEXT NOT NULL, closed_at TEXT, updated_at TEXT, items_json TEXT NOT NULL,
+    is_pending_sync INTEGER NOT NULL DEFAULT 0`,
+};
+const EXPECTED_TABLES = Object.keys(SCHEMA).sort();
+
+/** The columns a schema text lists, one text each. */
+const columnsIn = (text: string) => text.split(/,\s*/);
 
 const EXPECTED_INDEXES: [name: string, table: string, columns: string[]][] = [
   ['idx_products_shop_del', 'products', ['shop_id', 'deleted_at']],
@@ -85,9 +137,20 @@ async function indexNames(db: DbExecutor): Promise<string[]> {
   return rows.map((r) => String(r.name)).filter((name) => !name.startsWith(READ_INDEX_PREFIX));
 }
 
+/** A table's columns as the database has them, in the form of `SCHEMA`. */
 async function columnsOf(db: DbExecutor, table: string): Promise<string[]> {
-  const rows = await db.query('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]);
-  return rows.map((r) => String(r.name));
+  const rows = await db.query('SELECT * FROM pragma_table_info(?) ORDER BY cid', [table]);
+  return rows.map((r) =>
+    [
+      r.name,
+      r.type,
+      r.pk ? 'PRIMARY KEY' : '',
+      r.notnull ? 'NOT NULL' : '',
+      r.dflt_value === null ? '' : `DEFAULT ${String(r.dflt_value)}`,
+    ]
+      .filter((part) => part !== '')
+      .join(' '),
+  );
 }
 
 async function expectCurrentSchema(db: Database): Promise<void> {
@@ -179,12 +242,11 @@ describe('a new database', () => {
     await service.close();
   });
 
-  test('gives every table its columns in order', async ({ fresh }) => {
-    for (const table of EXPECTED_TABLES) {
-      expect(await columnsOf(fresh.db, table), table).toEqual(TABLE_COLUMNS[table as TableName]);
+  test('gives every table its columns in order, and names them so for the writers by column', async ({ fresh }) => {
+    for (const [table, text] of Object.entries(SCHEMA)) {
+      expect(await columnsOf(fresh.db, table), table).toEqual(columnsIn(text));
+      expect(TABLE_COLUMNS[table as TableName], table).toEqual(columnsIn(text).map((c) => c.split(' ')[0]));
     }
-    expect(TABLE_COLUMNS.products).toContain('track_stock');
-    expect(TABLE_COLUMNS.products).toContain('image_url');
   });
 
   test('indexes cover the listed columns in order', async ({ fresh }) => {
@@ -283,9 +345,9 @@ describe('an older database', () => {
       await expectCurrentSchema(db);
       // Every table ends as a new file has it; products got its two later columns at the end.
       for (const table of EXPECTED_TABLES.filter((t) => t !== 'products')) {
-        expect(await columnsOf(db, table), table).toEqual(TABLE_COLUMNS[table as TableName]);
+        expect(await columnsOf(db, table), table).toEqual(columnsIn(SCHEMA[table]!));
       }
-      expect([...(await columnsOf(db, 'products'))].sort()).toEqual([...TABLE_COLUMNS.products].sort());
+      expect((await columnsOf(db, 'products')).sort()).toEqual(columnsIn(SCHEMA.products!).sort());
       expect(await db.query('SELECT id, name FROM categories')).toEqual([{ id: 'c1', name: 'Hygiène' }]);
       expect(await db.query('SELECT client_mutation_id, status FROM sync_queue')).toEqual([
         { client_mutation_id: 'm1', status: 'pending' },

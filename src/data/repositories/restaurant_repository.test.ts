@@ -503,8 +503,11 @@ describe('saveOrder', () => {
       expect(await bed.rows('SELECT * FROM restaurant_orders')).toEqual(before);
       expect(await count(bed, 'sync_queue')).toBe(1);
     } else {
+      // The sent line keeps its mark, in the answer and in the stored row.
       const saved = await save;
-      expect(saved.items.find((i) => i.id === 'l-biere')?.sentToKitchenAt ?? SENT).toBe(SENT);
+      expect(saved.items.find((i) => i.id === 'l-biere')?.sentToKitchenAt).toBe(SENT);
+      const stored = JSON.parse(String((await orderRow(bed, saved.id))!['items_json'])) as Record<string, unknown>[];
+      expect(stored.find((i) => i.id === 'l-biere')?.sent_to_kitchen_at).toBe(SENT);
     }
   });
 

@@ -4,7 +4,6 @@ import { HashUtil } from '../../core/utils/hash_util';
 import type { Database, Row } from '../../platform/sqlite/database';
 import type { LocalDbService } from '../services/local_db_service';
 import {
-  BACKUP_TABLES,
   FOREIGN_BACKUP_MESSAGE,
   INVALID_BACKUP_MESSAGE,
   NO_ACTIVE_SHOP_MESSAGE,
@@ -147,6 +146,24 @@ async function signIn(localDb: LocalDbService, shopId: string = SHOP): Promise<v
   );
 }
 
+// The 13 tables a backup holds, in the order it writes them; the payments, movements, notifications,
+// restaurant rows, session cache and outbox stay out.
+const BACKED_UP = [
+  'categories',
+  'brands',
+  'units',
+  'products',
+  'store_stocks',
+  'stock_transfers',
+  'customers',
+  'suppliers',
+  'sales',
+  'purchase_orders',
+  'financial_transactions',
+  'cash_registers',
+  'employees',
+];
+
 function backupOf(tables: Record<string, unknown>, shopId: unknown = SHOP): string {
   return JSON.stringify({ app: 'Tallivo PME', exported_at: NOW_ISO, shop_id: shopId, tables });
 }
@@ -169,7 +186,7 @@ describe('export', () => {
     ).toBe(true);
     const document = JSON.parse(text) as { tables: Record<string, Record<string, unknown>[]> };
     expect(Object.keys(document)).toEqual(['app', 'exported_at', 'shop_id', 'tables']);
-    expect(Object.keys(document.tables)).toEqual([...BACKUP_TABLES]);
+    expect(Object.keys(document.tables)).toEqual(BACKED_UP);
     expect(document.tables.categories!.map((r) => r.id)).toEqual(['c1']);
     expect(document.tables.products!.map((r) => [r.id, r.deleted_at])).toEqual([
       ['p1', null],
@@ -200,7 +217,7 @@ describe('export', () => {
 
   test('a shop without rows has the 13 members, each an empty list', async ({ repo }) => {
     const document = JSON.parse(await repo.exportBackupJson(SHOP)) as { tables: Record<string, unknown[]> };
-    expect(document.tables).toEqual(Object.fromEntries(BACKUP_TABLES.map((t) => [t, []])));
+    expect(document.tables).toEqual(Object.fromEntries(BACKED_UP.map((t) => [t, []])));
   });
 });
 
@@ -261,7 +278,7 @@ describe('restore', () => {
     await seedShop(db);
     const before = await snapshot(db);
     const text = await repo.exportBackupJson(SHOP);
-    for (const table of BACKUP_TABLES)
+    for (const table of BACKED_UP)
       await db.execute(`DELETE FROM ${table} WHERE shop_id = ? AND id <> 'e1'`, [SHOP]);
     await db.execute("UPDATE employees SET full_name = 'Changé' WHERE id = 'e1'");
 

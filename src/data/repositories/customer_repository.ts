@@ -4,6 +4,7 @@ import { withDecodedItems, parseDouble } from '../../domain/models/record_conver
 import { SaleModel } from '../../domain/models/sale_model';
 import type { SqlArg } from '../../platform/sqlite/database';
 import { BaseRepository } from './base_repository';
+import { byTime } from './time_order';
 
 export const REPAYMENT_NOT_POSITIVE_MESSAGE = 'Le montant du remboursement doit être positif.';
 const DEFAULT_REPAYMENT_NOTES = 'Remboursement dette client';
@@ -72,13 +73,13 @@ export class CustomerRepository extends BaseRepository {
     const sales = await db.select('sales', {
       where: 'customer_id = ? AND shop_id = ?',
       whereArgs: [customerId, shopId],
-      orderBy: 'sold_at DESC',
+      orderBy: byTime('sold_at'),
       limit: 100,
     });
     const payments = await db.select('customer_payments', {
       where: 'customer_id = ? AND shop_id = ?',
       whereArgs: [customerId, shopId],
-      orderBy: 'paid_at DESC',
+      orderBy: byTime('paid_at'),
       limit: 100,
     });
     return {

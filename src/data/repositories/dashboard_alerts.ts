@@ -4,6 +4,7 @@ import { formatDay, formatLocalIso } from '../../core/utils/times';
 import type { UuidGenerator } from '../../core/utils/uuid';
 import { parseDouble, parseNullableDouble } from '../../domain/models/record_conversions';
 import type { DbExecutor } from '../../platform/sqlite/database';
+import { timeKey } from './time_order';
 
 export type StockAlertType = 'low_stock' | 'out_of_stock';
 
@@ -146,7 +147,7 @@ FROM sales s
 WHERE s.shop_id = ? AND s.status <> ? AND s.due_amount > 0 AND s.due_date IS NOT NULL AND s.due_date <> ? AND s.due_date <= ?
   AND (CASE WHEN s.customer_id IS NOT NULL AND s.customer_id <> '' THEN s.customer_id ELSE s.id END)
     NOT IN (SELECT n.entity_id FROM notifications n WHERE n.shop_id = ? AND n.type = ? AND n.entity_id IS NOT NULL)
-ORDER BY s.due_date, s.sold_at, s.id
+ORDER BY s.due_date, ${timeKey('s.sold_at')}, s.id
 LIMIT ?`;
 
 /** Raises one "credit_due" alert per customer (or per sale without customer) whose credit sale is due. */

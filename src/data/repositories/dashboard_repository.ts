@@ -17,6 +17,7 @@ import { barDateLabel, barLabel, chartDates, dayKey, monthKey, periodRange } fro
 import { passOverSales, storedDay, type DayTotals } from './dashboard_sales_pass';
 import { NON_OPERATING_REFERENCE_TYPES, type FinanceSyncHooks } from './finance_repository';
 import { loadRestaurantStats, type DayRange } from './restaurant_stats';
+import { byTime, timeKey } from './time_order';
 
 export { dayKey, periodRange } from './dashboard_period';
 export { saleProfit } from './dashboard_sales_pass';
@@ -119,7 +120,7 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
       sales = await db.query(
         `SELECT total_amount, due_amount, payment_method, sold_at, items_json FROM sales
          WHERE shop_id = ? AND store_id = ? AND status NOT IN (?, ?) AND sold_at >= ?
-         ORDER BY sold_at`,
+         ORDER BY ${timeKey('sold_at')}`,
         [shopId, storeId, 'cancelled', 'returned', earliest],
       );
     }
@@ -338,7 +339,7 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
     const rows = await db.select('notifications', {
       where: 'shop_id = ?',
       whereArgs: [shopId],
-      orderBy: 'created_at DESC',
+      orderBy: byTime('created_at'),
       limit: 100,
     });
     return rows.map((r) => AppNotification.fromJson(r));

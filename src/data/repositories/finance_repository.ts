@@ -9,6 +9,7 @@ import type { DbExecutor, Row } from '../../platform/sqlite/database';
 import { ApiClient } from '../services/api_client';
 import { BaseRepository, serverReachable, type RepositoryDeps, type SyncHooks } from './base_repository';
 import { saleLineFigures, saleLines } from './sale_line_figures';
+import { byTime } from './time_order';
 
 /** Expense entries that move goods or settle debts rather than cost the shop to run. */
 export const NON_OPERATING_REFERENCE_TYPES: readonly string[] = ['purchase_order', 'supplier_payment', 'sale_return'];
@@ -101,7 +102,7 @@ export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
     const rows = await db.select('cash_registers', {
       where: 'shop_id = ? AND store_id = ?',
       whereArgs: [shopId, storeId],
-      orderBy: 'opened_at DESC',
+      orderBy: byTime('opened_at'),
       limit: 30,
     });
     return rows.map((r) => CashRegisterModel.fromJson(r));
@@ -114,7 +115,7 @@ export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
     const rows = await db.select('financial_transactions', {
       where: filtered ? 'shop_id = ? AND store_id = ? AND type = ?' : 'shop_id = ? AND store_id = ?',
       whereArgs: filtered ? [shopId, storeId, type] : [shopId, storeId],
-      orderBy: 'occurred_at DESC',
+      orderBy: byTime('occurred_at'),
       limit: 200,
     });
     return rows.map((r) => FinancialTransactionModel.fromJson(r));
@@ -138,7 +139,7 @@ export class FinanceRepository extends BaseRepository<FinanceSyncHooks> {
     const open = await db.select('cash_registers', {
       where: 'shop_id = ? AND store_id = ? AND status = ?',
       whereArgs: [shopId, storeId, 'open'],
-      orderBy: 'opened_at DESC',
+      orderBy: byTime('opened_at'),
       limit: 1,
     });
     return new FinanceSummaryModel({

@@ -6,6 +6,7 @@ import { parseDouble, withDecodedItems } from '../../domain/models/record_conver
 import type { DbExecutor } from '../../platform/sqlite/database';
 import { BaseRepository, purchaseOrderNumberAt } from './base_repository';
 import { insertMovement, readStoreQuantity, writeStoreQuantity } from './stock_change';
+import { byTime } from './time_order';
 
 export const NO_PURCHASE_LINE_MESSAGE = 'Ajoutez au moins un produit à la commande.';
 export const NEGATIVE_UNIT_COST_MESSAGE = "Le coût unitaire d'un produit ne peut pas être négatif.";
@@ -83,7 +84,7 @@ export class PurchaseRepository extends BaseRepository {
     const rows = await db.select('purchase_orders', {
       where: 'shop_id = ? AND store_id = ?',
       whereArgs: [shopId, storeId],
-      orderBy: 'ordered_at DESC',
+      orderBy: byTime('ordered_at'),
       limit: 150,
     });
     return rows.map((r) => PurchaseOrderModel.fromJson(withDecodedItems(r)));

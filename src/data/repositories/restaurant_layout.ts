@@ -8,6 +8,7 @@ import {
 import type { Database, DbExecutor, Row } from '../../platform/sqlite/database';
 import { BaseRepository } from './base_repository';
 import { orderFromRow, wholeOrAtLeastOne } from './restaurant_orders';
+import { byTime } from './time_order';
 
 export const ZONE_NAME_REQUIRED_MESSAGE = 'Le nom de la zone est obligatoire.';
 export const TABLE_NAME_REQUIRED_MESSAGE = 'Le nom de la table est obligatoire.';
@@ -97,7 +98,7 @@ export class RestaurantLayout extends BaseRepository {
     const rows = await db.select('restaurant_orders', {
       where: "shop_id = ? AND store_id = ? AND status IN ('open', 'billed')",
       whereArgs: [shopId, storeId],
-      orderBy: 'opened_at ASC',
+      orderBy: byTime('opened_at', 'ASC'),
     });
     return rows.map(orderFromRow);
   }

@@ -30,6 +30,7 @@ import {
   type StoreQuantity,
 } from './stock_change';
 import { withBatchedWrites } from './write_batch';
+import { byTime } from './time_order';
 
 export const EMPTY_CART_MESSAGE = 'Le panier est vide.';
 export const DISCOUNT_RIGHT_MESSAGE = "Vous n'êtes pas autorisé à appliquer une remise ou modifier les prix.";
@@ -569,7 +570,7 @@ export class SaleRepository extends BaseRepository {
       args.push(options.paymentStatus);
     }
     const db = await this.database();
-    const rows = await db.select('sales', { where, whereArgs: args, orderBy: 'sold_at DESC', limit: 200 });
+    const rows = await db.select('sales', { where, whereArgs: args, orderBy: byTime('sold_at'), limit: 200 });
     return rows.map(saleFromRow);
   }
 

@@ -24,6 +24,7 @@ import {
 } from './base_repository';
 import { filterByStockStatus, isLowStock, isOutOfStock, queryJoinedProducts } from './product_repository';
 import { applyStockChange, type StockChange } from './stock_change';
+import { byTime } from './time_order';
 
 /** One line of a transfer as the transfer screen gives it. */
 export interface TransferLine {
@@ -162,7 +163,7 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
     const rows = await db.select('stock_movements', {
       where: 'shop_id = ? AND store_id = ?',
       whereArgs: [shopId, storeId],
-      orderBy: 'created_at DESC',
+      orderBy: byTime('created_at'),
       limit: MOVEMENT_HISTORY_LIMIT,
     });
     return rows.map((row) => StockMovementModel.fromJson(row));
@@ -182,7 +183,7 @@ export class StockRepository extends BaseRepository<StockSyncHooks> {
     const rows = await db.select('stock_transfers', {
       where: 'shop_id = ?',
       whereArgs: [shopId],
-      orderBy: 'created_at DESC',
+      orderBy: byTime('created_at'),
       limit: TRANSFER_HISTORY_LIMIT,
     });
     return rows.map((row) => StockTransferModel.fromJson(withDecodedItems(row)));

@@ -27,6 +27,20 @@ export const READ_INDEXES: readonly { readonly name: string; readonly sql: strin
     name: 'tallivo_read_products_name',
     sql: 'ON products(shop_id, name) WHERE deleted_at IS NULL',
   },
+  {
+    // The histories that grow with every sale, newest first by time whichever form it is stored in
+    // (the key of the repositories' time order): read from the index, not sorted whole.
+    name: 'tallivo_read_movements_time',
+    sql: "ON stock_movements(shop_id, store_id, replace(created_at, 'T', ' '))",
+  },
+  {
+    name: 'tallivo_read_sales_time',
+    sql: "ON sales(shop_id, store_id, replace(sold_at, 'T', ' '))",
+  },
+  {
+    name: 'tallivo_read_ft_time',
+    sql: "ON financial_transactions(shop_id, store_id, replace(occurred_at, 'T', ' '))",
+  },
 ];
 
 export const READ_INDEX_PREFIX = 'tallivo_read_';

@@ -17,6 +17,13 @@ describe('readDecimal', () => {
     ['.', null],
     ['1 000', null],
     ['1' + '0'.repeat(400), null],
+    // From 2^53 on a double no longer holds every whole number: the typed amount would change.
+    ['12345678901234567890', null],
+    ['-12345678901234567890', null],
+    ['9007199254740993', null],
+    ['9007199254740992', null],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
     ['-0', 0],
     ['.5', 0.5],
     ['5.', 5],
@@ -39,6 +46,13 @@ describe('readDecimal', () => {
     ['1,5e2', null],
   ])('with the comma allowed reads %j as %s', (text, expected) => {
     expect(readDecimal(text, { comma: true })).toBe(expected);
+  });
+
+  test('written numbers, read with an exponent, keep a magnitude past 2^53', () => {
+    const written = Number('12345678901234567890');
+    expect(readDecimal('12345678901234567890', { exponent: true })).toBe(written);
+    expect(readDecimal(formatDouble(written), { exponent: true })).toBe(written);
+    expect(readDecimal('12345678901234567890,5', { comma: true })).toBeNull();
   });
 });
 

@@ -4,13 +4,18 @@ const DECIMAL_WITH_EXPONENT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 export interface DecimalOptions {
   /** Read a comma as the decimal point (one separator at most either way). */
   comma?: boolean;
-  /** Also accept an exponent ("1e5", "2.5E-3"), as stored and server numbers may carry one. */
+  /**
+   * Also accept an exponent ("1e5", "2.5E-3"), as stored and server numbers may carry one; such
+   * written numbers keep any finite magnitude.
+   */
   exponent?: boolean;
 }
 
 /**
  * The one strict decimal reader: trimmed text of digits with at most one point and an optional sign.
  * Anything else ("", "12abc", "0x10", "NaN", "Infinity", and "1e5" unless asked) is unreadable and gives null.
+ * Typed text (read without `exponent`) of 2^53 or more is unreadable too: a double no longer holds
+ * every whole number there, so "12345678901234567890" would become another amount than the one typed.
  */
 export function readDecimal(text: string, options: DecimalOptions = {}): number | null {
   let t = text.trim();
@@ -21,6 +26,7 @@ export function readDecimal(text: string, options: DecimalOptions = {}): number 
   if (!(options.exponent ? DECIMAL_WITH_EXPONENT : DECIMAL).test(t)) return null;
   const n = Number(t);
   if (!Number.isFinite(n)) return null;
+  if (!options.exponent && Math.abs(n) > Number.MAX_SAFE_INTEGER) return null;
   return n === 0 ? 0 : n;
 }
 

@@ -28,6 +28,7 @@ describe('product form', () => {
     ['Riz', '-5', { sellingPrice: 'Prix > 0 requis' }],
     ['Riz', 'abc', { sellingPrice: 'Prix > 0 requis' }],
     ['Riz', '1500,5', { sellingPrice: 'Prix > 0 requis' }],
+    ['Riz', '12345678901234567890', { sellingPrice: 'Prix > 0 requis' }],
     ['Riz', '1500.5', {}],
     ['Riz', '  1500  ', {}],
   ])('name %j and price %j give %j', (name, sellingPrice, errors) => {

@@ -27,6 +27,12 @@ export function readTypedAmount(text: string): number {
   return readDecimal(text) ?? 0;
 }
 
+/** A line editor's price or discount: an amount of 0 or more; null (unreadable) leaves the line's own. */
+export function readLineAmount(text: string): number | null {
+  const value = readDecimal(text);
+  return value !== null && value >= 0 ? value : null;
+}
+
 /** A typed quantity: decimal with a point or a comma; an unreadable text counts as 0. */
 export function readTypedQuantity(text: string): number {
   return readDecimal(text, { comma: true }) ?? 0;

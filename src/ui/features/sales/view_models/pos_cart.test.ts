@@ -1,7 +1,7 @@
 import { describe, expect, test as base } from 'vitest';
 import { CustomerModel } from '../../../../domain/models/customer_model';
 import { DiscountType, PaymentMethod } from '../../../../domain/models/sale_model';
-import { readTypedAmount, readTypedQuantity } from './cart_totals';
+import { readLineAmount, readTypedAmount, readTypedQuantity } from './cart_totals';
 import { PosViewModel } from './pos_view_model';
 import { createSalesBed, product, SHOP, watch, type SalesBed } from './pos_test_kit';
 
@@ -428,7 +428,20 @@ describe('typed numbers', () => {
     { text: 'NaN', amount: 0, quantity: 0 },
     { text: 'Infinity', amount: 0, quantity: 0 },
     { text: '1e5', amount: 0, quantity: 0 },
+    // Past 2^53 a double holds another number than the one typed.
+    { text: '12345678901234567890', amount: 0, quantity: 0 },
+    { text: '9007199254740991', amount: 9007199254740991, quantity: 9007199254740991 },
   ])('"$text" reads as amount $amount and quantity $quantity', ({ text, amount, quantity }) => {
     expect([readTypedAmount(text), readTypedQuantity(text)]).toEqual([amount, quantity]);
+  });
+
+  test.for([
+    ['1250', 1250],
+    ['0', 0],
+    ['-5', null],
+    ['abc', null],
+    ['12345678901234567890', null],
+  ] as const)("the line editor's price %j sets %j (null keeps the line's own)", ([text, price]) => {
+    expect(readLineAmount(text)).toBe(price);
   });
 });

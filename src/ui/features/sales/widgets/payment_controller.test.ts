@@ -1,6 +1,7 @@
 import { describe, expect, test as base } from 'vitest';
 import { TallivoBootstrap } from '../../../../app/tallivo_bootstrap';
 import { insertProduct, insertStock } from '../../../../data/repositories/repository_test_kit';
+import { CREDIT_RIGHT_MESSAGE } from '../../../../data/repositories/sale_repository';
 import { PaymentMethod } from '../../../../domain/models/sale_model';
 import { createTestPlatform } from '../../../../platform/test_platform';
 import type { PosViewModel } from '../view_models/pos_view_model';
@@ -82,6 +83,18 @@ describe('payment screen steps', () => {
     expect(pay.exactHighlighted).toBe(false);
     const withDecimals = await openPayment(7500.5);
     expect(withDecimals.pay.exactHighlighted).toBe(false);
+  });
+
+  test('an amount received past 2^53 is unreadable: nothing received, no change, and the sale refused', async ({
+    desk: { vm, pay },
+  }) => {
+    pay.typeAmount('12345678901234567890');
+    expect([vm.amountReceived, vm.changeDue, vm.remainingDue]).toEqual([0, 0, 7500]);
+    const checkout = { canSellOnCredit: false, canDiscount: false, sellerName: null, shopId: 'shop-1' };
+    await expect(vm.checkout({ ...checkout, storeId: 'store-1', storeName: null })).rejects.toThrow(
+      CREDIT_RIGHT_MESSAGE,
+    );
+    expect(vm.cart).toHaveLength(1);
   });
 
   test('a due date must be a real AAAA-MM-JJ day; a blank one goes as none', ({ desk: { vm, pay } }) => {

@@ -33,6 +33,7 @@ import { useIsFrench, usePosVm, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import type { PosViewModel } from '../view_models/pos_view_model';
+import { readLineAmount } from '../view_models/cart_totals';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { amountFieldText, readAmount } from './payment_logic';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
@@ -358,10 +359,10 @@ function LineEditorDialog({ line, vm, onClose }: { line: CartItem; vm: PosViewMo
   const id = line.product.id;
   const apply = () => {
     onClose();
-    const p = readDecimal(price);
-    const d = readDecimal(lineDiscount);
-    if (p !== null && p >= 0) vm.setLinePrice(id, p);
-    if (d !== null && d >= 0) vm.setLineDiscount(id, d);
+    const p = readLineAmount(price);
+    const d = readLineAmount(lineDiscount);
+    if (p !== null) vm.setLinePrice(id, p);
+    if (d !== null) vm.setLineDiscount(id, d);
   };
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">

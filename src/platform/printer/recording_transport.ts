@@ -10,6 +10,8 @@ export interface RecordingTransportOptions {
   writeResult?: boolean;
   /** The entry the chooser hands back; null for a cancelled chooser. */
   chooserEntry?: string | null;
+  /** What the chooser rejects with, instead of answering. */
+  chooserError?: Error;
 }
 
 /** A printer transport for tests: set up its answers, then read what it was asked and sent. */
@@ -20,6 +22,7 @@ export class RecordingTransport implements BluetoothThermalTransport {
   unreachable: Set<string>;
   writeResult: boolean;
   chooserEntry: string | null;
+  chooserError: Error | undefined;
   connectedAddress: string | null = null;
   /** Every address asked for, in order. */
   readonly connections: string[] = [];
@@ -32,6 +35,7 @@ export class RecordingTransport implements BluetoothThermalTransport {
     this.unreachable = new Set(options.unreachable ?? []);
     this.writeResult = options.writeResult ?? true;
     this.chooserEntry = options.chooserEntry ?? null;
+    this.chooserError = options.chooserError;
   }
 
   async isBluetoothEnabled(): Promise<boolean> {
@@ -57,6 +61,7 @@ export class RecordingTransport implements BluetoothThermalTransport {
   }
 
   async requestDevice(): Promise<PairedPrinterDevice | null> {
+    if (this.chooserError !== undefined) throw this.chooserError;
     if (this.chooserEntry === null) return null;
     if (!this.entries.includes(this.chooserEntry)) this.entries.push(this.chooserEntry);
     return PairedPrinterDevice.fromEntry(this.chooserEntry);

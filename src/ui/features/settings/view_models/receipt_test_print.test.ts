@@ -32,12 +32,33 @@ describe('the test print', () => {
   });
 
   test.each([
-    ['Bluetooth off', new RecordingTransport({ enabled: false, entries: ['A#AA:01'] }), BLUETOOTH_OFF_MESSAGE],
-    ['no paired printer, chooser cancelled', new RecordingTransport(), NO_PRINTER_MESSAGE],
+    [
+      'Bluetooth off',
+      new RecordingTransport({ enabled: false, entries: ['A#AA:01'] }),
+      { message: BLUETOOTH_OFF_MESSAGE, tone: 'warning' },
+    ],
+    [
+      'no paired printer, chooser cancelled',
+      new RecordingTransport(),
+      { message: NO_PRINTER_MESSAGE, tone: 'warning' },
+    ],
+    [
+      'a chooser the browser rejects',
+      new RecordingTransport({ chooserError: new TypeError("Failed to execute 'requestPort' on 'Serial'") }),
+      { message: "Impression Bluetooth : Failed to execute 'requestPort' on 'Serial'", tone: 'error' },
+    ],
     ['a printer that does not answer', new RecordingTransport({ entries: ['A#AA:01'], unreachable: ['AA:01'] }), null],
-  ])('%s: says %j and prints nothing', async (_, printer, message) => {
-    expect(await runTestPrint(printer, session(), NOW)).toBe(message);
+  ])('%s: says %j and prints nothing', async (_, printer, notice) => {
+    expect(await runTestPrint(printer, session(), NOW)).toEqual(notice);
     expect(printer.writes).toHaveLength(0);
+  });
+
+  test('a chooser rejected after the screen was left says nothing', async () => {
+    const printer = new RecordingTransport({ chooserError: new TypeError('refused') });
+    let shown = true;
+    const running = runTestPrint(printer, session(), NOW, { stillShown: () => shown });
+    shown = false;
+    expect(await running).toBeNull();
   });
 
   test('a printer granted through the chooser prints at once', async () => {

@@ -55,8 +55,8 @@ export function ReceiptSettingsScreen() {
   const testPrinter = async () => {
     const session = sessionVm.session;
     if (session === null) return;
-    const message = await runTestPrint(platform.printer, session, platform.clock.now(), { stillShown });
-    if (message !== null && stillShown()) snack(message, { tone: 'warning', durationMs: 4000 });
+    const notice = await runTestPrint(platform.printer, session, platform.clock.now(), { stillShown });
+    if (notice !== null && stillShown()) snack(notice.message, { tone: notice.tone, durationMs: 4000 });
   };
 
   return (

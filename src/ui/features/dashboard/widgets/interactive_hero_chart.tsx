@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { DailySaleBar } from '../../../../domain/models/dashboard_summary';
 import { EMPTY_WEEK_TEMPLATE, dayBarFraction, selectedBarIndex } from './dashboard_figures';
@@ -24,6 +24,17 @@ export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroC
   const header =
     bar.dateLabel !== '' ? `${bar.dateLabel} : ${money(bar.revenue)} (${bar.count} tkt)` : `CA : ${money(bar.revenue)}`;
   const scrolls = bars.length > 10;
+  const strip = useRef<HTMLDivElement>(null);
+  // A scrolling strip opens on the selected day (today by default), not on the oldest days.
+  useLayoutEffect(() => {
+    const el = strip.current;
+    const column = el?.children[selected];
+    if (!scrolls || !el || !column) return;
+    const shown = el.getBoundingClientRect();
+    const at = column.getBoundingClientRect();
+    if (at.right > shown.right) el.scrollLeft += at.right - shown.right;
+    else if (at.left < shown.left) el.scrollLeft -= shown.left - at.left;
+  }, [scrolls, selected, bars]);
   return (
     <Box sx={{ bgcolor: 'rgba(0, 0, 0, 0.16)', borderRadius: 2, px: 1.25, pt: 1, pb: 0.75 }}>
       <Typography
@@ -39,6 +50,7 @@ export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroC
         )}
       </Typography>
       <Box
+        ref={strip}
         role="group"
         aria-label="Ventes par jour"
         sx={{ display: 'flex', gap: scrolls ? 0.5 : 0.75, overflowX: scrolls ? 'auto' : 'visible', pb: 0.25 }}

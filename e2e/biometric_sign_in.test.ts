@@ -43,7 +43,13 @@ test('biometric sign-in is switched on with the fingerprint sensor, then opens t
     (route) => route.abort('internetdisconnected'),
   );
   const login = await LoginPage.open(page);
-  await expect(login.biometricButton).toBeHidden();
+  // The sensor alone shows the button; with nobody signed in here yet it says how to start.
+  await login.biometricButton.click();
+  await expect(
+    page.getByText(
+      'Connectez-vous une première fois par mot de passe ou PIN pour activer la biométrie sur cet appareil.',
+    ),
+  ).toBeVisible();
   await login.signInDemo('owner');
 
   await openAccountMenu(page);
@@ -68,6 +74,7 @@ test('without a sensor, switching biometric sign-in on answers that none is set 
     (route) => route.abort('internetdisconnected'),
   );
   const login = await LoginPage.open(page);
+  await expect(login.biometricButton).toBeHidden();
   await login.signInDemo('owner');
   await openAccountMenu(page);
   await page.getByRole('menuitem', { name: 'Activer la biométrie' }).click();
@@ -76,4 +83,9 @@ test('without a sensor, switching biometric sign-in on answers that none is set 
   ).toBeVisible();
   await openAccountMenu(page);
   await expect(page.getByRole('menuitem', { name: 'Activer la biométrie' })).toBeVisible();
+
+  // Back on the sign-in page, the recent account brings the biometric button.
+  await page.getByRole('menuitem', { name: 'Déconnexion' }).click();
+  await expect(page.getByText('COMPTES RÉCENTS SUR CET APPAREIL')).toBeVisible();
+  await expect(login.biometricButton).toBeVisible();
 });

@@ -22,6 +22,7 @@ import {
   readThemeMode,
   type SessionViewModel,
 } from './session_view_model';
+import { showsBiometricButton } from './sign_in_forms';
 
 const PHONE = '+22670112233';
 const PASSWORD = 'Secret#1';
@@ -397,6 +398,8 @@ describe('sign-in actions', () => {
     net,
   }) => {
     net.down = true;
+    await app.session.initialize();
+    expect(showsBiometricButton(app.session)).toBe(false);
     await app.session.login(DEMO_OWNER, DEMO_PASSWORD);
     await app.session.setRestoKitchenEnabled(true);
     app.session.lastError = 'old';
@@ -408,6 +411,8 @@ describe('sign-in actions', () => {
       onboardingSeen: true,
     });
     expect(app.session.knownAccounts).toHaveLength(1);
+    // The recent account keeps the biometric button on the sign-in page, sensor or not.
+    expect(showsBiometricButton(app.session)).toBe(true);
   });
 });
 

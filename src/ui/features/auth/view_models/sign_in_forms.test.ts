@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import type { ApiSettings } from '../../../../core/utils/build_settings';
 import { countryDialCodes, defaultCountry } from '../../../core/widgets/country_phone';
-import { checkServerUrl, passwordError, pinError, registrationInput, serverPresets } from './sign_in_forms';
+import {
+  checkServerUrl,
+  passwordError,
+  pinError,
+  registrationInput,
+  serverPresets,
+  showsBiometricButton,
+} from './sign_in_forms';
 
 const SETTINGS: ApiSettings = {
   productionHost: 'api.tallivo.app',
@@ -22,6 +29,21 @@ describe('sign-in form checks', () => {
     [' 123 ', 'Code PIN de 4 à 6 chiffres requis'],
     ['1234', null],
   ])('PIN %j', (pin, message) => expect(pinError(pin)).toBe(message));
+});
+
+describe('biometric button', () => {
+  test.each([
+    [false, false, 0, false],
+    [true, false, 0, true],
+    [false, true, 0, true],
+    // Signed in once and logged out, no sensor and biometrics off: the button still shows.
+    [false, false, 1, true],
+  ])('sensor %j, enabled %j, %i known account(s): shown %j', (available, enabled, accounts, shown) => {
+    const knownAccounts = Array.from({ length: accounts }, () => ({}));
+    expect(showsBiometricButton({ biometricAvailable: available, biometricEnabled: enabled, knownAccounts })).toBe(
+      shown,
+    );
+  });
 });
 
 describe('server dialog', () => {

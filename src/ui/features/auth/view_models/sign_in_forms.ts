@@ -21,6 +21,18 @@ export function pinError(pin: string): string | null {
   return pin.trim().length < 4 ? PIN_TOO_SHORT : null;
 }
 
+/**
+ * The biometric button shows as soon as a sensor is there, biometric sign-in is on or someone has
+ * signed in here before; pressing it without an account says how to enable it.
+ */
+export function showsBiometricButton(session: {
+  biometricAvailable: boolean;
+  biometricEnabled: boolean;
+  knownAccounts: readonly unknown[];
+}): boolean {
+  return session.biometricAvailable || session.biometricEnabled || session.knownAccounts.length > 0;
+}
+
 export function requiredError(text: string, message: string): string | null {
   return text.trim() === '' ? message : null;
 }

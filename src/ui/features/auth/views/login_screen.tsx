@@ -31,7 +31,7 @@ import { CountryPhoneField, normalizePhone, phoneFieldError } from '../../../cor
 import { defaultCountry, type CountryDialCode } from '../../../core/widgets/country_phone';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../view_models/session_view_model';
-import { BIOMETRIC_NEEDS_ACCOUNT, passwordError, pinError } from '../view_models/sign_in_forms';
+import { BIOMETRIC_NEEDS_ACCOUNT, passwordError, pinError, showsBiometricButton } from '../view_models/sign_in_forms';
 import { BrandLogo } from '../widgets/brand_logo';
 import { ErrorBox } from '../widgets/error_box';
 import { LoginModeTab } from '../widgets/login_mode_tab';
@@ -42,7 +42,7 @@ import { useBrandColors } from '../widgets/use_brand_colors';
 const selectBusy = (s: SessionViewModel) => s.isBusy;
 const selectError = (s: SessionViewModel) => s.lastError;
 const selectAccounts = (s: SessionViewModel) => s.knownAccounts;
-const selectBiometricEnabled = (s: SessionViewModel) => s.biometricEnabled;
+const selectBiometricButton = (s: SessionViewModel) => showsBiometricButton(s);
 
 /** The sign-in page: password or PIN, recent accounts, biometrics, and the server address. */
 export function LoginScreen() {
@@ -57,7 +57,7 @@ export function LoginScreen() {
   const isBusy = useNotifier(session, selectBusy);
   const lastError = useNotifier(session, selectError);
   const accounts = useNotifier(session, selectAccounts);
-  const biometricEnabled = useNotifier(session, selectBiometricEnabled);
+  const biometricButton = useNotifier(session, selectBiometricButton);
   const identity = useAppIdentity();
 
   const [login, setLogin] = useState('');
@@ -288,7 +288,7 @@ export function LoginScreen() {
             >
               {isBusy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : texts.signIn}
             </Button>
-            {biometricEnabled && (
+            {biometricButton && (
               <Button
                 variant="outlined"
                 fullWidth

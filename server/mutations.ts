@@ -96,6 +96,18 @@ function itemsOf(payload: Json): Json[] {
   return items;
 }
 
+/**
+ * A pushed order names its table by id only; the name (and zone) it is served with come from the
+ * server's own table row, as the shop's server does.
+ */
+async function withTableOf(ctx: ApplyContext, order: Json): Promise<Json> {
+  const tableId = text(order.table_id);
+  if (tableId === null) return order;
+  const table = await ctx.store.record(ctx.tx, 'restaurant_tables', tableId);
+  if (!table || table.shop_id !== ctx.session.shopId) return order;
+  return { ...order, table_name: table.name ?? null, zone_id: table.zone_id ?? null };
+}
+
 async function applyRow(ctx: ApplyContext, table: PullTable, m: Mutation): Promise<void> {
   const id = text(m.payload.id) ?? m.entityId;
   const existing = await ownedRecord(ctx, table, id);
@@ -109,7 +121,7 @@ async function applyRow(ctx: ApplyContext, table: PullTable, m: Mutation): Promi
   // A debt moves only through sales, returns, purchases and payments: a device's edit of the
   // record carries its own, possibly stale, copy of it.
   if (existing && DEBT_TABLES.has(table)) row.current_debt = existing.current_debt ?? 0;
-  await putRow(ctx, table, row, id);
+  await putRow(ctx, table, table === 'restaurant_orders' ? await withTableOf(ctx, row) : row, id);
 }
 
 async function applyProduct(ctx: ApplyContext, m: Mutation): Promise<void> {

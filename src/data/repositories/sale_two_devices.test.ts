@@ -3,6 +3,7 @@ import { createTestDevice, type TestDevice } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { CustomerModel } from '../../domain/models/customer_model';
 import { ProductModel } from '../../domain/models/product_model';
+import { RestaurantOrderItemModel } from '../../domain/models/restaurant_order_model';
 import { CartItem, DiscountType, PaymentMethod } from '../../domain/models/sale_model';
 
 let server: TestServer;
@@ -37,6 +38,18 @@ async function settle(d: TestDevice): Promise<void> {
     idle = d.sync.isSyncing ? 0 : idle + 1;
   }
 }
+
+/** One whole pass of the device's own, once any pass a write started in the background has ended. */
+async function syncNow(d: TestDevice): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    while (d.sync.isSyncing) await new Promise<void>((r) => setImmediate(r));
+    if (await d.sync.sync(shopId)) return;
+  }
+  throw new Error(`no pass ran: ${d.sync.lastError}`);
+}
+
+const line = (id: string, productName: string, unitPrice: number) =>
+  new RestaurantOrderItemModel({ id, productId: `p-${id}`, productName, quantity: 1, unitPrice });
 
 const rows = async (d: TestDevice, sql: string) => (await d.localDb.database()).query(sql);
 
@@ -187,6 +200,36 @@ describe('a sale made on one device reaches the other', () => {
       expect(await rows(d, "SELECT amount FROM financial_transactions WHERE type = 'expense'")).toEqual([
         { amount: 3600 },
       ]);
+    }
+  });
+});
+
+describe('a restaurant order made on one device reaches the other', () => {
+  test('an order taken, merged and sent on one device keeps its table on the other and on the first after a pull', async () => {
+    const a = await device();
+    const b = await device();
+    const repo = a.services.restaurantRepository;
+    const layout = await repo.loadLayout(shopId, storeId);
+    const [table1, table2] = layout.tables;
+    const base = { canVoidSent: false, guestCount: 2, orderType: 'dine_in', shopId, storeId, status: 'open' };
+    const first = await repo.saveOrder({ ...base, table: table1, items: [line('l1', 'Poulet braisé', 3500)] });
+    const second = await repo.saveOrder({ ...base, table: table2, items: [line('l2', 'Flag 65cl', 800)] });
+    const merged = await repo.transferOrder({ order: second, targetTable: table1!, allowMerge: true });
+    expect(merged).toMatchObject({ merged: true, order: { id: first.id } });
+    await repo.markSentToKitchen(merged.order);
+    await syncNow(a);
+    await syncNow(b);
+
+    // The server serves the order with its table's name and zone, though the push carried neither.
+    const served = (await server.store.rows(shopId, 'restaurant_orders')).find((o) => o.id === first.id);
+    expect(served).toMatchObject({ table_id: table1!.id, table_name: table1!.name, zone_id: table1!.zoneId });
+
+    for (const d of [b, a]) {
+      const [open] = await d.services.restaurantRepository.listOpenOrders(shopId, storeId);
+      expect(open).toMatchObject({ id: first.id, tableId: table1!.id, tableName: table1!.name });
+      expect(open!.displayLabel).toBe(table1!.name);
+      expect(open!.items.map((i) => i.productName)).toEqual(['Poulet braisé', 'Flag 65cl']);
+      expect(open!.items.every((i) => i.isSentToKitchen)).toBe(true);
     }
   });
 });

@@ -41,6 +41,7 @@ export function DragHandle({ onPointerDown }: { onPointerDown?: (e: React.Pointe
   return (
     <Box
       aria-hidden
+      data-testid="drag-handle"
       onPointerDown={onPointerDown}
       sx={{ py: 1, cursor: onPointerDown ? 'ns-resize' : undefined, touchAction: 'none', flexShrink: 0 }}
     >

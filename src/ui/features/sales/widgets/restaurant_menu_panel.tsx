@@ -4,7 +4,6 @@ import BlockIcon from '@mui/icons-material/Block';
 import CloseIcon from '@mui/icons-material/Close';
 import GridViewIcon from '@mui/icons-material/GridView';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import ViewListIcon from '@mui/icons-material/ViewList';
@@ -29,10 +28,17 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
+import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useRestaurantScope } from './restaurant_scope';
 
 const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 const isOut = (p: ProductModel) => p.trackStock && p.stockQuantity <= 0;
+const lineClamp = (lines: number) => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+});
 
 function Stepper({
   quantity,
@@ -50,7 +56,7 @@ function Stepper({
   return (
     <Stack
       direction="row"
-      sx={{ alignItems: 'center', borderRadius: 2, bgcolor: theme.palette.primary.main, color: contrast }}
+      sx={{ flex: 'none', alignItems: 'center', borderRadius: 2, bgcolor: theme.palette.primary.main, color: contrast }}
       onClick={(e) => e.stopPropagation()}
     >
       <IconButton size="small" aria-label={`Retirer un ${name}`} sx={{ color: 'inherit' }} onClick={onRemove}>
@@ -99,7 +105,7 @@ function GridCard({
     <Card
       variant="outlined"
       sx={{
-        height: 162,
+        height: '100%',
         borderWidth: onNote > 0 ? 1.5 : 1,
         borderColor: onNote > 0 ? theme.palette.primary.main : 'divider',
       }}
@@ -154,30 +160,24 @@ function GridCard({
         </Box>
         <Box sx={{ p: 1, flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
           <Typography
-            sx={{
-              fontWeight: 700,
-              fontSize: 13,
-              lineHeight: 1.2,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
+            data-testid="menu-card-name"
+            sx={{ fontWeight: 700, fontSize: 13, lineHeight: 1.2, ...lineClamp(4) }}
           >
             {product.name}
           </Typography>
-          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography
-              noWrap
+          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 0.5, mt: 0.5 }}>
+            <ShrinkToFit
+              align="start"
               sx={{ fontWeight: 800, fontSize: 13, color: out ? slate.muted : theme.palette.primary.main }}
             >
               {CurrencyFormatter.format(product.sellingPrice, { currency })}
-            </Typography>
+            </ShrinkToFit>
             {onNote > 0 ? (
               <Stepper quantity={onNote} onAdd={onAdd} onRemove={onRemove} name={product.name} />
             ) : (
               <Box
                 sx={{
+                  flex: 'none',
                   width: 28,
                   height: 28,
                   borderRadius: 1.5,
@@ -226,7 +226,7 @@ function ListTile({
       >
         <ProductImageAvatar value={product.imageUrl} size={42} radius={10} fit="cover" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{product.name}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 14, ...lineClamp(2) }}>{product.name}</Typography>
           <Typography sx={{ fontSize: 12.5, color: out ? slate.error : slate.muted }}>{sub}</Typography>
         </Box>
         {onNote > 0 ? (
@@ -243,7 +243,7 @@ function ListTile({
 
 /** The menu: search, code, scan, station and category chips, and one card per dish or drink. */
 export function RestaurantMenuPanel() {
-  const { c, vm, options, rights, session } = useRestaurantScope();
+  const { c, vm, options, rights } = useRestaurantScope();
   const navigator = useNavigator();
   const slate = useSlate();
   const theme = useTheme();
@@ -268,11 +268,6 @@ export function RestaurantMenuPanel() {
         ['bar', 'Bar'],
       ]
     : [['all', 'Tout']];
-
-  const reload = () => {
-    const s = session;
-    void vm.load(s.shop.id, s.activeStoreId, { showSpinner: false });
-  };
 
   const scan = async () => {
     const code = await scanBarcode(navigator);
@@ -313,12 +308,6 @@ export function RestaurantMenuPanel() {
         <Tooltip title={c.gridView ? 'Vue liste' : 'Vue grille rapide'}>
           <IconButton aria-label={c.gridView ? 'Vue liste' : 'Vue grille rapide'} onClick={() => c.toggleGrid()}>
             {c.gridView ? <ViewListIcon /> : <GridViewIcon />}
-          </IconButton>
-        </Tooltip>
-        {/* A browser has no pull gesture: the menu reloads from this button instead. */}
-        <Tooltip title="Actualiser le menu">
-          <IconButton aria-label="Actualiser le menu" onClick={reload}>
-            <RefreshIcon />
           </IconButton>
         </Tooltip>
         <Tooltip title="Scanner un article">
@@ -363,7 +352,15 @@ export function RestaurantMenuPanel() {
             Aucun article trouvé dans le menu.
           </Typography>
         ) : c.gridView ? (
-          <Box sx={{ display: 'grid', gap: 1, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          // Cells are 162 high, taller when a name takes its four lines.
+          <Box
+            sx={{
+              display: 'grid',
+              gap: 1,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gridAutoRows: 'minmax(162px, auto)',
+            }}
+          >
             {products.map((p) => (
               <GridCard
                 key={p.id}

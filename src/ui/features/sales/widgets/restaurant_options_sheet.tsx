@@ -34,6 +34,7 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { sheetCorners } from '../../../core/widgets/sheet_corners';
 import { useSnack } from '../../../core/widgets/snack';
 import type { RestaurantViewModel } from '../view_models/restaurant_view_model';
+import { DragHandle, useSheetHeight } from './pos_customer_sheets';
 
 function OptionRow({
   icon,
@@ -81,7 +82,12 @@ export function RestaurantOptionsSheet({
   const kitchen = useNotifier(session, (s) => s.restoKitchenEnabled);
   return (
     <Drawer anchor="bottom" open onClose={() => onClose(false)} slotProps={{ paper: { sx: sheetCorners } }}>
-      <Box role="dialog" aria-label="Options Caisse Restaurant" sx={{ p: 2, maxWidth: 640, mx: 'auto', width: '100%' }}>
+      <Box
+        role="dialog"
+        aria-label="Options Caisse Restaurant"
+        sx={{ px: 2, pb: 2, maxWidth: 640, mx: 'auto', width: '100%' }}
+      >
+        <DragHandle />
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
           Options Caisse Restaurant
         </Typography>
@@ -180,6 +186,7 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
   useNotifier(vm, (v) => v.version);
   const sessionVm = useSession();
   const dialogs = useDialogHost();
+  const sheet = useSheetHeight(78, 45, 94);
   const snack = useSnack();
   const slate = useSlate();
   const scopeOf = () => {
@@ -256,9 +263,19 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
   };
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { ...sheetCorners, height: '78vh' } } }}>
-      <Box role="dialog" aria-label="Salles & Tables" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1.5 }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { ...sheetCorners, pb: 'env(safe-area-inset-bottom)', height: sheet.height } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label="Salles & Tables"
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+      >
+        <DragHandle onPointerDown={sheet.onPointerDown} />
+        <Stack direction="row" sx={{ alignItems: 'center', px: 2, pb: 1.5 }}>
           <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
             Salles & Tables
           </Typography>

@@ -37,7 +37,9 @@ import { useState, type ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
+import { useDialogHost } from '../../../core/hooks/use_dialog_host';
 import { sheetCorners } from '../../../core/widgets/sheet_corners';
+import { DragHandle, useSheetHeight } from './pos_customer_sheets';
 import { NoteDialog, QuantityDialog } from './restaurant_dialogs';
 import { useRestaurantScope, type RestaurantScope } from './restaurant_scope';
 
@@ -310,8 +312,11 @@ export function RestaurantOrderBar() {
 
 function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
   const scope = useRestaurantScope();
-  const { c, options, currency, rights, open } = scope;
+  const { c, options, currency, rights } = scope;
   useNotifier(c, (x) => x.version);
+  // The line dialogs open above the sheet, which stays open and shows their result.
+  const { open, host } = useDialogHost();
+  const sheet = useSheetHeight(72, 45, 92);
   const slate = useSlate();
   const lines = c.currentLines;
   const order = c.currentOrder;
@@ -339,14 +344,15 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
       anchor="bottom"
       open
       onClose={() => onClose(false)}
-      slotProps={{ paper: { sx: { ...sheetCorners, height: '72vh' } } }}
+      slotProps={{ paper: { sx: { ...sheetCorners, pb: 'env(safe-area-inset-bottom)', height: sheet.height } } }}
     >
       <Box
         role="dialog"
         aria-label={`Détails • ${c.targetLabel}`}
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
       >
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+        <DragHandle onPointerDown={sheet.onPointerDown} />
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 2, pb: 1.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 800 }}>{`Détails • ${c.targetLabel}`}</Typography>
             <Typography variant="body2" sx={{ color: slate.muted }}>
@@ -454,6 +460,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
             </Stack>
           )}
         </Box>
+        {host}
       </Box>
     </Drawer>
   );

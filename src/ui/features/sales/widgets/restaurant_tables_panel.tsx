@@ -6,6 +6,7 @@ import NoteAltIcon from '@mui/icons-material/NoteAlt';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import SoupKitchenIcon from '@mui/icons-material/SoupKitchen';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -32,6 +33,7 @@ import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../dom
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { sheetCorners } from '../../../core/widgets/sheet_corners';
+import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { TableStatusFilter } from '../view_models/restaurant_view_model';
 import { useRestaurantScope, type RestaurantScope } from './restaurant_scope';
@@ -117,6 +119,8 @@ function Pill({ label, color }: { label: string; color: string }) {
     <Box
       component="span"
       sx={{
+        flex: 'none',
+        whiteSpace: 'nowrap',
         px: 0.75,
         py: 0.1,
         borderRadius: 999,
@@ -216,9 +220,10 @@ export function TableCard({
       </Stack>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mt: 0.5, gap: 0.5 }}>
         <Pill label={status.label} color={status.color} />
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: order ? 700 : 400 }}>
+        {/* A total is never cut: it shrinks to the room the pill leaves. */}
+        <ShrinkToFit testId="table-figure" sx={{ fontSize: 12, fontWeight: order ? 700 : 400 }}>
           {order ? CurrencyFormatter.format(order.total, { currency }) : `${table.capacity}p`}
-        </Typography>
+        </ShrinkToFit>
       </Stack>
     </ButtonBase>
   );
@@ -258,11 +263,11 @@ function StandaloneCard({
         {order.status === 'billed' ? (
           <Pill label="Facture" color={slate.warning} />
         ) : (
-          <Typography sx={{ fontSize: 12 }}>{`${order.totalItemCount} art.`}</Typography>
+          <Typography sx={{ fontSize: 12, flex: 'none' }}>{`${order.totalItemCount} art.`}</Typography>
         )}
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 700 }}>
+        <ShrinkToFit sx={{ fontSize: 12, fontWeight: 700 }}>
           {CurrencyFormatter.format(order.total, { currency })}
-        </Typography>
+        </ShrinkToFit>
       </Stack>
     </ButtonBase>
   );
@@ -431,6 +436,15 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
             {summary}
           </Typography>
         </Box>
+        {/* A browser has no pull gesture: the tables, orders and menu reload from this button instead. */}
+        <Tooltip title="Actualiser">
+          <IconButton
+            aria-label="Actualiser"
+            onClick={() => void vm.load(session.shop.id, session.activeStoreId, { showSpinner: false })}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
         {(rights.manageLayout || rights.sell) && (
           <Tooltip title="Options Caisse Restaurant">
             <IconButton aria-label="Options Caisse Restaurant" onClick={onOpenOptions}>

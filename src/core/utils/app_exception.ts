@@ -35,7 +35,12 @@ export function errorText(e: unknown): string {
   return 'Erreur inconnue';
 }
 
-/** Removes the leading "Exception: " that most screens hide. */
-export function stripExceptionPrefix(text: string): string {
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+/**
+ * The text every screen shows for a failure. By default the app's French message: the failure's
+ * text with its first "Exception: " removed. `whole` keeps the text unchanged, for the screens
+ * and print flows that show our own refusals as "Exception: " followed by their message.
+ */
+export function failureText(e: unknown, form: 'message' | 'whole' = 'message'): string {
+  const text = errorText(e);
+  return form === 'whole' ? text : text.replace('Exception: ', '');
 }

@@ -86,7 +86,7 @@ export function ContactForm({
       address: blankToNull(address),
     });
     if (message !== null && stillShown()) {
-      snack(message, { durationMs: 4000 });
+      snack(message);
       navigator.back(true);
     }
   });

@@ -1,3 +1,4 @@
+import { failureText } from '../../../core/utils/app_exception';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { PreferenceKeys } from '../../../core/utils/preference_keys';
 import {
@@ -143,9 +144,4 @@ export class ImagePickerController extends ChangeNotifier {
     this.busy = busy;
     this.notifyListeners();
   }
-}
-
-function failureText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '');
 }

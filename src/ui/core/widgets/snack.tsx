@@ -6,9 +6,12 @@ export type SnackTone = 'error' | 'warning' | 'success' | 'info';
 export interface SnackOptions {
   /** Red for failures, amber for warnings (stock caps, not found); the default bar otherwise. */
   tone?: SnackTone;
-  /** 1600 ms at the cash desk; 4000 ms for print messages. */
+  /** 4 s unless told: 1600 ms for the cash desk's and the restaurant's feedback. */
   durationMs?: number;
 }
+
+/** How long a bar stays unless the call says otherwise. */
+export const SNACK_MS = 4000;
 
 type Show = (message: string, options?: SnackOptions) => void;
 
@@ -29,7 +32,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
       id: (b?.id ?? 0) + 1,
       message,
       tone: options.tone ?? null,
-      durationMs: options.durationMs ?? 3000,
+      durationMs: options.durationMs ?? SNACK_MS,
     }));
   }, []);
   const close = useCallback(() => setBar(null), []);

@@ -1,5 +1,5 @@
 import type { CoreServices } from '../../../../app/core_services';
-import { errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { idEquals } from '../../../../core/utils/id_equals';
 import { PreferenceKeys, restoFlagKey } from '../../../../core/utils/preference_keys';
@@ -335,7 +335,7 @@ export class SessionViewModel extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (e) {
-      this.lastError = errorText(e);
+      this.lastError = failureText(e, 'whole');
       this.isBusy = false;
       this.notifyListeners();
       return false;

@@ -85,7 +85,7 @@ export function LoginScreen() {
 
   const submitBiometric = async () => {
     if (session.knownAccounts.length === 0) {
-      snack(BIOMETRIC_NEEDS_ACCOUNT, { durationMs: 4000 });
+      snack(BIOMETRIC_NEEDS_ACCOUNT);
       return;
     }
     const typed = login.trim() === '' ? null : normalizePhone(login, country);

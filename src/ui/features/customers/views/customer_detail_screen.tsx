@@ -85,7 +85,7 @@ export function CustomerDetailScreen() {
       saleId: input.saleId,
       notes: notes === '' ? null : notes,
     });
-    if (stillShown()) snack('Remboursement enregistré', { durationMs: 4000 });
+    if (stillShown()) snack('Remboursement enregistré');
   });
 
   if (session === null) return <Box />;

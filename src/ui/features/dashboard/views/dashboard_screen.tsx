@@ -43,16 +43,12 @@ import { averageBasket, dashboardScreenFlags, growthText, heroPeriodLabel } from
 import { HeroSalesCard } from '../widgets/hero_sales_card';
 import { KpiGrid, type KpiCardProps } from '../widgets/kpi_grid';
 import { RecentSaleRow } from '../widgets/recent_sale_row';
+import { quietly } from '../../../core/quietly';
 
 const sessionOf = (s: SessionViewModel) => s.session;
 const summaryOf = (d: DashboardViewModel) => d.summary;
 const recentOf = (d: DashboardViewModel) => d.recentSales;
 const periodOf = (d: DashboardViewModel) => d.period;
-
-/** Automatic reloads are not awaited; their failure leaves the figures as they were. */
-function quietly(work: Promise<unknown>): void {
-  work.catch((e: unknown) => console.warn('dashboard reload failed', e));
-}
 
 /** The home tab's body: stores, period, sales, KPIs, alerts, analytics, last sales and sync state. */
 export function DashboardScreen() {
@@ -80,7 +76,7 @@ export function DashboardScreen() {
     const current = sessionVm.session;
     if (!current || current.activeStoreId === lastStoreId.current) return;
     lastStoreId.current = current.activeStoreId;
-    quietly(vm.load(current));
+    quietly(vm.load(current), 'dashboard reload');
   }, [activeStoreId, sessionVm, vm]);
 
   // Coming back to the tab after a sale elsewhere must not show the figures from before it.
@@ -94,7 +90,7 @@ export function DashboardScreen() {
     if (!wasHidden.current) return;
     wasHidden.current = false;
     const current = sessionVm.session;
-    if (current) quietly(vm.load(current, { showSpinner: false }));
+    if (current) quietly(vm.load(current, { showSpinner: false }), 'dashboard reload');
   }, [shown, sessionVm, vm]);
 
   const refresh = useCallback(async () => {
@@ -126,7 +122,7 @@ export function DashboardScreen() {
   const switchStore = async (storeId: string) => {
     await sessionVm.switchStore(storeId);
     const now = sessionVm.session;
-    if (stillShown() && now) quietly(vm.load(now));
+    if (stillShown() && now) quietly(vm.load(now), 'dashboard reload');
   };
 
   const createStore = async (values: { name: string; address: string } | null) => {
@@ -221,11 +217,11 @@ export function DashboardScreen() {
           session={session}
           mayCreate={can('stores.create')}
           addLabel={isFrench ? 'Ajouter un magasin' : 'Add store'}
-          onSwitch={(id) => quietly(switchStore(id))}
+          onSwitch={(id) => quietly(switchStore(id), 'store switch')}
           onAdd={() => setAddingStore(true)}
           c={c}
         />
-        <PeriodSelector period={period} onChange={(p) => quietly(vm.setPeriod(session, p))} c={c} />
+        <PeriodSelector period={period} onChange={(p) => quietly(vm.setPeriod(session, p), 'dashboard reload')} c={c} />
         {salesFlag && (
           <HeroSalesCard
             periodLabel={heroPeriodLabel(shownPeriod, clock.now())}
@@ -347,7 +343,7 @@ export function DashboardScreen() {
         )}
         <SyncLine sync={sync} c={c} />
       </Box>
-      <AddStoreDialog open={addingStore} onClose={(v) => quietly(createStore(v))} />
+      <AddStoreDialog open={addingStore} onClose={(v) => quietly(createStore(v), 'store creation')} />
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { DashboardViewModel, notificationFlags } from '../view_models/dashboard_view_model';
 import { useMeaningColors, type MeaningColors } from '../widgets/dashboard_colors';
+import { quietly } from '../../../core/quietly';
 
 export type NotificationFilter = 'all' | 'stock' | 'credit';
 
@@ -43,8 +44,6 @@ export function notificationTarget(
   return null;
 }
 
-const quietly = (work: Promise<unknown>) => void work.catch((e: unknown) => console.warn('notifications', e));
-
 /** The shop's alerts by kind; a tap marks one read and opens its customer or product. */
 export function NotificationsScreen() {
   const sessionVm = useSession();
@@ -58,7 +57,7 @@ export function NotificationsScreen() {
 
   useEffect(() => {
     const current = sessionVm.session;
-    if (current) quietly(vm.loadNotifications(current.shop.id, current.activeStoreId));
+    if (current) quietly(vm.loadNotifications(current.shop.id, current.activeStoreId), 'notifications');
   }, [sessionVm, vm]);
 
   const user = session?.user ?? null;
@@ -67,7 +66,7 @@ export function NotificationsScreen() {
   const shown = visibleNotifications(notifications, flags, filter);
 
   const open = (n: AppNotification) => {
-    if (session && !n.isRead) quietly(vm.markNotificationRead(session.shop.id, n.id));
+    if (session && !n.isRead) quietly(vm.markNotificationRead(session.shop.id, n.id), 'notifications');
     const target = notificationTarget(n, { customers: flags.customers, products });
     if (target) void navigator.push(target);
   };
@@ -84,7 +83,10 @@ export function NotificationsScreen() {
       actions={
         session &&
         shown.length > 0 && (
-          <Button color="inherit" onClick={() => quietly(vm.markAllNotificationsRead(session.shop.id))}>
+          <Button
+            color="inherit"
+            onClick={() => quietly(vm.markAllNotificationsRead(session.shop.id), 'notifications')}
+          >
             Tout lire
           </Button>
         )

@@ -19,6 +19,7 @@ import { periodLabel } from '../view_models/dashboard_view_model';
 import { useMeaningColors, type MeaningColors } from './dashboard_colors';
 import { analyticsCards, marginPill, peakColumns, percent, unit, waiterTables } from './dashboard_figures';
 import { DonutChart } from './donut_chart';
+import { useMoney } from '../../../core/hooks/use_money';
 
 interface SectionProps {
   summary: DashboardSummary;
@@ -35,9 +36,9 @@ export function DashboardAnalyticsSection(props: SectionProps) {
   const { summary, currency, isRestaurant, canViewSales, canViewStock, canViewFinance, onOpenReports } = props;
   const [rankingByCategory, setRankingByCategory] = useState(false);
   const c = useMeaningColors();
+  const money = useMoney(currency);
   const cards = analyticsCards(summary, { isRestaurant, canViewSales, canViewFinance });
   if (cards.length === 0) return null;
-  const money = (v: number) => CurrencyFormatter.format(v, { currency });
   return (
     <Box component="section" aria-label="Analyse" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -393,6 +394,7 @@ function PaymentCard({
   currency: string;
   c: MeaningColors;
 }) {
+  const money = useMoney(currency);
   const total = items.reduce((s, i) => s + i.amount, 0);
   // The card body is the viewport less the page and card paddings.
   const narrow = useMediaQuery('(max-width: 340px)');
@@ -436,9 +438,7 @@ function PaymentCard({
                 }}
               />
               <Typography noWrap sx={{ flex: 1, fontSize: 13 }}>{`${i.label} (${percent(i.share)}%)`}</Typography>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>
-                {CurrencyFormatter.format(i.amount, { currency })}
-              </Typography>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>{money(i.amount)}</Typography>
             </Box>
           ))}
         </Box>

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { DailySaleBar } from '../../../../domain/models/dashboard_summary';
 import { EMPTY_WEEK_TEMPLATE, dayBarFraction, selectedBarIndex } from './dashboard_figures';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const STRIP = 52;
 const SCROLLING_BAR = 24;
@@ -14,13 +15,13 @@ interface InteractiveHeroChartProps {
 
 /** The day bars of the hero card; a tapped bar shows its day's figures above the strip. */
 export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroChartProps) {
+  const money = useMoney(currency);
   const [stored, setStored] = useState<number | null>(null);
   const bars = given.length === 0 ? EMPTY_WEEK_TEMPLATE : given;
   // A shorter new list forgets the tapped day, so the last one is selected again.
   if (stored !== null && stored >= bars.length) setStored(null);
   const selected = selectedBarIndex(stored, bars.length);
   const bar = bars[selected]!;
-  const money = (v: number) => CurrencyFormatter.format(v, { currency });
   const header =
     bar.dateLabel !== '' ? `${bar.dateLabel} : ${money(bar.revenue)} (${bar.count} tkt)` : `CA : ${money(bar.revenue)}`;
   const scrolls = bars.length > 10;

@@ -5,7 +5,6 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { Box, Button, Chip, Divider, Fab, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { CashRegisterModel, FinancialTransactionModel } from '../../../../domain/models/finance_summary_model';
 import { useFinanceVm, useSession } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
@@ -17,6 +16,8 @@ import type { SessionViewModel } from '../../auth/view_models/session_view_model
 import { useMeaningColors, type MeaningColors } from '../../dashboard/widgets/dashboard_colors';
 import { registerGap, type FinanceTypeFilter, type FinanceViewModel } from '../view_models/finance_view_model';
 import { AmountDialog, EntryDialog, amountOf, type EntryValues } from '../widgets/finance_dialogs';
+import { useMoney } from '../../../core/hooks/use_money';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 type FinanceTab = 'Trésorerie' | 'Caisse' | 'Recettes' | 'Dépenses' | 'Bénéfices';
 
@@ -38,10 +39,9 @@ export function financeTabs(can: (key: string) => boolean): FinanceTab[] {
   return tabs;
 }
 
-const money = (v: number) => CurrencyFormatter.format(v);
-
 /** Figures, entries and the cash register of the active store. */
 export function FinanceScreen() {
+  const money = useMoney();
   const sessionVm = useSession();
   const vm = useFinanceVm();
   const session = useNotifier(sessionVm, sessionOf);
@@ -218,13 +218,17 @@ export function FinanceScreen() {
     ),
     Recettes: (
       <Box sx={{ p: 2, pb: 12 }}>
-        {incomes.length === 0 ? <Empty text="Aucune recette enregistrée." c={c} /> : <TxList entries={incomes} c={c} />}
+        {incomes.length === 0 ? (
+          <EmptyState>Aucune recette enregistrée.</EmptyState>
+        ) : (
+          <TxList entries={incomes} c={c} />
+        )}
       </Box>
     ),
     Dépenses: (
       <Box sx={{ p: 2, pb: 12 }}>
         {expenses.length === 0 ? (
-          <Empty text="Aucune dépense enregistrée." c={c} />
+          <EmptyState>Aucune dépense enregistrée.</EmptyState>
         ) : (
           <TxList entries={expenses} c={c} />
         )}
@@ -332,10 +336,6 @@ function FinanceKpi({ caption, value, color }: { caption: string; value: string;
   );
 }
 
-function Empty({ text, c }: { text: string; c: MeaningColors }) {
-  return <Typography sx={{ textAlign: 'center', color: c.muted, mt: 6 }}>{text}</Typography>;
-}
-
 function TxList({ entries, c }: { entries: readonly FinancialTransactionModel[]; c: MeaningColors }) {
   return (
     <Box
@@ -353,6 +353,7 @@ function TxList({ entries, c }: { entries: readonly FinancialTransactionModel[];
 }
 
 function TxTile({ t, c }: { t: FinancialTransactionModel; c: MeaningColors }) {
+  const money = useMoney();
   const color = t.isIncome ? c.positive : c.negative;
   return (
     <Paper variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, borderRadius: 3 }}>
@@ -386,6 +387,7 @@ function TxTile({ t, c }: { t: FinancialTransactionModel; c: MeaningColors }) {
 }
 
 function RegisterTile({ register: r, c }: { register: CashRegisterModel; c: MeaningColors }) {
+  const money = useMoney();
   return (
     <Paper
       variant="outlined"

@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { useAuthSession, useProductsVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -113,7 +113,7 @@ export function ProductFormScreen() {
       }
     },
     (e) => {
-      if (stillShown()) snack(stripExceptionPrefix(errorText(e)), { tone: 'error' });
+      if (stillShown()) snack(failureText(e), { tone: 'error' });
     },
   );
 

@@ -68,7 +68,7 @@ export function NewPurchaseScreen() {
 
   const addLine = () => {
     const { draft: next, refusal } = draft.addLine(seesPrices());
-    if (refusal !== null) snack(refusal, { tone: 'error', durationMs: 4000 });
+    if (refusal !== null) snack(refusal, { tone: 'error' });
     setDraft(next);
   };
 
@@ -86,7 +86,7 @@ export function NewPurchaseScreen() {
       supplier,
     });
     if (stillShown()) {
-      snack('Commande fournisseur créée', { durationMs: 4000 });
+      snack('Commande fournisseur créée');
       navigator.back(true);
     }
   });

@@ -41,7 +41,7 @@ export function ReceivePurchaseScreen() {
     try {
       await vm.receiveOrder(order, quantities, session.shop.id);
       if (stillShown()) {
-        snack('Marchandises réceptionnées en stock', { durationMs: 4000 });
+        snack('Marchandises réceptionnées en stock');
         navigator.back(true);
       }
     } catch {

@@ -16,19 +16,11 @@ import { useSnack } from '../../../core/widgets/snack';
 import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { PaySupplierDialog } from '../widgets/pay_supplier_dialog';
 import { isOpenOrder, OrderCard, SupplierCard } from '../widgets/purchase_tiles';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectVersion = (vm: PurchasesViewModel) => vm.version;
 
 type TabKey = 'orders' | 'suppliers' | 'debts';
-
-function Empty({ children }: { children: ReactNode }) {
-  const slate = useSlate();
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 200, p: 3 }}>
-      <Typography sx={{ color: slate.muted }}>{children}</Typography>
-    </Box>
-  );
-}
 
 /** "/purchases": the store's purchase orders, the shop's suppliers and what is owed to them. */
 export function SuppliersAndPurchasesScreen() {
@@ -65,7 +57,7 @@ export function SuppliersAndPurchasesScreen() {
         supplier,
         amount,
       });
-      if (stillShown()) snack('Règlement fournisseur enregistré', { durationMs: 4000 });
+      if (stillShown()) snack('Règlement fournisseur enregistré');
     },
   );
 
@@ -81,7 +73,7 @@ export function SuppliersAndPurchasesScreen() {
   if (tabs.length === 0) {
     return (
       <PageScaffold title="Achats & Fournisseurs">
-        <Empty>Accès non autorisé.</Empty>
+        <EmptyState>Accès non autorisé.</EmptyState>
       </PageScaffold>
     );
   }
@@ -93,7 +85,7 @@ export function SuppliersAndPurchasesScreen() {
   if (current === 'orders') {
     body =
       vm.orders.length === 0 ? (
-        <Empty>Aucune commande d'achat.</Empty>
+        <EmptyState>Aucune commande d'achat.</EmptyState>
       ) : (
         vm.orders.map((order) => (
           <OrderCard
@@ -107,7 +99,7 @@ export function SuppliersAndPurchasesScreen() {
   } else if (current === 'suppliers') {
     body =
       vm.suppliers.length === 0 ? (
-        <Empty>Aucun fournisseur enregistré.</Empty>
+        <EmptyState>Aucun fournisseur enregistré.</EmptyState>
       ) : (
         vm.suppliers.map((s) => (
           <SupplierCard
@@ -122,7 +114,7 @@ export function SuppliersAndPurchasesScreen() {
     const owed = vm.suppliers.filter((s) => s.currentDebt > 0);
     body =
       owed.length === 0 ? (
-        <Empty>Aucune dette fournisseur en cours.</Empty>
+        <EmptyState>Aucune dette fournisseur en cours.</EmptyState>
       ) : (
         owed.map((s) => (
           <Card key={s.id} variant="outlined">

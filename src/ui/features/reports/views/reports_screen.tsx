@@ -22,7 +22,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale/fr';
 import { useEffect, useState, type ReactNode } from 'react';
-import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDay, parseLocalTime } from '../../../../core/utils/times';
 import { ReportExportService } from '../../../../data/services/report_export_service';
@@ -35,12 +35,14 @@ import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { useMeaningColors, type MeaningColors } from '../../dashboard/widgets/dashboard_colors';
 import { monthToDate, type ReportsViewModel } from '../view_models/reports_view_model';
+import { moneyIn } from '../../../core/hooks/use_money';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const sessionOf = (s: SessionViewModel) => s.session;
 const bundleOf = (r: ReportsViewModel) => r.bundle;
 const rangeOf = (r: ReportsViewModel) => `${r.fromDate}|${r.toDate}`;
 
-const money = (v: number) => CurrencyFormatter.format(v);
+const money = moneyIn();
 const qty = (v: number) => CurrencyFormatter.formatQuantity(v);
 
 /** The tabs, with the cost tabs only for users who see purchase prices. */
@@ -131,7 +133,7 @@ export function ReportsScreen() {
         await ReportExportService.shareWorkbook(b, current.shop, current.activeStore, platform.share);
       else await ReportExportService.sharePdf(b, current.shop, current.activeStore, platform.share);
     } catch (e) {
-      if (stillShown()) snack(`Export impossible : ${stripExceptionPrefix(errorText(e))}`, { tone: 'error' });
+      if (stillShown()) snack(`Export impossible : ${failureText(e)}`, { tone: 'error' });
     } finally {
       setExporting(null);
     }
@@ -279,7 +281,7 @@ function TabPage({
   const rows = reportRows(tab, bundle, costFlag);
   if (rows) return <ReportCardList rows={rows} />;
   if (tab === 'Dépenses') {
-    if (bundle.expenseCategories.length === 0) return <Empty text="Aucune dépense sur cette période." c={c} />;
+    if (bundle.expenseCategories.length === 0) return <EmptyState>Aucune dépense sur cette période.</EmptyState>;
     return (
       <CardStack>
         {bundle.expenseCategories.map((e, i) => (
@@ -291,7 +293,7 @@ function TabPage({
       </CardStack>
     );
   }
-  if (bundle.topProducts.length === 0) return <Empty text="Aucun produit vendu sur cette période." c={c} />;
+  if (bundle.topProducts.length === 0) return <EmptyState>Aucun produit vendu sur cette période.</EmptyState>;
   return (
     <CardStack>
       {bundle.topProducts.map((p, i) => (
@@ -333,10 +335,6 @@ function TabPage({
 
 function CardStack({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>;
-}
-
-function Empty({ text, c }: { text: string; c: MeaningColors }) {
-  return <Typography sx={{ textAlign: 'center', color: c.muted, mt: 6 }}>{text}</Typography>;
 }
 
 function ReportCardList({ rows }: { rows: readonly [string, string][] }) {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
-import { stripExceptionPrefix, errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { UuidGenerator } from '../../../../core/utils/uuid';
 import type { AuthSession, ShopInfo } from '../../../../domain/models/auth_session';
@@ -399,7 +399,7 @@ export class RestaurantScreenController extends ChangeNotifier {
   // ---- Actions --------------------------------------------------------------------------------
 
   private failure(e: unknown): void {
-    if (this.ui.isShown()) this.ui.feedback(stripExceptionPrefix(errorText(e)), 'error');
+    if (this.ui.isShown()) this.ui.feedback(failureText(e), 'error');
   }
 
   /** Saves the note in force with a status; the saved order, or null (the reason was shown). */

@@ -1,5 +1,5 @@
 import type { CoreServices } from '../../../../app/core_services';
-import { errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import type { CategoryModel, ProductModel } from '../../../../domain/models/product_model';
@@ -215,7 +215,7 @@ export class RestaurantViewModel extends ChangeNotifier {
       }
     } catch (e) {
       if (this.layoutRuns.isLatest(run)) {
-        this.errorMessage = errorText(e).replace('Exception: ', '');
+        this.errorMessage = failureText(e);
         stored = true;
       }
     }

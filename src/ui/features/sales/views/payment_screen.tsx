@@ -26,8 +26,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { fr } from 'date-fns/locale/fr';
 import { useEffect, useState, type ReactNode } from 'react';
-import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exception';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { failureText } from '../../../../core/utils/app_exception';
 import { addDays, startOfDay } from '../../../../core/utils/times';
 import { PaymentMethod } from '../../../../domain/models/sale_model';
 import { useAuthSession, useIsFrench, usePlatform, usePosVm } from '../../../core/app_scope';
@@ -41,14 +40,15 @@ import type { PosViewModel } from '../view_models/pos_view_model';
 import { NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
 import { PaymentController } from '../widgets/payment_controller';
 import { QUICK_BILLS } from '../widgets/payment_logic';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const selectVersion = (v: PosViewModel) => v.version;
 const selectControllerVersion = (c: PaymentController) => c.version;
-const money = (n: number) => CurrencyFormatter.format(n);
 const COUNTER = '__counter__';
 
 /** Takes the payment of the sale under way and records it. */
 export function PaymentScreen() {
+  const money = useMoney();
   const vm = usePosVm();
   useNotifier(vm, selectVersion);
   const session = useAuthSession();
@@ -106,7 +106,7 @@ export function PaymentScreen() {
     });
     if (!stillShown()) return;
     if (outcome.status === 'done') navigator.replace('/sales/receipt', outcome.value);
-    else if (outcome.status === 'failed') snack(stripExceptionPrefix(errorText(outcome.error)), { tone: 'error' });
+    else if (outcome.status === 'failed') snack(failureText(outcome.error), { tone: 'error' });
   };
 
   const customer = vm.selectedCustomer;

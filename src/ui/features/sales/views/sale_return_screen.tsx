@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { SaleModel } from '../../../../domain/models/sale_model';
 import { useAuthSession, usePosVm } from '../../../core/app_scope';
@@ -60,7 +60,7 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
     if (!session || submitting) return;
     const lines = linesToReturn(chosen);
     if (!cancelAll && lines.length === 0) {
-      snack('Sélectionnez au moins une quantité à retourner.', { durationMs: 4000 });
+      snack('Sélectionnez au moins une quantité à retourner.');
       return;
     }
     setSubmitting(true);
@@ -76,11 +76,11 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
         shopId: session.shop.id,
       });
       if (stillShown()) {
-        snack('Retour / annulation enregistré', { durationMs: 4000 });
+        snack('Retour / annulation enregistré');
         navigator.back(true);
       }
     } catch (e) {
-      if (stillShown()) snack(stripExceptionPrefix(errorText(e)), { tone: 'error' });
+      if (stillShown()) snack(failureText(e), { tone: 'error' });
     } finally {
       if (stillShown()) setSubmitting(false);
     }

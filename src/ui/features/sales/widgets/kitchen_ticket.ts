@@ -1,4 +1,4 @@
-import { AppException, errorText } from '../../../../core/utils/app_exception';
+import { AppException, failureText } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { RestaurantOrderItemModel, RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
 import type {
@@ -84,6 +84,6 @@ export async function printKitchenTicket(steps: KitchenPrintSteps): Promise<void
     }
     if (steps.stillShown()) notify(`Bon ${steps.stationLabel} imprimé sur ${device.name}`, null);
   } catch (e) {
-    if (steps.stillShown()) notify(`Impression : ${errorText(e)}`, 'error', 4000);
+    if (steps.stillShown()) notify(`Impression : ${failureText(e, 'whole')}`, 'error', 4000);
   }
 }

@@ -38,6 +38,7 @@ import type { SessionViewModel } from '../../auth/view_models/session_view_model
 import { amountFieldText, readAmount } from './payment_logic';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { cartRightsOf } from './sale_rights';
+import { useMoney } from '../../../core/hooks/use_money';
 
 export type Feedback = (message: string, isWarning?: boolean) => void;
 
@@ -47,7 +48,6 @@ export interface CartPanelProps {
   feedback: Feedback;
 }
 
-const money = (n: number) => CurrencyFormatter.format(n);
 const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 
 const selectUser = (s: SessionViewModel) => s.session?.user ?? null;
@@ -55,6 +55,7 @@ const selectVersion = (v: PosViewModel) => v.version;
 
 /** The cart of the sale under way: its lines, the totals, hold, clear and checkout. */
 export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps) {
+  const money = useMoney();
   const vm = usePosVm();
   useNotifier(vm, selectVersion);
   const user = useNotifier(useSession(), selectUser);
@@ -238,6 +239,7 @@ interface CartLineProps {
 }
 
 function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExact }: CartLineProps) {
+  const money = useMoney();
   const slate = useSlate();
   const name = line.product.name;
   return (

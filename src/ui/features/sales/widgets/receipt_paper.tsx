@@ -6,11 +6,11 @@ import type { ShopInfo } from '../../../../domain/models/auth_session';
 import type { SaleModel } from '../../../../domain/models/sale_model';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { decorativeBarWidths, paymentMethodLabel, shopInitials } from './receipt_text';
+import { useMoney } from '../../../core/hooks/use_money';
 
 // Receipt paper stays white with dark ink in both themes, as the printed ticket does.
 const INK = '#0F172A';
 const MUTED = '#64748B';
-const money = (n: number) => CurrencyFormatter.format(n);
 const blank = (t: string | null | undefined) => (t ?? '').trim() === '';
 
 function DashedDivider() {
@@ -116,6 +116,7 @@ export interface ReceiptPaperProps {
 
 /** The ticket as it comes out of the printer, accents kept. */
 export function ReceiptPaper({ sale, shop, storeLabel, sellerName, footerBrand, primary, colours }: ReceiptPaperProps) {
+  const money = useMoney();
   const method = paymentMethodLabel(sale.paymentMethod);
   const contact = [
     blank(shop.phone) ? null : `Tél : ${shop.phone!.trim()}`,

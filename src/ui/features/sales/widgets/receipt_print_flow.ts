@@ -1,4 +1,4 @@
-import { AppException, errorText } from '../../../../core/utils/app_exception';
+import { AppException, failureText } from '../../../../core/utils/app_exception';
 import type {
   BluetoothThermalTransport,
   PairedPrinterDevice,
@@ -60,7 +60,7 @@ export async function printOverBluetooth(steps: BluetoothPrintSteps): Promise<vo
     }
     notify({ message: `Ticket imprimé sur ${device.name}`, tone: null });
   } catch (e) {
-    notify({ message: `Impression Bluetooth : ${errorText(e)}`, tone: 'error', durationMs: PRINT_MS });
+    notify({ message: `Impression Bluetooth : ${failureText(e, 'whole')}`, tone: 'error', durationMs: PRINT_MS });
   }
 }
 
@@ -73,6 +73,6 @@ export async function runReceiptFileAction(
   try {
     await action();
   } catch (e) {
-    notify({ message: `${failureLabel} : ${errorText(e)}`, tone: 'error', durationMs: PRINT_MS });
+    notify({ message: `${failureLabel} : ${failureText(e, 'whole')}`, tone: 'error', durationMs: PRINT_MS });
   }
 }

@@ -2,6 +2,7 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { parseLocalTime } from '../../../../core/utils/times';
 import type { ShopInfo, StoreInfo } from '../../../../domain/models/auth_session';
 import { PaymentMethod, type SaleModel } from '../../../../domain/models/sale_model';
+import { moneyIn } from '../../../core/hooks/use_money';
 
 export type ReceiptTone = 'success' | 'warning' | 'error';
 
@@ -78,7 +79,7 @@ export function buildEscPosPreviewText(
   shop: PreviewShop,
   store: Pick<StoreInfo, 'name'> | null,
 ): string {
-  const money = (amount: number) => CurrencyFormatter.format(amount, { currency: shop.defaultCurrency });
+  const money = moneyIn(shop.defaultCurrency);
   const out: string[] = [];
   out.push(filled(shop.receiptHeader) ? shop.receiptHeader : shop.name);
   if (isPreBill) out.push('*** FACTURE (A REGLER) ***');

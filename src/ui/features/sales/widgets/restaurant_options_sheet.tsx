@@ -24,7 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { errorText, stripExceptionPrefix } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { readInteger } from '../../../../core/utils/numbers';
 import type { RestaurantTableModel, RestaurantZoneModel } from '../../../../domain/models/restaurant_order_model';
 import { useSession } from '../../../core/app_scope';
@@ -197,8 +197,7 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
     try {
       await write();
     } catch (e) {
-      const text = errorText(e);
-      snack(strip ? stripExceptionPrefix(text) : text, { tone: 'error' });
+      snack(failureText(e, strip ? 'message' : 'whole'), { tone: 'error' });
     }
   };
 

@@ -1,5 +1,5 @@
 import type { CoreServices } from '../../../../app/core_services';
-import { errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import type { EmployeeChanges, ShopChanges } from '../../../../data/repositories/settings_repository';
 import type { ShopInfo } from '../../../../domain/models/auth_session';
@@ -45,7 +45,7 @@ export class SettingsViewModel extends ChangeNotifier {
     try {
       this.employees = await this.repository.listEmployees(shopId);
     } catch (e) {
-      this.error = errorText(e);
+      this.error = failureText(e, 'whole');
     }
     this.isLoading = false;
     this.notifyListeners();

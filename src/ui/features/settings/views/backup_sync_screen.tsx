@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { saveAndShareFile } from '../../../../data/services/report_export_service';
 import type { BackupFile } from '../../../../platform/files/backup_folder';
 import { useBootstrap, usePlatform, useSession, useSettingsVm } from '../../../core/app_scope';
@@ -69,8 +69,8 @@ export function BackupSyncScreen() {
 
   const session = sessionVm.session;
   const manager = session?.user.hasPermission('settings.shop_update') ?? false;
-  const ok = (text: string) => snack(text, { tone: 'success', durationMs: 4000 });
-  const fail = (text: string) => snack(text, { tone: 'error', durationMs: 4000 });
+  const ok = (text: string) => snack(text, { tone: 'success' });
+  const fail = (text: string) => snack(text, { tone: 'error' });
 
   const syncNow = async () => {
     const done = await sessionVm.syncNow();
@@ -86,7 +86,7 @@ export function BackupSyncScreen() {
 
   const applyAddress = async () => {
     await sessionVm.setApiBaseUrl(address);
-    if (stillShown()) snack('URL serveur mise à jour', { durationMs: 4000 });
+    if (stillShown()) snack('URL serveur mise à jour');
   };
 
   const testAddress = async () => {
@@ -138,7 +138,7 @@ export function BackupSyncScreen() {
       const count = await vm.restoreBackup(await file.readText(), pushRestores);
       if (stillShown()) ok(restoredMessage(count, file.name));
     } catch (e) {
-      if (stillShown()) fail(errorText(e));
+      if (stillShown()) fail(failureText(e, 'whole'));
     } finally {
       if (stillShown()) setBusy(false);
     }
@@ -149,7 +149,7 @@ export function BackupSyncScreen() {
       const count = await vm.restoreBackup(text, pushRestores);
       if (stillShown()) ok(restoredMessage(count));
     } catch (e) {
-      if (stillShown()) fail(errorText(e));
+      if (stillShown()) fail(failureText(e, 'whole'));
     }
   };
 

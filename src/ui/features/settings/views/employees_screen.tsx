@@ -28,7 +28,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { parseHexColor } from '../../../../core/utils/hex_color';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { EmployeeModel } from '../../../../domain/models/employee_model';
@@ -105,9 +105,9 @@ export function EmployeesScreen() {
   const run = async (write: () => Promise<void>, done?: string) => {
     try {
       await write();
-      if (done && stillShown()) snack(done, { tone: 'success', durationMs: 4000 });
+      if (done && stillShown()) snack(done, { tone: 'success' });
     } catch (e) {
-      if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
+      if (stillShown()) snack(failureText(e, 'whole'), { tone: 'error' });
     }
   };
 

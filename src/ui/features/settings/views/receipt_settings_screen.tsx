@@ -41,7 +41,7 @@ export function ReceiptSettingsScreen() {
       // The session takes the saved shop even when the screen was left meanwhile: receipts print from it.
       await sessionVm.updateShop(shop);
       if (stillShown()) {
-        snack('Configuration des reçus enregistrée', { tone: 'success', durationMs: 4000 });
+        snack('Configuration des reçus enregistrée', { tone: 'success' });
         navigator.back(true);
       }
     } catch {
@@ -56,7 +56,7 @@ export function ReceiptSettingsScreen() {
     const session = sessionVm.session;
     if (session === null) return;
     const notice = await runTestPrint(platform.printer, session, platform.clock.now(), { stillShown });
-    if (notice !== null && stillShown()) snack(notice.message, { tone: notice.tone, durationMs: 4000 });
+    if (notice !== null && stillShown()) snack(notice.message, { tone: notice.tone });
   };
 
   return (

@@ -69,7 +69,7 @@ export function SettingsHubScreen() {
 
   const refreshIdentity = async () => {
     await sessionVm.refreshAppIdentity();
-    if (stillShown()) snack('Identité et couleurs actualisées.', { durationMs: 4000 });
+    if (stillShown()) snack('Identité et couleurs actualisées.');
   };
 
   const toggleBiometric = async (on: boolean) => {
@@ -78,10 +78,9 @@ export function SettingsHubScreen() {
     if (ok) {
       snack(on ? 'Connexion biométrique activée avec succès.' : 'Connexion biométrique désactivée.', {
         tone: 'success',
-        durationMs: 4000,
       });
     } else {
-      snack(sessionVm.lastError ?? "Impossible d'activer la biométrie.", { tone: 'error', durationMs: 4000 });
+      snack(sessionVm.lastError ?? "Impossible d'activer la biométrie.", { tone: 'error' });
     }
   };
 

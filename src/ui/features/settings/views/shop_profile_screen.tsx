@@ -28,7 +28,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { useAuthSession, useSession, useSettingsVm } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -115,7 +115,7 @@ function ShopProfileForm() {
 
   const save = async () => {
     if (form.name.trim() === '') {
-      snack(SHOP_NAME_REQUIRED, { tone: 'error', durationMs: 4000 });
+      snack(SHOP_NAME_REQUIRED, { tone: 'error' });
       return;
     }
     const current = sessionVm.session;
@@ -126,11 +126,11 @@ function ShopProfileForm() {
       const updated = await vm.updateShop(shopChangesOf(current.shop, form, dialCode, canChange));
       await sessionVm.updateShop(updated);
       if (stillShown()) {
-        snack(`${updated.name} mis à jour`, { tone: 'success', durationMs: 4000 });
+        snack(`${updated.name} mis à jour`, { tone: 'success' });
         navigator.back(true);
       }
     } catch (e) {
-      if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
+      if (stillShown()) snack(failureText(e, 'whole'), { tone: 'error' });
     } finally {
       if (stillShown()) setSaving(false);
     }
@@ -145,10 +145,10 @@ function ShopProfileForm() {
       const updated = await vm.uploadLogo(current.shop.id, value);
       await sessionVm.updateShop(updated);
       if (stillShown()) {
-        snack(value !== '' ? 'Logo de la boutique mis à jour' : 'Logo retiré', { tone: 'success', durationMs: 4000 });
+        snack(value !== '' ? 'Logo de la boutique mis à jour' : 'Logo retiré', { tone: 'success' });
       }
     } catch (e) {
-      if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
+      if (stillShown()) snack(failureText(e, 'whole'), { tone: 'error' });
     } finally {
       if (stillShown()) setUploading(false);
     }

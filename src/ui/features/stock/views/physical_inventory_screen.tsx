@@ -91,7 +91,7 @@ export function PhysicalInventoryScreen() {
     try {
       await vm.submitInventory(counts, shopId, storeId, canSeeCost);
       if (stillShown()) {
-        snack('Inventaire physique validé et stock ajusté', { durationMs: 4000 });
+        snack('Inventaire physique validé et stock ajusté');
         navigator.back();
       }
     } catch {

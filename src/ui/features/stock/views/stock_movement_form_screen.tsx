@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { movementQueryOf } from '../../../../core/router/app_routes';
-import { errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { formatDouble } from '../../../../core/utils/numbers';
 import { useAuthSession, useProductsVm, useStockVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
@@ -66,12 +66,12 @@ export function StockMovementFormScreen() {
         canSeePurchasePrices: session.user.hasPermission('products.purchase_price_view'),
       });
       if (stillShown()) {
-        snack('Mouvement de stock enregistré', { durationMs: 4000 });
+        snack('Mouvement de stock enregistré');
         navigator.back();
       }
     },
     (e) => {
-      if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
+      if (stillShown()) snack(failureText(e, 'whole'), { tone: 'error' });
     },
   );
 

@@ -16,7 +16,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDouble } from '../../../../core/utils/numbers';
 import { useAuthSession, useProductsVm, useStockVm } from '../../../core/app_scope';
@@ -94,11 +94,11 @@ export function StockTransferScreen() {
         setProductId(null);
         setQuantity('1');
         setNotes('');
-        snack('Transfert inter-magasins effectué', { durationMs: 4000 });
+        snack('Transfert inter-magasins effectué');
       }
     },
     (e) => {
-      if (stillShown()) snack(errorText(e), { tone: 'error', durationMs: 4000 });
+      if (stillShown()) snack(failureText(e, 'whole'), { tone: 'error' });
     },
   );
   const submitting = submit.busy;

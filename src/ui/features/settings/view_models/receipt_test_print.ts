@@ -1,4 +1,4 @@
-import { errorText } from '../../../../core/utils/app_exception';
+import { failureText } from '../../../../core/utils/app_exception';
 import { EscPosReceiptBuilder } from '../../../../data/services/escpos_receipt_builder';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { BluetoothThermalTransport } from '../../../../platform/printer/bluetooth_thermal_transport';
@@ -52,6 +52,6 @@ export async function runTestPrint(
     await printer.writeBytes(bytes);
     return null;
   } catch (e) {
-    return stillShown() ? { message: `Impression Bluetooth : ${errorText(e)}`, tone: 'error' } : null;
+    return stillShown() ? { message: `Impression Bluetooth : ${failureText(e, 'whole')}`, tone: 'error' } : null;
   }
 }

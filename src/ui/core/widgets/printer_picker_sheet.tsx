@@ -2,7 +2,7 @@ import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import PrintIcon from '@mui/icons-material/Print';
 import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { PairedPrinterDevice, PrinterLink } from '../../../platform/printer/bluetooth_thermal_transport';
-import { sheetCorners } from './sheet_corners';
+import { sheetCorners } from './bottom_sheet';
 
 const LINK_LABELS: Record<PrinterLink, string> = {
   serial: 'Rechercher une imprimante Bluetooth',

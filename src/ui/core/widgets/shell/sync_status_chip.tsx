@@ -11,7 +11,7 @@ import { useNotifier } from '../../hooks/use_notifier';
 import { useSlate } from '../../hooks/use_slate';
 import { useNavigator } from '../../navigation/router_view';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { sheetCorners } from '../sheet_corners';
+import { sheetCorners } from '../bottom_sheet';
 import { useSnack } from '../snack';
 import {
   AUTO_SYNC_OFF_TEXT,

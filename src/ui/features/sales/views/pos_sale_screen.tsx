@@ -37,18 +37,12 @@ import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
+import { DragHandle, sheetPaper, useSheetHeight } from '../../../core/widgets/bottom_sheet';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { useSnack } from '../../../core/widgets/snack';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { PosCartPanel } from '../widgets/pos_cart_panel';
-import {
-  CustomerPickerSheet,
-  DragHandle,
-  useSheetHeight,
-  NewCustomerDialog,
-  sheetPaper,
-  type NewCustomerInput,
-} from '../widgets/pos_customer_sheets';
+import { CustomerPickerSheet, NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
 import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
 import { PosProductArea, useElementWidth } from '../widgets/pos_product_grid';
 import { RestaurantPosScreen } from './restaurant_pos_screen';

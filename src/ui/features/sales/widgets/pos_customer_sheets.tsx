@@ -23,57 +23,11 @@ import { useState } from 'react';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import { CountryPhoneField, countryDialCodes, normalizePhone } from '../../../core/widgets/country_phone_field';
 import type { CountryDialCode } from '../../../core/widgets/country_phone';
-import { sheetCorners } from '../../../core/widgets/sheet_corners';
+import { DragHandle, sheetPaper, useSheetHeight } from '../../../core/widgets/bottom_sheet';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { customerInitial, customerSubtitle, filterCustomers } from './customer_filter';
 import { readAmount } from './payment_logic';
-
-export const sheetPaper = {
-  ...sheetCorners,
-  pb: 'env(safe-area-inset-bottom)',
-  maxWidth: 720,
-  mx: 'auto',
-  width: '100%',
-};
-
-export function DragHandle({ onPointerDown }: { onPointerDown?: (e: React.PointerEvent) => void }) {
-  return (
-    <Box
-      aria-hidden
-      data-testid="drag-handle"
-      onPointerDown={onPointerDown}
-      sx={{ py: 1, cursor: onPointerDown ? 'ns-resize' : undefined, touchAction: 'none', flexShrink: 0 }}
-    >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
-    </Box>
-  );
-}
-
-/**
- * A sheet's height in percent of the window, dragged by its handle between `min` and `max`; it
- * opens at `initial`.
- */
-export function useSheetHeight(initial: number, min: number, max: number) {
-  const [height, setHeight] = useState(initial);
-  const onPointerDown = (e: React.PointerEvent) => {
-    const handle = e.currentTarget;
-    handle.setPointerCapture(e.pointerId);
-    const move = (ev: PointerEvent) => {
-      const pct = ((window.innerHeight - ev.clientY) / window.innerHeight) * 100;
-      setHeight(Math.min(max, Math.max(min, pct)));
-    };
-    const up = () => {
-      handle.removeEventListener('pointermove', move as EventListener);
-      handle.removeEventListener('pointerup', up);
-      handle.removeEventListener('pointercancel', up);
-    };
-    handle.addEventListener('pointermove', move as EventListener);
-    handle.addEventListener('pointerup', up);
-    handle.addEventListener('pointercancel', up);
-  };
-  return { height: `${height}dvh`, onPointerDown, reset: () => setHeight(initial) };
-}
 
 /** Chooses the sale's customer, or goes back to the counter customer. */
 export function CustomerPickerSheet({

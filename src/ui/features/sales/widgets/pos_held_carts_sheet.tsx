@@ -5,7 +5,7 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import type { PosViewModel } from '../view_models/pos_view_model';
-import { DragHandle, sheetPaper } from './pos_customer_sheets';
+import { DragHandle, sheetPaper } from '../../../core/widgets/bottom_sheet';
 
 const selectVersion = (v: PosViewModel) => v.version;
 

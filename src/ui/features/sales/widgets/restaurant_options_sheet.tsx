@@ -31,10 +31,10 @@ import { useSession } from '../../../core/app_scope';
 import { useDialogHost } from '../../../core/hooks/use_dialog_host';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
-import { sheetCorners } from '../../../core/widgets/sheet_corners';
+import { sheetCorners } from '../../../core/widgets/bottom_sheet';
 import { useSnack } from '../../../core/widgets/snack';
 import type { RestaurantViewModel } from '../view_models/restaurant_view_model';
-import { DragHandle, useSheetHeight } from './pos_customer_sheets';
+import { DragHandle, useSheetHeight } from '../../../core/widgets/bottom_sheet';
 
 function OptionRow({
   icon,

@@ -38,8 +38,8 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useDialogHost } from '../../../core/hooks/use_dialog_host';
-import { sheetCorners } from '../../../core/widgets/sheet_corners';
-import { DragHandle, useSheetHeight } from './pos_customer_sheets';
+import { sheetCorners } from '../../../core/widgets/bottom_sheet';
+import { DragHandle, useSheetHeight } from '../../../core/widgets/bottom_sheet';
 import { NoteDialog, QuantityDialog } from './restaurant_dialogs';
 import { useRestaurantScope, type RestaurantScope } from './restaurant_scope';
 

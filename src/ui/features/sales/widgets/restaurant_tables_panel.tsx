@@ -32,7 +32,7 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
-import { sheetCorners } from '../../../core/widgets/sheet_corners';
+import { sheetCorners } from '../../../core/widgets/bottom_sheet';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { TableStatusFilter } from '../view_models/restaurant_view_model';

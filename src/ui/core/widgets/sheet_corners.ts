@@ -1,2 +1,0 @@
-/** The rounded top of every bottom sheet's paper. */
-export const sheetCorners = { borderTopLeftRadius: 20, borderTopRightRadius: 20 };

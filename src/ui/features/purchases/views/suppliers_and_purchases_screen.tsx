@@ -1,7 +1,7 @@
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { Box, Button, Card, Fab, Stack, Tab, Tabs, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
 import type { SupplierModel } from '../../../../domain/models/purchase_order_model';
@@ -36,12 +36,12 @@ export function SuppliersAndPurchasesScreen() {
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
-  useEffect(() => {
+  // Loaded once per visit and shop; writes reload the view model themselves.
+  const loadLists = useEffectEvent(() => {
     if (shopId === null || storeId === null) return;
     vm.load(shopId, storeId).catch(() => undefined);
-    // Loaded once per visit; writes reload the view model themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [vm, shopId]);
+  });
+  useEffect(() => loadLists(), [shopId]);
 
   // A refused payment recorded nothing; the lists keep what they held.
   const pay = useGuardedAction(

@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import type { ShopInfo } from '../../../../domain/models/auth_session';
 import type { RestaurantOrderItemModel, RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
 import { useAuthSession, useBootstrap, usePosVm, useRestaurantVm, useSession } from '../../../core/app_scope';
@@ -110,11 +110,10 @@ export function RestaurantPosScreen() {
 
   // One load per shop and store; a store switch reloads, drafts stay with their store.
   const scopeKey = session ? `${session.shop.id}:${session.activeStoreId}` : null;
-  useEffect(() => {
-    if (session === null) return;
-    void vm.load(session.shop.id, session.activeStoreId);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [vm, scopeKey]);
+  const loadScope = useEffectEvent(() => {
+    if (session !== null) void vm.load(session.shop.id, session.activeStoreId);
+  });
+  useEffect(() => loadScope(), [scopeKey]);
 
   const options: RestaurantOptions = useMemo(
     () => ({ tables: tablesOn, pending: pendingOn, kitchen: kitchenOn }),

@@ -1,6 +1,6 @@
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { SaleModel } from '../../../../domain/models/sale_model';
 import { useAuthSession, useIsFrench, usePosVm } from '../../../core/app_scope';
@@ -40,11 +40,9 @@ export function SalesHistoryScreen() {
       .catch(() => undefined);
   };
 
-  useEffect(() => {
-    void load('');
-    // First frame only; the chips and returns reload afterwards.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // First frame only; the chips and returns reload afterwards.
+  const loadFirst = useEffectEvent(() => void load(''));
+  useEffect(() => loadFirst(), []);
 
   const user = session?.user ?? null;
   const mayReturn = user?.hasPermission('sales.return') ?? false;

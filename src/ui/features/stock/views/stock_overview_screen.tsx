@@ -6,7 +6,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, Stack, Typography, useTheme } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { AppTheme, cssColor } from '../../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useAppIdentity, useAuthSession, useIsFrench, useStockVm } from '../../../core/app_scope';
@@ -76,12 +76,12 @@ export function StockOverviewScreen() {
   const canSeeCost = session?.user.hasPermission('products.purchase_price_view') ?? false;
 
   // Once per active store; returning from a stock screen needs no reload (its write reloaded).
-  useEffect(() => {
+  // The permission read at that moment is enough: it does not change while signed in.
+  const loadOverview = useEffectEvent(() => {
     if (shopId === null || storeId === null || storeId === '') return;
     void vm.loadOverview(shopId, storeId, canSeeCost);
-    // The permission read at that moment is enough: it does not change while signed in.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [vm, shopId, storeId]);
+  });
+  useEffect(() => loadOverview(), [shopId, storeId]);
 
   if (session === null || shopId === null || storeId === null) return <Box />;
   const user = session.user;

@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider, useMediaQuery, type Theme } from '@mui/material';
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery, type Theme } from '@mui/material';
 import { useEffect, useMemo } from 'react';
 import { isDarkMode } from '../core/theme/app_theme';
 import { appRedirect } from '../core/router/app_routes';
@@ -10,6 +10,7 @@ import { useNotifier } from '../ui/core/hooks/use_notifier';
 import { RouterView } from '../ui/core/navigation/router_view';
 import { SnackProvider } from '../ui/core/widgets/snack';
 import { buildAppMuiTheme } from '../ui/core/theme/app_mui_theme';
+import { themeChangeStyles, useThemeChangeMotion } from '../ui/core/theme/theme_motion';
 import type { SessionViewModel } from '../ui/features/auth/view_models/session_view_model';
 import { renderPage } from '../ui/pages';
 import type { TallivoBootstrap } from './tallivo_bootstrap';
@@ -60,6 +61,7 @@ function AppFrame({ session, navigator }: { session: SessionViewModel; navigator
   const platformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = isDarkMode(themeMode, platformDark);
   const theme = useMemo(() => buildAppTheme(identity, dark), [identity, dark]);
+  useThemeChangeMotion(`${dark ? 'dark' : 'light'} ${identity.primaryColor} ${identity.secondaryColor}`);
 
   useEffect(() => {
     document.documentElement.lang = locale;
@@ -71,6 +73,7 @@ function AppFrame({ session, navigator }: { session: SessionViewModel; navigator
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={themeChangeStyles} />
       <SnackProvider>
         <RouterView navigator={navigator} renderPage={renderPage} />
       </SnackProvider>

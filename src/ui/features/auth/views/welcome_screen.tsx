@@ -14,6 +14,7 @@ import type { SessionViewModel } from '../view_models/session_view_model';
 import { BrandLogo } from '../widgets/brand_logo';
 import { onboardingSlides } from '../widgets/onboarding_slides';
 import { ServerUrlDialog } from '../widgets/server_url_dialog';
+import { useSlideScroller } from '../widgets/use_slide_scroller';
 import { useBrandColors } from '../widgets/use_brand_colors';
 
 const selectLocale = (s: SessionViewModel) => s.locale;
@@ -42,15 +43,25 @@ export function WelcomeScreen() {
   const pager = useRef<HTMLDivElement>(null);
   // The page a button asked for, while the slides scroll there: the pages passed on the way don't count.
   const heading = useRef<number | null>(null);
+  const mover = useSlideScroller();
 
-  const goToPage = useCallback((index: number) => {
-    const target = Math.max(0, Math.min(LAST_PAGE, index));
-    const el = pager.current;
-    if (!el) return;
-    heading.current = target;
-    setPage(target);
-    el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
-  }, []);
+  const goToPage = useCallback(
+    (index: number) => {
+      const target = Math.max(0, Math.min(LAST_PAGE, index));
+      const el = pager.current;
+      if (!el) return;
+      heading.current = target;
+      setPage(target);
+      mover.scrollTo(el, target * el.clientWidth);
+    },
+    [mover],
+  );
+
+  // A finger or a wheel on the slides: the move under way stops and the hand takes over.
+  const letGo = () => {
+    mover.stop();
+    heading.current = null;
+  };
 
   const onScroll = () => {
     const el = pager.current;
@@ -135,6 +146,8 @@ export function WelcomeScreen() {
         <Box
           ref={pager}
           onScroll={onScroll}
+          onPointerDown={letGo}
+          onWheel={letGo}
           aria-roledescription="carrousel"
           sx={{
             flex: 1,

@@ -96,8 +96,10 @@ async function printOn(receipt: ReceiptPage, pick: { next: string }, name: strin
   pick.next = name;
   await receipt.printButton.click();
   const sheet = receipt.printerSheet();
+  // The sheet opens with the printers already granted: a known one is listed, a new one is searched.
+  await expect(sheet).toBeVisible();
   const listed = sheet.getByRole('button', { name: new RegExp(`^${name}`) });
-  if (await listed.isVisible()) await listed.click();
+  if ((await listed.count()) > 0) await listed.click();
   else await sheet.getByRole('button', { name: 'Rechercher une imprimante BLE' }).click();
   await expect(sheet).toBeHidden({ timeout: 10_000 });
 }
@@ -187,9 +189,7 @@ test('a cashier sells for cash and on credit, prints and shares the receipt, fin
   await payment.partial();
   await expect(payment.remaining).toHaveText('6 750 FCFA');
   await payment.validate();
-  await expect(
-    page.getByRole('alert').filter({ hasText: 'Sélectionnez un client pour un paiement partiel ou à crédit.' }),
-  ).toBeVisible();
+  await payment.expectRefusal('Sélectionnez un client pour un paiement partiel ou à crédit.');
   await page.getByRole('button', { name: 'Nouveau client' }).click();
   const dialog = page.getByRole('dialog', { name: 'Nouveau client' });
   await dialog.getByLabel('Nom complet *').fill('Kadi Ouédraogo');
@@ -197,7 +197,7 @@ test('a cashier sells for cash and on credit, prints and shares the receipt, fin
   await expect(page.getByRole('combobox', { name: 'Client (requis pour crédit)' })).toContainText('Kadi Ouédraogo');
   await payment.dueDate.fill('fin du mois');
   await payment.validate();
-  await expect(page.getByRole('alert').filter({ hasText: "Date d'échéance invalide (AAAA-MM-JJ)." })).toBeVisible();
+  await payment.expectRefusal("Date d'échéance invalide (AAAA-MM-JJ).");
   await expect(page).toHaveURL(/\/sales\/payment$/);
   await payment.dueDate.fill('2027-01-15');
   const creditReceipt = await payment.validateToReceipt();

@@ -42,15 +42,18 @@ export class PaymentPage {
   }
 
   async validate(): Promise<void> {
-    // A red bar from the last try sits over the button; close it as a cashier would.
-    const bar = this.page.getByRole('alert');
-    if (await bar.isVisible()) {
-      // A plain message bar has no close button; it goes by itself.
-      const close = bar.getByRole('button');
-      if ((await close.count()) > 0) await close.first().click();
-      await expect(bar).toBeHidden();
-    }
     await this.page.getByRole('button', { name: /^VALIDER LA VENTE & REÇU/ }).click();
+  }
+
+  /**
+   * Checks the red bar of a refused sale says `text`, then closes it (Escape, as its own close
+   * does), so that it no longer covers the button when the cashier tries again.
+   */
+  async expectRefusal(text: string): Promise<void> {
+    const bar = this.page.getByRole('alert').filter({ hasText: text });
+    await expect(bar).toBeVisible();
+    await this.page.keyboard.press('Escape');
+    await expect(bar).toBeHidden();
   }
 
   async validateToReceipt(): Promise<ReceiptPage> {

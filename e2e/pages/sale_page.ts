@@ -4,6 +4,9 @@ import { BarcodeScannerPage } from './barcode_scanner_page';
 import { PaymentPage } from './payment_page';
 import { SalesHistoryPage } from './sales_history_page';
 
+// The cash desk puts the cart beside the catalogue from this width of its own, in a sheet below it.
+const CART_BESIDE_MIN_WIDTH = 820;
+
 /** The cash desk ("/sales"): catalogue, cart panel or cart bar, customer and held-cart sheets. */
 export class SalePage {
   constructor(readonly page: Page) {}
@@ -74,19 +77,29 @@ export class SalePage {
     await expect(this.snack.filter({ hasText: text })).toBeVisible();
   }
 
+  /**
+   * Whether the cart sits beside the catalogue, read from the screen's own width: the layout is
+   * known from the start, never guessed from what happens to be drawn at one instant.
+   */
+  async cartBeside(): Promise<boolean> {
+    const screen = this.page.locator('[data-page="sales"]');
+    return (await screen.evaluate((e) => e.getBoundingClientRect().width)) >= CART_BESIDE_MIN_WIDTH;
+  }
+
   /** On a narrow screen, opens the cart sheet from the cart bar; on a wide one the panel is there. */
   async openCart(): Promise<Locator> {
-    if (await this.cartBar.isVisible()) await this.cartBar.getByRole('button', { name: 'Ouvrir le panier' }).click();
+    if (!(await this.cartBeside())) await this.cartBar.getByRole('button', { name: 'Ouvrir le panier' }).click();
     await expect(this.cart).toBeVisible();
     return this.cart;
   }
 
-  /** Closes the cart sheet of a narrow screen by a tap above it; the page behind comes back. */
+  /** Closes the cart sheet `openCart` opened on a narrow screen by a tap above it; the page behind comes back. */
   async closeCartSheet(): Promise<void> {
-    if (!(await this.customerChip.isVisible())) {
-      await this.page.mouse.click(200, 20);
-      await expect(this.customerChip).toBeVisible();
-    }
+    if (await this.cartBeside()) return;
+    await expect(this.cart).toBeVisible();
+    await this.page.mouse.click(200, 20);
+    await expect(this.cart).toBeHidden();
+    await expect(this.customerChip).toBeVisible();
   }
 
   line(name: string): Locator {
@@ -129,9 +142,8 @@ export class SalePage {
   }
 
   async holdCart(): Promise<void> {
-    const bar = this.cartBar;
-    if (await bar.isVisible()) await bar.getByRole('button', { name: 'Mettre en attente' }).click();
-    else await this.cart.getByRole('button', { name: 'Mettre en attente' }).click();
+    const holder = (await this.cartBeside()) ? this.cart : this.cartBar;
+    await holder.getByRole('button', { name: 'Mettre en attente' }).click();
   }
 
   heldSheet(): Locator {
@@ -175,8 +187,8 @@ export class SalePage {
   }
 
   async checkout(): Promise<PaymentPage> {
-    if (await this.cartBar.isVisible()) await this.cartBar.getByRole('button', { name: 'Encaisser' }).click();
-    else await this.cart.getByRole('button', { name: /^Encaisser • / }).click();
+    if (await this.cartBeside()) await this.cart.getByRole('button', { name: /^Encaisser • / }).click();
+    else await this.cartBar.getByRole('button', { name: 'Encaisser' }).click();
     await expect(this.page).toHaveURL(/\/sales\/payment$/);
     return new PaymentPage(this.page);
   }

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { withCheckDigit, writeEan13Video } from './harness/ean13_video';
@@ -38,6 +39,26 @@ test.use({
   },
 });
 
+/** Counts, in the page, the camera streams opened and those with a track still running. */
+async function watchCameras(page: Page): Promise<() => Promise<{ opened: number; live: number }>> {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+    (window as unknown as { cameras: () => unknown }).cameras = () => ({
+      opened: streams.length,
+      live: streams.filter((s) => s.getTracks().some((t) => t.readyState === 'live')).length,
+    });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { cameras: () => { opened: number; live: number } }).cameras());
+}
+
 test('the scanner returns the code once, reading it with the reader served from our origin', async ({
   page,
   baseURL,
@@ -45,13 +66,15 @@ test('the scanner returns the code once, reading it with the reader served from 
   const origin = new URL(baseURL!).origin;
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
+  const cameras = await watchCameras(page);
   const controls = await SharedControlsPage.open(page);
   const scanner = await controls.openScanner();
   await expect(scanner.torch).toBeVisible();
   await expect(page.getByTestId('scans')).toHaveText(JSON.stringify([EAN]), { timeout: 20_000 });
   await expect(scanner.manualField).toBeHidden();
-  // The camera keeps filming the code as the page closes: still one result.
-  await page.waitForTimeout(1000);
+  // The camera films the code until the page lets it go; once its every track has ended no frame
+  // is left to read, and there is still one result.
+  await expect.poll(cameras).toEqual({ opened: 1, live: 0 });
   expect(await controls.scans()).toEqual([EAN]);
   expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
   const native = await page.evaluate(() => 'BarcodeDetector' in globalThis);

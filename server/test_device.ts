@@ -7,6 +7,32 @@ import { MemoryConnectivity } from '../src/platform/connectivity/memory_connecti
 import type { FetchFn } from '../src/platform/platform';
 import { createTestPlatform, type TestPlatform } from '../src/platform/test_platform';
 
+// Taken at load, before a test fakes the timers: the limit of `settle` runs on the real clock.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+
+/** How long `settle` waits for the engine of a device on a local server before it fails. */
+const SETTLE_LIMIT_MS = 10_000;
+
+/**
+ * Waits until the device's sync engine is idle: every pass asked of it, in the background too, has
+ * ended. Fails with its own message when the engine is still busy after the limit.
+ */
+export async function settle(d: TestDevice, limitMs = SETTLE_LIMIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = realSetTimeout(
+      () => reject(new Error(`settle(): the sync engine was still busy after ${limitMs} ms`)),
+      limitMs,
+    );
+  });
+  try {
+    await Promise.race([d.sync.whenIdle(), limit]);
+  } finally {
+    realClearTimeout(timer);
+  }
+}
+
 /** One request the device's client sent: "GET /api/sync/pull?since=3". */
 export type SentRequest = string;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FixedClock } from '../../core/utils/clock';
-import { createTestDevice, type TestDevice } from '../../../server/test_device';
+import { createTestDevice, settle, type TestDevice } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 
 let server: TestServer;
@@ -23,28 +23,11 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Lets the pass a write started end, then runs one more full pass. */
+/** Lets the passes the writes asked for end, then runs one more full pass. */
 async function syncNow(): Promise<void> {
-  const idle = async () => {
-    for (let i = 0, quiet = 0; i < 5000 && quiet < 20; i++) {
-      await new Promise<void>((r) => setImmediate(r));
-      quiet = device.sync.isSyncing ? 0 : quiet + 1;
-    }
-  };
-  await idle();
-  // A pass a write asked for can still begin after the quiet spell; ours then answers false with
-  // no error, so wait for that one and try again.
-  for (let attempt = 0; attempt < 200; attempt++) {
-    if (!device.sync.isSyncing) {
-      if (await device.sync.sync(shopId)) {
-        await idle();
-        return;
-      }
-      expect(device.sync.lastError).toBeNull();
-    }
-    await new Promise<void>((r) => setTimeout(r, 5));
-  }
-  throw new Error('no sync pass could run');
+  await settle(device);
+  expect(await device.sync.sync(shopId)).toBe(true);
+  expect(device.sync.isIdle).toBe(true);
 }
 
 function repositories() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../server/test_device';
+import { createTestDevice, settle, type TestDevice } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { CustomerModel } from '../../domain/models/customer_model';
 import { ProductModel } from '../../domain/models/product_model';
@@ -30,22 +30,10 @@ async function device(): Promise<TestDevice> {
   return d;
 }
 
-/** Waits until the pass a write started in the background has ended. */
-async function settle(d: TestDevice): Promise<void> {
-  let idle = 0;
-  for (let i = 0; i < 5000 && idle < 20; i++) {
-    await new Promise<void>((r) => setImmediate(r));
-    idle = d.sync.isSyncing ? 0 : idle + 1;
-  }
-}
-
-/** One whole pass of the device's own, once any pass a write started in the background has ended. */
+/** One whole pass of the device's own, once the passes its writes asked for have ended. */
 async function syncNow(d: TestDevice): Promise<void> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    while (d.sync.isSyncing) await new Promise<void>((r) => setImmediate(r));
-    if (await d.sync.sync(shopId)) return;
-  }
-  throw new Error(`no pass ran: ${d.sync.lastError}`);
+  await settle(d);
+  if (!(await d.sync.sync(shopId))) throw new Error(`no pass ran: ${d.sync.lastError}`);
 }
 
 const line = (id: string, productName: string, unitPrice: number) =>

@@ -14,6 +14,8 @@ interface Seen {
 interface Scripted {
   base: string;
   seen: Seen[];
+  /** Resolves once the server has received `count` requests in all. */
+  received(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -22,6 +24,7 @@ const open: Scripted[] = [];
 /** A loopback server that answers every request with `reply` (or never, when it gives null). */
 async function scripted(reply: (req: Seen) => { status: number; body: string } | null): Promise<Scripted> {
   const seen: Seen[] = [];
+  const waiting: { count: number; resolve: () => void }[] = [];
   const hanging: ServerResponse[] = [];
   const server: Server = createServer((req, res) => {
     let body = '';
@@ -29,6 +32,10 @@ async function scripted(reply: (req: Seen) => { status: number; body: string } |
     req.on('end', () => {
       const s: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       seen.push(s);
+      for (const w of waiting.filter((w) => seen.length >= w.count)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.resolve();
+      }
       const r = reply(s);
       if (r === null) {
         hanging.push(res);
@@ -44,6 +51,8 @@ async function scripted(reply: (req: Seen) => { status: number; body: string } |
   const s: Scripted = {
     base: `http://127.0.0.1:${port}/api`,
     seen,
+    received: (count) =>
+      seen.length >= count ? Promise.resolve() : new Promise((resolve) => waiting.push({ count, resolve })),
     close: () =>
       new Promise<void>((resolve) => {
         for (const res of hanging) res.destroy();
@@ -67,12 +76,6 @@ const ok = (data: unknown) => ({ status: 200, body: JSON.stringify({ data }) });
 
 function client(candidates: string[], isTestEnvironment = false): ApiClient {
   return new ApiClient({ fetch: (input, init) => fetch(input, init), candidates, isTestEnvironment });
-}
-
-/** Waits, on the real event loop, until the condition holds. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise<void>((r) => setImmediate(r));
-  if (!condition()) throw new Error('condition never held');
 }
 
 afterEach(async () => {
@@ -236,9 +239,9 @@ describe('address fallback', () => {
     api.setBaseUrl(current.base);
 
     const answer = api.get('/x');
-    await until(() => current.seen.length === 1);
+    await current.received(1);
     await vi.advanceTimersByTimeAsync(8000);
-    await until(() => first.seen.length === 1);
+    await first.received(1);
     await vi.advanceTimersByTimeAsync(2999);
     expect(second.seen).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -264,7 +267,7 @@ describe('address fallback', () => {
     const hanging = await scripted(() => null);
     const api = client([current, hanging.base]);
     const failure = api.get('/x').catch((e: unknown) => e);
-    await until(() => hanging.seen.length === 1);
+    await hanging.received(1);
     await vi.advanceTimersByTimeAsync(3000);
     const e = await failure;
     expect(e).toBeInstanceOf(Error);
@@ -279,7 +282,7 @@ describe('address fallback', () => {
     const failure = client([hanging.base], true)
       .post('/x')
       .catch((e: unknown) => e);
-    await until(() => hanging.seen.length === 1);
+    await hanging.received(1);
     await vi.advanceTimersByTimeAsync(10000);
     expect(await failure).toMatchObject({ name: 'RequestTimeoutError', limitMs: 10000 });
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../server/test_device';
+import { createTestDevice, settle, type TestDevice } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import type { DbExecutor } from '../../platform/sqlite/database';
 import { saleRow } from '../repositories/repository_test_kit';
@@ -29,14 +29,6 @@ afterEach(async () => {
   await b.close();
   await server.close();
 });
-
-async function settle(d: TestDevice): Promise<void> {
-  let idle = 0;
-  for (let i = 0; i < 5000 && idle < 20; i++) {
-    await new Promise<void>((r) => setImmediate(r));
-    idle = d.sync.isSyncing ? 0 : idle + 1;
-  }
-}
 
 const q = async (d: TestDevice, sql: string) => (await d.localDb.database()).query(sql);
 

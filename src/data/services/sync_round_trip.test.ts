@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../server/test_device';
+import { createTestDevice, settle, type TestDevice } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { CustomerModel } from '../../domain/models/customer_model';
 import { ProductModel } from '../../domain/models/product_model';
@@ -28,15 +28,6 @@ async function device(): Promise<TestDevice> {
   const d = await createTestDevice(server.url, { token });
   devices.push(d);
   return d;
-}
-
-/** Waits until the pass a write started in the background has ended. */
-async function settle(d: TestDevice): Promise<void> {
-  let idle = 0;
-  for (let i = 0; i < 5000 && idle < 20; i++) {
-    await new Promise<void>((r) => setImmediate(r));
-    idle = d.sync.isSyncing ? 0 : idle + 1;
-  }
 }
 
 const rows = async (d: TestDevice, sql: string) => (await d.localDb.database()).query(sql);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { systemClock } from '../../core/utils/clock';
 import type { Router } from '../../../server/http_kit';
 import type { RouteModule } from '../../../server/app';
-import { createTestDevice, type TestDevice, type TestDeviceOptions } from '../../../server/test_device';
+import { createTestDevice, settle, type TestDevice, type TestDeviceOptions } from '../../../server/test_device';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { saleRow } from '../repositories/repository_test_kit';
 import type { Values } from '../../platform/sqlite/database';
@@ -78,15 +78,6 @@ async function rows(d: TestDevice, sql: string, args: (string | number)[] = []):
 
 const pushes = (d: TestDevice) => d.requests.filter((r) => r.startsWith('POST /api/sync/push'));
 const pulls = (d: TestDevice) => d.requests.filter((r) => r.startsWith('GET /api/sync/pull'));
-
-/** Lets real I/O run until the engine has been idle for a few turns of the event loop. */
-async function settle(d: TestDevice): Promise<void> {
-  let idle = 0;
-  for (let i = 0; i < 5000 && idle < 20; i++) {
-    await new Promise<void>((r) => setImmediate(r));
-    idle = d.sync.isSyncing ? 0 : idle + 1;
-  }
-}
 
 describe('guards and their texts', () => {
   beforeEach(() => setUp());
@@ -628,6 +619,18 @@ describe('triggers', () => {
     d.platform.connectivity.setOnline(true);
     await settle(d);
     expect(pulls(d)).toHaveLength(2);
+  });
+
+  test('a trigger keeps the engine busy from its first read to the end of the pass it starts', async () => {
+    const d = await timedDevice();
+    await d.sync.start(shopId);
+    expect(d.sync.isIdle).toBe(true);
+    d.platform.connectivity.setOnline(false);
+    d.platform.connectivity.setOnline(true);
+    // The network's trigger reads the outbox count before its pass: no pass runs yet, and still not idle.
+    expect([d.sync.isSyncing, d.sync.isIdle]).toEqual([false, false]);
+    await d.sync.whenIdle();
+    expect([d.sync.isSyncing, d.sync.isIdle, pulls(d).length]).toEqual([false, true, 1]);
   });
 
   test('with automatic sync off the network coming back starts no pass', async () => {

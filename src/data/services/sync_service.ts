@@ -211,6 +211,9 @@ export class SyncService extends ChangeNotifier {
   /** The count as of outbox row `throughId`; writes add the rows queued after it. */
   private counted: { shopId: string; count: number; throughId: number } | null = null;
   private countQueue: Promise<unknown> = Promise.resolve();
+  /** Passes asked for in the background (timer, network, switch, writes) and not yet ended. */
+  private backgroundRuns = 0;
+  private idleWaiters: (() => void)[] = [];
 
   /** Receives every pull answer; set by the session view model. Not awaited. */
   onServerBundle: ((bundle: JsonMap) => unknown) | null = null;
@@ -262,6 +265,34 @@ export class SyncService extends ChangeNotifier {
   get timerRunning(): boolean {
     return this.timer !== null;
   }
+  /** No pass runs and none asked for in the background is still on its way (reading the count first). */
+  get isIdle(): boolean {
+    return this.backgroundRuns === 0 && !this._isSyncing;
+  }
+
+  /** Resolves once the engine is idle, at once when it is: what was asked of it has all ended. */
+  whenIdle(): Promise<void> {
+    if (this.isIdle) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private wakeIfIdle(): void {
+    if (!this.isIdle) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  /** Runs a pass (or a guarded try) nobody awaits; its end is seen through `whenIdle`. */
+  private inBackground(run: () => Promise<unknown>): void {
+    this.backgroundRuns++;
+    run()
+      .catch(() => undefined)
+      .finally(() => {
+        this.backgroundRuns--;
+        this.wakeIfIdle();
+      });
+  }
 
   private hasRealToken(): boolean {
     const t = this.api.token;
@@ -286,7 +317,7 @@ export class SyncService extends ChangeNotifier {
       this.notifyListeners();
       this.unsubscribe?.();
       this.unsubscribe = this.connectivity.onChange((k) => {
-        this.onConnectivityChanged(k).catch(() => undefined);
+        this.inBackground(() => this.onConnectivityChanged(k));
       });
     } catch {
       // The network state stays as it was; a successful pass sets it online.
@@ -360,7 +391,7 @@ export class SyncService extends ChangeNotifier {
     }
     if (on && this._shopId !== null && this._appActive) {
       this.startTimer();
-      this.trySync({ forcePullWhenOnline: true }).catch(() => undefined);
+      this.inBackground(() => this.trySync({ forcePullWhenOnline: true }));
     }
   }
 
@@ -368,7 +399,7 @@ export class SyncService extends ChangeNotifier {
     if (!this.enabled || !this._autoSyncEnabled || !this._appActive || this._shopId === null) return;
     this.stopTimer();
     this.timer = setInterval(() => {
-      this.trySync().catch(() => undefined);
+      this.inBackground(() => this.trySync());
     }, SYNC_PERIOD_MS);
   }
 
@@ -427,12 +458,12 @@ export class SyncService extends ChangeNotifier {
   requestSync(shopId: string): void {
     this._shopId = shopId;
     if (this._autoSyncEnabled && this._isOnline && !this._isSyncing && !this._authProblem && this.hasRealToken())
-      this.sync(shopId).catch(() => undefined);
+      this.inBackground(() => this.sync(shopId));
   }
 
   /** After product, stock, sale, restaurant, customer and purchase writes: a pass whenever online. */
   syncIfOnline(shopId: string): void {
-    if (this._isOnline) this.sync(shopId).catch(() => undefined);
+    if (this._isOnline) this.inBackground(() => this.sync(shopId));
   }
 
   /**
@@ -514,6 +545,7 @@ export class SyncService extends ChangeNotifier {
       await this.recountPending();
       this._isSyncing = false;
       this.notifyListeners();
+      this.wakeIfIdle();
       return true;
     } catch (e) {
       this.keepFailure(e);
@@ -524,6 +556,7 @@ export class SyncService extends ChangeNotifier {
       }
       this._isSyncing = false;
       this.notifyListeners();
+      this.wakeIfIdle();
       return false;
     }
   }

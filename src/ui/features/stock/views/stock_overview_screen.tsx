@@ -6,7 +6,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, Stack, Typography, useTheme } from '@mui/material';
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, cssColor } from '../../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useAppIdentity, useAuthSession, useIsFrench, useStockVm } from '../../../core/app_scope';
@@ -15,7 +15,9 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { SearchField } from '../../../core/widgets/search_field';
+import { useElementWidth } from '../../../core/widgets/shell/use_element_width';
 import { HeadedVirtualList } from '../widgets/headed_virtual_list';
+import { maxExtentColumns } from '../widgets/stock_logic';
 import { StockTile } from '../widgets/stock_tile';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
@@ -71,6 +73,10 @@ export function StockOverviewScreen() {
   const theme = useTheme();
   const french = useIsFrench();
   const [search, setSearch] = useState('');
+  const grid = useRef<HTMLDivElement>(null);
+  const gridWidth = useElementWidth(grid);
+  // Tiles at most 140 wide, spread over the whole row.
+  const columns = maxExtentColumns(gridWidth, 140, 8);
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
   const canSeeCost = session?.user.hasPermission('products.purchase_price_view') ?? false;
@@ -170,7 +176,11 @@ export function StockOverviewScreen() {
           </Stack>
         </Box>
       )}
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(96px, 140px))', gap: 1 }}>
+      <Box
+        ref={grid}
+        data-testid="stock-actions"
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}
+      >
         {actions.map((a) => (
           <ButtonBase
             key={a.path}

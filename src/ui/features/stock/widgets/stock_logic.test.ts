@@ -7,6 +7,7 @@ import {
   countGap,
   gaugeFill,
   inventoryCounts,
+  maxExtentColumns,
   movementTypeLabel,
   prefilledCount,
   signedDelta,
@@ -82,5 +83,22 @@ describe('stock texts and lines', () => {
       to_store_id: 's1',
     });
     expect(transferRoute(named, [])).toBe('Bobo  ➔  Destination');
+  });
+});
+
+describe('action grid', () => {
+  // Content widths: a 412 phone (380 inside its margins), a 360 phone, a tablet's pane, and nothing yet.
+  test.each([
+    [380, 3],
+    [328, 3],
+    [296, 3],
+    [288, 2],
+    [148, 2],
+    [140, 1],
+    [1140, 8],
+    [0, 1],
+  ])('%i px wide: %i columns, none over 140 px and no room left at the end', (width, columns) => {
+    expect(maxExtentColumns(width, 140, 8)).toBe(columns);
+    if (width > 0) expect((width - 8 * (columns - 1)) / columns).toBeLessThanOrEqual(140);
   });
 });

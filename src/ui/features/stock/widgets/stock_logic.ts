@@ -38,6 +38,14 @@ export function gaugeFill(p: ProductModel): number {
   return Math.min(1, Math.max(0, p.stockQuantity / scale));
 }
 
+/**
+ * Columns of a grid whose cells are at most `maxExtent` wide and share the whole row: as few as
+ * keep every cell within the bound, so no room is left over at the row's end.
+ */
+export function maxExtentColumns(width: number, maxExtent: number, spacing: number): number {
+  return Math.max(1, Math.ceil((width + spacing) / (maxExtent + spacing)));
+}
+
 export interface TransferDraftLine {
   productId: string;
   productName: string;

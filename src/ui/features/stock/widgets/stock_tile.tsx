@@ -2,6 +2,7 @@ import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { quantityWithUnit, stockToneOf } from '../../products/widgets/catalogue_texts';
 import { useToneColor } from '../../products/widgets/product_tile';
@@ -11,7 +12,7 @@ import { gaugeFill } from './stock_logic';
 export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: (() => void) | null }) {
   const slate = useSlate();
   const color = useToneColor()(stockToneOf(product));
-  const tint = `color-mix(in srgb, ${color} 14%, transparent)`;
+  const tint = useAppTheme().tint(color);
   const content = (
     <>
       <ProductImageAvatar value={product.imageUrl} size={46} radius={12} alt={product.name} />
@@ -28,7 +29,10 @@ export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: 
           <Box sx={{ height: '100%', width: `${gaugeFill(product) * 100}%`, bgcolor: color, borderRadius: 999 }} />
         </Box>
       </Box>
-      <Box sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: tint, color, fontWeight: 800, fontSize: 13, flexShrink: 0 }}>
+      <Box
+        data-testid="stock-badge"
+        sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: tint, color, fontWeight: 800, fontSize: 13, flexShrink: 0 }}
+      >
         {quantityWithUnit(product)}
       </Box>
     </>

@@ -6,7 +6,7 @@ import { FixedClock } from '../src/core/utils/clock';
 import { DashboardPeriod } from '../src/domain/models/dashboard_summary';
 import { CartItem, DiscountType, PaymentMethod } from '../src/domain/models/sale_model';
 import type { ProductModel } from '../src/domain/models/product_model';
-import { DashboardRepository } from '../src/data/repositories/dashboard_repository';
+import { DashboardRepository, periodRange } from '../src/data/repositories/dashboard_repository';
 import type { LocalDbService } from '../src/data/services/local_db_service';
 import { buildPullBatch, mapPulledRow, PULLED_TABLES, type PulledTable } from '../src/data/services/sync_pull';
 import { DEVICE_ID, PUSH_CHUNK_SIZE, SyncService } from '../src/data/services/sync_service';
@@ -107,6 +107,8 @@ export class BenchWorld {
         return this.growHistory(args);
       case 'dashboard':
         return this.timed(() => this.dashboard());
+      case 'dashboard.floor':
+        return this.timed(() => this.dashboardFloor());
       case 'report':
         return this.timed(() => this.report());
       case 'sale.prepare':
@@ -322,6 +324,17 @@ export class BenchWorld {
       stock: true,
       restaurantMode: false,
     });
+  }
+
+  /** The floor of the dashboard: the one SELECT that reads the 30 days' counted sales with their lines. */
+  private async dashboardFloor(): Promise<unknown> {
+    const db = await this.current().services.localDb.database();
+    const from = periodRange(DashboardPeriod.days30, new FixedClock(BENCH_NOW).now()).from;
+    return db.query(
+      `SELECT total_amount, due_amount, payment_method, sold_at, items_json FROM sales
+       WHERE shop_id = ? AND store_id = ? AND status NOT IN (?, ?) AND sold_at >= ?`,
+      [BENCH_SHOP, STORE, 'cancelled', 'returned', from],
+    );
   }
 
   /** The report of the main store for last month (whole). */

@@ -245,6 +245,17 @@ async function historyGrown(t: BenchTarget, want: (id: BenchId) => boolean, add:
       baseline: figures(dashboardSmall),
       target: 1.3,
     });
+    // The figures are summed in the worker: the whole load against reading the period's rows alone.
+    const floor = await pairedSeries(t, 'dashboard', 'dashboard.floor', dash);
+    add({
+      id: 'dashboard',
+      title: 'Dashboard "30 jours" against its rows',
+      subjectLabel: `${count(large)} sales of history`,
+      subject: figures(floor.subject),
+      baselineLabel: "one SELECT of the 30 days' counted sales with their lines",
+      baseline: figures(floor.baseline),
+      target: 2,
+    });
   }
   if (want('report')) {
     add({

@@ -14,16 +14,14 @@ import { readCashTotals } from '../services/cash_balance_cache';
 import { BaseRepository, serverReachable, type RepositoryDeps } from './base_repository';
 import { generateCreditDueAlerts, generateStockAlerts, KeyedSerializer } from './dashboard_alerts';
 import { barDateLabel, barLabel, chartDates, dayKey, monthKey, periodRange } from './dashboard_period';
-import { passOverSales, storedDay, type DayTotals } from './dashboard_sales_pass';
+import { SalesFigures, storedDay, type DayTotals } from './dashboard_sales_pass';
+import { addStoreSales } from './dashboard_sales_read';
 import { NON_OPERATING_REFERENCE_TYPES, type FinanceSyncHooks } from './finance_repository';
 import { loadRestaurantStats, type DayRange } from './restaurant_stats';
-import { byTime, timeKey } from './time_order';
+import { byTime } from './time_order';
 
 export { dayKey, periodRange } from './dashboard_period';
 export { saleProfit } from './dashboard_sales_pass';
-
-const CATEGORY_SQL = `SELECT p.id, COALESCE(c.name, 'Autres') AS category_name
-FROM products p LEFT JOIN categories c ON c.id = p.category_id WHERE p.shop_id = ?`;
 
 const STOCK_SQL = `SELECT p.selling_price, p.min_stock_alert, COALESCE(ss.quantity, 0) AS qty
 FROM products p LEFT JOIN store_stocks ss ON ss.product_id = p.id AND ss.store_id = ?
@@ -108,23 +106,14 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
     const chartStart = chartDays[0] ?? today;
     const withProfit = purchasePriceFlag;
 
-    let categories = new Map<string, string>();
-    let sales: Record<string, unknown>[] = [];
+    const figures = new SalesFigures({ range, chartDays, today, month, withProfit });
     if (salesFlag) {
-      const categoryRows = await db.query(CATEGORY_SQL, [shopId]);
-      categories = new Map(categoryRows.map((r) => [String(r['id']), String(r['category_name'])]));
       // No figure reaches before the earliest of these: a sale stamped earlier counts nowhere. The
-      // month key itself is a bound because a time beginning with it counts in the month. Oldest
-      // first, so that a product keeps the name of its latest sale.
-      const earliest = [chartStart, range.from, range.previousFrom, month].reduce((a, b) => (b < a ? b : a));
-      sales = await db.query(
-        `SELECT total_amount, due_amount, payment_method, sold_at, items_json FROM sales
-         WHERE shop_id = ? AND store_id = ? AND status NOT IN (?, ?) AND sold_at >= ?
-         ORDER BY ${timeKey('sold_at')}`,
-        [shopId, storeId, 'cancelled', 'returned', earliest],
-      );
+      // month key itself is a bound because a time beginning with it counts in the month.
+      const linesFrom = [chartStart, range.from, month].reduce((a, b) => (b < a ? b : a));
+      await addStoreSales(db, figures, { shopId, storeId, previousFrom: range.previousFrom, linesFrom });
     }
-    const pass = passOverSales({ sales, categories, range, chartDays, today, month, withProfit });
+    const pass = figures.finish();
 
     let periodExpenses = 0;
     let cashBalance = 0;

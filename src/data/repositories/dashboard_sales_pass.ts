@@ -90,17 +90,14 @@ function inRange(day: string, from: string, to: string): boolean {
   return day >= from && day <= to;
 }
 
-/** Every sales figure of the dashboard from one pass over the counted sales. */
-export function passOverSales(input: SalesPassInput): SalesPass {
-  const { range, today, month } = input;
-  const days = new Map<string, DayTotals>(
-    input.chartDays.map((d) => [d, { revenue: 0, profit: 0, count: 0, expenses: 0 }]),
-  );
-  const parts = HOURLY_PEAK_LABELS.map(() => ({ count: 0, revenue: 0 }));
-  const methods = new Map<string, number>();
-  const products = new Map<string, { name: string; quantity: number; revenue: number }>();
-  const categories = new Map<string, number>();
-  const out = {
+/** Every sales figure of the dashboard, summed from the counted sales given one by one. */
+export class SalesFigures {
+  private readonly days: Map<string, DayTotals>;
+  private readonly parts = HOURLY_PEAK_LABELS.map(() => ({ count: 0, revenue: 0 }));
+  private readonly methods = new Map<string, number>();
+  private readonly products = new Map<string, { name: string; nameAt: string; quantity: number; revenue: number }>();
+  private readonly categoryTotals = new Map<string, number>();
+  private readonly out = {
     todaySales: 0,
     todayCount: 0,
     todayProfit: 0,
@@ -114,99 +111,187 @@ export function passOverSales(input: SalesPassInput): SalesPass {
     creditGranted: 0,
   };
 
-  for (const sale of input.sales) {
+  constructor(private readonly input: Omit<SalesPassInput, 'sales' | 'categories'>) {
+    this.days = new Map(input.chartDays.map((d) => [d, { revenue: 0, profit: 0, count: 0, expenses: 0 }]));
+  }
+
+  /** One counted sale row, its lines decoded here. */
+  addSale(sale: Row, categories: ReadonlyMap<string, string>): void {
     const revenue = parseDouble(sale['total_amount']);
     const rest = parseDouble(sale['due_amount']);
     const paid = Math.min(Math.max(revenue - rest, 0), Math.max(revenue, 0));
     const soldAt = typeof sale['sold_at'] === 'string' ? sale['sold_at'] : '';
     const day = storedDay(soldAt);
     const lines = saleLines(decodeJsonList(sale['items_json'], 'items_json'));
-    const profit = input.withProfit ? saleProfit(lines) : 0;
-
-    const bar = days.get(day);
-    if (bar) {
-      bar.revenue += revenue;
-      bar.profit += profit;
-      bar.count++;
-    }
-    if (soldAt.startsWith(today)) {
-      out.todayProfit += profit;
-      out.todayCount++;
-      out.todaySales += revenue;
-    }
-    if (soldAt.startsWith(month)) {
-      out.monthProfit += profit;
-      out.monthSales += revenue;
-    }
-    if (inRange(day, range.previousFrom, range.previousTo)) out.previousSales += revenue;
-    if (!inRange(day, range.from, range.to)) continue;
-
-    out.periodProfit += profit;
-    const rawMethod = typeof sale['payment_method'] === 'string' ? sale['payment_method'].trim() : '';
-    const method = rawMethod !== '' ? rawMethod : 'cash';
-    if (paid > 0 || rest <= 0) methods.set(method, (methods.get(method) ?? 0) + paid);
-    if (rest > 0) methods.set('credit_due', (methods.get('credit_due') ?? 0) + rest);
-
-    const part = parts[dayPartOf(soldAt)]!;
-    part.count++;
-    part.revenue += revenue;
-
+    const profit = this.input.withProfit ? saleProfit(lines) : 0;
+    const inPeriod = this.addSales({
+      day,
+      isToday: soldAt.startsWith(this.input.today),
+      inMonth: soldAt.startsWith(this.input.month),
+      part: () => dayPartOf(soldAt),
+      method: sale['payment_method'],
+      count: 1,
+      revenue,
+      profit,
+      paid,
+      methodPaid: paid > 0 || rest <= 0 ? paid : null,
+      credit: rest > 0 ? rest : 0,
+    });
+    if (!inPeriod) return;
     for (const line of lines) {
       const figures = saleLineFigures(line);
       if (!figures) continue;
       const productId = lineText(line['product_id']);
       const name = typeof line['product_name'] === 'string' ? line['product_name'] : 'Produit';
-      const key = productId !== '' ? productId : name;
-      const product = products.get(key) ?? { name, quantity: 0, revenue: 0 };
-      product.name = name;
-      product.quantity += figures.netQuantity;
-      product.revenue += figures.revenue;
-      products.set(key, product);
-      const category = (productId !== '' ? input.categories.get(productId) : undefined) ?? 'Autres';
-      categories.set(category, (categories.get(category) ?? 0) + figures.revenue);
+      this.addProduct({
+        key: productId !== '' ? productId : name,
+        name,
+        at: soldAt.replace('T', ' '),
+        category: (productId !== '' ? categories.get(productId) : undefined) ?? 'Autres',
+        quantity: figures.netQuantity,
+        revenue: figures.revenue,
+      });
     }
-
-    out.periodCount++;
-    out.periodPaid += paid;
-    out.periodSales += revenue;
-    if (rest > 0) out.creditGranted += rest;
   }
 
-  const methodTotal = [...methods.values()].reduce((a, b) => a + b, 0);
-  const paymentBreakdown = [...methods.entries()]
-    .filter(([, amount]) => amount > 0)
-    .map(
-      ([method, amount]) =>
-        new PaymentBreakdownItem({
-          method,
-          label: method === 'credit_due' ? 'Crédit impayé' : PaymentMethod.fromName(method).label,
-          amount,
-          share: methodTotal > 0 ? amount / methodTotal : 0,
-        }),
-    )
-    .sort((a, b) => b.amount - a.amount);
+  /**
+   * A counted sale stamped before every figure but the previous period's: only its revenue is
+   * read (its lines are not needed).
+   */
+  /** The previous period's days. */
+  get previousRange(): { from: string; to: string } {
+    return { from: this.input.range.previousFrom, to: this.input.range.previousTo };
+  }
 
-  const topProducts = [...products.values()]
-    .map((p) => new TopProductStat({ name: p.name, quantity: p.quantity, revenue: noNegativeZero(p.revenue) }))
-    .sort((a, b) => b.revenue - a.revenue)
-    .slice(0, 5);
+  /** Revenue of counted sales of the previous period stamped before every other figure. */
+  addEarlierRevenue(revenue: number): void {
+    this.out.previousSales += revenue;
+  }
 
-  const categoryTotal = [...categories.values()].reduce((a, b) => a + b, 0);
-  const topCategories = [...categories.entries()]
-    .map(
-      ([category, revenue]) =>
-        new CategoryBreakdownStat({
-          category,
-          revenue: noNegativeZero(revenue),
-          share: categoryTotal > 0 ? noNegativeZero(revenue / categoryTotal) : 0,
-        }),
-    )
-    .sort((a, b) => b.revenue - a.revenue)
-    .slice(0, 5);
+  addEarlierSale(sale: Row): void {
+    const day = storedDay(typeof sale['sold_at'] === 'string' ? sale['sold_at'] : '');
+    const { range } = this.input;
+    if (inRange(day, range.previousFrom, range.previousTo)) this.out.previousSales += parseDouble(sale['total_amount']);
+  }
 
-  const hourlyPeaks = HOURLY_PEAK_LABELS.map(
-    (label, i) => new HourlyPeakStat({ label, count: parts[i]!.count, revenue: noNegativeZero(parts[i]!.revenue) }),
-  );
+  private addProduct(group: {
+    key: string;
+    name: string;
+    /** The sale's time with one separator, so both stored forms compare by time. */
+    at: string;
+    category: string;
+    quantity: number;
+    revenue: number;
+  }): void {
+    const product = this.products.get(group.key) ?? { name: group.name, nameAt: group.at, quantity: 0, revenue: 0 };
+    // A product keeps the name of its latest sale, whatever order the sales come in.
+    if (group.at >= product.nameAt) {
+      product.name = group.name;
+      product.nameAt = group.at;
+    }
+    product.quantity += group.quantity;
+    product.revenue += group.revenue;
+    this.products.set(group.key, product);
+    this.categoryTotals.set(group.category, (this.categoryTotals.get(group.category) ?? 0) + group.revenue);
+  }
 
-  return { days, ...out, paymentBreakdown, topProducts, topCategories, hourlyPeaks };
+  /** Adds sales of one day; answers whether they belong to the period. */
+  private addSales(s: {
+    day: string;
+    isToday: boolean;
+    inMonth: boolean;
+    part: () => number;
+    method: unknown;
+    count: number;
+    revenue: number;
+    profit: number;
+    paid: number;
+    /** Null when no sale of these adds to its method. */
+    methodPaid: number | null;
+    credit: number;
+  }): boolean {
+    const { range } = this.input;
+    const out = this.out;
+    const bar = this.days.get(s.day);
+    if (bar) {
+      bar.revenue += s.revenue;
+      bar.profit += s.profit;
+      bar.count += s.count;
+    }
+    if (s.isToday) {
+      out.todayProfit += s.profit;
+      out.todayCount += s.count;
+      out.todaySales += s.revenue;
+    }
+    if (s.inMonth) {
+      out.monthProfit += s.profit;
+      out.monthSales += s.revenue;
+    }
+    if (inRange(s.day, range.previousFrom, range.previousTo)) out.previousSales += s.revenue;
+    if (!inRange(s.day, range.from, range.to)) return false;
+
+    out.periodProfit += s.profit;
+    const rawMethod = typeof s.method === 'string' ? s.method.trim() : '';
+    const method = rawMethod !== '' ? rawMethod : 'cash';
+    if (s.methodPaid !== null) this.methods.set(method, (this.methods.get(method) ?? 0) + s.methodPaid);
+    if (s.credit > 0) this.methods.set('credit_due', (this.methods.get('credit_due') ?? 0) + s.credit);
+
+    const part = this.parts[s.part()]!;
+    part.count += s.count;
+    part.revenue += s.revenue;
+
+    out.periodCount += s.count;
+    out.periodPaid += s.paid;
+    out.periodSales += s.revenue;
+    out.creditGranted += s.credit;
+    return true;
+  }
+
+  finish(): SalesPass {
+    const methodTotal = [...this.methods.values()].reduce((a, b) => a + b, 0);
+    const paymentBreakdown = [...this.methods.entries()]
+      .filter(([, amount]) => amount > 0)
+      .map(
+        ([method, amount]) =>
+          new PaymentBreakdownItem({
+            method,
+            label: method === 'credit_due' ? 'Crédit impayé' : PaymentMethod.fromName(method).label,
+            amount,
+            share: methodTotal > 0 ? amount / methodTotal : 0,
+          }),
+      )
+      .sort((a, b) => b.amount - a.amount);
+
+    const topProducts = [...this.products.values()]
+      .map((p) => new TopProductStat({ name: p.name, quantity: p.quantity, revenue: noNegativeZero(p.revenue) }))
+      .sort((a, b) => b.revenue - a.revenue)
+      .slice(0, 5);
+
+    const categoryTotal = [...this.categoryTotals.values()].reduce((a, b) => a + b, 0);
+    const topCategories = [...this.categoryTotals.entries()]
+      .map(
+        ([category, revenue]) =>
+          new CategoryBreakdownStat({
+            category,
+            revenue: noNegativeZero(revenue),
+            share: categoryTotal > 0 ? noNegativeZero(revenue / categoryTotal) : 0,
+          }),
+      )
+      .sort((a, b) => b.revenue - a.revenue)
+      .slice(0, 5);
+
+    const hourlyPeaks = HOURLY_PEAK_LABELS.map(
+      (label, i) =>
+        new HourlyPeakStat({ label, count: this.parts[i]!.count, revenue: noNegativeZero(this.parts[i]!.revenue) }),
+    );
+
+    return { days: this.days, ...this.out, paymentBreakdown, topProducts, topCategories, hourlyPeaks };
+  }
+}
+
+/** Every sales figure of the dashboard from one pass over the counted sales, decoded here. */
+export function passOverSales(input: SalesPassInput): SalesPass {
+  const figures = new SalesFigures(input);
+  for (const sale of input.sales) figures.addSale(sale, input.categories);
+  return figures.finish();
 }

@@ -170,6 +170,42 @@ describe('Navigator', () => {
     expect(navigator.top.path).toBe('/sales');
   });
 
+  test('Back closes the overlays one at a time, top first, and the page and its stack stay', () => {
+    const { history, navigator } = nav('/sales');
+    const closed: string[] = [];
+    const open = ['discount', 'menu'];
+    navigator.onOverlayBack(() => closed.push(open.pop()!));
+    void navigator.push('/sales/payment');
+    navigator.openOverlay();
+    navigator.openOverlay();
+    expect(urls(history)).toEqual(['0:/sales', '1:/sales/payment', '2:/sales/payment', '3:/sales/payment']);
+    history.back();
+    expect([closed, navigator.top.path, navigator.overlayCount]).toEqual([['menu'], '/sales/payment', 1]);
+    history.back();
+    expect([closed, navigator.top.path, navigator.overlayCount]).toEqual([['menu', 'discount'], '/sales/payment', 0]);
+    // Forward onto a closed overlay's entry opens nothing and steps back over it.
+    history.forward();
+    expect([navigator.top.path, history.index]).toEqual(['/sales/payment', 1]);
+    history.back();
+    expect(navigator.top.path).toBe('/sales');
+  });
+
+  test('an overlay closed by its own button gives its entry back; a navigation steps over the open ones', async () => {
+    const { history, navigator } = nav('/sales');
+    navigator.openOverlay();
+    navigator.overlayClosed();
+    expect(urls(history)).toEqual(['0:/sales']);
+    // A dialog whose button opens a page: the page's entry replaces the dialog's.
+    navigator.openOverlay();
+    const pushed = navigator.push('/sales/payment');
+    navigator.overlayClosed();
+    expect(urls(history)).toEqual(['0:/sales', '1:/sales/payment']);
+    navigator.openOverlay();
+    navigator.back();
+    await expect(pushed).resolves.toBeUndefined();
+    expect([urls(history), navigator.overlayCount]).toEqual([['0:/sales'], 0]);
+  });
+
   test('an unknown path goes home', () => {
     const { navigator } = nav();
     navigator.go('/nowhere/at/all');

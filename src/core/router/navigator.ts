@@ -28,13 +28,17 @@ export interface PageEntry {
 
 /** The browser's history as the navigator uses it; tests pass a memory one. */
 export interface HistoryPort {
-  push(url: string, depth: number): void;
+  /** `overlay`: the entry of a dialog, sheet or menu open over the page at the same address. */
+  push(url: string, depth: number, overlay?: boolean): void;
   replace(url: string, depth: number): void;
   /** Moves `delta` entries (negative: back); the move is told to `onPop` once it has happened. */
   go(delta: number): void;
   /** Called with the depth recorded in the entry the user went back (or forward) to. */
-  onPop(listener: (depth: number | null, url: string) => void): () => void;
+  onPop(listener: PopListener): () => void;
 }
+
+/** The depth of the entry reached (null for one we did not write) and whether it is an overlay's. */
+export type PopListener = (depth: number | null, url: string, overlay: boolean) => void;
 
 /** `redirect(path)` gives the path to show instead, or null; it sees only the path. */
 export type Redirect = (path: string) => string | null;
@@ -64,6 +68,9 @@ export class Navigator extends ChangeNotifier {
   private movesInFlight = 0;
   private readonly historyOps: (() => void)[] = [];
   private readonly unlisten: () => void;
+  /** Dialogs, sheets and menus open over the top page, each holding one history entry above it. */
+  private overlays = 0;
+  private closeTopOverlay: (() => void) | null = null;
 
   constructor(
     private readonly redirect: Redirect,
@@ -71,7 +78,7 @@ export class Navigator extends ChangeNotifier {
     initialLocation: string,
   ) {
     super();
-    this.unlisten = history.onPop((depth, url) => this.onPop(depth, url));
+    this.unlisten = history.onPop((depth, url, overlay) => this.onPop(depth, url, overlay));
     this.resetTo(initialLocation, undefined);
     this.rewriteHistory();
   }
@@ -106,10 +113,51 @@ export class Navigator extends ChangeNotifier {
     return this.top.location;
   }
 
+  /** How many overlays hold a history entry over the top page. */
+  get overlayCount(): number {
+    return this.overlays;
+  }
+
+  // ---- Overlays -------------------------------------------------------------------------------
+
+  /**
+   * A dialog, sheet or menu opened over the top page: it takes one history entry, so the phone's
+   * Back closes it (through `onOverlayBack`) and leaves the page and its state as they are.
+   */
+  openOverlay(): void {
+    this.overlays++;
+    const depth = this.root.length - 1 + this.overlays;
+    const url = this.currentUrl;
+    this.historyOp(() => {
+      this.history.push(url, depth, true);
+      this.historyDepth = depth;
+    });
+  }
+
+  /** The top overlay closed by its own controls: its history entry goes. */
+  overlayClosed(): void {
+    if (this.overlays === 0) return;
+    this.overlays--;
+    this.traverseTo(this.root.length - 1 + this.overlays);
+  }
+
+  /** What closes the top overlay when Back passes over its entry. */
+  onOverlayBack(close: (() => void) | null): void {
+    this.closeTopOverlay = close;
+  }
+
+  /** A navigation leaves the overlays behind: their entries are stepped over before it writes. */
+  private leaveOverlays(): void {
+    if (this.overlays === 0) return;
+    this.overlays = 0;
+    this.traverseTo(this.root.length - 1);
+  }
+
   // ---- Moves ----------------------------------------------------------------------------------
 
   /** Replaces the stack by the location's own (its parent pages below it). */
   go(location: string, extra?: unknown): void {
+    this.overlays = 0;
     this.dropAbove(0, true);
     this.resetTo(location, extra);
     this.rewriteHistory();
@@ -130,6 +178,7 @@ export class Navigator extends ChangeNotifier {
       this.go(target.location);
       return Promise.resolve(undefined);
     }
+    this.leaveOverlays();
     return new Promise<T | undefined>((resolve) => {
       this.root.push({ entry: target.entry, resolve: resolve as (r: unknown) => void });
       this.writePush(this.currentUrl, this.root.length - 1);
@@ -148,6 +197,7 @@ export class Navigator extends ChangeNotifier {
       this.go(target.kind === 'reset' ? target.location : location, extra);
       return;
     }
+    this.leaveOverlays();
     const old = this.root.pop()!;
     old.resolve?.(undefined);
     this.root.push({ entry: target.entry });
@@ -158,6 +208,7 @@ export class Navigator extends ChangeNotifier {
   /** Closes the page on top with an optional result; the page below is shown again. */
   pop(result?: unknown): void {
     if (this.root.length <= 1) return;
+    this.overlays = 0;
     this.popOne(result);
     // Step the browser back over the entry the push made, so Back and our stack stay in step.
     this.traverseTo(this.root.length - 1);
@@ -256,7 +307,7 @@ export class Navigator extends ChangeNotifier {
     for (let i = 1; i < urls.length; i++) this.writePush(urls[i]!, i);
   }
 
-  private onPop(depth: number | null, url: string): void {
+  private onPop(depth: number | null, url: string, overlay: boolean): void {
     if (this.movesInFlight > 0) {
       // One of our own moves landed: the writes that waited for it can go.
       this.movesInFlight--;
@@ -264,6 +315,21 @@ export class Navigator extends ChangeNotifier {
       return;
     }
     const current = this.root.length - 1;
+    if (depth !== null && this.overlays > 0 && depth < current + this.overlays) {
+      // Back over overlays' entries closes those overlays, the top one first; the page stays.
+      const kept = Math.max(0, depth - current);
+      const closing = this.overlays - kept;
+      this.overlays = kept;
+      this.historyDepth = Math.max(depth, current);
+      for (let i = 0; i < closing; i++) this.closeTopOverlay?.();
+      if (depth >= current) return;
+    }
+    if (depth !== null && overlay && depth > current + this.overlays) {
+      // Forward onto the entry of an overlay that Back closed: nothing to open, step back over it.
+      this.historyDepth = depth;
+      this.traverseTo(current + this.overlays);
+      return;
+    }
     if (depth !== null && depth <= current) {
       while (this.root.length - 1 > depth) this.popOne(undefined);
       this.historyDepth = depth;
@@ -282,6 +348,7 @@ export class Navigator extends ChangeNotifier {
       }
     }
     // An entry we did not make: treat it as a fresh location, written where the browser now is.
+    this.overlays = 0;
     this.dropAbove(0, true);
     this.resetTo(url, undefined);
     this.historyDepth = 0;
@@ -309,6 +376,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   private showBranch(index: number, entry: PageEntry): void {
+    this.overlays = 0;
     this.branches[index] = entry;
     this.branch = index;
     // Leaving for a tab closes the pages pushed above the shell.
@@ -435,13 +503,13 @@ export class Navigator extends ChangeNotifier {
 
 /** A history kept in memory, for Node tests. */
 export class MemoryHistory implements HistoryPort {
-  entries: { url: string; depth: number }[] = [];
+  entries: { url: string; depth: number; overlay?: boolean }[] = [];
   index = -1;
-  private listener: ((depth: number | null, url: string) => void) | null = null;
+  private listener: PopListener | null = null;
 
-  push(url: string, depth: number): void {
+  push(url: string, depth: number, overlay = false): void {
     this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push({ url, depth });
+    this.entries.push(overlay ? { url, depth, overlay } : { url, depth });
     this.index++;
   }
 
@@ -450,7 +518,7 @@ export class MemoryHistory implements HistoryPort {
     else this.entries[this.index] = { url, depth };
   }
 
-  onPop(listener: (depth: number | null, url: string) => void): () => void {
+  onPop(listener: PopListener): () => void {
     this.listener = listener;
     return () => {
       this.listener = null;
@@ -462,7 +530,7 @@ export class MemoryHistory implements HistoryPort {
     if (next === this.index) return;
     this.index = next;
     const e = this.entries[this.index]!;
-    this.listener?.(e.depth, e.url);
+    this.listener?.(e.depth, e.url, e.overlay === true);
   }
 
   /** The user's Back: the browser moves, then tells the page (as popstate does, after the move). */
@@ -486,8 +554,8 @@ export class MemoryHistory implements HistoryPort {
 export class BrowserHistory implements HistoryPort {
   private readonly run = typeof performance === 'undefined' ? 0 : performance.timeOrigin;
 
-  push(url: string, depth: number): void {
-    window.history.pushState({ tallivoDepth: depth, tallivoRun: this.run }, '', url);
+  push(url: string, depth: number, overlay = false): void {
+    window.history.pushState({ tallivoDepth: depth, tallivoRun: this.run, tallivoOverlay: overlay }, '', url);
   }
 
   replace(url: string, depth: number): void {
@@ -498,11 +566,12 @@ export class BrowserHistory implements HistoryPort {
     window.history.go(delta);
   }
 
-  onPop(listener: (depth: number | null, url: string) => void): () => void {
+  onPop(listener: PopListener): () => void {
     const handler = (e: PopStateEvent) => {
-      const state = e.state as { tallivoDepth?: unknown; tallivoRun?: unknown } | null;
+      const state = e.state as { tallivoDepth?: unknown; tallivoRun?: unknown; tallivoOverlay?: unknown } | null;
       const ours = state?.tallivoRun === this.run && typeof state.tallivoDepth === 'number';
-      listener(ours ? (state.tallivoDepth as number) : null, window.location.pathname + window.location.search);
+      const url = window.location.pathname + window.location.search;
+      listener(ours ? (state.tallivoDepth as number) : null, url, ours && state.tallivoOverlay === true);
     };
     window.addEventListener('popstate', handler);
     return () => window.removeEventListener('popstate', handler);

@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
-import { createContext, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
 import { useNotifier } from '../hooks/use_notifier';
 import type { Navigator, PageEntry } from '../../../core/router/navigator';
+import { bindOverlayBack } from './overlay_back';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -57,6 +58,7 @@ const selectVersion = (n: Navigator) => n.version;
 /** Shows the root stack: every page stays mounted, only the top one is shown. */
 export function RouterView({ navigator, renderPage }: { navigator: Navigator; renderPage: RenderPage }) {
   useNotifier(navigator, selectVersion);
+  useEffect(() => bindOverlayBack(navigator), [navigator]);
   const stack = navigator.stack;
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -18,6 +18,7 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDouble } from '../../../../core/utils/numbers';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useProductsVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
@@ -42,11 +43,22 @@ export function PriceManagementScreen() {
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const [draft, setDraft] = useState<Draft | null>(null);
+  // No message either way: the list shows the new prices once reloaded.
+  const save = useGuardedAction(async (d: Draft) => {
+    setDraft(null);
+    if (session === null) return;
+    const canSeePurchasePrice = session.user.hasPermission('products.purchase_price_view');
+    const prices = priceUpdateOf(d, d.product, canSeePurchasePrice);
+    await vm.updatePrices({
+      shopId: session.shop.id,
+      storeId: session.activeStoreId,
+      productId: d.product.id,
+      ...prices,
+    });
+  });
 
   if (session === null) return <PageScaffold title="">{null}</PageScaffold>;
   const canSeePurchase = session.user.hasPermission('products.purchase_price_view');
-  const shopId = session.shop.id;
-  const storeId = session.activeStoreId;
 
   const subtitle = (p: ProductModel) => {
     if (canSeePurchase) {
@@ -63,13 +75,6 @@ export function PriceManagementScreen() {
       selling: formatDouble(p.sellingPrice),
       wholesale: p.wholesalePrice === null ? '' : formatDouble(p.wholesalePrice),
     });
-
-  const save = (d: Draft) => {
-    setDraft(null);
-    const prices = priceUpdateOf(d, d.product, canSeePurchase);
-    // No message either way: the list shows the new prices once reloaded.
-    vm.updatePrices({ shopId, storeId, productId: d.product.id, ...prices }).catch(() => undefined);
-  };
 
   return (
     <PageScaffold title={canSeePurchase ? "Prix d'achat & de vente" : 'Prix de vente'}>
@@ -128,7 +133,7 @@ export function PriceManagementScreen() {
             </DialogContent>
             <DialogActions>
               <Button onClick={() => setDraft(null)}>Annuler</Button>
-              <Button variant="contained" onClick={() => save(draft)}>
+              <Button variant="contained" onClick={() => void save.run(draft)}>
                 Enregistrer
               </Button>
             </DialogActions>

@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useAuthSession, useProductsVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -70,34 +71,31 @@ export function TaxonomyScreen() {
     if (shopId !== null && storeId !== null) void vm.load(shopId, storeId);
   }, [vm, shopId, storeId]);
 
+  // Failures show nothing: the list stays as it was.
+  const add = useGuardedAction(async (values: { name: string; second: string }) => {
+    setDialog(null);
+    const name = values.name.trim();
+    if (name === '' || shopId === null || storeId === null || !stillShown()) return;
+    const second = values.second.trim();
+    await (kind === 'units'
+      ? vm.addUnit(shopId, storeId, name, unitAbbreviation(name, second))
+      : kind === 'brands'
+        ? vm.addBrand(shopId, storeId, name, second === '' ? null : second)
+        : vm.addCategory(shopId, storeId, name, second === '' ? null : second));
+  });
+  const remove = useGuardedAction(async (id: string) => {
+    if (shopId === null || storeId === null) return;
+    await (kind === 'units'
+      ? vm.deleteUnit(shopId, storeId, id)
+      : kind === 'brands'
+        ? vm.deleteBrand(shopId, storeId, id)
+        : vm.deleteCategory(shopId, storeId, id));
+  });
+
   if (session === null || shopId === null || storeId === null) return <PageScaffold title={title}>{null}</PageScaffold>;
   const canCreate = session.user.hasPermission('products.create');
   const canDelete = session.user.hasPermission('products.delete');
   const rows = rowsOf(vm, kind);
-
-  const add = (values: { name: string; second: string }) => {
-    setDialog(null);
-    const name = values.name.trim();
-    if (name === '' || !stillShown()) return;
-    const second = values.second.trim();
-    const done =
-      kind === 'units'
-        ? vm.addUnit(shopId, storeId, name, unitAbbreviation(name, second))
-        : kind === 'brands'
-          ? vm.addBrand(shopId, storeId, name, second === '' ? null : second)
-          : vm.addCategory(shopId, storeId, name, second === '' ? null : second);
-    done.catch(() => undefined);
-  };
-
-  const remove = (id: string) => {
-    const done =
-      kind === 'units'
-        ? vm.deleteUnit(shopId, storeId, id)
-        : kind === 'brands'
-          ? vm.deleteBrand(shopId, storeId, id)
-          : vm.deleteCategory(shopId, storeId, id);
-    done.catch(() => undefined);
-  };
 
   return (
     <PageScaffold title={title}>
@@ -122,7 +120,8 @@ export function TaxonomyScreen() {
                 {canDelete && (
                   <IconButton
                     aria-label={`Supprimer ${row.title}`}
-                    onClick={() => remove(row.id)}
+                    disabled={remove.busy}
+                    onClick={() => void remove.run(row.id)}
                     sx={{ color: slate.error }}
                   >
                     <DeleteOutlineIcon />
@@ -165,7 +164,7 @@ export function TaxonomyScreen() {
             </DialogContent>
             <DialogActions>
               <Button onClick={() => setDialog(null)}>Annuler</Button>
-              <Button variant="contained" onClick={() => add(dialog)}>
+              <Button variant="contained" onClick={() => void add.run(dialog)}>
                 Ajouter
               </Button>
             </DialogActions>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { PurchaseOrderModel } from '../../../../domain/models/purchase_order_model';
 import { useAuthSession, usePurchasesVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
@@ -22,7 +23,17 @@ export function ReceivePurchaseScreen() {
   const order = extra instanceof PurchaseOrderModel ? extra : null;
   // Made once from the order as handed over.
   const [texts, setTexts] = useState<Record<string, string>>(() => (order ? prefilledQuantities(order.items) : {}));
-  const [submitting, setSubmitting] = useState(false);
+
+  const submit = useGuardedAction(async () => {
+    // Nothing entered the stock on a failure; the fields stay as typed.
+    if (session === null || order === null) return;
+    const quantities = quantitiesToReceive(order.items, texts);
+    await vm.receiveOrder(order, quantities, session.shop.id);
+    if (stillShown()) {
+      snack('Marchandises réceptionnées en stock');
+      navigator.back(true);
+    }
+  });
 
   if (order === null) {
     return (
@@ -33,23 +44,6 @@ export function ReceivePurchaseScreen() {
       </PageScaffold>
     );
   }
-
-  const submit = async () => {
-    if (session === null) return;
-    const quantities = quantitiesToReceive(order.items, texts);
-    setSubmitting(true);
-    try {
-      await vm.receiveOrder(order, quantities, session.shop.id);
-      if (stillShown()) {
-        snack('Marchandises réceptionnées en stock');
-        navigator.back(true);
-      }
-    } catch {
-      // Nothing entered the stock; the fields stay as typed.
-    } finally {
-      if (stillShown()) setSubmitting(false);
-    }
-  };
 
   return (
     <PageScaffold title={`Réception — ${order.orderNumber}`}>
@@ -83,11 +77,11 @@ export function ReceivePurchaseScreen() {
         <Button
           variant="contained"
           size="large"
-          disabled={submitting}
-          onClick={() => void submit()}
+          disabled={submit.busy}
+          onClick={() => void submit.run()}
           sx={{ minHeight: 48, mt: 1 }}
         >
-          {submitting ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Confirmer la réception'}
+          {submit.busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Confirmer la réception'}
         </Button>
       </Stack>
     </PageScaffold>

@@ -30,6 +30,7 @@ import { failureText } from '../../../../core/utils/app_exception';
 import { addDays, startOfDay } from '../../../../core/utils/times';
 import { PaymentMethod } from '../../../../domain/models/sale_model';
 import { useAuthSession, useIsFrench, usePlatform, usePosVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -84,15 +85,12 @@ export function PaymentScreen() {
   const quickBill = (bill: number) => pay.quickBill(bill);
   const typeDue = (text: string) => pay.typeDue(text);
 
-  const createCustomer = async (input: NewCustomerInput | null) => {
+  // Nothing is reported; the sale keeps its customer.
+  const createCustomer = useGuardedAction(async (input: NewCustomerInput | null) => {
     setNewCustomer(false);
     if (!input || !session) return;
-    try {
-      await vm.quickCreateCustomer({ ...input, shopId: session.shop.id });
-    } catch {
-      // Nothing is reported; the sale keeps its customer.
-    }
-  };
+    await vm.quickCreateCustomer({ ...input, shopId: session.shop.id });
+  });
 
   const validate = async () => {
     if (!session) return;
@@ -364,7 +362,7 @@ export function PaymentScreen() {
           </Box>
         )}
       </Box>
-      {newCustomer && <NewCustomerDialog onClose={(input) => void createCustomer(input)} />}
+      {newCustomer && <NewCustomerDialog onClose={(input) => void createCustomer.run(input)} />}
       {picking && (
         <DueDatePicker
           today={today}

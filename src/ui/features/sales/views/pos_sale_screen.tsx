@@ -33,6 +33,7 @@ import type { CustomerModel } from '../../../../domain/models/customer_model';
 import type { CategoryModel, ProductModel } from '../../../../domain/models/product_model';
 import type { SyncService } from '../../../../data/services/sync_service';
 import { useAuthSession, useBootstrap, useIsFrench, usePosVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -188,15 +189,12 @@ function RetailSale({ session }: { session: AuthSession }) {
     else feedback(`Aucun produit trouvé pour ${code}`, true);
   }, [navigator, stillShown, vm, shopId, storeId, feedback]);
 
-  const createCustomer = async (input: NewCustomerInput | null) => {
+  // The sale keeps its customer; the dialog reports nothing.
+  const createCustomer = useGuardedAction(async (input: NewCustomerInput | null) => {
     setSheet(null);
     if (!input || !stillShown()) return;
-    try {
-      await vm.quickCreateCustomer({ ...input, shopId });
-    } catch {
-      // The sale keeps its customer; the dialog reports nothing.
-    }
-  };
+    await vm.quickCreateCustomer({ ...input, shopId });
+  });
 
   const hold = () => {
     const ticket = vm.holdCurrentCart();
@@ -408,7 +406,7 @@ function RetailSale({ session }: { session: AuthSession }) {
           onCreateNew={() => setSheet('newCustomer')}
         />
       )}
-      {sheet === 'newCustomer' && <NewCustomerDialog onClose={(input) => void createCustomer(input)} />}
+      {sheet === 'newCustomer' && <NewCustomerDialog onClose={(input) => void createCustomer.run(input)} />}
       {sheet === 'held' && <HeldCartsSheet vm={vm} onClose={() => setSheet(null)} feedback={feedback} />}
     </Box>
   );

@@ -15,6 +15,7 @@ import { failureText } from '../../../../core/utils/app_exception';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { SaleModel } from '../../../../domain/models/sale_model';
 import { useAuthSession, usePosVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
@@ -47,7 +48,6 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
   const [restock, setRestock] = useState(true);
   const [reason, setReason] = useState('Retour client');
   const [chosen, setChosen] = useState<ReadonlyMap<string, number>>(() => new Map(sale.items.map((i) => [i.id, 0])));
-  const [submitting, setSubmitting] = useState(false);
 
   const user = session?.user ?? null;
   const mayCancel = user?.hasPermission('sales.cancel') ?? false;
@@ -56,15 +56,14 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
 
   const change = (id: string, quantity: number) => setChosen((m) => new Map(m).set(id, quantity));
 
-  const submit = async () => {
-    if (!session || submitting) return;
-    const lines = linesToReturn(chosen);
-    if (!cancelAll && lines.length === 0) {
-      snack('Sélectionnez au moins une quantité à retourner.');
-      return;
-    }
-    setSubmitting(true);
-    try {
+  const submit = useGuardedAction(
+    async () => {
+      if (!session) return;
+      const lines = linesToReturn(chosen);
+      if (!cancelAll && lines.length === 0) {
+        snack('Sélectionnez au moins une quantité à retourner.');
+        return;
+      }
       await vm.processReturn({
         canCancel: mayCancel,
         canReturn: mayReturn,
@@ -79,12 +78,11 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
         snack('Retour / annulation enregistré');
         navigator.back(true);
       }
-    } catch (e) {
+    },
+    (e) => {
       if (stillShown()) snack(failureText(e), { tone: 'error' });
-    } finally {
-      if (stillShown()) setSubmitting(false);
-    }
-  };
+    },
+  );
 
   const bottom = (
     <Box sx={{ p: 1.5, borderTop: `1px solid ${slate.border}`, bgcolor: slate.surface }}>
@@ -93,11 +91,11 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
         variant="contained"
         color="error"
         size="large"
-        disabled={submitting}
-        onClick={() => void submit()}
+        disabled={submit.busy}
+        onClick={() => void submit.run()}
         sx={{ minHeight: 52, fontWeight: 800, maxWidth: 640, mx: 'auto', display: 'flex' }}
       >
-        {submitting ? (
+        {submit.busy ? (
           <CircularProgress size={24} color="inherit" aria-label="Enregistrement" />
         ) : cancelAll ? (
           "Confirmer l'annulation totale"

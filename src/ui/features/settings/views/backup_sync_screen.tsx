@@ -22,6 +22,7 @@ import { failureText } from '../../../../core/utils/app_exception';
 import { saveAndShareFile } from '../../../../data/services/report_export_service';
 import type { BackupFile } from '../../../../platform/files/backup_folder';
 import { useBootstrap, usePlatform, useSession, useSettingsVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -57,7 +58,9 @@ export function BackupSyncScreen() {
   const stillShown = useStillShown();
   const slate = useSlate();
   const [address, setAddress] = useState(() => sessionVm.apiBaseUrl);
-  const [busy, setBusy] = useState(false);
+  // One backup job at a time: a double tap saves, shares or restores once.
+  const job = useGuardedAction((work: () => Promise<void>) => work());
+  const busy = job.busy;
   const [pushRestores, setPushRestores] = useState(true);
   const [pasteOpen, setPasteOpen] = useState(false);
   const [pasted, setPasted] = useState('');
@@ -89,69 +92,55 @@ export function BackupSyncScreen() {
     if (stillShown()) snack('URL serveur mise à jour');
   };
 
-  const testAddress = async () => {
-    setBusy(true);
-    const reached = await sessionVm.testServerConnection(address);
-    if (!stillShown()) return;
-    setBusy(false);
-    setAddress(sessionVm.apiBaseUrl);
-    if (reached) ok(`Serveur joignable (${sessionVm.apiBaseUrl})`);
-    else fail('Serveur inaccessible à cette adresse');
-  };
+  const testAddress = () =>
+    job.run(async () => {
+      const reached = await sessionVm.testServerConnection(address);
+      if (!stillShown()) return;
+      setAddress(sessionVm.apiBaseUrl);
+      if (reached) ok(`Serveur joignable (${sessionVm.apiBaseUrl})`);
+      else fail('Serveur inaccessible à cette adresse');
+    });
 
-  const saveToDevice = async () => {
-    const current = sessionVm.session;
-    if (current === null) return;
-    setBusy(true);
-    try {
-      const path = await vm.saveBackupToDevice(current.shop.id);
-      if (stillShown()) ok(`Sauvegarde enregistrée : ${path.split('/').pop() ?? path}`);
-    } catch {
-      // The file was not written; nothing to announce.
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+  const saveToDevice = () =>
+    job.run(async () => {
+      const current = sessionVm.session;
+      if (current === null) return;
+      try {
+        const path = await vm.saveBackupToDevice(current.shop.id);
+        if (stillShown()) ok(`Sauvegarde enregistrée : ${path.split('/').pop() ?? path}`);
+      } catch {
+        // The file was not written; nothing to announce.
+      }
+    });
 
-  const exportBackup = async () => {
-    const current = sessionVm.session;
-    if (current === null) return;
-    setBusy(true);
-    try {
-      const text = await vm.exportBackup(current.shop.id);
-      await saveAndShareFile(
-        platform.share,
-        new TextEncoder().encode(text),
-        sharedBackupName(platform.clock.now()),
-        `Sauvegarde Tallivo PME — ${current.shop.name}`,
-      );
-    } catch {
-      // A share the user closed, or a browser that refused it: nothing to announce.
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+  const exportBackup = () =>
+    job.run(async () => {
+      const current = sessionVm.session;
+      if (current === null) return;
+      try {
+        const text = await vm.exportBackup(current.shop.id);
+        await saveAndShareFile(
+          platform.share,
+          new TextEncoder().encode(text),
+          sharedBackupName(platform.clock.now()),
+          `Sauvegarde Tallivo PME — ${current.shop.name}`,
+        );
+      } catch {
+        // A share the user closed, or a browser that refused it: nothing to announce.
+      }
+    });
 
-  const restoreFromFile = async (file: BackupFile) => {
-    setBusy(true);
-    try {
-      const count = await vm.restoreBackup(await file.readText(), pushRestores);
-      if (stillShown()) ok(restoredMessage(count, file.name));
-    } catch (e) {
-      if (stillShown()) fail(failureText(e, 'whole'));
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
-
-  const restoreFromPaste = async (text: string) => {
-    try {
-      const count = await vm.restoreBackup(text, pushRestores);
-      if (stillShown()) ok(restoredMessage(count));
-    } catch (e) {
-      if (stillShown()) fail(failureText(e, 'whole'));
-    }
-  };
+  const restore = (read: () => Promise<string>, fileName?: string) =>
+    job.run(async () => {
+      try {
+        const count = await vm.restoreBackup(await read(), pushRestores);
+        if (stillShown()) ok(restoredMessage(count, fileName));
+      } catch (e) {
+        if (stillShown()) fail(failureText(e, 'whole'));
+      }
+    });
+  const restoreFromFile = (file: BackupFile) => restore(() => file.readText(), file.name);
+  const restoreFromPaste = (text: string) => restore(() => Promise.resolve(text));
 
   return (
     <PageScaffold title="Sauvegarde & Synchronisation">

@@ -34,6 +34,7 @@ import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { EmployeeModel } from '../../../../domain/models/employee_model';
 import { UserRole } from '../../../../domain/models/user_role';
 import { useSession, useSettingsVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -102,14 +103,16 @@ export function EmployeesScreen() {
     void vm.loadEmployees(sessionVm.session?.shop.id ?? null);
   }, [vm, sessionVm]);
 
-  const run = async (write: () => Promise<void>, done?: string) => {
-    try {
+  // One write at a time: a double tap on a dialog's button or a switch writes once.
+  const { run } = useGuardedAction(
+    async (write: () => Promise<void>, done?: string) => {
       await write();
       if (done && stillShown()) snack(done, { tone: 'success' });
-    } catch (e) {
+    },
+    (e) => {
       if (stillShown()) snack(failureText(e, 'whole'), { tone: 'error' });
-    }
-  };
+    },
+  );
 
   const secondary = `#${(parseHexColor(sessionVm.appIdentity.secondaryColor, 0xffea580c) & 0xffffff)
     .toString(16)

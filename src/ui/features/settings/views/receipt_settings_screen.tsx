@@ -10,6 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { usePlatform, useSession, useSettingsVm } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -32,24 +33,17 @@ export function ReceiptSettingsScreen() {
   const [header, setHeader] = useState(start.header);
   const [footer, setFooter] = useState(start.footer);
   const [paperWidth, setPaperWidth] = useState<58 | 80>(start.paperWidth);
-  const [saving, setSaving] = useState(false);
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      const shop = await vm.updateShop(receiptChangesOf({ header, footer, paperWidth }));
-      // The session takes the saved shop even when the screen was left meanwhile: receipts print from it.
-      await sessionVm.updateShop(shop);
-      if (stillShown()) {
-        snack('Configuration des reçus enregistrée', { tone: 'success' });
-        navigator.back(true);
-      }
-    } catch {
-      // Nothing was saved; the edits stay on screen.
-    } finally {
-      if (stillShown()) setSaving(false);
+  // A failed save recorded nothing; the edits stay on screen.
+  const save = useGuardedAction(async () => {
+    const shop = await vm.updateShop(receiptChangesOf({ header, footer, paperWidth }));
+    // The session takes the saved shop even when the screen was left meanwhile: receipts print from it.
+    await sessionVm.updateShop(shop);
+    if (stillShown()) {
+      snack('Configuration des reçus enregistrée', { tone: 'success' });
+      navigator.back(true);
     }
-  };
+  });
 
   // Prints the stored profile, not the edits on screen.
   const testPrinter = async () => {
@@ -90,8 +84,14 @@ export function ReceiptSettingsScreen() {
             </ToggleButton>
           </ToggleButtonGroup>
         </Box>
-        <Button variant="contained" size="large" disabled={saving} onClick={() => void save()} sx={{ minHeight: 48 }}>
-          {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Enregistrer'}
+        <Button
+          variant="contained"
+          size="large"
+          disabled={save.busy}
+          onClick={() => void save.run()}
+          sx={{ minHeight: 48 }}
+        >
+          {save.busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Enregistrer'}
         </Button>
         <Button
           variant="outlined"

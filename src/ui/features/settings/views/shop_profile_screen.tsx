@@ -30,6 +30,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
 import { useAuthSession, useSession, useSettingsVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
@@ -87,8 +88,6 @@ function ShopProfileForm() {
   const [form, setForm] = useState<ShopFormValues>(() => shopFormOf(opened));
   const [dialCode, setDialCode] = useState<CountryDialCode>(() => countryForPhone(opened.phone));
   const [activity, setActivity] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState(false);
   const picker = useProductImagePicker();
 
   useEffect(() => {
@@ -113,50 +112,46 @@ function ShopProfileForm() {
   const logo = form.logo.trim();
   const place = [form.city.trim(), form.country.trim()].filter((t) => t !== '').join(', ');
 
-  const save = async () => {
-    if (form.name.trim() === '') {
-      snack(SHOP_NAME_REQUIRED, { tone: 'error' });
-      return;
-    }
-    const current = sessionVm.session;
-    if (current === null) return;
-    const canChange = posModeEditable(current.shop, activity);
-    setSaving(true);
-    try {
+  const save = useGuardedAction(
+    async () => {
+      if (form.name.trim() === '') {
+        snack(SHOP_NAME_REQUIRED, { tone: 'error' });
+        return;
+      }
+      const current = sessionVm.session;
+      if (current === null) return;
+      const canChange = posModeEditable(current.shop, activity);
       const updated = await vm.updateShop(shopChangesOf(current.shop, form, dialCode, canChange));
       await sessionVm.updateShop(updated);
       if (stillShown()) {
         snack(`${updated.name} mis à jour`, { tone: 'success' });
         navigator.back(true);
       }
-    } catch (e) {
+    },
+    (e) => {
       if (stillShown()) snack(failureText(e, 'whole'), { tone: 'error' });
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
-  };
+    },
+  );
 
-  const applyLogo = async (value: string) => {
-    const current = sessionVm.session;
-    if (current === null) return;
-    setForm((f) => ({ ...f, logo: value }));
-    setUploading(true);
-    try {
+  const applyLogo = useGuardedAction(
+    async (value: string) => {
+      const current = sessionVm.session;
+      if (current === null) return;
+      setForm((f) => ({ ...f, logo: value }));
       const updated = await vm.uploadLogo(current.shop.id, value);
       await sessionVm.updateShop(updated);
       if (stillShown()) {
         snack(value !== '' ? 'Logo de la boutique mis à jour' : 'Logo retiré', { tone: 'success' });
       }
-    } catch (e) {
+    },
+    (e) => {
       if (stillShown()) snack(failureText(e, 'whole'), { tone: 'error' });
-    } finally {
-      if (stillShown()) setUploading(false);
-    }
-  };
+    },
+  );
 
   const pickAndUploadLogo = async () => {
     const value = await picker.pickImage(form.logo.trim(), { isShopLogo: true });
-    if (value !== null && stillShown()) await applyLogo(value);
+    if (value !== null && stillShown()) await applyLogo.run(value);
   };
 
   return (
@@ -169,12 +164,12 @@ function ShopProfileForm() {
               fullWidth
               variant="contained"
               size="large"
-              disabled={saving}
-              onClick={() => void save()}
+              disabled={save.busy}
+              onClick={() => void save.run()}
               sx={{ minHeight: 48 }}
-              startIcon={saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : undefined}
+              startIcon={save.busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : undefined}
             >
-              {saving ? 'Enregistrement...' : 'Enregistrer les informations'}
+              {save.busy ? 'Enregistrement...' : 'Enregistrer les informations'}
             </Button>
           </Box>
         </Box>
@@ -185,7 +180,7 @@ function ShopProfileForm() {
           <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
             <ButtonBase
               aria-label="Choisir le logo"
-              disabled={uploading}
+              disabled={applyLogo.busy}
               onClick={() => void pickAndUploadLogo()}
               sx={{ position: 'relative', width: 68, height: 68, borderRadius: '15px', flexShrink: 0 }}
             >
@@ -221,7 +216,7 @@ function ShopProfileForm() {
                   placeItems: 'center',
                 }}
               >
-                {uploading ? <CircularProgress size={14} /> : <CameraAltIcon sx={{ fontSize: 16 }} />}
+                {applyLogo.busy ? <CircularProgress size={14} /> : <CameraAltIcon sx={{ fontSize: 16 }} />}
               </Box>
             </ButtonBase>
             <Box sx={{ minWidth: 0 }}>
@@ -252,7 +247,7 @@ function ShopProfileForm() {
             <Button
               fullWidth
               variant="contained"
-              disabled={uploading}
+              disabled={applyLogo.busy}
               onClick={() => void pickAndUploadLogo()}
               sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#FFFFFF', minHeight: 44, boxShadow: 'none' }}
             >
@@ -263,8 +258,8 @@ function ShopProfileForm() {
                 <span>
                   <IconButton
                     aria-label="Retirer le logo"
-                    disabled={uploading}
-                    onClick={() => void applyLogo('')}
+                    disabled={applyLogo.busy}
+                    onClick={() => void applyLogo.run('')}
                     sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.2)' }}
                   >
                     <DeleteOutlineIcon />
@@ -358,7 +353,7 @@ function ShopProfileForm() {
                       <span>
                         <IconButton
                           aria-label="Choisir / Uploader"
-                          disabled={uploading}
+                          disabled={applyLogo.busy}
                           onClick={() => void pickAndUploadLogo()}
                         >
                           <ImageIcon />

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useStockVm } from '../../../core/app_scope';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
@@ -64,7 +65,6 @@ export function PhysicalInventoryScreen() {
   const snack = useSnack();
   const stillShown = useStillShown();
   const [fields, setFields] = useState<ReadonlyMap<string, CountField>>(new Map());
-  const [submitting, setSubmitting] = useState(false);
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
   const canSeeCost = session?.user.hasPermission('products.purchase_price_view') ?? false;
@@ -81,25 +81,19 @@ export function PhysicalInventoryScreen() {
   const items = vm.items;
   const fieldOf = (p: ProductModel) => fields.get(p.id) ?? prefilledCount(p);
 
-  const submit = async () => {
-    if (session === null || shopId === null || storeId === null || submitting) return;
+  // A failed count leaves the screen open with its fields, and no message.
+  const submit = useGuardedAction(async () => {
+    if (session === null || shopId === null || storeId === null) return;
     const all = new Map(fields);
     for (const p of items) if (!all.has(p.id)) all.set(p.id, prefilledCount(p));
     const counts = inventoryCounts(items, all);
     if (counts.size === 0) return;
-    setSubmitting(true);
-    try {
-      await vm.submitInventory(counts, shopId, storeId, canSeeCost);
-      if (stillShown()) {
-        snack('Inventaire physique validé et stock ajusté');
-        navigator.back();
-      }
-    } catch {
-      // The screen stays open with its fields; no message on a failure.
-    } finally {
-      if (stillShown()) setSubmitting(false);
+    await vm.submitInventory(counts, shopId, storeId, canSeeCost);
+    if (stillShown()) {
+      snack('Inventaire physique validé et stock ajusté');
+      navigator.back();
     }
-  };
+  });
 
   const bottom =
     items.length > 0 ? (
@@ -108,11 +102,11 @@ export function PhysicalInventoryScreen() {
           fullWidth
           variant="contained"
           size="large"
-          disabled={submitting}
-          onClick={() => void submit()}
+          disabled={submit.busy}
+          onClick={() => void submit.run()}
           sx={{ minHeight: 48 }}
         >
-          {submitting ? (
+          {submit.busy ? (
             <CircularProgress size={22} color="inherit" aria-label="Enregistrement" />
           ) : (
             "Valider l'inventaire"

@@ -245,3 +245,40 @@ describe('settling', () => {
     expect(c.currentOrder).toBeNull();
   });
 });
+
+describe('one tap, one write', () => {
+  test.each([
+    ['saveOrder', 1, 0],
+    ['sendToKitchen', 1, 1],
+    ['printPreBill', 1, 0],
+  ] as const)('three taps of %s in one task save one order', async (action, orders, tickets) => {
+    const b = await bed();
+    await b.product('Poulet braisé', 3500, { category: 'Grillades' });
+    await b.load();
+    const c = b.controller;
+    c.selectStandaloneOrder('counter');
+    c.addProduct(b.menu('Poulet braisé'));
+    const taps = [c[action](), c[action](), c[action]()];
+    expect(c.busy).toBe(true);
+    await Promise.all(taps);
+    await b.load();
+    expect([b.boot.restaurant.openOrders.length, b.ui.tickets.length, c.busy]).toEqual([orders, tickets, false]);
+  });
+
+  test('taps on cancel while its confirmation is open cancel once', async () => {
+    const b = await bed();
+    await b.product('Alloco', 1000);
+    await b.load();
+    const c = b.controller;
+    c.selectStandaloneOrder('counter');
+    c.addProduct(b.menu('Alloco'));
+    await c.saveOrder();
+    let confirmations = 0;
+    b.ui.confirmCancel = () => {
+      confirmations++;
+      return Promise.resolve(true);
+    };
+    await Promise.all([c.cancelOrder(), c.cancelOrder(), c.cancelOrder()]);
+    expect([confirmations, b.boot.restaurant.openOrders.length]).toEqual([1, 0]);
+  });
+});

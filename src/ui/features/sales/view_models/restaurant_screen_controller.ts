@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { failureText } from '../../../../core/utils/app_exception';
+import { GuardedAction } from '../../../core/guarded_action';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { UuidGenerator } from '../../../../core/utils/uuid';
 import type { AuthSession, ShopInfo } from '../../../../domain/models/auth_session';
@@ -80,7 +81,11 @@ export class RestaurantScreenController extends ChangeNotifier {
   stationFilter: Station = 'all';
   gridView = true;
   searchQuery = '';
-  busy = false;
+  // Every action on the note runs alone: taps while one runs (a double tap, three clicks in one
+  // task) are ignored, so one tap saves, sends, bills or cancels once.
+  private readonly action = new GuardedAction((work: () => Promise<void>) => work(), {
+    onFailure: (e) => this.failure(e),
+  });
   private readonly drafts = new Map<string, readonly RestaurantOrderItemModel[]>();
   private readonly guests = new Map<string, number>();
 
@@ -89,6 +94,16 @@ export class RestaurantScreenController extends ChangeNotifier {
     private readonly ui: RestaurantScreenUi,
   ) {
     super();
+    this.action.addListener(() => this.notifyListeners());
+  }
+
+  /** An action on the note is running: its buttons show it and take no tap. */
+  get busy(): boolean {
+    return this.action.busy;
+  }
+
+  private async once(work: () => Promise<void>): Promise<void> {
+    await this.action.run(work);
   }
 
   private get vm(): RestaurantViewModel {
@@ -415,8 +430,6 @@ export class RestaurantScreenController extends ChangeNotifier {
     const table = this.selectedTable;
     const order = this.currentOrder;
     const type = table ? 'dine_in' : this.effectiveOrderType;
-    this.busy = true;
-    this.notifyListeners();
     try {
       const saved = await this.vm.saveOrder({
         canVoidSent: session.user.hasPermission('restaurant.void_sent'),
@@ -442,25 +455,26 @@ export class RestaurantScreenController extends ChangeNotifier {
     } catch (e) {
       this.failure(e);
       return null;
-    } finally {
-      this.busy = false;
-      this.notifyListeners();
     }
   }
 
-  async saveOrder(): Promise<void> {
-    const saved = await this.persistOrder(this.statusKept);
-    if (saved && this.ui.isShown()) {
-      this.ui.feedback(`${saved.displayLabel} enregistrée (${CurrencyFormatter.format(saved.total)})`);
-    }
+  saveOrder(): Promise<void> {
+    return this.once(async () => {
+      const saved = await this.persistOrder(this.statusKept);
+      if (saved && this.ui.isShown()) {
+        this.ui.feedback(`${saved.displayLabel} enregistrée (${CurrencyFormatter.format(saved.total)})`);
+      }
+    });
   }
 
-  async sendToKitchen(): Promise<void> {
-    const session = this.deps.session();
-    if (session === null) return;
-    const saved = await this.persistOrder(this.statusKept);
-    if (saved === null || !this.ui.isShown()) return;
-    await this.sendSaved(session.shop, saved);
+  sendToKitchen(): Promise<void> {
+    return this.once(async () => {
+      const session = this.deps.session();
+      if (session === null) return;
+      const saved = await this.persistOrder(this.statusKept);
+      if (saved === null || !this.ui.isShown()) return;
+      await this.sendSaved(session.shop, saved);
+    });
   }
 
   /** Marks the saved order's new lines sent and opens their ticket; a failure here keeps the order. */
@@ -480,13 +494,15 @@ export class RestaurantScreenController extends ChangeNotifier {
     await this.ui.showKitchenTicket(shop, result.order, result.sentItems);
   }
 
-  async printPreBill(): Promise<void> {
-    const session = this.deps.session();
-    if (session === null) return;
-    const saved = await this.persistOrder('billed');
-    if (saved === null || !this.ui.isShown()) return;
-    const storeName = session.activeStore?.name ?? 'Magasin';
-    this.ui.openPreBill({ sale: saved.toPreBillSale(session.user.fullName, storeName), isPreBill: true });
+  printPreBill(): Promise<void> {
+    return this.once(async () => {
+      const session = this.deps.session();
+      if (session === null) return;
+      const saved = await this.persistOrder('billed');
+      if (saved === null || !this.ui.isShown()) return;
+      const storeName = session.activeStore?.name ?? 'Magasin';
+      this.ui.openPreBill({ sale: saved.toPreBillSale(session.user.fullName, storeName), isPreBill: true });
+    });
   }
 
   private loadIntoCashDesk(order: RestaurantOrderModel, splitItems: SplitItem[] | null = null): void {
@@ -503,116 +519,128 @@ export class RestaurantScreenController extends ChangeNotifier {
     return this.vm.openOrders.some((o) => o.id === orderId);
   }
 
-  async settleOrder(): Promise<void> {
-    if (this.deps.session() === null) return;
-    const saved = await this.persistOrder(this.statusKept);
-    if (saved === null || !this.ui.isShown()) return;
-    const key = this.draftKey;
-    this.loadIntoCashDesk(saved);
-    await this.ui.openPayment();
-    if (!this.ui.isShown()) return;
-    await this.refreshAfterPayment();
-    this.dropDraft(key, false);
-    if (this.selectedOrderId === saved.id && !this.isStillOpen(saved.id)) this.selectedOrderId = null;
-    this.notifyListeners();
-  }
-
-  async splitBill(): Promise<void> {
-    if (this.deps.session() === null) return;
-    const saved = await this.persistOrder(this.statusKept);
-    if (saved === null || !this.ui.isShown()) return;
-    const part = await this.ui.chooseSplit(saved);
-    if (part === null || part.length === 0 || !this.ui.isShown()) return;
-    this.loadIntoCashDesk(saved, part);
-    await this.ui.openPayment();
-    if (!this.ui.isShown()) return;
-    await this.refreshAfterPayment();
-    if (saved.tableId) this.dropDraft(`table:${saved.tableId}`, false);
-    this.dropDraft(`order:${saved.id}`, false);
-    if (this.selectedOrderId === saved.id && !this.isStillOpen(saved.id)) this.selectedOrderId = null;
-    this.notifyListeners();
-  }
-
-  async transferOrMerge(): Promise<void> {
-    const saved = await this.persistOrder(this.statusKept);
-    if (saved === null || !this.ui.isShown()) return;
-    const candidates = this.vm.tables.filter((t) => t.id !== saved.tableId);
-    if (candidates.length === 0) {
-      this.ui.feedback('Aucune autre table disponible.', 'warning');
-      return;
-    }
-    const answer = await this.ui.chooseTransfer(saved, candidates);
-    if (answer === null || !this.ui.isShown()) return;
-    try {
-      const result = await this.vm.transferOrder({
-        allowMerge: answer.merge,
-        order: saved,
-        targetTable: answer.target,
-      });
+  settleOrder(): Promise<void> {
+    return this.once(async () => {
+      if (this.deps.session() === null) return;
+      const saved = await this.persistOrder(this.statusKept);
+      if (saved === null || !this.ui.isShown()) return;
+      const key = this.draftKey;
+      this.loadIntoCashDesk(saved);
+      await this.ui.openPayment();
       if (!this.ui.isShown()) return;
-      const scope = this.scope;
-      for (const key of [...this.drafts.keys()]) if (key.startsWith(scope)) this.drafts.delete(key);
-      this.orderType = 'dine_in';
-      this.selectedTableId = answer.target.id;
-      this.selectedOrderId = null;
+      await this.refreshAfterPayment();
+      this.dropDraft(key, false);
+      if (this.selectedOrderId === saved.id && !this.isStillOpen(saved.id)) this.selectedOrderId = null;
       this.notifyListeners();
-      this.ui.feedback(
-        result.merged
-          ? `Additions fusionnées sur ${answer.target.name}`
-          : `Commande transférée vers ${answer.target.name}`,
-      );
-    } catch (e) {
-      this.failure(e);
-    }
+    });
   }
 
-  async cancelOrder(): Promise<void> {
-    if (this.deps.session() === null) return;
-    const key = this.draftKey;
-    const order = this.currentOrder;
-    if (order === null) {
-      this.dropDraft(key, true);
-      this.notifyListeners();
-      return;
-    }
-    const canVoid = this.can('restaurant.void_sent');
-    const canCancel = this.can('sales.cancel');
-    if (order.hasSentItems && !canVoid && !canCancel) {
-      this.ui.feedback(
-        "Impossible d'annuler une commande contenant des articles déjà envoyés en cuisine/bar.",
-        'error',
-      );
-      return;
-    }
-    if (!(await this.ui.confirmCancel(order)) || !this.ui.isShown()) return;
-    try {
-      await this.vm.cancelOrder(order, { canCancel, canVoidSent: canVoid });
+  splitBill(): Promise<void> {
+    return this.once(async () => {
+      if (this.deps.session() === null) return;
+      const saved = await this.persistOrder(this.statusKept);
+      if (saved === null || !this.ui.isShown()) return;
+      const part = await this.ui.chooseSplit(saved);
+      if (part === null || part.length === 0 || !this.ui.isShown()) return;
+      this.loadIntoCashDesk(saved, part);
+      await this.ui.openPayment();
       if (!this.ui.isShown()) return;
-      this.dropDraft(key, true);
-      if (this.selectedOrderId === order.id) this.selectedOrderId = null;
+      await this.refreshAfterPayment();
+      if (saved.tableId) this.dropDraft(`table:${saved.tableId}`, false);
+      this.dropDraft(`order:${saved.id}`, false);
+      if (this.selectedOrderId === saved.id && !this.isStillOpen(saved.id)) this.selectedOrderId = null;
       this.notifyListeners();
-    } catch (e) {
-      this.failure(e);
-    }
+    });
+  }
+
+  transferOrMerge(): Promise<void> {
+    return this.once(async () => {
+      const saved = await this.persistOrder(this.statusKept);
+      if (saved === null || !this.ui.isShown()) return;
+      const candidates = this.vm.tables.filter((t) => t.id !== saved.tableId);
+      if (candidates.length === 0) {
+        this.ui.feedback('Aucune autre table disponible.', 'warning');
+        return;
+      }
+      const answer = await this.ui.chooseTransfer(saved, candidates);
+      if (answer === null || !this.ui.isShown()) return;
+      try {
+        const result = await this.vm.transferOrder({
+          allowMerge: answer.merge,
+          order: saved,
+          targetTable: answer.target,
+        });
+        if (!this.ui.isShown()) return;
+        const scope = this.scope;
+        for (const key of [...this.drafts.keys()]) if (key.startsWith(scope)) this.drafts.delete(key);
+        this.orderType = 'dine_in';
+        this.selectedTableId = answer.target.id;
+        this.selectedOrderId = null;
+        this.notifyListeners();
+        this.ui.feedback(
+          result.merged
+            ? `Additions fusionnées sur ${answer.target.name}`
+            : `Commande transférée vers ${answer.target.name}`,
+        );
+      } catch (e) {
+        this.failure(e);
+      }
+    });
+  }
+
+  cancelOrder(): Promise<void> {
+    return this.once(async () => {
+      if (this.deps.session() === null) return;
+      const key = this.draftKey;
+      const order = this.currentOrder;
+      if (order === null) {
+        this.dropDraft(key, true);
+        this.notifyListeners();
+        return;
+      }
+      const canVoid = this.can('restaurant.void_sent');
+      const canCancel = this.can('sales.cancel');
+      if (order.hasSentItems && !canVoid && !canCancel) {
+        this.ui.feedback(
+          "Impossible d'annuler une commande contenant des articles déjà envoyés en cuisine/bar.",
+          'error',
+        );
+        return;
+      }
+      if (!(await this.ui.confirmCancel(order)) || !this.ui.isShown()) return;
+      try {
+        await this.vm.cancelOrder(order, { canCancel, canVoidSent: canVoid });
+        if (!this.ui.isShown()) return;
+        this.dropDraft(key, true);
+        if (this.selectedOrderId === order.id) this.selectedOrderId = null;
+        this.notifyListeners();
+      } catch (e) {
+        this.failure(e);
+      }
+    });
   }
 
   /** The table sheet's send: the saved order's new lines, without touching the draft. */
-  async sendTableOrderToKitchen(order: RestaurantOrderModel): Promise<void> {
-    const session = this.deps.session();
-    if (session === null) return;
-    await this.sendSaved(session.shop, order);
+  sendTableOrderToKitchen(order: RestaurantOrderModel): Promise<void> {
+    return this.once(async () => {
+      const session = this.deps.session();
+      if (session === null) return;
+      await this.sendSaved(session.shop, order);
+    });
   }
 
   /** The table sheet's direct payment of the saved order; the table's draft goes once the order is closed. */
-  async payTableOrderDirectly(order: RestaurantOrderModel): Promise<void> {
-    if (this.deps.session() === null || order.items.length === 0) return;
-    this.loadIntoCashDesk(order);
-    await this.ui.openPayment();
-    if (!this.ui.isShown()) return;
-    await this.refreshAfterPayment();
-    if (order.tableId && !this.isStillOpen(order.id)) {
-      this.dropDraft(`table:${order.tableId}`, false);
-      this.notifyListeners();
-    }
+  payTableOrderDirectly(order: RestaurantOrderModel): Promise<void> {
+    return this.once(async () => {
+      if (this.deps.session() === null || order.items.length === 0) return;
+      this.loadIntoCashDesk(order);
+      await this.ui.openPayment();
+      if (!this.ui.isShown()) return;
+      await this.refreshAfterPayment();
+      if (order.tableId && !this.isStillOpen(order.id)) {
+        this.dropDraft(`table:${order.tableId}`, false);
+        this.notifyListeners();
+      }
+    });
   }
 }

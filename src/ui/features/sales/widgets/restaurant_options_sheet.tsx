@@ -29,6 +29,7 @@ import { readInteger } from '../../../../core/utils/numbers';
 import type { RestaurantTableModel, RestaurantZoneModel } from '../../../../domain/models/restaurant_order_model';
 import { useSession } from '../../../core/app_scope';
 import { useDialogHost } from '../../../core/hooks/use_dialog_host';
+import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { sheetCorners } from '../../../core/widgets/bottom_sheet';
@@ -193,13 +194,14 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
     const s = sessionVm.session;
     return s === null ? null : { shopId: s.shop.id, storeId: s.activeStoreId };
   };
-  const run = async (write: () => Promise<void>, strip: boolean) => {
+  // One zone or table write at a time: a double tap saves or deletes once.
+  const { run } = useGuardedAction(async (write: () => Promise<void>, strip: boolean) => {
     try {
       await write();
     } catch (e) {
       snack(failureText(e, strip ? 'message' : 'whole'), { tone: 'error' });
     }
-  };
+  });
 
   const editZone = async (zone?: RestaurantZoneModel) => {
     const answer = await dialogs.open<{ name: string; places: string } | null>(

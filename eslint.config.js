@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -42,6 +43,21 @@ const layerZones = [
     from: WEB_LAYERS,
     message: 'The browser layers reach the app only through the Platform record (web_platform.ts).',
   },
+  {
+    target: './src/ui/core',
+    from: './src/ui/features',
+    message: "The screens' shared kit imports no feature; what it needs of one moves down into it.",
+  },
+  // A feature uses another's screens and view models, never its widgets: shared pieces go to src/ui/core.
+  ...readdirSync('./src/ui/features', { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map(({ name }) => ({
+      target: `./src/ui/features/${name}`,
+      from: './src/ui/features/*/**',
+      except: [`./src/ui/features/${name}/**`, './src/ui/features/*/views/**', './src/ui/features/*/view_models/**'],
+      message:
+        'Another feature is reached only through its screens and view models; shared pieces live in src/ui/core.',
+    })),
 ];
 
 export default tseslint.config(

@@ -37,7 +37,7 @@ import type { SessionViewModel } from '../../auth/view_models/session_view_model
 import type { SyncService } from '../../../../data/services/sync_service';
 import { DASHBOARD_PERIOD_LABELS, comparisonLabel, type DashboardViewModel } from '../view_models/dashboard_view_model';
 import { AddStoreDialog } from '../widgets/add_store_dialog';
-import { useMeaningColors, type MeaningColors } from '../widgets/dashboard_colors';
+import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { DashboardAnalyticsSection } from '../widgets/dashboard_analytics_section';
 import { averageBasket, dashboardScreenFlags, growthText, heroPeriodLabel } from '../widgets/dashboard_figures';
 import { HeroSalesCard } from '../widgets/hero_sales_card';

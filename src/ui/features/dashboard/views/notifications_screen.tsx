@@ -10,7 +10,7 @@ import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { DashboardViewModel, notificationFlags } from '../view_models/dashboard_view_model';
-import { useMeaningColors, type MeaningColors } from '../widgets/dashboard_colors';
+import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { quietly } from '../../../core/quietly';
 
 export type NotificationFilter = 'all' | 'stock' | 'credit';

@@ -16,7 +16,7 @@ import type {
   TopProductStat,
 } from '../../../../domain/models/dashboard_summary';
 import { periodLabel } from '../view_models/dashboard_view_model';
-import { useMeaningColors, type MeaningColors } from './dashboard_colors';
+import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { analyticsCards, marginPill, peakColumns, percent, unit, waiterTables } from './dashboard_figures';
 import { DonutChart } from './donut_chart';
 import { useMoney } from '../../../core/hooks/use_money';

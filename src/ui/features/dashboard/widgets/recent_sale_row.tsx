@@ -3,7 +3,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { PaymentMethod, type SaleModel } from '../../../../domain/models/sale_model';
-import type { MeaningColors } from './dashboard_colors';
+import type { MeaningColors } from '../../../core/theme/meaning_colors';
 import { saleClock, shortReceiptNumber } from './dashboard_figures';
 
 export function RecentSaleRow({

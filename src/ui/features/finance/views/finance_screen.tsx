@@ -13,7 +13,7 @@ import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
-import { useMeaningColors, type MeaningColors } from '../../dashboard/widgets/dashboard_colors';
+import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { registerGap, type FinanceTypeFilter, type FinanceViewModel } from '../view_models/finance_view_model';
 import { AmountDialog, EntryDialog, amountOf, type EntryValues } from '../widgets/finance_dialogs';
 import { useMoney } from '../../../core/hooks/use_money';

@@ -11,9 +11,10 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
-import { quantityWithUnit, stockToneOf, unitMarginText } from '../widgets/catalogue_texts';
+import { unitMarginText } from '../widgets/catalogue_texts';
+import { quantityWithUnit, stockStateOf } from '../../../core/widgets/stock_state';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
-import { useToneColor } from '../widgets/product_tile';
+import { useToneColor } from '../../../core/theme/meaning_colors';
 
 function InfoRow({ label, value, color }: { label: string; value: string; color?: string }) {
   const slate = useSlate();
@@ -117,7 +118,7 @@ export function ProductDetailScreen() {
           <InfoRow
             label={`Stock actuel (${storeName})`}
             value={quantityWithUnit(p)}
-            color={toneColor(stockToneOf(p))}
+            color={toneColor(stockStateOf(p))}
           />
           <InfoRow label="Seuil d'alerte" value={CurrencyFormatter.formatQuantity(p.minStockAlert)} />
           {session.stores.length >= 2 && (

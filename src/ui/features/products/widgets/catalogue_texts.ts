@@ -2,25 +2,6 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { roundHalfAwayFromZero } from '../../../../core/utils/numbers';
 import type { ProductModel } from '../../../../domain/models/product_model';
 
-export type StockTone = 'out' | 'low' | 'ok';
-
-/** Red at or below 0, amber up to the threshold, green above it and for every untracked product. */
-export function stockToneOf(product: ProductModel): StockTone {
-  if (!product.trackStock) return 'ok';
-  if (product.stockQuantity <= 0) return 'out';
-  if (product.stockQuantity <= product.minStockAlert) return 'low';
-  return 'ok';
-}
-
-export function unitShortOf(product: ProductModel): string {
-  return product.unitShortName || 'pcs';
-}
-
-/** "12 pcs", "2.5 kg". */
-export function quantityWithUnit(product: ProductModel, quantity = product.stockQuantity): string {
-  return `${CurrencyFormatter.formatQuantity(quantity)} ${unitShortOf(product)}`;
-}
-
 /** "12 articles", "1 article", "0 article". */
 export function articleCount(n: number): string {
   return `${n} article${n > 1 ? 's' : ''}`;

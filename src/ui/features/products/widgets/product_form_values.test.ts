@@ -1,13 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ProductModel } from '../../../../domain/models/product_model';
-import {
-  alertCountOf,
-  articleCount,
-  marginChipText,
-  stockToneOf,
-  unitAbbreviation,
-  unitMarginText,
-} from './catalogue_texts';
+import { alertCountOf, articleCount, marginChipText, unitAbbreviation, unitMarginText } from './catalogue_texts';
+import { stockStateOf } from '../../../core/widgets/stock_state';
 import {
   EMPTY_PRODUCT_FORM,
   fieldsOfProduct,
@@ -105,7 +99,7 @@ describe('catalogue texts', () => {
     expect(unitMarginText(1500, 0)).toBe('1 500 FCFA (0%)');
   });
 
-  test('stock tones, the alert count and the article count', () => {
+  test('stock states, the alert count and the article count', () => {
     const items = [
       product({ stock_quantity: 0 }),
       product({ stock_quantity: -1 }),
@@ -113,7 +107,7 @@ describe('catalogue texts', () => {
       product({ stock_quantity: 6 }),
       product({ stock_quantity: -3, track_stock: 0 }),
     ];
-    expect(items.map(stockToneOf)).toEqual(['out', 'out', 'low', 'ok', 'ok']);
+    expect(items.map(stockStateOf)).toEqual(['out', 'out', 'low', 'ok', 'ok']);
     expect(alertCountOf(items)).toBe(3);
     expect([articleCount(0), articleCount(1), articleCount(2)]).toEqual(['0 article', '1 article', '2 articles']);
   });

@@ -2,18 +2,14 @@ import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
-import { quantityWithUnit, stockToneOf, unitShortOf, type StockTone } from './catalogue_texts';
+import { useToneColor } from '../../../core/theme/meaning_colors';
+import { quantityWithUnit, stockStateOf, unitShortOf } from '../../../core/widgets/stock_state';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
-
-export function useToneColor(): (tone: StockTone) => string {
-  const slate = useSlate();
-  return (tone) => (tone === 'out' ? slate.error : tone === 'low' ? slate.warning : slate.success);
-}
 
 /** One product of the catalogue: picture, name, classification, stock badge and price. */
 export function ProductTile({ product, onOpen }: { product: ProductModel; onOpen: () => void }) {
   const slate = useSlate();
-  const toneColor = useToneColor()(stockToneOf(product));
+  const toneColor = useToneColor()(stockStateOf(product));
   const meta = [product.categoryName, product.brandName, product.barcode].filter((t) => t).join(' • ');
   return (
     <Paper variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>

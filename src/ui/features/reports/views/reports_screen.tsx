@@ -33,7 +33,7 @@ import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
-import { useMeaningColors, type MeaningColors } from '../../dashboard/widgets/dashboard_colors';
+import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { monthToDate, type ReportsViewModel } from '../view_models/reports_view_model';
 import { moneyIn } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';

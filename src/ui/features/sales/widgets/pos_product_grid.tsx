@@ -8,16 +8,7 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
-
-export type StockState = 'out' | 'low' | 'in';
-
-/** Out of stock and low only apply to products that track their stock. */
-export function stockStateOf(p: Pick<ProductModel, 'trackStock' | 'stockQuantity' | 'minStockAlert'>): StockState {
-  if (!p.trackStock) return 'in';
-  if (p.stockQuantity <= 0) return 'out';
-  if (p.stockQuantity <= p.minStockAlert) return 'low';
-  return 'in';
-}
+import { stockStateOf } from '../../../core/widgets/stock_state';
 
 export interface ProductActions {
   onAdd: (product: ProductModel) => void;

@@ -28,11 +28,11 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
+import { stockStateOf } from '../../../core/widgets/stock_state';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useRestaurantScope } from './restaurant_scope';
 
 const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
-const isOut = (p: ProductModel) => p.trackStock && p.stockQuantity <= 0;
 const lineClamp = (lines: number) => ({
   display: '-webkit-box',
   WebkitLineClamp: lines,
@@ -75,7 +75,7 @@ function StockBadge({ product }: { product: ProductModel }) {
   const slate = useSlate();
   if (!product.trackStock)
     return <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: theme.palette.primary.main }}>Au menu</Typography>;
-  if (isOut(product))
+  if (stockStateOf(product) === 'out')
     return (
       <Box sx={{ px: 0.75, borderRadius: 1, bgcolor: slate.error, color: '#FFFFFF', fontSize: 10.5, fontWeight: 700 }}>
         Rupture
@@ -100,7 +100,7 @@ function GridCard({
   const theme = useTheme();
   const slate = useSlate();
   const { currency, contrast } = useRestaurantScope();
-  const out = isOut(product);
+  const out = stockStateOf(product) === 'out';
   return (
     <Card
       variant="outlined"
@@ -211,7 +211,7 @@ function ListTile({
   const theme = useTheme();
   const slate = useSlate();
   const { currency } = useRestaurantScope();
-  const out = isOut(product);
+  const out = stockStateOf(product) === 'out';
   const price = CurrencyFormatter.format(product.sellingPrice, { currency });
   const sub = product.trackStock
     ? `${price} • ${out ? 'Rupture' : `Stock: ${qty(product.stockQuantity)}`}`

@@ -11,7 +11,7 @@ import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import { VirtualList } from '../../../core/widgets/virtual_list';
-import { quantityWithUnit } from '../../products/widgets/catalogue_texts';
+import { quantityWithUnit } from '../../../core/widgets/stock_state';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { countGap, inventoryCounts, prefilledCount, type CountField } from '../widgets/stock_logic';
 

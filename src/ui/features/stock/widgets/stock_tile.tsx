@@ -4,14 +4,14 @@ import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
-import { quantityWithUnit, stockToneOf } from '../../products/widgets/catalogue_texts';
-import { useToneColor } from '../../products/widgets/product_tile';
+import { quantityWithUnit, stockStateOf } from '../../../core/widgets/stock_state';
+import { useToneColor } from '../../../core/theme/meaning_colors';
 import { gaugeFill } from './stock_logic';
 
 /** One product of the stock overview: threshold, value, a gauge and the quantity badge. */
 export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: (() => void) | null }) {
   const slate = useSlate();
-  const color = useToneColor()(stockToneOf(product));
+  const color = useToneColor()(stockStateOf(product));
   const tint = useAppTheme().tint(color);
   const content = (
     <>

@@ -1,8 +1,10 @@
 import { useTheme } from '@mui/material';
 import { useMemo } from 'react';
-import { AppTheme, cssColor, parseHexColor, withAlpha } from '../../../../core/theme/app_theme';
-import { slatePalette } from '../../../../core/theme/slate';
-import { useAppIdentity } from '../../../core/app_scope';
+import { AppTheme, cssColor, parseHexColor, withAlpha } from '../../../core/theme/app_theme';
+import { slatePalette } from '../../../core/theme/slate';
+import { useAppIdentity } from '../app_scope';
+import { useSlate } from '../hooks/use_slate';
+import type { StockState } from '../widgets/stock_state';
 
 /** The colours that carry a meaning on the dashboard, finance and report cards, light or dark. */
 export interface MeaningColors {
@@ -47,4 +49,10 @@ export function useMeaningColors(): MeaningColors {
       alpha: (c: string, opacity: number) => cssColor(withAlpha(parse(c), opacity)),
     };
   }, [isDark, identity]);
+}
+
+/** The colour of a stock state: red when out, amber when low, green otherwise. */
+export function useToneColor(): (state: StockState) => string {
+  const slate = useSlate();
+  return (state) => (state === 'out' ? slate.error : state === 'low' ? slate.warning : slate.success);
 }

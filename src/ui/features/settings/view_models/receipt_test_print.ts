@@ -2,7 +2,7 @@ import { failureText } from '../../../../core/utils/app_exception';
 import { EscPosReceiptBuilder } from '../../../../data/services/escpos_receipt_builder';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { BluetoothThermalTransport } from '../../../../platform/printer/bluetooth_thermal_transport';
-import { sampleReceiptSale } from './settings_forms';
+import { sampleReceiptSale } from './receipt_form';
 
 export const BLUETOOTH_OFF_MESSAGE = "Activez le Bluetooth pour tester l'imprimante.";
 export const NO_PRINTER_MESSAGE = 'Aucune imprimante Bluetooth appairée détectée.';

@@ -29,7 +29,7 @@ import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import { needsSignInAgain, restoredMessage, serverPresets, sharedBackupName } from '../view_models/settings_forms';
+import { needsSignInAgain, restoredMessage, serverPresets, sharedBackupName } from '../view_models/backup_sync_logic';
 
 const selectVersion = (s: { version: number }) => s.version;
 

@@ -54,7 +54,7 @@ import {
   employeeFormError,
   permissionDialogStart,
   toggleStore,
-} from '../view_models/settings_forms';
+} from '../view_models/employee_form';
 
 const selectVersion = (s: { version: number }) => s.version;
 

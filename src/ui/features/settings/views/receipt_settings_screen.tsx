@@ -18,7 +18,7 @@ import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import { runTestPrint } from '../view_models/receipt_test_print';
-import { receiptChangesOf, receiptFormOf } from '../view_models/settings_forms';
+import { receiptChangesOf, receiptFormOf } from '../view_models/receipt_form';
 
 /** "/settings/receipt": header, footer and paper width of the printed receipt, and a test print. */
 export function ReceiptSettingsScreen() {

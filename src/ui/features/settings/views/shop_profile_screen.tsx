@@ -47,7 +47,7 @@ import {
   shopFormOf,
   shopInitials,
   type ShopFormValues,
-} from '../view_models/settings_forms';
+} from '../view_models/shop_profile_form';
 
 function FormSectionTitle({ icon, text }: { icon: ReactNode; text: string }) {
   const slate = useSlate();

@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { ShopInfo, UserProfile } from '../../../../domain/models/auth_session';
+import { UserProfile } from '../../../../domain/models/auth_session';
 import { EmployeeModel } from '../../../../domain/models/employee_model';
 import { UserRole } from '../../../../domain/models/user_role';
-import { countryDialCodes, defaultCountry } from '../../../core/widgets/country_phone';
 import {
   EMPLOYEE_NAME_REQUIRED,
   EMPLOYEE_PASSWORD_SHORT,
@@ -12,17 +11,9 @@ import {
   assignableRoles,
   employeeCardRights,
   employeeFormError,
-  needsSignInAgain,
   permissionDialogStart,
-  posModeEditable,
-  receiptChangesOf,
-  receiptFormOf,
-  serverPresets,
-  shopChangesOf,
-  shopFormOf,
-  shopInitials,
   toggleStore,
-} from './settings_forms';
+} from './employee_form';
 
 const user = (role: UserRole, custom: string[] = [], id = 'u-1') =>
   new UserProfile({ id, shopId: 's', role, customPermissions: custom, hasCustomPermissions: custom.length > 0 });
@@ -116,91 +107,10 @@ describe('employee dialogs', () => {
   });
 });
 
-describe('shop profile', () => {
-  test.each([
-    ['  Maquis   chez  Awa ', 'MC'],
-    ['boutique', 'BO'],
-    ['é', 'É'],
-    ['   ', 'TQ'],
-  ])('initials of %j are %s', (name, expected) => expect(shopInitials(name)).toBe(expected));
-
-  const shop = (init: Partial<ConstructorParameters<typeof ShopInfo>[0]> = {}) =>
-    new ShopInfo({ id: 'shop-1', name: 'Chez Awa', canSwitchPosMode: true, ...init });
-
-  test('the point-of-sale type is locked by any activity', () => {
-    expect(posModeEditable(shop(), 0)).toBe(true);
-    expect(posModeEditable(shop(), 1)).toBe(false);
-    expect(posModeEditable(shop({ salesCount: 2 }), 0)).toBe(false);
-    expect(posModeEditable(shop({ canSwitchPosMode: false }), 0)).toBe(false);
-  });
-
-  test('the saved map: defaults for blanks, a normalised phone, the type only when it changes', () => {
-    const base = shop();
-    const form = { ...shopFormOf(base), country: ' ', currency: '', phone: '70 11 22 33' };
-    const changes = shopChangesOf(base, form, defaultCountry, true);
-    expect(changes).toMatchObject({ country: 'Burkina Faso', default_currency: 'FCFA', phone: '+22670112233' });
-    expect('pos_mode' in changes).toBe(false);
-    expect(shopChangesOf(base, { ...form, posMode: 'restaurant' }, defaultCountry, true).pos_mode).toBe('restaurant');
-    expect('pos_mode' in shopChangesOf(base, { ...form, posMode: 'restaurant' }, defaultCountry, false)).toBe(false);
-    const ivory = countryDialCodes.find((c) => c.dialCode !== defaultCountry.dialCode)!;
-    expect(shopChangesOf(base, { ...form, phone: '+2250700' }, ivory, false).phone).toBe('+2250700');
-    expect(shopChangesOf(base, { ...form, phone: '' }, defaultCountry, false).phone).toBe('');
-  });
-});
-
-describe('receipt and backup', () => {
-  test('receipt fields start from the shop and save trimmed', () => {
-    const noTexts = new ShopInfo({ id: 's', name: 'Chez Awa' });
-    expect(receiptFormOf(noTexts)).toEqual({ header: 'Chez Awa', footer: 'Merci pour votre visite !', paperWidth: 58 });
-    expect(receiptFormOf(null)).toEqual({ header: '', footer: '', paperWidth: 58 });
-    expect(receiptChangesOf({ header: '   ', footer: ' Bonne route ', paperWidth: 80 })).toEqual({
-      receipt_header: '',
-      receipt_footer: 'Bonne route',
-      receipt_paper_width: 80,
-    });
-  });
-
-  test('plain-HTTP presets only in development builds', () => {
-    const settings = {
-      productionHost: 'api.example.app',
-      devLoopbackPort: 8080,
-      devLanHosts: ['192.168.1.10', '192.168.1.11'] as [string, string],
-      devEmulatorHost: '10.0.2.2',
-      development: false,
-    };
-    expect(serverPresets(settings)).toEqual([
-      { label: 'Production', url: 'https://api.example.app/backend/public/api' },
-    ]);
-    const dev = serverPresets({ ...settings, development: true });
-    expect(dev.map((p) => p.label)).toEqual(['Production', 'Câble USB', 'Wi-Fi PC']);
-    expect(dev[1]?.url).toBe('http://127.0.0.1:8080/tallivo_pme/backend/public/api');
-  });
-
-  test.each([
-    [false, false, 'Erreur d’AUTHENTIFICATION serveur', true],
-    [false, true, null, true],
-    [true, false, null, true],
-    [false, false, 'Réseau coupé', false],
-  ])('session box for auth %s, demo %s, error %j: %s', (auth, demo, error, shown) => {
-    expect(needsSignInAgain(auth, demo, error)).toBe(shown);
-  });
-});
-
 describe('role profiles', () => {
   test('one per role, titled with its label, four bullets each', async () => {
     const { ROLE_PROFILES } = await import('./role_profiles');
     expect(ROLE_PROFILES.map((r) => r.title)).toEqual(UserRole.values.map((r) => r.label));
     expect(ROLE_PROFILES.every((r) => r.perms.length === 4)).toBe(true);
-  });
-});
-
-describe('backup texts', () => {
-  test('the shared file carries thirteen digits of milliseconds; restores say how many rows', async () => {
-    const { sharedBackupName, restoredMessage } = await import('./settings_forms');
-    expect(sharedBackupName(new Date(1_767_000_000_123))).toBe('tallivo_backup_1767000000123.json');
-    expect(restoredMessage(12, 'tallivo_backup_x.json')).toBe(
-      '12 enregistrement(s) restauré(s) depuis tallivo_backup_x.json.',
-    );
-    expect(restoredMessage(0)).toBe('0 enregistrement(s) restauré(s).');
   });
 });

@@ -6,7 +6,8 @@ import type { ProductModel } from '../../../../domain/models/product_model';
 import { DiscountType, PaymentMethod } from '../../../../domain/models/sale_model';
 import { ProductRepository, type ListProductsOptions } from '../../../../data/repositories/product_repository';
 import { SaleRepository } from '../../../../data/repositories/sale_repository';
-import { FIRST_SCREEN_PRODUCTS, PosViewModel, type PosCheckoutInput } from './pos_view_model';
+import { FIRST_SCREEN_PRODUCTS } from './pos_catalogue';
+import { PosViewModel, type PosCheckoutInput } from './pos_view_model';
 import {
   createSalesBed,
   gate,

@@ -1,32 +1,21 @@
 import { AppException } from '../../../../core/utils/app_exception';
-import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import type { CoreServices } from '../../../../app/core_services';
 import type { Clock } from '../../../../core/utils/clock';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import type { CategoryModel, ProductModel } from '../../../../domain/models/product_model';
 import type { RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
 import { DiscountType, PaymentMethod, type CartItem, type SaleModel } from '../../../../domain/models/sale_model';
-import type { ProductRepository } from '../../../../data/repositories/product_repository';
 import type { RestaurantRepository } from '../../../../data/repositories/restaurant_repository';
-import type {
-  QuickCustomerInput,
-  ReturnSaleInput,
-  SaleRepository,
-} from '../../../../data/repositories/sale_repository';
+import type { QuickCustomerInput, ReturnSaleInput } from '../../../../data/repositories/sale_repository';
 import { cartDiscount, cartItemCount, cartSubtotal, finiteOr } from './cart_totals';
 import { anonymousTicketLabel, HeldCartIds, HeldCartTicket } from './held_cart_ticket';
 import { orderCartLines, PosCart, type AddProductResult, type SplitItem } from './pos_cart';
 import { LatestRun } from './latest_run';
-import { filterProducts, findScannedCode, findTypedCode } from './product_filter';
+import { findScannedCode, findTypedCode } from './product_filter';
+import { PosCatalogue } from './pos_catalogue';
 
 export { HeldCartTicket } from './held_cart_ticket';
 export type { AddProductResult, SplitItem } from './pos_cart';
-
-/**
- * Products read for the first frame of an empty cash desk: twice a tablet's screenful (five columns
- * of six rows, with those drawn past the edge); a bigger screen fills its last rows with the list.
- */
-export const FIRST_SCREEN_PRODUCTS = 60;
 
 export const INVALID_CREDIT_LIMIT_MESSAGE = 'Plafond de crédit invalide.';
 export const SALE_IN_PROGRESS_MESSAGE = "La vente est déjà en cours d'enregistrement.";
@@ -53,14 +42,6 @@ export interface PosCheckoutInput {
   storeName: string | null;
 }
 
-export interface LoadProductsOptions {
-  /** Replaces the search text when given. */
-  search?: string;
-  /** Replaces the category filter when given. */
-  categoryId?: string | null;
-  clearCategory?: boolean;
-}
-
 export type PosViewModelDeps = Pick<
   CoreServices,
   'productRepository' | 'restaurantRepository' | 'saleRepository' | 'clock'
@@ -68,21 +49,13 @@ export type PosViewModelDeps = Pick<
 
 /**
  * The cash-desk state shared by the retail screens, the shell's cart badge and the restaurant
- * settlement: the loaded catalogue, the cart and its held copies, the customer, discount and
- * payment of the sale under way, and every amount the cash desk shows.
+ * settlement: on the catalogue it reads (`PosCatalogue`), the cart and its held copies, the
+ * customer, discount and payment of the sale under way, and every amount the cash desk shows.
  */
-export class PosViewModel extends ChangeNotifier {
-  products: readonly ProductModel[] = [];
-  visibleProducts: readonly ProductModel[] = [];
-  categories: readonly CategoryModel[] = [];
-  customers: readonly CustomerModel[] = [];
+export class PosViewModel extends PosCatalogue {
   salesHistory: readonly SaleModel[] = [];
   restaurantOrder: RestaurantOrderModel | null = null;
   splitItems: readonly SplitItem[] | null = null;
-  shopId: string | null = null;
-  storeId: string | null = null;
-  searchQuery = '';
-  selectedCategoryId: string | null = null;
   selectedCustomer: CustomerModel | null = null;
   discountType: DiscountType = DiscountType.none;
   discountValue = 0;
@@ -91,36 +64,20 @@ export class PosViewModel extends ChangeNotifier {
   isPartialPayment = false;
   dueDate: string | null = null;
   saleLabel: string | null = null;
-  isLoading = false;
   isSubmitting = false;
-
-  /** How many products the store lists: known from the first screenful on, before the whole list. */
-  private listedCount = 0;
-  /** Set until `products` holds the store's whole list: nothing is read at first, then the first screenful. */
-  private partial = true;
-  /** The read that completes a partial list, for the lookups that need every product. */
-  private completing: Promise<void> | null = null;
 
   private readonly lines = new PosCart();
   private held: HeldCartTicket[] = [];
   private heldSnapshot: readonly HeldCartTicket[] | null = null;
   private readonly ticketIds = new HeldCartIds();
-  private readonly catalogueRuns = new LatestRun();
-  /** Categories and customers: read by `loadCatalog` alone, so a product-only read never makes them stale. */
-  private readonly listRuns = new LatestRun();
   private readonly historyRuns = new LatestRun();
-  private readonly spinnerRuns = new LatestRun();
 
-  readonly productRepository: ProductRepository;
   readonly restaurantRepository: RestaurantRepository;
-  readonly saleRepository: SaleRepository;
   private readonly clock: Clock;
 
   constructor(deps: PosViewModelDeps) {
-    super();
-    this.productRepository = deps.productRepository;
+    super(deps);
     this.restaurantRepository = deps.restaurantRepository;
-    this.saleRepository = deps.saleRepository;
     this.clock = deps.clock;
   }
 
@@ -143,19 +100,6 @@ export class PosViewModel extends ChangeNotifier {
   get heldCarts(): readonly HeldCartTicket[] {
     this.heldSnapshot ??= Object.freeze([...this.held]);
     return this.heldSnapshot;
-  }
-
-  get productCount(): number {
-    return this.listedCount;
-  }
-
-  /**
-   * False until the store's whole list is loaded (nothing is at first, then the first screenful): a
-   * search shows its matches among the first products (the head of its full answer), and an empty
-   * answer means nothing yet.
-   */
-  get hasWholeCatalogue(): boolean {
-    return !this.partial;
   }
 
   get cartItemCount(): number {
@@ -326,118 +270,7 @@ export class PosViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // ---- Catalogue ------------------------------------------------------------------------------
-
-  /**
-   * Reads the categories, products and customers of the store. With no product on screen, the
-   * categories and the first screenful of products are shown first, then the whole list and the
-   * customers replace them once that frame is drawn; the promise ends when everything is read. When
-   * loads overlap (a quick store switch), only the newest stores its result and clears the spinner.
-   */
-  async loadCatalog(shopId: string, storeId: string, options: { showSpinner?: boolean } = {}): Promise<void> {
-    const run = this.catalogueRuns.start();
-    const listsRun = this.listRuns.start();
-    const firstFrame = this.products.length === 0;
-    let spinner = (options.showSpinner ?? true) && firstFrame ? this.showSpinner() : null;
-    const read = async (): Promise<void> => {
-      let categories: CategoryModel[] | null = null;
-      let whole: ProductModel[] | null = null;
-      if (firstFrame) {
-        const [shownCategories, first] = await Promise.all([
-          this.productRepository.listCategories(shopId),
-          this.productRepository.listFirstProducts(shopId, storeId, FIRST_SCREEN_PRODUCTS),
-        ]);
-        categories = shownCategories;
-        const complete = first.products.length >= first.total;
-        if (complete) whole = first.products;
-        let shown = false;
-        if (this.listRuns.isLatest(listsRun)) this.categories = Object.freeze(shownCategories);
-        if (this.catalogueRuns.isLatest(run)) {
-          this.setProducts(shopId, storeId, first.products, complete ? first.products.length : first.total, !complete);
-          shown = true;
-        }
-        if (shown || this.listRuns.isLatest(listsRun)) {
-          this.endLoad(spinner, true);
-          spinner = null;
-          await afterNextFrame();
-        }
-      }
-      const [readCategories, products, customers] = await Promise.all([
-        categories ?? this.productRepository.listCategories(shopId),
-        whole ?? (this.catalogueRuns.isLatest(run) ? this.productRepository.listProducts(shopId, storeId) : null),
-        this.saleRepository.listCustomers(shopId),
-      ]);
-      // A newer product read (typing during a store switch) outdates these products, not the shop's
-      // categories and customers, which only a newer catalogue load reads again.
-      if (this.listRuns.isLatest(listsRun)) {
-        this.categories = Object.freeze(readCategories);
-        this.customers = Object.freeze(customers);
-      }
-      if (products && this.catalogueRuns.isLatest(run)) this.setProducts(shopId, storeId, products);
-    };
-    const loading = read();
-    const ended = loading.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.completing = ended;
-    try {
-      await loading;
-    } finally {
-      this.endLoad(spinner, this.catalogueRuns.isLatest(run) || this.listRuns.isLatest(listsRun));
-    }
-  }
-
-  /** The store's list, whole unless `partial`, filtered as the screen asks. */
-  private setProducts(
-    shopId: string,
-    storeId: string,
-    products: readonly ProductModel[],
-    count = products.length,
-    partial = false,
-  ): void {
-    this.products = Object.freeze(products);
-    this.listedCount = count;
-    this.partial = partial;
-    this.shopId = shopId;
-    this.storeId = storeId;
-    this.applyProductFilter();
-  }
-
-  /** Waits for a partial list to be completed by the load under way, if any. */
-  private async wholeCatalogue(): Promise<void> {
-    // A newer load may take over while waiting: wait for the newest.
-    while (this.partial && this.completing) {
-      const load = this.completing;
-      await load;
-      if (load === this.completing) return;
-    }
-  }
-
-  /** Filters the loaded products, reading them only for another store or when none are loaded. */
-  async loadProducts(shopId: string, storeId: string, options: LoadProductsOptions = {}): Promise<void> {
-    if (options.search !== undefined) this.searchQuery = options.search;
-    if (options.clearCategory) this.selectedCategoryId = null;
-    else if (options.categoryId !== undefined) this.selectedCategoryId = options.categoryId;
-    const loaded = () => shopId === this.shopId && storeId === this.storeId && this.products.length > 0;
-    if (loaded()) {
-      this.applyProductFilter();
-      this.notifyListeners();
-      // The first screenful is filtered now; the load under way filters the whole list as it lands.
-      await this.wholeCatalogue();
-      if (!this.partial) return;
-    }
-    const run = this.catalogueRuns.start();
-    const products = await this.productRepository.listProducts(shopId, storeId);
-    if (!this.catalogueRuns.isLatest(run)) return;
-    this.setProducts(shopId, storeId, products);
-    this.notifyListeners();
-  }
-
-  /** Keeps the products of the chosen category whose name, SKU, barcode or category holds the search. */
-  applyProductFilter(): void {
-    this.visibleProducts = filterProducts(this.products, this.searchQuery, this.selectedCategoryId);
-  }
+  // ---- Codes and customers --------------------------------------------------------------------
 
   /** A scanned code: exact barcode or SKU of a loaded product, else the store's barcode lookup. */
   async addByBarcode(shopId: string, storeId: string, code: string): Promise<BarcodeAddResult> {
@@ -628,37 +461,4 @@ export class PosViewModel extends ChangeNotifier {
     this.amountReceived = 0;
     this.isPartialPayment = false;
   }
-
-  private showSpinner(): number {
-    const run = this.spinnerRuns.start();
-    this.isLoading = true;
-    this.notifyListeners();
-    return run;
-  }
-
-  /** Only the newest load that showed the spinner hides it. */
-  private endLoad(spinner: number | null, stored: boolean): void {
-    let changed = stored;
-    if (spinner !== null && this.spinnerRuns.isLatest(spinner)) {
-      this.isLoading = false;
-      changed = true;
-    }
-    if (changed) this.notifyListeners();
-  }
-}
-
-/**
- * Resolves once the frame of the state just shown is drawn, so a long read that follows does not
- * hold it back; at once where nothing draws frames, soon anyway in a hidden tab.
- */
-function afterNextFrame(): Promise<void> {
-  const frame = globalThis.requestAnimationFrame as ((cb: () => void) => number) | undefined;
-  if (typeof frame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    frame(() => {
-      clearTimeout(fallback);
-      setTimeout(resolve, 0);
-    });
-  });
 }

@@ -1,6 +1,7 @@
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import PrintIcon from '@mui/icons-material/Print';
 import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { errorText } from '../../../core/utils/app_exception';
 import type { PairedPrinterDevice, PrinterLink } from '../../../platform/printer/bluetooth_thermal_transport';
 import { sheetCorners } from './bottom_sheet';
 
@@ -9,20 +10,32 @@ const LINK_LABELS: Record<PrinterLink, string> = {
   ble: 'Rechercher une imprimante BLE',
 };
 
-/** The paired printers, and in a browser the device chooser that grants a new one. */
+/**
+ * The paired printers, and in a browser the device chooser that grants a new one. A cancelled
+ * chooser leaves the sheet open; one that fails hands its failure to `onFailure`, for the print
+ * to tell it.
+ */
 export function PrinterPickerSheet({
   devices,
   links,
   onChoose,
+  onFailure,
   request,
 }: {
   devices: readonly PairedPrinterDevice[];
   links: readonly PrinterLink[];
   onChoose: (device: PairedPrinterDevice | null) => void;
+  onFailure: (error: Error) => void;
   request: (link: PrinterLink) => Promise<PairedPrinterDevice | null>;
 }) {
   const search = async (link: PrinterLink) => {
-    const device = await request(link).catch(() => null);
+    let device: PairedPrinterDevice | null;
+    try {
+      device = await request(link);
+    } catch (e) {
+      onFailure(e instanceof Error ? e : new Error(errorText(e)));
+      return;
+    }
     if (device) onChoose(device);
   };
   return (

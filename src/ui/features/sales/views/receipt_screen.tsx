@@ -42,6 +42,7 @@ export function ReceiptScreen() {
 interface PickerState {
   devices: PairedPrinterDevice[];
   resolve: (device: PairedPrinterDevice | null) => void;
+  reject: (error: Error) => void;
 }
 
 function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: SaleModel; isPreBill: boolean }) {
@@ -70,7 +71,7 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
     setPrinting(true);
     await printOverBluetooth({
       transport,
-      pickDevice: (devices) => new Promise((resolve) => setPicker({ devices, resolve })),
+      pickDevice: (devices) => new Promise((resolve, reject) => setPicker({ devices, resolve, reject })),
       buildBytes: () => EscPosReceiptBuilder.buildReceipt(sale, shop, activeStore, { isPreBill }),
       stillShown,
       notify: ({ message, tone, durationMs }) => {
@@ -82,6 +83,11 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
 
   const closePicker = (device: PairedPrinterDevice | null) => {
     picker?.resolve(device);
+    setPicker(null);
+  };
+  // A chooser that fails ends the print with its failure, told like any other.
+  const failPicker = (error: Error) => {
+    picker?.reject(error);
     setPicker(null);
   };
 
@@ -271,6 +277,7 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
           devices={picker.devices}
           links={transport.links}
           onChoose={closePicker}
+          onFailure={failPicker}
           request={(link) => transport.requestDevice(link)}
         />
       )}

@@ -57,18 +57,27 @@ export function KitchenTicketDialog({
       stationLabel: label,
       stillShown: () => shown.current,
       notify,
+      // A chooser that fails ends the print with its failure: rejected before the sheet closes.
       pickDevice: (devices) =>
-        sheets.open<PairedPrinterDevice | null>(
-          (close) => (
-            <PrinterPickerSheet
-              devices={devices}
-              links={transport.links}
-              onChoose={close}
-              request={(link) => transport.requestDevice(link)}
-            />
-          ),
-          null,
-        ),
+        new Promise<PairedPrinterDevice | null>((resolve, reject) => {
+          void sheets
+            .open<PairedPrinterDevice | null>(
+              (close) => (
+                <PrinterPickerSheet
+                  devices={devices}
+                  links={transport.links}
+                  onChoose={close}
+                  onFailure={(error) => {
+                    reject(error);
+                    close(null);
+                  }}
+                  request={(link) => transport.requestDevice(link)}
+                />
+              ),
+              null,
+            )
+            .then(resolve);
+        }),
       buildBytes: () => EscPosReceiptBuilder.buildKitchenTicket(items, order, shop, label),
     });
     if (shown.current) setPrinting(false);

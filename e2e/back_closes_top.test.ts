@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { LoginPage } from './pages/login_page';
+import { LoginPage, signInDemo } from './pages/login_page';
 import { RestaurantPage, seedMaquis } from './pages/restaurant_page';
 import { SalePage } from './pages/sale_page';
 import { ShellPage } from './pages/shell_page';
@@ -63,4 +63,18 @@ test('Back closes the restaurant options sheet and keeps the order taken', async
   await expect(sheet).toBeHidden();
   await expect(page).toHaveURL(/\/sales$/);
   await expect(till.orderTotal).toHaveText('7 000 FCFA');
+});
+
+test("a form opened from its address goes back to its area's home, never to the dashboard", async ({ page }) => {
+  await signInDemo(page, 'owner');
+  for (const [address, heading, home] of [
+    ['/products/new', 'Ajouter un produit', /\/products$/],
+    ['/stock/movement?type=out', 'Sortie de stock', /\/stock$/],
+    ['/settings/receipt', 'Configuration des reçus', /\/settings$/],
+  ] as const) {
+    await page.goto(address);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('banner').getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(home);
+  }
 });

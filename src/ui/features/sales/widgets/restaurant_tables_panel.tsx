@@ -1,42 +1,32 @@
 import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
 import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
 import GridViewIcon from '@mui/icons-material/GridView';
-import NoteAltIcon from '@mui/icons-material/NoteAlt';
-import PaymentsIcon from '@mui/icons-material/Payments';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SoupKitchenIcon from '@mui/icons-material/SoupKitchen';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import TuneIcon from '@mui/icons-material/Tune';
 import {
   alpha,
   Box,
   ButtonBase,
-  Divider,
-  Drawer,
   IconButton,
   LinearProgress,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Stack,
   Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import type { RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
 import { useSlate } from '../../../core/hooks/use_slate';
-import { sheetCorners } from '../../../core/widgets/bottom_sheet';
-import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { TableStatusFilter } from '../view_models/restaurant_view_model';
-import { useRestaurantScope, type RestaurantScope } from './restaurant_scope';
+import { useRestaurantScope } from './restaurant_scope';
+import { TableCard, StandaloneCard } from './restaurant_table_cards';
+import { openTableActions } from './restaurant_table_actions';
+import { FloorPlanSheet } from './restaurant_floor_plan_sheet';
 
 function QuickModeButton({
   label,
@@ -110,276 +100,6 @@ function FilterChip({
       {!selected && dot && <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: dot }} />}
       {label}
     </ButtonBase>
-  );
-}
-
-function Pill({ label, color }: { label: string; color: string }) {
-  const dark = useTheme().palette.mode === 'dark';
-  return (
-    <Box
-      component="span"
-      sx={{
-        flex: 'none',
-        whiteSpace: 'nowrap',
-        px: 0.75,
-        py: 0.1,
-        borderRadius: 999,
-        fontSize: 11,
-        fontWeight: 700,
-        color,
-        bgcolor: alpha(color, dark ? 0.22 : 0.12),
-      }}
-    >
-      {label}
-    </Box>
-  );
-}
-
-/** A long press (or a right click) as a second action of a card. */
-function useLongPress(action: (() => void) | null) {
-  const timer = useRef<number | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  if (action === null) return { fired };
-  return {
-    fired,
-    onPointerDown: () => {
-      fired.current = false;
-      clear();
-      timer.current = window.setTimeout(() => {
-        fired.current = true;
-        action();
-      }, 550);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onContextMenu: (e: React.MouseEvent) => {
-      e.preventDefault();
-      clear();
-      fired.current = true;
-      action();
-    },
-  };
-}
-
-export function TableCard({
-  table,
-  order,
-  draftCount,
-  selected,
-  onSelect,
-  onLongPress,
-  width = 136,
-}: {
-  table: RestaurantTableModel;
-  order: RestaurantOrderModel | null;
-  draftCount: number;
-  selected: boolean;
-  onSelect: () => void;
-  onLongPress: (() => void) | null;
-  width?: number | string;
-}) {
-  const theme = useTheme();
-  const slate = useSlate();
-  const { currency } = useRestaurantScope();
-  const { fired, ...press } = useLongPress(onLongPress);
-  const status =
-    order === null
-      ? { label: 'Libre', color: slate.success }
-      : order.status === 'billed'
-        ? { label: 'Facture', color: slate.warning }
-        : { label: 'Occupée', color: theme.palette.primary.main };
-  return (
-    <ButtonBase
-      {...press}
-      onClick={() => {
-        if (!fired.current) onSelect();
-      }}
-      aria-pressed={selected}
-      aria-label={`${table.name} • ${status.label}`}
-      sx={{
-        width,
-        flex: 'none',
-        display: 'block',
-        textAlign: 'left',
-        p: 1,
-        borderRadius: 2,
-        border: selected ? 1.6 : 1,
-        borderColor: selected ? theme.palette.primary.main : order ? alpha(status.color, 0.55) : 'divider',
-        bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : 'background.paper',
-      }}
-    >
-      <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
-          {table.name}
-        </Typography>
-        {draftCount > 0 && <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: slate.warning }} />}
-      </Stack>
-      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mt: 0.5, gap: 0.5 }}>
-        <Pill label={status.label} color={status.color} />
-        {/* A total is never cut: it shrinks to the room the pill leaves. */}
-        <ShrinkToFit testId="table-figure" sx={{ fontSize: 12, fontWeight: order ? 700 : 400 }}>
-          {order ? CurrencyFormatter.format(order.total, { currency }) : `${table.capacity}p`}
-        </ShrinkToFit>
-      </Stack>
-    </ButtonBase>
-  );
-}
-
-function StandaloneCard({
-  order,
-  selected,
-  onSelect,
-}: {
-  order: RestaurantOrderModel;
-  selected: boolean;
-  onSelect: () => void;
-}) {
-  const theme = useTheme();
-  const slate = useSlate();
-  const { currency } = useRestaurantScope();
-  return (
-    <ButtonBase
-      onClick={onSelect}
-      aria-pressed={selected}
-      sx={{
-        width: 148,
-        flex: 'none',
-        display: 'block',
-        textAlign: 'left',
-        p: 1,
-        borderRadius: 2,
-        border: selected ? 1.5 : 1,
-        borderColor: selected ? theme.palette.primary.main : alpha(slate.warning, 0.6),
-      }}
-    >
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }}>
-        {order.displayLabel}
-      </Typography>
-      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mt: 0.5 }}>
-        {order.status === 'billed' ? (
-          <Pill label="Facture" color={slate.warning} />
-        ) : (
-          <Typography sx={{ fontSize: 12, flex: 'none' }}>{`${order.totalItemCount} art.`}</Typography>
-        )}
-        <ShrinkToFit sx={{ fontSize: 12, fontWeight: 700 }}>
-          {CurrencyFormatter.format(order.total, { currency })}
-        </ShrinkToFit>
-      </Stack>
-    </ButtonBase>
-  );
-}
-
-/** Long press on an occupied table: add a round, send its tickets, or pay it directly. */
-async function openTableActions(scope: RestaurantScope, table: RestaurantTableModel, order: RestaurantOrderModel) {
-  const { c, open, rights, options } = scope;
-  const unsent = order.unsentItems.length;
-  const choice = await open<'open' | 'send' | 'pay' | null>(
-    (close) => (
-      <Drawer anchor="bottom" open onClose={() => close(null)} slotProps={{ paper: { sx: sheetCorners } }}>
-        <Box role="dialog" aria-label={`${table.name} • ${order.orderNumber}`} sx={{ pb: 2 }}>
-          <Box sx={{ px: 2, pt: 2 }}>
-            <Typography sx={{ fontWeight: 800 }}>{`${table.name} • ${order.orderNumber}`}</Typography>
-            <Typography variant="body2" color="text.secondary">
-              {`${order.totalItemCount} art. • ${CurrencyFormatter.format(order.total, { currency: scope.currency })}`}
-            </Typography>
-          </Box>
-          <List>
-            <ListItemButton onClick={() => close('open')}>
-              <ListItemIcon>
-                <NoteAltIcon color="primary" />
-              </ListItemIcon>
-              <ListItemText primary="Ouvrir / Ajouter une tournée" />
-            </ListItemButton>
-            {options.kitchen && rights.sendToKitchen && unsent > 0 && (
-              <ListItemButton onClick={() => close('send')}>
-                <ListItemIcon>
-                  <SoupKitchenIcon sx={{ color: 'secondary.main' }} />
-                </ListItemIcon>
-                <ListItemText primary={`Envoyer Bon Cuisine / Bar (${unsent} nouv.)`} />
-              </ListItemButton>
-            )}
-            {rights.sell && (
-              <ListItemButton onClick={() => close('pay')}>
-                <ListItemIcon>
-                  <PaymentsIcon sx={{ color: 'success.main' }} />
-                </ListItemIcon>
-                <ListItemText primary="Encaisser directement" />
-              </ListItemButton>
-            )}
-          </List>
-        </Box>
-      </Drawer>
-    ),
-    null,
-  );
-  if (choice === 'open') c.selectTable(table);
-  else if (choice === 'send') await c.sendTableOrderToKitchen(order);
-  else if (choice === 'pay') await c.payTableOrderDirectly(order);
-}
-
-function FloorPlanSheet({
-  onClose,
-}: {
-  onClose: (pick: { table: RestaurantTableModel; long: boolean } | null) => void;
-}) {
-  const scope = useRestaurantScope();
-  const { c, vm } = scope;
-  useNotifier(vm, (v) => v.version);
-  useNotifier(c, (x) => x.version);
-  const tables = vm.filteredTables;
-  const current = c.selectedTable;
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose(null)}
-      slotProps={{ paper: { sx: { ...sheetCorners, height: '72vh' } } }}
-    >
-      <Box
-        role="dialog"
-        aria-label="Plan complet des tables"
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-      >
-        <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 800 }}>{`Plan complet des tables (${tables.length})`}</Typography>
-          <IconButton aria-label="Fermer" onClick={() => onClose(null)}>
-            <CloseIcon />
-          </IconButton>
-        </Stack>
-        <Divider />
-        <Box
-          sx={{
-            flex: 1,
-            overflow: 'auto',
-            p: 1.5,
-            display: 'grid',
-            gap: '10px',
-            gridTemplateColumns: 'repeat(auto-fill, minmax(min(140px, 100%), 190px))',
-            alignContent: 'start',
-          }}
-        >
-          {tables.map((t) => {
-            const order = vm.orderForTable(t.id);
-            return (
-              <TableCard
-                key={t.id}
-                table={t}
-                order={order}
-                width="100%"
-                draftCount={c.draftOf(`table:${t.id}`)?.length ?? 0}
-                selected={c.orderType === 'dine_in' && current?.id === t.id}
-                onSelect={() => onClose({ table: t, long: false })}
-                onLongPress={order ? () => onClose({ table: t, long: true }) : null}
-              />
-            );
-          })}
-        </Box>
-      </Box>
-    </Drawer>
   );
 }
 
@@ -588,20 +308,15 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
               />
             ))}
             {options.tables &&
-              vm.filteredTables.map((t) => {
-                const order = vm.orderForTable(t.id);
-                return (
-                  <TableCard
-                    key={t.id}
-                    table={t}
-                    order={order}
-                    draftCount={c.draftOf(`table:${t.id}`)?.length ?? 0}
-                    selected={type === 'dine_in' && current?.id === t.id}
-                    onSelect={() => c.selectTable(t)}
-                    onLongPress={order ? () => void openTableActions(scope, t, order) : null}
-                  />
-                );
-              })}
+              vm.filteredTables.map((t) => (
+                <TableCard
+                  key={t.id}
+                  table={t}
+                  selected={type === 'dine_in' && current?.id === t.id}
+                  onSelect={() => c.selectTable(t)}
+                  onLongPress={(order) => void openTableActions(scope, t, order)}
+                />
+              ))}
           </Stack>
         ))}
     </Box>

@@ -1,0 +1,166 @@
+import { alpha, Box, ButtonBase, Stack, Typography, useTheme } from '@mui/material';
+import { useRef } from 'react';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
+import { useSlate } from '../../../core/hooks/use_slate';
+import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
+import { useRestaurantScope } from './restaurant_scope';
+
+export function Pill({ label, color }: { label: string; color: string }) {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      component="span"
+      sx={{
+        flex: 'none',
+        whiteSpace: 'nowrap',
+        px: 0.75,
+        py: 0.1,
+        borderRadius: 999,
+        fontSize: 11,
+        fontWeight: 700,
+        color,
+        bgcolor: alpha(color, dark ? 0.22 : 0.12),
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+/** A long press (or a right click) as a second action of a card. */
+export function useLongPress(action: (() => void) | null) {
+  const timer = useRef<number | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current !== null) window.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  if (action === null) return { fired };
+  return {
+    fired,
+    onPointerDown: () => {
+      fired.current = false;
+      clear();
+      timer.current = window.setTimeout(() => {
+        fired.current = true;
+        action();
+      }, 550);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onContextMenu: (e: React.MouseEvent) => {
+      e.preventDefault();
+      clear();
+      fired.current = true;
+      action();
+    },
+  };
+}
+
+/** A table of the floor, with its order and a dot for lines not yet sent; a long press acts on its order. */
+export function TableCard({
+  table,
+  selected,
+  onSelect,
+  onLongPress,
+  width = 136,
+}: {
+  table: RestaurantTableModel;
+  selected: boolean;
+  onSelect: () => void;
+  onLongPress: (order: RestaurantOrderModel) => void;
+  width?: number | string;
+}) {
+  const theme = useTheme();
+  const slate = useSlate();
+  const { currency, vm, c } = useRestaurantScope();
+  const order = vm.orderForTable(table.id);
+  const draftCount = c.draftOf(`table:${table.id}`)?.length ?? 0;
+  const { fired, ...press } = useLongPress(order ? () => onLongPress(order) : null);
+  const status =
+    order === null
+      ? { label: 'Libre', color: slate.success }
+      : order.status === 'billed'
+        ? { label: 'Facture', color: slate.warning }
+        : { label: 'Occupée', color: theme.palette.primary.main };
+  return (
+    <ButtonBase
+      {...press}
+      onClick={() => {
+        if (!fired.current) onSelect();
+      }}
+      aria-pressed={selected}
+      aria-label={`${table.name} • ${status.label}`}
+      sx={{
+        width,
+        flex: 'none',
+        display: 'block',
+        textAlign: 'left',
+        p: 1,
+        borderRadius: 2,
+        border: selected ? 1.6 : 1,
+        borderColor: selected ? theme.palette.primary.main : order ? alpha(status.color, 0.55) : 'divider',
+        bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : 'background.paper',
+      }}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+          {table.name}
+        </Typography>
+        {draftCount > 0 && <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: slate.warning }} />}
+      </Stack>
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mt: 0.5, gap: 0.5 }}>
+        <Pill label={status.label} color={status.color} />
+        {/* A total is never cut: it shrinks to the room the pill leaves. */}
+        <ShrinkToFit testId="table-figure" sx={{ fontSize: 12, fontWeight: order ? 700 : 400 }}>
+          {order ? CurrencyFormatter.format(order.total, { currency }) : `${table.capacity}p`}
+        </ShrinkToFit>
+      </Stack>
+    </ButtonBase>
+  );
+}
+
+export function StandaloneCard({
+  order,
+  selected,
+  onSelect,
+}: {
+  order: RestaurantOrderModel;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const theme = useTheme();
+  const slate = useSlate();
+  const { currency } = useRestaurantScope();
+  return (
+    <ButtonBase
+      onClick={onSelect}
+      aria-pressed={selected}
+      sx={{
+        width: 148,
+        flex: 'none',
+        display: 'block',
+        textAlign: 'left',
+        p: 1,
+        borderRadius: 2,
+        border: selected ? 1.5 : 1,
+        borderColor: selected ? theme.palette.primary.main : alpha(slate.warning, 0.6),
+      }}
+    >
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }}>
+        {order.displayLabel}
+      </Typography>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mt: 0.5 }}>
+        {order.status === 'billed' ? (
+          <Pill label="Facture" color={slate.warning} />
+        ) : (
+          <Typography sx={{ fontSize: 12, flex: 'none' }}>{`${order.totalItemCount} art.`}</Typography>
+        )}
+        <ShrinkToFit sx={{ fontSize: 12, fontWeight: 700 }}>
+          {CurrencyFormatter.format(order.total, { currency })}
+        </ShrinkToFit>
+      </Stack>
+    </ButtonBase>
+  );
+}

@@ -35,8 +35,9 @@ export default defineConfig(({ mode }) => {
     },
     preview: { host: '127.0.0.1', port: e2e ? 4174 : 4173, strictPort: true },
     plugins: [
-      // A first visit shows the welcome or the sign-in screen: their chunks come with the entry.
-      preloadFirstScreens(['/auth/views/welcome_screen.tsx', '/auth/views/login_screen.tsx']),
+      // A first visit shows the welcome page: its chunks come with the entry (the sign-in screen's
+      // are asked for by start-up, see src/main.tsx).
+      preloadFirstScreens(['/auth/views/welcome_screen.tsx']),
       precacheServiceWorker({ source: resolve(import.meta.dirname, 'src/pwa/sw_body.js') }),
     ],
   };

@@ -18,6 +18,8 @@ import { TallivoApp, bindLifecycle, buildAppTheme, createAppRouter } from './app
 import { AppIdentity } from './domain/models/app_identity';
 import { readCachedAppIdentity, readThemeMode } from './ui/features/auth/view_models/session_view_model';
 import { SplashBody } from './ui/features/auth/views/splash_screen';
+import { loadSignInScreen } from './ui/pages';
+import { PreferenceKeys } from './core/utils/preference_keys';
 
 type DatabaseState = 'opening' | 'failed';
 
@@ -40,20 +42,36 @@ function registerServiceWorker(): void {
 }
 
 /**
- * Resolves once the session has started and the first screen after the splash is drawn: a first
- * visit fetches the SQLite engine only then, so the welcome page does not wait for it.
+ * Resolves once the session has started, the page has loaded and the browser is idle (or the user
+ * touches the page first): a first visit fetches the SQLite engine only then, so neither the
+ * welcome page nor its first tasks wait for it.
  */
 function afterFirstScreen(bootstrap: TallivoBootstrap): Promise<void> {
-  return new Promise((resolve) => {
-    const drawn = () => requestAnimationFrame(() => setTimeout(resolve, 0));
-    if (bootstrap.session.isInitialized) return drawn();
+  const initialised = new Promise<void>((resolve) => {
+    if (bootstrap.session.isInitialized) return resolve();
     const listener = () => {
       if (!bootstrap.session.isInitialized) return;
       bootstrap.session.removeListener(listener);
-      drawn();
+      resolve();
     };
     bootstrap.session.addListener(listener);
   });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  const touched = new Promise<void>((resolve) => {
+    for (const type of ['pointerdown', 'keydown'] as const)
+      window.addEventListener(type, () => resolve(), { once: true, capture: true });
+  });
+  const idle = loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 500);
+      }),
+  );
+  return initialised.then(() => Promise.race([idle, touched]));
 }
 
 async function start(container: HTMLElement): Promise<void> {
@@ -73,6 +91,9 @@ async function start(container: HTMLElement): Promise<void> {
     const platform = await createWebPlatform();
     // The stored brand and theme, from the first frame on.
     identity = readCachedAppIdentity(platform.preferences);
+    // A visitor past the welcome slides lands on the sign-in screen.
+    const signInFirst = platform.preferences.getBool(PreferenceKeys.onboardingSeen) === true;
+    if (signInFirst) void loadSignInScreen().catch(() => undefined);
     theme = buildAppTheme(identity, readThemeMode(platform.preferences) === 'dark');
     show('opening');
     // Built outside React and never disposed by an effect (StrictMode mounts twice).
@@ -87,9 +108,10 @@ async function start(container: HTMLElement): Promise<void> {
         <TallivoApp bootstrap={bootstrap} navigator={navigator} />
       </StrictMode>,
     );
-    if (!db) {
+    if (!db || !signInFirst) {
       await afterFirstScreen(bootstrap);
-      await bootstrap.localDb.database();
+      if (!signInFirst) void loadSignInScreen().catch(() => undefined);
+      if (!db) await bootstrap.localDb.database();
     }
   } catch (e) {
     show('failed', errorText(e));

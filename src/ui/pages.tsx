@@ -5,6 +5,11 @@ import { SplashScreen } from './features/auth/views/splash_screen';
 
 type Page = ComponentType | LazyExoticComponent<ComponentType>;
 
+/** The sign-in screen's chunk; start-up asks for it early, so the screen never waits for it. */
+export function loadSignInScreen() {
+  return import('./features/auth/views/login_screen');
+}
+
 // `lazy` wants a default export; this adapts a named one.
 export function lazyNamed<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): Page {
   return lazy(async () => ({ default: (await load())[name] }));
@@ -24,7 +29,7 @@ const PAGES: Record<PageKey, Page> = {
   salesHistory: lazyNamed(() => import('./features/sales/views/sales_history_screen'), 'SalesHistoryScreen'),
   saleReturn: lazyNamed(() => import('./features/sales/views/sale_return_screen'), 'SaleReturnScreen'),
   splash: SplashScreen,
-  login: lazyNamed(() => import('./features/auth/views/login_screen'), 'LoginScreen'),
+  login: lazyNamed(loadSignInScreen, 'LoginScreen'),
   welcome: lazyNamed(() => import('./features/auth/views/welcome_screen'), 'WelcomeScreen'),
   register: lazyNamed(() => import('./features/auth/views/register_screen'), 'RegisterScreen'),
   customers: lazyNamed(() => import('./features/customers/views/customers_list_screen'), 'CustomersListScreen'),

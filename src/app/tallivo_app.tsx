@@ -44,9 +44,17 @@ export function bindLifecycle(bootstrap: TallivoBootstrap, lifecycle: Lifecycle)
   });
 }
 
-/** The MUI theme of an identity's brand colours, light or dark. */
+let lastTheme: { identity: AppIdentity; dark: boolean; theme: Theme } | null = null;
+
+/**
+ * The MUI theme of an identity's brand colours, light or dark. Building one is a long task on a
+ * slow phone, and start-up asks for the same one up to three times: the last one is kept.
+ */
 export function buildAppTheme(identity: AppIdentity, dark: boolean): Theme {
-  return buildAppMuiTheme(identity, dark);
+  if (lastTheme && lastTheme.dark === dark && lastTheme.identity.equals(identity)) return lastTheme.theme;
+  const theme = buildAppMuiTheme(identity, dark);
+  lastTheme = { identity, dark, theme };
+  return theme;
 }
 
 const selectLocale = (s: SessionViewModel) => s.locale;

@@ -615,16 +615,20 @@ export class BenchWorld {
     const rows = numberArg(args, 'rows');
     const products = 1000;
     const customers = 5000;
+    // `catalogue`: a shop's catalogue alone (its products with their stock), as a first sign-in pulls it.
+    const catalogue = typeof args.catalogue === 'number' ? args.catalogue : null;
     const answer = collectAnswer(
-      chain(
-        catalogueRecords({ products }),
-        customerRecords(customers),
-        notificationRecords(300, products),
-        restaurantRecords(30, products),
-        financeRecords({ newestDay: 0, oldestDay: 364 }),
-        salesRecords({ count: rows, firstNumber: 0, newestDay: 0, oldestDay: 364, products, customers }),
-      ),
-      rows,
+      catalogue !== null
+        ? catalogueRecords({ products: catalogue })
+        : chain(
+            catalogueRecords({ products }),
+            customerRecords(customers),
+            notificationRecords(300, products),
+            restaurantRecords(30, products),
+            financeRecords({ newestDay: 0, oldestDay: 364 }),
+            salesRecords({ count: rows, firstNumber: 0, newestDay: 0, oldestDay: 364, products, customers }),
+          ),
+      catalogue !== null ? undefined : rows,
     );
     // The server's own tables do not all exist on the device; keep the pulled ones only.
     const pulled: Record<string, BenchRecord[]> = {};

@@ -4,6 +4,8 @@ import type { BrowserContext } from '@playwright/test';
 export interface ProbeWindow extends Window {
   /** When "/sales" first showed a usable frame: ms since navigation start. */
   __usableAt?: number;
+  /** The page's long tasks (over 50 ms of the main thread): start and duration, ms. */
+  __longTasks?: [number, number][];
   /**
    * Arms the next measure: from the next key or click to the next paint after the screen changed
    * (and, when given, once the element at `selector` holds `text`).
@@ -18,6 +20,12 @@ export interface ProbeWindow extends Window {
 // as a frame callback followed by a task: the task runs once that frame has been drawn.
 const PROBE = `(() => {
   const w = window;
+  w.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const usable = () => {
     if (location.pathname !== '/sales') return false;
     const box = document.querySelector('input[aria-label="Rechercher un produit"]');

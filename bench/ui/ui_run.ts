@@ -3,7 +3,7 @@
 // protocol as a stand-in for a cheap phone; each subject is measured in turns with its baseline.
 // The figures go to bench/UI_RESULTS.md (bench/RESULTS.md belongs to `npm run bench`).
 import '../timezone';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
@@ -14,6 +14,7 @@ import { build } from 'vite';
 import { setUserSecrets } from '../../server/auth_routes';
 import { startTestServer, type TestServer } from '../../server/test_server';
 import {
+  BENCH_NOW,
   BENCH_SHOP,
   BENCH_STORES,
   BENCH_STORE_NAMES,
@@ -25,15 +26,18 @@ import {
   salesRecords,
 } from '../data_generator';
 import { figures, formatMs, formatRatio, type Figures } from '../stats';
-import { findChromium } from '../targets';
+import { chromiumTarget, findChromium } from '../targets';
+import { lighthouseSeries, SHOWN_TESTS, type LighthouseSeries } from './lighthouse';
 import { foldedNames, installProbes, FLOOR_PAGE, type ProbeWindow } from './probes';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 // Two runs at once each need their own build folder (UI_BENCH_OUT_DIR).
 const OUT_DIR = resolve(ROOT, process.env.UI_BENCH_OUT_DIR ?? 'bench/.tmp/ui-app');
+/** The phones' profiles on disk, beside the build (every server of the run takes a free port). */
+const PROFILES = `${OUT_DIR}-profiles`;
 const quick = process.argv.includes('--quick');
 /**
- * `--only=open,key,cart`: just those measures, logged and not written to the results. The first
+ * `--only=open,key,cart,dash,signin,lighthouse`: just those measures, logged and not written to the results. The first
  * visit's JavaScript is always counted; `--only=visit` counts it alone, without the shops.
  */
 const only =
@@ -41,7 +45,8 @@ const only =
     .find((a) => a.startsWith('--only='))
     ?.slice('--only='.length)
     .split(',') ?? null;
-const measures = (name: 'open' | 'key' | 'cart') => only === null || only.includes(name);
+type Measure = 'open' | 'key' | 'cart' | 'dash' | 'signin' | 'lighthouse';
+const measures = (name: Measure) => only === null || only.includes(name);
 /** `--profile`: a build with source maps, and a CPU profile of the app's keystrokes in bench/.tmp/ui-key.cpuprofile. */
 const profile = process.argv.includes('--profile');
 const PRODUCTS = 20_000;
@@ -147,15 +152,34 @@ async function emptyShop(origin: string): Promise<Shop> {
   return { server, phone, names: [] };
 }
 
-/** Signs a fresh phone in on the shop (its first pull included) and leaves it on the sale screen. */
-async function signedInPhone(
-  browser: Browser,
-  origin: string,
-  shop: Shop,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, baseURL: origin, reducedMotion: 'reduce' });
+const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
+
+/**
+ * A phone: Chromium on a profile of its own on disk, as an installed app has (a throwaway context
+ * keeps OPFS in memory behind a slow message per file operation, nothing like a phone).
+ */
+async function openPhone(executablePath: string, origin: string, name: string): Promise<BrowserContext> {
+  const dir = join(PROFILES, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: BROWSER_ARGS,
+    ...PHONE,
+    baseURL: origin,
+    reducedMotion: 'reduce',
+  });
   await installProbes(context);
-  const page = await context.newPage();
+  return context;
+}
+
+async function phonePage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+/** Fills the sign-in form of a fresh phone for the shop, up to its last button (not pressed). */
+async function fillSignIn(page: Page, shop: Shop): Promise<void> {
   await page.goto('/');
   const login = page.getByRole('textbox', { name: 'Téléphone ou e-mail' });
   const welcome = page.getByRole('button', { name: 'Se connecter' }).first();
@@ -167,6 +191,12 @@ async function signedInPhone(
   await dialog.getByRole('button', { name: 'Appliquer' }).click();
   await login.fill(shop.phone);
   await page.getByLabel(/^Mot de passe/).fill(PASSWORD);
+}
+
+/** Signs a fresh phone in on the shop (its first pull included) and leaves it on the sale screen. */
+async function signedInPhone(context: BrowserContext, shop: Shop): Promise<{ context: BrowserContext; page: Page }> {
+  const page = await phonePage(context);
+  await fillSignIn(page, shop);
   await page.locator('form').getByRole('button', { name: 'Se connecter' }).click();
   await page.waitForURL(/\/dashboard/, { timeout: 600_000 });
   // The first pull may still be running: reach the sale screen by its tab, without a reload.
@@ -183,14 +213,75 @@ async function signedInPhone(
   return { context, page };
 }
 
-/** Loads "/sales" afresh; resolves with the time from navigation to the first usable frame. */
-async function openSaleScreen(page: Page): Promise<number> {
+/** A shop of 20,000 products with their stock in three stores, and nothing else. */
+async function catalogueShop(origin: string): Promise<Shop> {
+  const server = await startTestServer({ corsOrigins: [origin] });
+  const phone = '+22670550003';
+  const reg = await server.registerSession({
+    shop: { id: BENCH_SHOP, name: 'Grossiste Catalogue', pos_mode: 'retail' },
+    user: { full_name: 'Ali Catalogue', phone },
+    stores: BENCH_STORES.map((id, i) => ({
+      id,
+      name: BENCH_STORE_NAMES[i],
+      code: `MAG-0${i + 1}`,
+      is_main: i === 0 ? 1 : 0,
+      is_active: 1,
+    })),
+  });
+  await setUserSecrets(server.store, reg.userId, { password: PASSWORD });
+  const answer = collectAnswer(catalogueRecords({ products: PRODUCTS }));
+  // Every pull of a fresh phone gets the whole catalogue.
+  server.faults.rewritePull = (pulled) => ({ ...pulled, ...answer });
+  return { server, phone, names: [] };
+}
+
+/** A fresh phone's first sign-in: from "Se connecter" to the dashboard shown, ms. */
+async function firstSignIn(executablePath: string, origin: string, shop: Shop): Promise<number> {
+  const context = await openPhone(executablePath, origin, 'first-sign-in');
+  try {
+    const page = await phonePage(context);
+    await fillSignIn(page, shop);
+    const started = performance.now();
+    await page.locator('form').getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL(/\/dashboard/, { timeout: 600_000 });
+    await page.getByRole('main', { name: 'Tableau de bord' }).waitFor({ timeout: 600_000 });
+    return performance.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The dashboard's "30 jours" from its button to its figures shown, and the longest task meanwhile. */
+async function dashboardPeriod(page: Page): Promise<{ ms: number; longest: number }> {
+  // The hero card names the period of the figures it shows, once they are there.
+  await page.getByRole('button', { name: '7 jours', exact: true }).click();
+  await page.getByText('7 JOURS', { exact: true }).waitFor({ timeout: 120_000 });
+  const from = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: '30 jours', exact: true }).click();
+  await page.getByText('30 JOURS', { exact: true }).waitFor({ timeout: 120_000 });
+  return page.evaluate((start) => {
+    const w = window as ProbeWindow;
+    const tasks = (w.__longTasks ?? []).filter(([s, d]) => s + d >= start);
+    return { ms: performance.now() - start, longest: tasks.reduce((n, [, d]) => Math.max(n, d), 0) };
+  }, from);
+}
+
+/**
+ * Loads "/sales" afresh; resolves with the time from navigation to the first usable frame and the
+ * longest main-thread task until then.
+ */
+async function openSaleScreen(page: Page): Promise<{ ms: number; longest: number }> {
   await page.goto('/sales');
-  const handle = await page.waitForFunction(() => (window as ProbeWindow).__usableAt, undefined, {
+  await page.waitForFunction(() => (window as ProbeWindow).__usableAt, undefined, {
     timeout: 180_000,
     polling: 50,
   });
-  return (await handle.jsonValue()) as number;
+  return page.evaluate(() => {
+    const w = window as ProbeWindow;
+    const until = w.__usableAt!;
+    const tasks = (w.__longTasks ?? []).filter(([start]) => start < until);
+    return { ms: until, longest: tasks.reduce((n, [, d]) => Math.max(n, d), 0) };
+  });
 }
 
 async function throttle(page: Page, rate: number): Promise<void> {
@@ -319,36 +410,86 @@ async function main(): Promise<void> {
     build: { outDir: OUT_DIR, emptyOutDir: true, ...(profile ? { sourcemap: true } : {}) },
   });
   const { origin, server } = await serveBuild();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   const rows: Row[] = [];
+  const tasks: TaskRow[] = [];
+  const lighthouse: { title: string; series: LighthouseSeries }[] = [];
+  let signIn: Row | null = null;
   try {
     const js = await firstVisitJs(browser, origin);
     log(
       `First visit: ${js.files} scripts, ${(js.initial / 1024).toFixed(1)} KB gzip; on demand ${(js.rest / 1024).toFixed(1)} KB gzip`,
     );
-    if (!measures('open') && !measures('key') && !measures('cart')) return;
+    if (measures('lighthouse')) {
+      log('Lighthouse, first visit of the welcome page...');
+      mkdirSync(PROFILES, { recursive: true });
+      lighthouse.push({
+        title: 'Welcome page, first visit',
+        series: await lighthouseSeries({
+          url: `${origin}/`,
+          executablePath,
+          shown: SHOWN_TESTS.welcome,
+          wanted: 3,
+          keepStorage: false,
+          profile: null,
+          tmpRoot: PROFILES,
+          log,
+        }),
+      });
+    }
+    if (measures('signin')) {
+      log(`First sign-in of a shop of ${PRODUCTS.toLocaleString('en')} products with their stock...`);
+      const shop = await catalogueShop(origin);
+      const took: number[] = [];
+      for (let i = 0; i < 3; i++) took.push(await firstSignIn(executablePath, origin, shop));
+      await shop.server.close();
+      // The floor: the same rows as one plain batch of inserts, in the same browser (benchmark page).
+      const target = await chromiumTarget(executablePath);
+      const floor: number[] = [];
+      try {
+        await target.call('pull.open', { rows: 0, catalogue: PRODUCTS });
+        for (let i = 0; i < 4; i++) {
+          await target.call('pull.reset');
+          const ms = (await target.call('pull.floor')) as number;
+          if (i > 0) floor.push(ms);
+        }
+      } finally {
+        await target.close();
+      }
+      signIn = {
+        title: 'First sign-in, "Se connecter" to the dashboard',
+        subjectLabel: `${PRODUCTS.toLocaleString('en')} products with their stock`,
+        subject: figures(took),
+        baselineLabel: 'the same rows as one plain batch of inserts',
+        baseline: figures(floor),
+        target: 1.3,
+      };
+      log(`  ${formatMs(signIn.subject.median)} against ${formatMs(signIn.baseline.median)}`);
+    }
+    if (!measures('open') && !measures('key') && !measures('cart') && !measures('dash') && !measures('lighthouse'))
+      return;
 
     log('Signing in the big shop (first pull of 20,000 products and 100,000 sales)...');
     const big = await bigShop(origin);
     const empty = await emptyShop(origin);
-    const bigPhone = await signedInPhone(browser, origin, big);
-    const emptyPhone = await signedInPhone(browser, origin, empty);
+    const bigPhone = await signedInPhone(await openPhone(executablePath, origin, 'big'), big);
+    const emptyPhone = await signedInPhone(await openPhone(executablePath, origin, 'empty'), empty);
     for (const p of [bigPhone.page, emptyPhone.page]) await throttle(p, 4);
 
     if (measures('open')) {
       log('First usable sale screen...');
+      const longest: number[] = [];
       const open = await inTurns(
         runs(2, 9),
         async () => {
           await bigPhone.page.bringToFront();
-          return openSaleScreen(bigPhone.page);
+          const r = await openSaleScreen(bigPhone.page);
+          longest.push(r.longest);
+          return r.ms;
         },
         async () => {
           await emptyPhone.page.bringToFront();
-          return openSaleScreen(emptyPhone.page);
+          return (await openSaleScreen(emptyPhone.page)).ms;
         },
       );
       rows.push({
@@ -358,6 +499,11 @@ async function main(): Promise<void> {
         baselineLabel: 'empty shop',
         baseline: open.baseline,
         target: 1.5,
+      });
+      tasks.push({
+        title: 'Longest main-thread task, start to the first usable sale screen',
+        samples: longest.slice(runs(2, 9).warmup),
+        target: 200,
       });
     }
     if (profile) {
@@ -372,7 +518,7 @@ async function main(): Promise<void> {
           'disabled-by-default-v8.cpu_profiler',
         ],
       });
-      const took = await openSaleScreen(bigPhone.page);
+      const took = (await openSaleScreen(bigPhone.page)).ms;
       await bigPhone.page.waitForTimeout(3000);
       await browser.stopTracing();
       log(`Trace of one load (${formatMs(took)} to usable): bench/.tmp/ui-open.trace.json`);
@@ -469,25 +615,103 @@ async function main(): Promise<void> {
         target: 1.5,
       });
     }
+    if (measures('dash')) {
+      log('Dashboard "30 jours"...');
+      await app.bringToFront();
+      // The shop's history ends on the benchmarks' day: the app's clock is set to it.
+      await app.clock.setFixedTime(new Date(`${BENCH_NOW.replace(' ', 'T')}`));
+      await app.goto('/dashboard');
+      await app.getByRole('main', { name: 'Tableau de bord' }).waitFor({ timeout: 120_000 });
+      const loads: { ms: number; longest: number }[] = [];
+      for (let i = 0; i < 1 + 5; i++) {
+        const r = await dashboardPeriod(app);
+        if (i > 0) loads.push(r);
+      }
+      log(
+        `  ${formatMs(figures(loads.map((l) => l.ms)).median)}, longest task ${Math.round(Math.max(...loads.map((l) => l.longest)))} ms`,
+      );
+      tasks.push({
+        title: 'Longest main-thread task, dashboard "30 jours" load',
+        samples: loads.map((l) => l.longest),
+        target: 50,
+      });
+    }
     await bigPhone.context.close();
+    if (measures('lighthouse')) {
+      // The big shop's phone, signed in, reloads "/sales" with its storage kept.
+      log('Lighthouse, "/sales" reloaded signed in (the big shop)...');
+      lighthouse.push({
+        title: '"/sales" reloaded, signed in (big shop)',
+        series: await lighthouseSeries({
+          url: `${origin}/sales`,
+          executablePath,
+          shown: SHOWN_TESTS.sales,
+          wanted: 3,
+          keepStorage: true,
+          profile: join(PROFILES, 'big'),
+          tmpRoot: PROFILES,
+          log,
+        }),
+      });
+    }
     await big.server.close();
     await empty.server.close();
 
     const seconds = Math.round((performance.now() - started) / 1000);
     // The notes under the marker are written by hand: a run keeps them.
     if (only !== null) {
-      log(report(rows, js, seconds, browser.version()));
+      log(report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn }));
       return;
     }
     const file = resolve(import.meta.dirname, '../UI_RESULTS.md');
     const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
     const notes = old.includes(NOTES_MARKER) ? old.slice(old.indexOf(NOTES_MARKER)) : `${NOTES_MARKER}\n`;
-    writeFileSync(file, `${report(rows, js, seconds, browser.version())}\n${notes}`);
-    log(report(rows, js, seconds, browser.version()));
+    writeFileSync(file, `${report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn })}\n${notes}`);
+    log(report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn }));
   } finally {
     await browser.close();
     server.close();
+    rmSync(PROFILES, { recursive: true, force: true });
   }
+}
+
+interface TaskRow {
+  title: string;
+  /** The longest task of each measured run, ms. */
+  samples: number[];
+  /** The longest a task may take, ms (at the CPU slowed 4x). */
+  target: number;
+}
+
+interface Extra {
+  tasks: readonly TaskRow[];
+  lighthouse: readonly { title: string; series: LighthouseSeries }[];
+  signIn: Row | null;
+}
+
+/** Lighthouse's targets of a page: what each median must reach. */
+function lighthouseVerdict(title: string, m: LighthouseSeries['median']): string {
+  const checks: [string, boolean][] = title.startsWith('Welcome')
+    ? [
+        ['Performance ≥ 90', m.performance >= 90],
+        ['LCP ≤ 2.5 s', m.lcp <= 2500],
+        ['TBT ≤ 200 ms', m.tbt <= 200],
+      ]
+    : [
+        ['TBT ≤ 600 ms', m.tbt <= 600],
+        ['Speed Index ≤ 2.5 s', m.speedIndex <= 2500],
+      ];
+  return checks.map(([name, ok]) => `${ok ? 'met' : 'MISSED'} (${name})`).join(', ');
+}
+
+function rowLine(row: Row): string {
+  const ratio = row.subject.median / row.baseline.median;
+  return (
+    `| ${row.title} | ${row.subjectLabel}: ${formatMs(row.subject.median)} / ${formatMs(row.subject.p95)} | ` +
+    `${row.baselineLabel}: ${formatMs(row.baseline.median)} / ${formatMs(row.baseline.p95)} | ` +
+    `${formatRatio(ratio)} / ${formatRatio(row.subject.p95 / row.baseline.p95)} | ` +
+    `${ratio <= row.target ? 'met' : 'MISSED'} (≤ ${row.target}x) |`
+  );
 }
 
 function report(
@@ -495,8 +719,10 @@ function report(
   js: { initial: number; files: number; rest: number },
   seconds: number,
   version: string,
+  extra: Extra,
 ): string {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const ms = (n: number) => (Number.isFinite(n) ? formatMs(n) : '-');
   const lines = [
     '# Screen benchmarks',
     '',
@@ -509,18 +735,43 @@ function report(
     '',
     '| benchmark | subject: median / p95 | baseline: median / p95 | ratio: median / p95 | target |',
     '|---|---|---|---|---|',
+    ...rows.map(rowLine),
+    ...(extra.signIn ? [rowLine(extra.signIn)] : []),
+    '',
   ];
-  for (const row of rows) {
-    const ratio = row.subject.median / row.baseline.median;
+  if (extra.tasks.length > 0) {
     lines.push(
-      `| ${row.title} | ${row.subjectLabel}: ${formatMs(row.subject.median)} / ${formatMs(row.subject.p95)} | ` +
-        `${row.baselineLabel}: ${formatMs(row.baseline.median)} / ${formatMs(row.baseline.p95)} | ` +
-        `${formatRatio(ratio)} / ${formatRatio(row.subject.p95 / row.baseline.p95)} | ` +
-        `${ratio <= row.target ? 'met' : 'MISSED'} (≤ ${row.target}x) |`,
+      '| main thread at 4x | longest task: median / worst run | target |',
+      '|---|---|---|',
+      ...extra.tasks.map((t) => {
+        const f = figures(t.samples);
+        const worst = Math.max(...t.samples);
+        return `| ${t.title} | ${formatMs(f.median)} / ${formatMs(worst)} | ${worst <= t.target ? 'met' : 'MISSED'} (no task over ${t.target} ms) |`;
+      }),
+      '',
+    );
+  }
+  if (extra.lighthouse.length > 0) {
+    lines.push(
+      'Lighthouse 12, mobile form factor, its default simulated throttling (slow 4G, CPU 4x), medians of',
+      'the counted runs (a run counts when the page showed what it measures before Lighthouse stopped).',
+      '',
+      '| page | runs counted | Performance | FCP | LCP | TBT | Speed Index | main-thread work | JS execution | long tasks (longest) | LCP element | targets |',
+      '|---|---|---|---|---|---|---|---|---|---|---|---|',
+      ...extra.lighthouse.map(({ title, series }) => {
+        const m = series.median;
+        const counted = series.runs.length - series.discarded;
+        return (
+          `| ${title} | ${counted} of ${series.runs.length} | ${Number.isFinite(m.performance) ? Math.round(m.performance) : '-'} | ` +
+          `${ms(m.fcp)} | ${ms(m.lcp)} | ${ms(m.tbt)} | ${ms(m.speedIndex)} | ${ms(m.mainThread)} | ${ms(m.scripting)} | ` +
+          `${Number.isFinite(m.longTasks) ? Math.round(m.longTasks) : '-'} (${ms(m.longestTask)}) | ${m.lcpElement.replaceAll('|', '/')} | ` +
+          `${counted > 0 ? lighthouseVerdict(title, m) : 'no run counted'} |`
+        );
+      }),
+      '',
     );
   }
   lines.push(
-    '',
     `| first visit | JavaScript loaded before the sign-in screen | loaded on demand (rest of the build) | target |`,
     '|---|---|---|---|',
     `| gzip | ${kb(js.initial)} in ${js.files} files | ${kb(js.rest)} | ${js.initial <= 300 * 1024 ? 'met' : 'MISSED'} (≤ 300 KB) |`,

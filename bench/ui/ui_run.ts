@@ -184,7 +184,12 @@ async function fillSignIn(page: Page, shop: Shop): Promise<void> {
   const login = page.getByRole('textbox', { name: 'Téléphone ou e-mail' });
   const welcome = page.getByRole('button', { name: 'Se connecter' }).first();
   await login.or(welcome).first().waitFor({ timeout: 30_000 });
-  if (!(await login.isVisible())) await welcome.click();
+  // A tap landing while the welcome page still settles can be lost: tap again until the form shows.
+  for (let i = 0; i < 5 && !(await login.isVisible()); i++) {
+    await welcome.click();
+    await login.waitFor({ timeout: 5_000 }).catch(() => undefined);
+  }
+  await login.waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Configurer URL serveur' }).click();
   const dialog = page.getByRole('dialog', { name: 'Serveur API XAMPP' });
   await dialog.getByLabel('URL API REST').fill(shop.server.url);
@@ -764,7 +769,7 @@ function report(
         return (
           `| ${title} | ${counted} of ${series.runs.length} | ${Number.isFinite(m.performance) ? Math.round(m.performance) : '-'} | ` +
           `${ms(m.fcp)} | ${ms(m.lcp)} | ${ms(m.tbt)} | ${ms(m.speedIndex)} | ${ms(m.mainThread)} | ${ms(m.scripting)} | ` +
-          `${Number.isFinite(m.longTasks) ? Math.round(m.longTasks) : '-'} (${ms(m.longestTask)}) | ${m.lcpElement.replaceAll('|', '/')} | ` +
+          `${Number.isFinite(m.longTasks) ? Math.round(m.longTasks) : '-'} (${ms(m.longestTask)}) | ${m.lcpElement ? m.lcpElement.replaceAll('|', '/') : '-'} | ` +
           `${counted > 0 ? lighthouseVerdict(title, m) : 'no run counted'} |`
         );
       }),

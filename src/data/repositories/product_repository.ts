@@ -149,8 +149,7 @@ export class ProductRepository extends BaseRepository {
       const current = await this.database();
       const held = this.heldIndex(current, shopId, storeId);
       if (held) return held;
-      const { rows, changes } = await this.readWholeList(current, shopId, storeId);
-      const index = new ProductSearchIndex(rows);
+      const { index, changes } = await this.readWholeList(current, shopId, storeId);
       this.catalogue = { db: current, changes, shopId, storeId, index };
       return index;
     });
@@ -191,23 +190,23 @@ export class ProductRepository extends BaseRepository {
     db: Database,
     shopId: string,
     storeId: string,
-  ): Promise<{ rows: Row[]; changes: number }> {
+  ): Promise<{ index: ProductSearchIndex; changes: number }> {
     for (let attempt = 0; attempt < 2; attempt++) {
       const changes = db.changeCount;
-      const rows: Row[] = [];
+      const slices: ProductSearchIndex[] = [];
       let last: Row | null = null;
       for (;;) {
         const slice = await this.readSlice(db, shopId, storeId, last);
-        for (const row of slice) rows.push(row);
+        slices.push(new ProductSearchIndex(slice));
         if (slice.length < this.wholeListSlice) break;
         last = slice[slice.length - 1]!;
       }
-      if (db.changeCount === changes) return { rows, changes };
+      if (db.changeCount === changes) return { index: ProductSearchIndex.joined(slices), changes };
     }
     // Counted before the read: a write that lands meanwhile makes the next call read again.
     const changes = db.changeCount;
     const rows = await db.query(`${PRODUCT_JOIN}\nWHERE ${LISTED} ORDER BY ${WHOLE_LIST_ORDER}`, [storeId, shopId]);
-    return { rows, changes };
+    return { index: new ProductSearchIndex(rows), changes };
   }
 
   /** The slice of the list after the row `last` (from the start without one), through the name index. */

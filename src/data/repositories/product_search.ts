@@ -46,11 +46,26 @@ export class ProductSearchIndex {
   /** The same texts as stored, for a pattern or a needle holding a NUL. */
   private readonly raw: Texts[];
 
-  constructor(rows: readonly Row[]) {
+  constructor(rows: readonly Row[], slices: readonly ProductSearchIndex[] = []) {
     this.products = rows.map((row) => ProductModel.fromJson(row));
     this.raw = rows.map((row): Texts => [likeText(row['name']), likeText(row['barcode']), likeText(row['sku'])]);
     // An absent text is empty here: a needle is never empty, so it never matches one.
     this.folded = this.raw.map(([a, b, c]) => foldAscii(`${a ?? ''}\u0000${b ?? ''}\u0000${c ?? ''}`));
+    for (const slice of slices) {
+      for (let i = 0; i < slice.products.length; i++) {
+        this.products.push(slice.products[i]!);
+        this.raw.push(slice.raw[i]!);
+        this.folded.push(slice.folded[i]!);
+      }
+    }
+  }
+
+  /**
+   * The index of a list read in slices, from the slices' own indexes: each slice is decoded as it
+   * arrives, a short task, instead of the whole list in one long one.
+   */
+  static joined(slices: readonly ProductSearchIndex[]): ProductSearchIndex {
+    return new ProductSearchIndex([], slices);
   }
 
   /** Every product, in list order. */

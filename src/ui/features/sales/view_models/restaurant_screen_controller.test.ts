@@ -5,12 +5,8 @@ import { AuthSession, ShopInfo, StoreInfo, UserProfile } from '../../../../domai
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { UserRole } from '../../../../domain/models/user_role';
 import { createTestPlatform } from '../../../../platform/test_platform';
-import {
-  RestaurantScreenController,
-  stationFor,
-  type RestaurantOptions,
-  type RestaurantScreenUi,
-} from './restaurant_screen_controller';
+import { stationFor, type RestaurantOptions, type RestaurantScreenUi } from './restaurant_note';
+import { RestaurantScreenController } from './restaurant_screen_controller';
 
 const SHOP = 'shop-1';
 

@@ -9,11 +9,8 @@ import { useStillMounted, useStillShown } from '../../../core/hooks/use_still_sh
 import { useNavigator } from '../../../core/navigation/router_view';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SplitItem } from '../view_models/pos_view_model';
-import {
-  RestaurantScreenController,
-  type RestaurantOptions,
-  type RestaurantScreenUi,
-} from '../view_models/restaurant_screen_controller';
+import type { RestaurantOptions, RestaurantScreenUi } from '../view_models/restaurant_note';
+import { RestaurantScreenController } from '../view_models/restaurant_screen_controller';
 import { KitchenTicketDialog } from '../widgets/kitchen_ticket_dialog';
 import { CancelOrderDialog, SplitBillDialog, TransferDialog } from '../widgets/restaurant_dialogs';
 import { RestaurantMenuPanel } from '../widgets/restaurant_menu_panel';

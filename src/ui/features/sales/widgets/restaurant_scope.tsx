@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AuthSession } from '../../../../domain/models/auth_session';
-import type { RestaurantOptions, RestaurantScreenController } from '../view_models/restaurant_screen_controller';
+import type { RestaurantOptions } from '../view_models/restaurant_note';
+import type { RestaurantScreenController } from '../view_models/restaurant_screen_controller';
 import type { RestaurantViewModel } from '../view_models/restaurant_view_model';
 
 /** What every piece of the restaurant screen reads: the note's controller, the view model and the rights. */

@@ -1,8 +1,7 @@
 import { expect, test } from './fixtures';
-import { LoginPage, signInDemo } from './pages/login_page';
-import { RestaurantPage, seedMaquis } from './pages/restaurant_page';
+import { signInDemo } from './pages/login_page';
+import { RestaurantPage } from './pages/restaurant_page';
 import { SalePage } from './pages/sale_page';
-import { ShellPage } from './pages/shell_page';
 
 test('Back closes the dialog or sheet on top only; the cash desk, its cart and the payment stay', async ({ page }) => {
   test.setTimeout(60_000);
@@ -47,12 +46,7 @@ test('Back closes the dialog or sheet on top only; the cash desk, its cart and t
 
 test('Back closes the restaurant options sheet and keeps the order taken', async ({ page, standIn }) => {
   test.setTimeout(60_000);
-  const maquis = await seedMaquis(standIn, '+22670990031');
-  const login = await LoginPage.open(page);
-  await login.setServer(standIn.url);
-  await login.signIn(maquis.phone, maquis.password, '/dashboard');
-  await new ShellPage(page).openTab(/Ventes/);
-  const till = new RestaurantPage(page);
+  const till = await RestaurantPage.signIn(page, standIn, '+22670990031');
   await expect(till.summary).toHaveText('Caisse simple • Vente directe');
   await till.add('Poulet braisé', 2);
   await expect(till.orderTotal).toHaveText('7 000 FCFA');

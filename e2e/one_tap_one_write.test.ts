@@ -3,14 +3,13 @@ import { expect, test } from './fixtures';
 import { CustomersPage } from './pages/customers_page';
 import { dayText } from './pages/dashboard_page';
 import { FinancePage } from './pages/finance_page';
-import { LoginPage, signInDemo } from './pages/login_page';
+import { signInDemo } from './pages/login_page';
 import { PaymentPage } from './pages/payment_page';
 import { ProductFormPage } from './pages/product_form_page';
 import { PurchasesPage } from './pages/purchases_page';
-import { RestaurantPage, seedMaquis } from './pages/restaurant_page';
+import { RestaurantPage } from './pages/restaurant_page';
 import { SalePage } from './pages/sale_page';
 import { BackupSyncPage, EmployeesPage } from './pages/settings_pages';
-import { ShellPage } from './pages/shell_page';
 import { StockMovementPage } from './pages/stock_movement_page';
 import { pressThrice } from './pages/taps';
 import { TaxonomyPage } from './pages/taxonomy_page';
@@ -321,12 +320,7 @@ test('three clicks in one task on each writing control record one write, also as
 
 test('three clicks in one task on the restaurant note send it and cancel it once', async ({ page, standIn }) => {
   test.setTimeout(90_000);
-  const maquis = await seedMaquis(standIn, '+22670990041');
-  const login = await LoginPage.open(page);
-  await login.setServer(standIn.url);
-  await login.signIn(maquis.phone, maquis.password, '/dashboard');
-  await new ShellPage(page).openTab(/Ventes/);
-  const till = new RestaurantPage(page);
+  const till = await RestaurantPage.signIn(page, standIn, '+22670990041');
   await till.setOptions({ tables: false, pending: true, kitchen: true });
   const notes = page.getByRole('region', { name: 'Tables' }).getByRole('button', { name: / • CMD-/ });
 

@@ -1,7 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { setUserSecrets } from '../../server/auth_routes';
 import type { TestServer } from '../../server/test_server';
+import { LoginPage } from './login_page';
 import { PaymentPage } from './payment_page';
+import { ShellPage } from './shell_page';
 
 /** A maquis already set up on its server: a few dishes and drinks, an owner who signs in by password. */
 export interface MaquisAccount {
@@ -64,6 +66,16 @@ export async function seedMaquis(standIn: TestServer, phone = '+22670990001'): P
 /** The restaurant till on the "/sales" tab. */
 export class RestaurantPage {
   constructor(readonly page: Page) {}
+
+  /** Seeds a maquis on the stand-in server, signs its owner in and opens the till. */
+  static async signIn(page: Page, standIn: TestServer, phone: string): Promise<RestaurantPage> {
+    const maquis = await seedMaquis(standIn, phone);
+    const login = await LoginPage.open(page);
+    await login.setServer(standIn.url);
+    await login.signIn(maquis.phone, maquis.password, '/dashboard');
+    await new ShellPage(page).openTab(/Ventes/);
+    return new RestaurantPage(page);
+  }
 
   get summary(): Locator {
     return this.page.getByTestId('resto-summary');

@@ -49,6 +49,12 @@ export class ShellPage {
   async chooseInAccountMenu(entry: string | RegExp): Promise<void> {
     await this.accountButton.click();
     await this.page.getByRole('menuitem', { name: entry }).click();
+    await expect(this.page.getByRole('menu')).toBeHidden();
+    // The open menu held a history entry (Back closes it); a reload before the page's own entry is
+    // current again would be cut short by that step back.
+    await this.page.waitForFunction(
+      () => (history.state as { tallivoOverlay?: unknown } | null)?.tallivoOverlay !== true,
+    );
   }
 
   /** Opens the sync panel from the chip; returns the panel. */

@@ -18,9 +18,13 @@ describe('the feature view models', () => {
 
   test('wait for someone to sign in before they load', async () => {
     const app = await prepareBootstrap(createTestPlatform());
+    const load = vi.spyOn(app, 'loadFeatures');
     expect(app.features).toBeNull();
     expect(await app.session.login('+22670000001', 'Vuta907#')).toBe(true);
-    await vi.waitFor(() => expect(app.features).not.toBeNull());
+    // The sign-in's announcement starts the load: the test waits on that load, not on a clock.
+    expect(load).toHaveBeenCalled();
+    await load.mock.results[0]!.value;
+    expect(app.features).not.toBeNull();
     app.dispose();
   });
 });

@@ -23,6 +23,7 @@ import {
   type SessionViewModel,
 } from './session_view_model';
 import { showsBiometricButton } from './sign_in_forms';
+import { announced } from '../../../../core/utils/notifier_test_kit';
 
 const PHONE = '+22670112233';
 const PASSWORD = 'Secret#1';
@@ -194,7 +195,7 @@ describe('start-up', () => {
       await app.session.initialize();
       release();
       vi.useRealTimers();
-      await vi.waitFor(() => expect(app.session.isInitialized).toBe(true));
+      await announced(app.session, () => app.session.isInitialized);
       expect(restore).toHaveBeenCalledTimes(1);
       expect(navigator.currentUrl).toBe('/welcome');
       app.sync.dispose();

@@ -146,15 +146,17 @@ describe('ProductsViewModel', () => {
     const real = repo.listProducts.bind(repo);
     const gates = [deferred<void>(), deferred<void>()];
     let call = 0;
+    const bothAsked = deferred<void>();
     vi.spyOn(repo, 'listProducts').mockImplementation(async (...args) => {
       const gate = gates[call++]!;
+      if (call === 2) bothAsked.resolve();
       const result = await real(...args);
       await gate.promise;
       return result;
     });
     const older = vm.applyFilters(SHOP, STORE, { search: 'R' });
     const newer = vm.applyFilters(SHOP, STORE, { search: 'Hu' });
-    await vi.waitFor(() => expect(call).toBe(2));
+    await bothAsked.promise;
     gates[1]!.resolve();
     await newer;
     expect([names(vm.products), vm.isLoading]).toEqual([['Huile'], false]);

@@ -1,4 +1,4 @@
-import { describe, expect, test as base, vi } from 'vitest';
+import { describe, expect, test as base } from 'vitest';
 import { errorText } from '../../../../core/utils/app_exception';
 import { CustomerModel } from '../../../../domain/models/customer_model';
 import { insertProduct, insertStock } from '../../../../data/repositories/repository_test_kit';
@@ -23,6 +23,7 @@ import {
   watch,
   type SalesBed,
 } from './pos_test_kit';
+import { announced } from '../../../../core/utils/notifier_test_kit';
 
 const test = base.extend<{ b: SalesBed; vm: PosViewModel }>({
   // eslint-disable-next-line no-empty-pattern
@@ -297,7 +298,7 @@ describe('a store of more products than a screenful', () => {
     async ({ big: { b, products, vm } }) => {
       const whole = await b.services.productRepository.listProducts(SHOP, STORE);
       const loading = vm.loadCatalog(SHOP, STORE);
-      await vi.waitFor(() => expect(vm.products.length).toBe(FIRST_SCREEN_PRODUCTS));
+      await announced(vm, () => vm.products.length === FIRST_SCREEN_PRODUCTS);
       expect({
         ids: ids(vm.visibleProducts),
         count: vm.productCount,
@@ -330,7 +331,7 @@ describe('a store of more products than a screenful', () => {
     "a store switch while the list is read never ends on the former store's products",
     async ({ big: { products, vm } }) => {
       const first = vm.loadCatalog(SHOP, STORE);
-      await vi.waitFor(() => expect(vm.products.length).toBe(FIRST_SCREEN_PRODUCTS));
+      await announced(vm, () => vm.products.length === FIRST_SCREEN_PRODUCTS);
       await vm.loadCatalog(SHOP, OTHER_STORE);
       const switched = vm.products;
       expect([vm.storeId, vm.hasWholeCatalogue, vm.productCount]).toEqual([OTHER_STORE, true, MORE + 1]);

@@ -4,6 +4,12 @@ import { SalePage } from './pages/sale_page';
 import { ShellPage } from './pages/shell_page';
 import type { Page } from '@playwright/test';
 import type { TestServer } from '../server/test_server';
+import { apiCandidates } from '../src/core/utils/build_settings';
+import { FALLBACK_TIMEOUT_MS } from '../src/data/services/api_client';
+
+// A pass that cannot reach the server tries every other address of the build, each within its own
+// limit, before it ends: the panel closes only then.
+const FAILED_PASS_LIMIT_MS = apiCandidates().length * FALLBACK_TIMEOUT_MS + 10_000;
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -213,6 +219,7 @@ test('the sync chip follows the engine while the server goes down and comes back
   context,
   standIn,
 }) => {
+  test.setTimeout(60_000 + FAILED_PASS_LIMIT_MS);
   const { owner, password } = await seedShop(standIn);
   const login = await LoginPage.open(page);
   await login.setServer(standIn.url);
@@ -242,7 +249,7 @@ test('the sync chip follows the engine while the server goes down and comes back
   const panel = await shell.openSyncPanel();
   await expect(panel.getByTestId('sync-panel-status')).toHaveText("1 opération(s) locale(s) en attente d'envoi");
   await panel.getByRole('button', { name: 'Synchroniser maintenant' }).click();
-  await expect(panel).toBeHidden();
+  await expect(panel).toBeHidden({ timeout: FAILED_PASS_LIMIT_MS });
   await expect(page.getByRole('alert').first()).toBeVisible();
   await expect(page.getByRole('alert').first()).not.toContainText('réussie');
   await expect(shell.syncChip).toHaveText('1 à synchro');

@@ -64,6 +64,13 @@ export const test = base.extend<Fixtures>({
     }
   },
   page: async ({ page }, use) => {
+    // The build's shop server is never there in a test, but how long its address takes to fail is
+    // the machine's: a DNS retry can hold one request for 5 s while a screen waits on it. Fail it at
+    // once, as on a phone with no network; a test's own routes, set later, still take precedence.
+    await page.context().route(
+      (url) => SHOP_SERVER_ADDRESSES.some((a) => url.href.startsWith(`${a}/`)),
+      (route) => route.abort('namenotresolved'),
+    );
     await page.emulateMedia({ reducedMotion: 'reduce' });
     // Transitions racing the clicks make journeys flaky under load; the journeys never need them.
     await page.addInitScript(() => {

@@ -1,13 +1,14 @@
 import AddIcon from '@mui/icons-material/Add';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import RemoveIcon from '@mui/icons-material/Remove';
-import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
+import { QuantityStepper } from '../../../core/widgets/quantity_stepper';
+import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
 
 export interface ProductActions {
@@ -23,44 +24,16 @@ interface ItemProps extends ProductActions {
 
 const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 
-function InlineStepper({ product, quantityInCart, onIncrement, onDecrement }: Omit<ItemProps, 'onAdd'>) {
+/** The capsule of a product already in the cart. */
+function CartStepper({ product, quantityInCart, onIncrement, onDecrement }: Omit<ItemProps, 'onAdd'>) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: 99,
-        bgcolor: 'action.selected',
-        pointerEvents: 'auto',
-        flexShrink: 0,
-      }}
-    >
-      <IconButton
-        size="small"
-        aria-label={`Retirer un ${product.name}`}
-        onClick={() => onDecrement(product)}
-        sx={{ width: 30, height: 30 }}
-      >
-        <RemoveIcon sx={{ fontSize: 16 }} />
-      </IconButton>
-      <Typography sx={{ fontWeight: 800, fontSize: 13, minWidth: 18, textAlign: 'center' }}>
-        {qty(quantityInCart)}
-      </Typography>
-      <IconButton
-        size="small"
-        aria-label={`Ajouter un ${product.name}`}
-        onClick={() => onIncrement(product)}
-        sx={{
-          width: 30,
-          height: 30,
-          bgcolor: 'primary.main',
-          color: 'primary.contrastText',
-          '&:hover': { bgcolor: 'primary.dark' },
-        }}
-      >
-        <AddIcon sx={{ fontSize: 16 }} />
-      </IconButton>
-    </Box>
+    <QuantityStepper
+      look="capsule"
+      name={product.name}
+      quantity={quantityInCart}
+      onAdd={() => onIncrement(product)}
+      onRemove={() => onDecrement(product)}
+    />
   );
 }
 
@@ -98,41 +71,6 @@ function TapSurface({ product, onAdd }: Pick<ItemProps, 'product' | 'onAdd'>) {
   );
 }
 
-function StockBadge({ product }: { product: ProductModel }) {
-  const slate = useSlate();
-  const state = stockStateOf(product);
-  const q = qty(product.stockQuantity);
-  const look =
-    state === 'out'
-      ? { text: `${q} rupture`, color: '#FFFFFF', bgcolor: slate.error }
-      : state === 'low'
-        ? { text: `${q} faible`, color: '#FFFFFF', bgcolor: slate.warning }
-        : {
-            text: `${q} en stock`,
-            color: slate.success,
-            bgcolor: slate.surface === '#FFFFFF' ? 'rgba(255,255,255,0.94)' : 'rgba(30,41,59,0.94)',
-            border: `1px solid ${slate.border}`,
-          };
-  const { text, ...sx } = look;
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 6,
-        left: 6,
-        px: 0.75,
-        py: 0.25,
-        borderRadius: 1,
-        fontSize: 10.5,
-        fontWeight: 700,
-        ...sx,
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
 export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
   const { product, quantityInCart } = props;
   const slate = useSlate();
@@ -159,7 +97,7 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
         <Box sx={{ '& > *': { width: '100% !important' } }}>
           <ProductImageAvatar value={product.imageUrl} width={190} height={82} radius={0} alt={product.name} />
         </Box>
-        <StockBadge product={product} />
+        <StockBadge product={product} look="sale" />
         {inCart && (
           <Box
             sx={{
@@ -201,7 +139,7 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
           >
             {CurrencyFormatter.format(product.sellingPrice)}
           </Typography>
-          {inCart ? <InlineStepper {...props} /> : <PlusMark out={out} size={28} />}
+          {inCart ? <CartStepper {...props} /> : <PlusMark out={out} size={28} />}
         </Box>
       </Box>
     </Box>
@@ -251,7 +189,7 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
           </Typography>
         </Box>
       </Box>
-      {inCart ? <InlineStepper {...props} /> : <PlusMark out={state === 'out'} size={32} />}
+      {inCart ? <CartStepper {...props} /> : <PlusMark out={state === 'out'} size={32} />}
     </Box>
   );
 });

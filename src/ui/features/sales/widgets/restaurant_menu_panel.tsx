@@ -4,7 +4,6 @@ import BlockIcon from '@mui/icons-material/Block';
 import CloseIcon from '@mui/icons-material/Close';
 import GridViewIcon from '@mui/icons-material/GridView';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import {
@@ -28,6 +27,8 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
+import { QuantityStepper, type QuantityStepperProps } from '../../../core/widgets/quantity_stepper';
+import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useRestaurantScope } from './restaurant_scope';
@@ -40,50 +41,10 @@ const lineClamp = (lines: number) => ({
   overflow: 'hidden',
 });
 
-function Stepper({
-  quantity,
-  onAdd,
-  onRemove,
-  name,
-}: {
-  quantity: number;
-  onAdd: () => void;
-  onRemove: () => void;
-  name: string;
-}) {
-  const theme = useTheme();
+/** The stepper of a product on the note, in the screen's colours. */
+function NoteStepper(props: Omit<QuantityStepperProps, 'look' | 'color'>) {
   const { contrast } = useRestaurantScope();
-  return (
-    <Stack
-      direction="row"
-      sx={{ flex: 'none', alignItems: 'center', borderRadius: 2, bgcolor: theme.palette.primary.main, color: contrast }}
-      onClick={(e) => e.stopPropagation()}
-    >
-      <IconButton size="small" aria-label={`Retirer un ${name}`} sx={{ color: 'inherit' }} onClick={onRemove}>
-        <RemoveIcon fontSize="small" />
-      </IconButton>
-      <Typography sx={{ fontWeight: 700, fontSize: 13, minWidth: 18, textAlign: 'center' }}>{qty(quantity)}</Typography>
-      <IconButton size="small" aria-label={`Ajouter un ${name}`} sx={{ color: 'inherit' }} onClick={onAdd}>
-        <AddIcon fontSize="small" />
-      </IconButton>
-    </Stack>
-  );
-}
-
-function StockBadge({ product }: { product: ProductModel }) {
-  const theme = useTheme();
-  const slate = useSlate();
-  if (!product.trackStock)
-    return <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: theme.palette.primary.main }}>Au menu</Typography>;
-  if (stockStateOf(product) === 'out')
-    return (
-      <Box sx={{ px: 0.75, borderRadius: 1, bgcolor: slate.error, color: '#FFFFFF', fontSize: 10.5, fontWeight: 700 }}>
-        Rupture
-      </Box>
-    );
-  return (
-    <Typography sx={{ fontSize: 10.5, color: slate.muted }}>{`${qty(product.stockQuantity)} en stock`}</Typography>
-  );
+  return <QuantityStepper look="filled" color={contrast} {...props} />;
 }
 
 function GridCard({
@@ -155,7 +116,7 @@ function GridCard({
               bgcolor: alpha(theme.palette.background.paper, 0.85),
             }}
           >
-            <StockBadge product={product} />
+            <StockBadge product={product} look="menu" />
           </Box>
         </Box>
         <Box sx={{ p: 1, flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
@@ -173,7 +134,7 @@ function GridCard({
               {CurrencyFormatter.format(product.sellingPrice, { currency })}
             </ShrinkToFit>
             {onNote > 0 ? (
-              <Stepper quantity={onNote} onAdd={onAdd} onRemove={onRemove} name={product.name} />
+              <NoteStepper name={product.name} quantity={onNote} onAdd={onAdd} onRemove={onRemove} />
             ) : (
               <Box
                 sx={{
@@ -230,7 +191,7 @@ function ListTile({
           <Typography sx={{ fontSize: 12.5, color: out ? slate.error : slate.muted }}>{sub}</Typography>
         </Box>
         {onNote > 0 ? (
-          <Stepper quantity={onNote} onAdd={onAdd} onRemove={onRemove} name={product.name} />
+          <NoteStepper name={product.name} quantity={onNote} onAdd={onAdd} onRemove={onRemove} />
         ) : out ? (
           <BlockIcon sx={{ color: slate.muted }} />
         ) : (

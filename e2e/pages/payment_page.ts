@@ -41,6 +41,7 @@ export class PaymentPage {
     await this.page.getByRole('option', { name: new RegExp(`^${name}`) }).click();
   }
 
+  /** Presses the validate button; a bar still showing the last try's error sits above it, never over it. */
   async validate(): Promise<void> {
     await this.page.getByRole('button', { name: /^VALIDER LA VENTE & REÇU/ }).click();
   }

@@ -26,8 +26,12 @@ export class ProductsListPage {
   get list(): Locator {
     return this.page.getByRole('list', { name: 'Produits' });
   }
+  /** The product's tile: its button, named by everything it shows, the product's name first. */
   tile(name: string): Locator {
-    return this.list.getByRole('button', { name, exact: true });
+    return this.list
+      .getByRole('listitem')
+      .filter({ has: this.page.getByText(name, { exact: true }) })
+      .getByRole('button');
   }
   shortcut(label: string): Locator {
     return this.page.getByRole('button', { name: label, exact: true });

@@ -1,17 +1,19 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery, type Theme } from '@mui/material';
 import { useEffect, useMemo } from 'react';
 import { isDarkMode } from '../core/theme/app_theme';
-import { appRedirect } from '../core/router/app_routes';
-import { BrowserHistory, Navigator, type HistoryPort } from '../core/router/navigator';
+import { appRedirect, ROUTES } from '../core/router/app_routes';
+import { BrowserHistory, Navigator, type HistoryPort, type PageEntry } from '../core/router/navigator';
 import type { AppIdentity } from '../domain/models/app_identity';
 import type { Lifecycle } from '../platform/lifecycle/lifecycle';
 import { AppScope } from '../ui/core/app_scope';
 import { useNotifier } from '../ui/core/hooks/use_notifier';
 import { RouterView } from '../ui/core/navigation/router_view';
+import { PageLoadingFrame } from '../ui/core/widgets/page_scaffold';
 import { SnackProvider } from '../ui/core/widgets/snack';
 import { buildAppMuiTheme } from '../ui/core/theme/app_mui_theme';
 import { themeChangeStyles, useThemeChangeMotion } from '../ui/core/theme/theme_motion';
 import type { SessionViewModel } from '../ui/features/auth/view_models/session_view_model';
+import { SplashScreen } from '../ui/features/auth/views/splash_screen';
 import { renderPage } from '../ui/pages';
 import type { TallivoBootstrap } from './tallivo_bootstrap';
 
@@ -57,6 +59,10 @@ export function buildAppTheme(identity: AppIdentity, dark: boolean): Theme {
   return theme;
 }
 
+// The first page waits on the splash; a page opened above another shows its own frame meanwhile.
+const pageLoading = (entry: PageEntry, depth: number) =>
+  depth === 0 ? <SplashScreen /> : <PageLoadingFrame title={ROUTES.find((r) => r.page === entry.page)?.title ?? ''} />;
+
 const selectLocale = (s: SessionViewModel) => s.locale;
 const selectIdentity = (s: SessionViewModel) => s.appIdentity;
 const selectThemeMode = (s: SessionViewModel) => s.themeMode;
@@ -83,7 +89,7 @@ function AppFrame({ session, navigator }: { session: SessionViewModel; navigator
       <CssBaseline />
       <GlobalStyles styles={themeChangeStyles} />
       <SnackProvider>
-        <RouterView navigator={navigator} renderPage={renderPage} />
+        <RouterView navigator={navigator} renderPage={renderPage} loading={pageLoading} />
       </SnackProvider>
     </ThemeProvider>
   );

@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { AppIdentity } from '../../domain/models/app_identity';
 import {
   AppTheme,
+  contrastRatio,
+  readableOn,
   alphaOf,
   colorOfHsl,
   cssColor,
@@ -94,5 +96,22 @@ describe('colour operations', () => {
     ['system', null, false],
   ] as const)('theme mode %s with platform dark %s', (mode, platform, want) => {
     expect(isDarkMode(mode, platform)).toBe(want);
+  });
+});
+
+describe('text on a chosen colour', () => {
+  test.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xffffffff, 0xff4f46e5, 6.29],
+    [0xffffffff, 0xffea580c, 3.56],
+  ])('contrast of %s and %s is %s', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  test('white stays on a dark brand colour; dark ink goes on a light or bright one', () => {
+    expect(readableOn(0xff4f46e5)).toBe(0xffffffff);
+    expect(readableOn(0xffea580c)).toBe(0xff0f172a);
+    expect(readableOn(0xfffde68a)).toBe(0xff0f172a);
   });
 });

@@ -165,3 +165,26 @@ export function isDarkMode(mode: string, platformDark: boolean | null): boolean 
   if (mode === 'system') return platformDark === true;
   return false;
 }
+
+/** WCAG relative luminance of an opaque colour. */
+function luminanceOf(color: ArgbColor): number {
+  const channel = (shift: number) => {
+    const v = ((color >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: ArgbColor, b: ArgbColor): number {
+  const [hi, lo] = [luminanceOf(a), luminanceOf(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const WHITE: ArgbColor = 0xffffffff;
+const INK: ArgbColor = 0xff0f172a;
+
+/** Text on a background of a colour the shop chose: white while it reads at 4.5:1, else dark ink. */
+export function readableOn(background: ArgbColor): ArgbColor {
+  return contrastRatio(WHITE, background) >= 4.5 ? WHITE : INK;
+}

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
 import { useNotifier } from '../hooks/use_notifier';
 import type { Navigator, PageEntry } from '../../../core/router/navigator';
@@ -38,7 +38,15 @@ export function usePageShown(): boolean {
 
 export type RenderPage = (entry: PageEntry) => ReactNode;
 
-function PageFrame({ entry, shown, render }: { entry: PageEntry; shown: boolean; render: RenderPage }) {
+interface PageFrameProps {
+  entry: PageEntry;
+  shown: boolean;
+  render: RenderPage;
+  /** Shown while the page's code loads: never an empty screen. */
+  fallback: ReactNode;
+}
+
+function PageFrame({ entry, shown, render, fallback }: PageFrameProps) {
   return (
     <PageContext.Provider value={{ entry, shown }}>
       <Box
@@ -47,7 +55,7 @@ function PageFrame({ entry, shown, render }: { entry: PageEntry; shown: boolean;
         inert={!shown}
         sx={{ display: shown ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}
       >
-        <Suspense fallback={null}>{render(entry)}</Suspense>
+        <Suspense fallback={fallback}>{render(entry)}</Suspense>
       </Box>
     </PageContext.Provider>
   );
@@ -55,8 +63,19 @@ function PageFrame({ entry, shown, render }: { entry: PageEntry; shown: boolean;
 
 const selectVersion = (n: Navigator) => n.version;
 
-/** Shows the root stack: every page stays mounted, only the top one is shown. */
-export function RouterView({ navigator, renderPage }: { navigator: Navigator; renderPage: RenderPage }) {
+/**
+ * Shows the root stack: every page stays mounted, only the top one is shown. `loading` stands in
+ * for a page whose code is still on its way (the splash at start-up, the page's frame above it).
+ */
+export function RouterView({
+  navigator,
+  renderPage,
+  loading,
+}: {
+  navigator: Navigator;
+  renderPage: RenderPage;
+  loading?: (entry: PageEntry, depth: number) => ReactNode;
+}) {
   useNotifier(navigator, selectVersion);
   useEffect(() => bindOverlayBack(navigator), [navigator]);
   const stack = navigator.stack;
@@ -64,10 +83,25 @@ export function RouterView({ navigator, renderPage }: { navigator: Navigator; re
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
         {stack.map((entry, i) => (
-          <PageFrame key={entry.key} entry={entry} shown={i === stack.length - 1} render={renderPage} />
+          <PageFrame
+            key={entry.key}
+            entry={entry}
+            shown={i === stack.length - 1}
+            render={renderPage}
+            fallback={loading?.(entry, i) ?? null}
+          />
         ))}
       </Box>
     </NavigatorContext.Provider>
+  );
+}
+
+/** A tab's page on its way: the shell's frame stays, with a spinner where the page will be. */
+function TabLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
   );
 }
 
@@ -85,6 +119,7 @@ export function ShellBranches({ renderPage }: { renderPage: RenderPage }) {
             entry={entry}
             shown={shellShown && i === navigator.currentBranch}
             render={renderPage}
+            fallback={<TabLoading />}
           />
         ),
       )}

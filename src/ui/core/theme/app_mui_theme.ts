@@ -5,6 +5,34 @@ import type { AppIdentity } from '../../../domain/models/app_identity';
 
 const FONT = 'Roboto, system-ui, sans-serif';
 
+/** The root size the screens' pixel sizes are written against; the phone's text size setting scales it. */
+const ROOT_PX = 16;
+
+/** A pixel size as rem of the default root, so the person's text size scales it. */
+export const rem = (px: number): string => `${px / ROOT_PX}rem`;
+
+/**
+ * A control keeps its own look but takes taps over at least 48 x 48 px: a transparent box centred
+ * on it, as large as the control where that is larger. It lies under the control's own content
+ * (the control isolates its layers), so a tap on its text still lands on the text.
+ */
+export const HIT_AREA = {
+  content: '""',
+  position: 'absolute',
+  zIndex: -1,
+  top: '50%',
+  left: '50%',
+  width: 'max(100%, 48px)',
+  height: 'max(100%, 48px)',
+  transform: 'translate(-50%, -50%)',
+} as const;
+
+// A check box, radio or switch is toggled by its hidden input: that input takes the larger box.
+const INPUT_HIT_AREA = {
+  '& input': { ...HIT_AREA, content: undefined, zIndex: 1 },
+  '&::after': { display: 'none' },
+} as const;
+
 /**
  * The MUI theme of one mode from the identity's two colours. The dark theme lifts a primary too dark
  * to read on its surfaces. Colours are also published as CSS variables (MUI's and our brand ones).
@@ -19,6 +47,8 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
   const page = dark ? '#0B1120' : '#F8FAFC';
   const bar = dark ? '#0F172A' : '#FFFFFF';
   const c = (v: ArgbColor) => cssColor(v);
+  // Text in the primary colour: the brand would read at 2-3:1 on the dark surfaces.
+  const pText = dark ? c(AppTheme.primaryText(state)) : p;
 
   return createTheme({
     cssVariables: true,
@@ -26,7 +56,8 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
       mode: dark ? 'dark' : 'light',
       primary: { main: p, contrastText: '#FFFFFF' },
       secondary: { main: c(secondary), contrastText: '#FFFFFF' },
-      error: { main: slate.error },
+      // The colour scheme's own error red (it reads at 4.8:1 on white); screens' status texts use the slate one.
+      error: { main: dark ? slate.error : '#DC2626' },
       success: { main: slate.success },
       warning: { main: slate.warning },
       background: { default: page, paper: slate.surface },
@@ -34,8 +65,40 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
       text: { primary: slate.text, secondary: slate.muted },
     },
     shape: { borderRadius: 12 },
-    typography: { fontFamily: FONT, button: { textTransform: 'none' } },
+    typography: { fontFamily: FONT, htmlFontSize: ROOT_PX, button: { textTransform: 'none' } },
+    // Screens write font sizes as the pixels of their design (`fontSize: 13`): read them as rem.
+    unstable_sxConfig: {
+      fontSize: {
+        themeKey: 'typography',
+        transform: (value: unknown) => (typeof value === 'number' ? rem(value) : String(value)),
+      },
+    },
     components: {
+      MuiButtonBase: { styleOverrides: { root: { isolation: 'isolate', '&::after': HIT_AREA } } },
+      // An icon button of the usual size is a 48 px target itself, so two side by side never overlap.
+      MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
+      MuiCheckbox: { styleOverrides: { root: INPUT_HIT_AREA } },
+      MuiRadio: { styleOverrides: { root: INPUT_HIT_AREA } },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            '& input': { top: '50%', height: 'max(100%, 48px)', transform: 'translateY(-50%)' },
+            '&::after': { display: 'none' },
+            ...(dark
+              ? {
+                  '&.Mui-checked .MuiSwitch-thumb': { color: '#FFFFFF' },
+                  '&.Mui-checked + .MuiSwitch-track': { backgroundColor: p, opacity: 1 },
+                }
+              : {}),
+          },
+          ...(dark
+            ? {
+                thumb: { color: '#94A3B8' },
+                track: { backgroundColor: slate.border, opacity: 1 },
+              }
+            : {}),
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           ':root': {
@@ -43,6 +106,7 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
             '--tallivo-brand-primary': c(brand),
             '--tallivo-primary-text': c(AppTheme.primaryText(state)),
             '--tallivo-primary-dark': c(AppTheme.primaryDark(identity)),
+            '--tallivo-primary-on-surface': pText,
             '--tallivo-secondary': c(secondary),
             '--tallivo-brand-gradient': AppTheme.brandGradient(identity).css,
             '--tallivo-page': page,
@@ -87,6 +151,10 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
       MuiDivider: { styleOverrides: { root: { borderColor: slate.border } } },
       MuiListItemIcon: { styleOverrides: { root: { color: slate.muted } } },
       MuiListItemText: { styleOverrides: { primary: { color: slate.text } } },
+      // A selected row is tinted: its secondary line takes the darker grey that still reads there.
+      MuiListItemButton: {
+        styleOverrides: { root: { '&.Mui-selected .MuiListItemText-secondary': { color: slate.mutedOnFill } } },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
@@ -97,7 +165,9 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
           },
         },
       },
-      MuiInputLabel: { styleOverrides: dark ? { root: { color: slate.muted } } : {} },
+      MuiInputLabel: dark
+        ? { styleOverrides: { root: { color: slate.muted, '&.Mui-focused:not(.Mui-error)': { color: pText } } } }
+        : {},
       MuiButton: {
         styleOverrides: {
           root: {
@@ -109,14 +179,16 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
                 props: { variant: 'outlined', color: 'primary' },
                 style: { borderColor: slate.border, color: dark ? slate.text : p },
               },
+              { props: { variant: 'text', color: 'primary' }, style: { color: pText } },
             ],
           },
-          contained: { fontSize: 15, fontWeight: 600 },
+          contained: { fontSize: rem(15), fontWeight: 600 },
         },
       },
       MuiFab: { styleOverrides: { primary: { backgroundColor: p, color: '#FFFFFF' } } },
       MuiTabs: dark ? { styleOverrides: { indicator: { backgroundColor: p } } } : {},
-      MuiTab: dark ? { styleOverrides: { root: { color: slate.muted, '&.Mui-selected': { color: p } } } } : {},
+      MuiToggleButton: dark ? { styleOverrides: { root: { '&.Mui-selected': { color: pText } } } } : {},
+      MuiTab: dark ? { styleOverrides: { root: { color: slate.muted, '&.Mui-selected': { color: pText } } } } : {},
       MuiChip: dark
         ? {
             styleOverrides: {
@@ -124,24 +196,38 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
                 backgroundColor: '#273549',
                 border: `1px solid ${slate.border}`,
                 color: slate.text,
-                fontSize: 12.5,
+                fontSize: rem(12.5),
               },
               colorPrimary: { backgroundColor: c(withAlpha(primary, 0.25)) },
-            },
-          }
-        : {},
-      MuiSwitch: dark
-        ? {
-            styleOverrides: {
-              thumb: { color: '#94A3B8' },
-              track: { backgroundColor: slate.border, opacity: 1 },
-              switchBase: {
-                '&.Mui-checked .MuiSwitch-thumb': { color: '#FFFFFF' },
-                '&.Mui-checked + .MuiSwitch-track': { backgroundColor: p, opacity: 1 },
-              },
             },
           }
         : {},
     },
   });
 }
+
+/** For `sx` colours: the primary as text on the page's surfaces (readable in the dark theme too). */
+export const PRIMARY_TEXT = 'var(--tallivo-primary-on-surface)';
+
+/**
+ * For a row that scrolls sideways (and so clips what overflows it): room above and below its
+ * controls of `controlPx` height for their 48 px hit areas, without moving the row.
+ */
+export function roomForHitAreas(controlPx: number): { py: string; my: string } {
+  const extra = Math.max(0, (48 - controlPx) / 2);
+  return { py: `${extra}px`, my: `-${extra}px` };
+}
+
+/** Text for screen readers only: it starts a control's name before the words the control shows. */
+export const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+  margin: -1,
+  padding: 0,
+} as const;

@@ -13,6 +13,9 @@ export interface MeaningColors {
   warning: string;
   negative: string;
   muted: string;
+  /** Secondary text on a tinted band. */
+  mutedOnFill: string;
+  info: string;
   track: string;
   text: string;
   surface: string;
@@ -38,6 +41,8 @@ export function useMeaningColors(): MeaningColors {
       warning: slate.warning,
       negative: slate.error,
       muted: slate.muted,
+      mutedOnFill: slate.mutedOnFill,
+      info: slate.info,
       track: slate.border,
       text: slate.text,
       surface: slate.surface,

@@ -1,7 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/router_view';
+import { SNACK_ABOVE, SNACK_ROOM } from './snack';
 
 export interface PageScaffoldProps {
   title: ReactNode;
@@ -35,10 +36,34 @@ export function PageScaffold({ title, actions, onBack, hideBack, bottom, childre
           {actions}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      {/* Focusable, so a keyboard can scroll a page that holds no control. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto', outline: 'none' }}>
         {children}
+        {/* While a transient bar shows, the last buttons can be scrolled above it. */}
+        <Box aria-hidden sx={{ height: SNACK_ROOM }} />
       </Box>
-      {bottom}
+      {bottom && <Box {...SNACK_ABOVE}>{bottom}</Box>}
+    </Box>
+  );
+}
+
+/**
+ * A page whose code is on its way: a bar with its title and a spinner where its body will be. The
+ * title is no heading yet: the page's own heading comes with it.
+ */
+export function PageLoadingFrame({ title }: { title: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <AppBar position="static" color="primary" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="div" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" aria-busy sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
     </Box>
   );
 }

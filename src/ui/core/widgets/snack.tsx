@@ -1,5 +1,15 @@
 import { Alert, Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 export type SnackTone = 'error' | 'warning' | 'success' | 'info';
 
@@ -14,6 +24,56 @@ export interface SnackOptions {
 export const SNACK_MS = 4000;
 
 type Show = (message: string, options?: SnackOptions) => void;
+
+/**
+ * Marks a bar fixed at the bottom of the screen (the bottom navigation, the cart bar, a screen's
+ * bottom buttons): transient bars sit above it, never over it. Floating action buttons count too.
+ */
+export const SNACK_ABOVE = { 'data-snack-above': '' } as const;
+
+const BOTTOM_BARS = '[data-snack-above], .MuiFab-root';
+const GAP_PX = 8;
+
+/** How far above the window's bottom edge a bar must sit to leave every bottom bar on screen free. */
+export function bottomClearance(doc: Document = document): number {
+  const height = doc.defaultView?.innerHeight ?? 0;
+  let top = height;
+  for (const el of Array.from(doc.querySelectorAll(BOTTOM_BARS))) {
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0 && r.top < top) top = r.top;
+  }
+  return Math.max(0, height - top);
+}
+
+/** Room a page's scrolling body keeps at its end while a bar shows, so its last buttons can rise above the bar. */
+export const SNACK_ROOM = 'var(--tallivo-snack-room, 0px)';
+
+/**
+ * The clearance while a bar shows, measured again as the screen changes under it; the bar's own
+ * height is published for the pages' scrolling bodies.
+ */
+function useBottomClearance(active: boolean, barRef: RefObject<HTMLDivElement | null>): number {
+  const [clearance, setClearance] = useState(0);
+  useLayoutEffect(() => {
+    if (!active) return;
+    const root = document.documentElement;
+    const measure = () => {
+      setClearance(bottomClearance());
+      const height = barRef.current?.getBoundingClientRect().height ?? 0;
+      root.style.setProperty('--tallivo-snack-room', `${Math.ceil(height) + 2 * GAP_PX}px`);
+    };
+    measure();
+    // A cart bar appearing with "Produit ajouté", a rotation: cheap enough to read a few times a second.
+    const timer = window.setInterval(measure, 250);
+    window.addEventListener('resize', measure);
+    return () => {
+      window.clearInterval(timer);
+      window.removeEventListener('resize', measure);
+      root.style.removeProperty('--tallivo-snack-room');
+    };
+  }, [active, barRef]);
+  return clearance;
+}
 
 const SnackContext = createContext<Show | null>(null);
 
@@ -37,16 +97,24 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   }, []);
   const close = useCallback(() => setBar(null), []);
   const value = useMemo(() => show, [show]);
+  const barRef = useRef<HTMLDivElement>(null);
+  const clearance = useBottomClearance(bar !== null, barRef);
   return (
     <SnackContext.Provider value={value}>
       {children}
       {bar && (
         <Snackbar
           key={bar.id}
+          ref={barRef}
           open
           autoHideDuration={bar.durationMs}
           onClose={(_, reason) => reason !== 'clickaway' && close()}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // Above the bottom bars; only the bar itself takes taps, not the band it is centred in.
+          style={{
+            bottom: clearance > 0 ? clearance + GAP_PX : `calc(${GAP_PX}px + env(safe-area-inset-bottom))`,
+          }}
+          sx={{ pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
           {...(bar.tone === null ? { message: bar.message } : {})}
         >
           {bar.tone === null ? undefined : (

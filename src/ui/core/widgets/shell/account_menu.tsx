@@ -5,7 +5,17 @@ import LanguageRoundedIcon from '@mui/icons-material/LanguageRounded';
 import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
 import SyncRoundedIcon from '@mui/icons-material/SyncRounded';
-import { Box, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
+import {
+  Box,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  MenuList,
+  Popover,
+  Typography,
+} from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useBootstrap, useIsFrench, useSession } from '../../app_scope';
 import { useSlate } from '../../hooks/use_slate';
@@ -64,6 +74,7 @@ export function AccountMenu() {
 
   const open = anchor !== null;
   const entries: ReactNode[] = [];
+  let header: ReactNode = null;
   if (open) {
     const user = session.session?.user ?? null;
     const dark = session.themeMode === 'dark';
@@ -76,15 +87,15 @@ export function AccountMenu() {
         </ListItemText>
       </MenuItem>
     );
+    // Who is signed in heads the menu, outside its list: a menu holds only its entries.
     if (user) {
-      entries.push(
-        <Box key="header" sx={{ px: 2, py: 1 }} aria-hidden={false}>
+      header = (
+        <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
           <Typography sx={{ fontWeight: 700, color: slate.text }}>{user.fullName}</Typography>
           <Typography sx={{ fontSize: 12, color: slate.muted }}>{user.role.label}</Typography>
-        </Box>,
+        </Box>
       );
     }
-    entries.push(<Divider key="d1" />);
     entries.push(
       dark
         ? item('toggle_theme', <LightModeOutlinedIcon />, 'Mode Clair (Light)')
@@ -118,15 +129,20 @@ export function AccountMenu() {
       >
         <AccountCircleOutlinedIcon />
       </IconButton>
-      <Menu
+      <Popover
         anchorEl={anchor}
         open={open}
         onClose={() => setAnchor(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { minWidth: 220, border: `1px solid ${slate.border}`, bgcolor: slate.surface } } }}
       >
-        {entries}
-      </Menu>
+        {header}
+        {header && <Divider />}
+        <MenuList autoFocusItem={open} aria-label={isFrench ? 'Mon compte' : 'My account'}>
+          {entries}
+        </MenuList>
+      </Popover>
     </>
   );
 }

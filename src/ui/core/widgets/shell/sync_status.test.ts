@@ -5,6 +5,13 @@ const snap = (isOnline: boolean, pendingCount: number, isSyncing = false) => ({ 
 
 describe('sync chip', () => {
   test.each([
+    [snap(true, 0), 'État de synchronisation : En ligne — appuyer pour gérer'],
+    [snap(false, 3), 'État de synchronisation : 3 à synchro, 3 en attente — appuyer pour gérer'],
+  ] as const)('its name holds the text it shows: %j', (s, name) => {
+    expect(syncChipState(s, true).accessibleName).toBe(name);
+  });
+
+  test.each([
     [
       snap(true, 0),
       true,
@@ -57,7 +64,7 @@ describe('sync chip', () => {
       'État de synchronisation (2 en attente) — appuyer pour gérer',
     ],
   ] as const)('%j in French %s', (s, french, tone, icon, label, tooltip) => {
-    expect(syncChipState(s, french)).toEqual({ tone, icon, label, tooltip });
+    expect(syncChipState(s, french)).toMatchObject({ tone, icon, label, tooltip });
   });
 
   test('the panel header shows the connection even during a round', () => {

@@ -15,20 +15,26 @@ export interface SyncChipState {
   icon: SyncIcon;
   label: string;
   tooltip: string;
+  /** The button's name: the tooltip's words with the chip's own text in it, as a screen reader says it. */
+  accessibleName: string;
 }
 
 /** The chip: a running round first, then the connection and what waits to be sent. */
 export function syncChipState({ isOnline, isSyncing, pendingCount }: SyncSnapshot, isFrench: boolean): SyncChipState {
   const pending = pendingCount >= 1;
   const toSync = `${pendingCount}${isFrench ? ' à synchro' : ' to sync'}`;
-  let state: Omit<SyncChipState, 'tooltip'>;
+  let state: Omit<SyncChipState, 'tooltip' | 'accessibleName'>;
   if (isSyncing) state = { tone: 'secondary', icon: 'spinner', label: '...' };
   else if (isOnline && !pending)
     state = { tone: 'success', icon: 'cloudDone', label: isFrench ? 'En ligne' : 'Online' };
   else if (isOnline) state = { tone: 'warning', icon: 'cloudUpload', label: toSync };
   else state = { tone: 'error', icon: 'cloudOff', label: pending ? toSync : isFrench ? 'Hors ligne' : 'Offline' };
   const inside = pending ? `${pendingCount} en attente` : state.label;
-  return { ...state, tooltip: `État de synchronisation (${inside}) — appuyer pour gérer` };
+  return {
+    ...state,
+    tooltip: `État de synchronisation (${inside}) — appuyer pour gérer`,
+    accessibleName: `État de synchronisation : ${state.label}${inside === state.label ? '' : `, ${inside}`} — appuyer pour gérer`,
+  };
 }
 
 export interface SyncPanelHeader {

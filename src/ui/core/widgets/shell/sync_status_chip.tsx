@@ -75,6 +75,7 @@ export function SyncStatusChip() {
         <ButtonBase
           onClick={() => setOpen(true)}
           aria-haspopup="dialog"
+          aria-label={state.accessibleName}
           data-testid="sync-chip"
           data-state={state.icon}
           sx={{
@@ -195,7 +196,7 @@ function SyncPanel({ sync, onClose }: { sync: SyncService; onClose: () => void }
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: slate.text, mb: 0.5 }}>
           Synchronisation automatique
         </Typography>
-        <Typography sx={{ fontSize: 12, color: slate.muted, mb: 1 }}>
+        <Typography sx={{ fontSize: 12, color: slate.mutedOnFill, mb: 1 }}>
           {auto ? AUTO_SYNC_ON_TEXT : AUTO_SYNC_OFF_TEXT}
         </Typography>
         <Typography sx={{ fontSize: 12, fontWeight: 600, color: slate.text }}>

@@ -3,6 +3,7 @@ import { useSlate } from '../../hooks/use_slate';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { TAB_ICONS } from './shell_icons';
 import { badgeText, type ShellTab } from './shell_tabs';
+import { SNACK_ABOVE } from '../snack';
 
 const EASE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const INSET = 'env(safe-area-inset-bottom, 0px)';
@@ -90,7 +91,10 @@ function CenterPosNavItem({ tab, selected, onTap, cartCount }: ItemProps & { car
         {badge && (
           <Box
             data-testid="cart-badge"
+            // Drawn, not written: the button's name already says the count ("Ventes / Caisse (3)").
+            data-count={badge}
             sx={{
+              '&::before': { content: 'attr(data-count)' },
               position: 'absolute',
               // 3 px above the button's top, 4 px beyond its right edge.
               top: -3,
@@ -109,9 +113,7 @@ function CenterPosNavItem({ tab, selected, onTap, cartCount }: ItemProps & { car
               justifyContent: 'center',
               boxSizing: 'border-box',
             }}
-          >
-            {badge}
-          </Box>
+          />
         )}
       </Box>
       <Typography
@@ -149,10 +151,12 @@ export function TalloBottomNavBar({ tabs, currentBranch, cartCount, onSelect }: 
     <Box
       component="nav"
       aria-label="Navigation principale"
+      {...SNACK_ABOVE}
       sx={{
         position: 'relative',
         flexShrink: 0,
-        height: `calc(80px + ${INSET})`,
+        // Taller with large text, so the labels keep their room.
+        height: `calc(56px + 1.5rem + ${INSET})`,
         bgcolor: 'background.default',
       }}
     >
@@ -162,7 +166,7 @@ export function TalloBottomNavBar({ tabs, currentBranch, cartCount, onSelect }: 
           left: 0,
           right: 0,
           bottom: 0,
-          height: `calc(64px + ${INSET})`,
+          height: `calc(40px + 1.5rem + ${INSET})`,
           bgcolor: colors.isDark ? '#0F172A' : '#FFFFFF',
           borderTopLeftRadius: 22,
           borderTopRightRadius: 22,

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** The element's own width, followed with a resize observer (not the window's width). */
 export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
@@ -16,4 +16,23 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
     return () => observer.disconnect();
   }, [ref]);
   return width;
+}
+
+/** The height of whichever element the returned ref is set on, followed as it changes; 0 without one. */
+export function useObservedHeight<E extends HTMLElement>(): [(el: E | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: E | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) {
+      setHeight(0);
+      return;
+    }
+    setHeight(el.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(() => setHeight(el.getBoundingClientRect().height));
+    observer.current.observe(el);
+  }, []);
+  return [ref, height];
 }

@@ -219,7 +219,9 @@ export function RegisterScreen() {
                 <Box sx={{ color: selected ? colors.primary : slate.muted, display: 'flex' }}>{choice.icon}</Box>
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700, color: slate.text }}>{choice.title}</Typography>
-                  <Typography sx={{ fontSize: 12.5, color: slate.muted }}>{choice.subtitle}</Typography>
+                  <Typography sx={{ fontSize: 12.5, color: selected ? slate.mutedOnFill : slate.muted }}>
+                    {choice.subtitle}
+                  </Typography>
                 </Box>
               </ButtonBase>
             );

@@ -44,7 +44,7 @@ export function SplashBody({
       <Typography sx={{ opacity: 0.85 }}>{identity.appTagline}</Typography>
       {error === null ? (
         <>
-          <CircularProgress size={26} thickness={2.6} sx={{ mt: 2, color: '#FFFFFF' }} />
+          <CircularProgress aria-label="Chargement" size={26} thickness={2.6} sx={{ mt: 2, color: '#FFFFFF' }} />
           <Typography sx={{ fontSize: 13, opacity: 0.8 }}>Préchargement de votre boutique...</Typography>
         </>
       ) : (

@@ -119,7 +119,7 @@ export function WelcomeScreen() {
             </Button>
           )}
           <ButtonBase
-            aria-label={t('Changer de langue (actuelle : FR)', 'Change language (current: EN)')}
+            aria-label={t('Changer de langue, actuelle : FR', 'Change language, current: EN')}
             onClick={() => void session.setLocale(isFrench ? 'en' : 'fr')}
             sx={{
               minHeight: 36,
@@ -148,6 +148,10 @@ export function WelcomeScreen() {
           onScroll={onScroll}
           onPointerDown={letGo}
           onWheel={letGo}
+          // Reachable by keyboard: the arrow keys then move between the slides.
+          tabIndex={0}
+          role="region"
+          aria-label={t('Présentation', 'Overview')}
           aria-roledescription="carrousel"
           sx={{
             flex: 1,
@@ -207,6 +211,7 @@ export function WelcomeScreen() {
                       py: 0.5,
                       borderRadius: 999,
                       bgcolor: colors.secondary,
+                      color: colors.onSecondary,
                       fontSize: 12,
                       fontWeight: 800,
                     }}

@@ -30,11 +30,11 @@ export function LoginModeTab({
         px: 1,
         bgcolor: selected ? slate.surface : 'transparent',
         boxShadow: selected ? '0 1px 3px rgba(15, 23, 42, 0.12)' : 'none',
-        color: selected ? colors.primaryText : slate.muted,
+        color: selected ? colors.primaryText : slate.mutedOnFill,
         fontWeight: selected ? 800 : 500,
         fontSize: 14,
         transition: 'background-color 200ms, box-shadow 200ms, color 200ms',
-        '& svg': { color: selected ? colors.primary : slate.muted, fontSize: 20 },
+        '& svg': { color: selected ? colors.primary : slate.mutedOnFill, fontSize: 20 },
       }}
     >
       {icon}

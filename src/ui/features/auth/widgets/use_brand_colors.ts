@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material';
 import { useMemo } from 'react';
-import { AppTheme, cssColor, withAlpha } from '../../../../core/theme/app_theme';
+import { AppTheme, cssColor, readableOn, withAlpha } from '../../../../core/theme/app_theme';
 import { useAppIdentity } from '../../../core/app_scope';
 
 export interface BrandColors {
@@ -10,6 +10,8 @@ export interface BrandColors {
   primaryTint10: string;
   primaryTint12: string;
   secondary: string;
+  /** Text on the secondary colour: white while it reads there, else dark ink. */
+  onSecondary: string;
   gradient: string;
   isDark: boolean;
 }
@@ -28,6 +30,7 @@ export function useBrandColors(): BrandColors {
       primaryTint10: cssColor(withAlpha(primary, 0.1)),
       primaryTint12: cssColor(withAlpha(primary, 0.12)),
       secondary: cssColor(AppTheme.brandSecondary(identity)),
+      onSecondary: cssColor(readableOn(AppTheme.brandSecondary(identity))),
       gradient: AppTheme.brandGradient(identity).css,
       isDark,
     };

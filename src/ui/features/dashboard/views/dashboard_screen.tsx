@@ -163,7 +163,7 @@ export function DashboardScreen() {
       currency,
       subtitle: `${summary?.lowStockCount ?? 0} faibles • ${summary?.outOfStockCount ?? 0} rupture`,
       band: warn ? c.tint(c.warning) : c.tint(c.muted),
-      subtitleColor: warn ? c.warning : c.muted,
+      subtitleColor: warn ? c.warning : c.mutedOnFill,
       subtitleIcon: <WarningAmberIcon sx={{ fontSize: 14 }} />,
       icon: <Inventory2Icon fontSize="small" />,
       accent: c.warning,
@@ -172,7 +172,7 @@ export function DashboardScreen() {
   }
   if (seesCustomers) {
     const late = overdue >= 1;
-    const blue = c.isDark ? '#60A5FA' : '#2563EB';
+    const blue = c.info;
     kpis.push({
       key: 'debt',
       title: 'Crédits dus',
@@ -196,7 +196,7 @@ export function DashboardScreen() {
       currency,
       subtitle: open ? 'Caisse ouverte' : 'Caisse fermée',
       band: c.tint(open ? c.positive : c.muted),
-      subtitleColor: open ? c.positive : c.muted,
+      subtitleColor: open ? c.positive : c.mutedOnFill,
       subtitleIcon: open ? <LockOpenIcon sx={{ fontSize: 14 }} /> : <LockIcon sx={{ fontSize: 14 }} />,
       icon: <PaymentsIcon fontSize="small" />,
       accent: c.primaryText,

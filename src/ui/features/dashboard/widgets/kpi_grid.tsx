@@ -63,11 +63,7 @@ function KpiCard(p: KpiCardProps) {
     </Paper>
   );
   return p.onTap ? (
-    <ButtonBase
-      onClick={p.onTap}
-      aria-label={p.title}
-      sx={{ display: 'flex', borderRadius: 3, height: '100%', width: '100%' }}
-    >
+    <ButtonBase onClick={p.onTap} sx={{ display: 'flex', borderRadius: 3, height: '100%', width: '100%' }}>
       {body}
     </ButtonBase>
   ) : (

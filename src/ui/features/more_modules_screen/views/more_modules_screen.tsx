@@ -111,7 +111,6 @@ function ModuleGridCard({ card, onOpen }: { card: ModuleCard; onOpen: () => void
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${card.title} — ${card.tag}`}
       sx={{
         height: 152,
         p: 1.5,

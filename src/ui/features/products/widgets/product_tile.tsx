@@ -15,7 +15,6 @@ export function ProductTile({ product, onOpen }: { product: ProductModel; onOpen
     <Paper variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>
       <ButtonBase
         onClick={onOpen}
-        aria-label={product.name}
         sx={{ width: '100%', p: 1.25, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
         <ProductImageAvatar value={product.imageUrl} size={54} radius={12} fit="cover" alt={product.name} />

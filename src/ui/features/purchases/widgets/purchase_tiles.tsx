@@ -3,6 +3,7 @@ import { alpha, Avatar, Box, Button, Card, CardActionArea, Stack, Typography, us
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { PurchaseOrderModel, SupplierModel } from '../../../../domain/models/purchase_order_model';
 import { useSlate } from '../../../core/hooks/use_slate';
+import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
 
 /** An order that may still take goods. */
 export function isOpenOrder(order: PurchaseOrderModel): boolean {
@@ -20,7 +21,6 @@ export function OrderCard({
   onReceive: (() => void) | null;
 }) {
   const slate = useSlate();
-  const theme = useTheme();
   return (
     <Card variant="outlined" data-testid="purchase-order">
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1, p: 1.5 }}>
@@ -41,7 +41,7 @@ export function OrderCard({
             <Button
               size="small"
               onClick={onReceive}
-              sx={{ fontSize: 12, fontWeight: 700, color: theme.palette.primary.main, minHeight: 36 }}
+              sx={{ fontSize: 12, fontWeight: 700, color: PRIMARY_TEXT, minHeight: 36 }}
             >
               Réceptionner
             </Button>

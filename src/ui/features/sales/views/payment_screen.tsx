@@ -42,6 +42,7 @@ import { NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_custome
 import { PaymentController } from '../widgets/payment_controller';
 import { QUICK_BILLS } from '../widgets/payment_logic';
 import { useMoney } from '../../../core/hooks/use_money';
+import { PRIMARY_TEXT, roomForHitAreas } from '../../../core/theme/app_mui_theme';
 
 const selectVersion = (v: PosViewModel) => v.version;
 const selectControllerVersion = (c: PaymentController) => c.version;
@@ -292,7 +293,7 @@ export function PaymentScreen() {
                   </Typography>
                   <Typography sx={{ fontSize: 11, fontWeight: 700, color: slate.muted }}>BCEAO FCFA</Typography>
                 </Box>
-                <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+                <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', ...roomForHitAreas(40), mb: 0 }}>
                   <QuickBillChip label="Exact" highlighted={pay.exactHighlighted} onTap={fullPayment} />
                   {QUICK_BILLS.map((b) => (
                     <QuickBillChip key={b.amount} label={b.label} onTap={() => quickBill(b.amount)} />
@@ -427,6 +428,7 @@ function MethodTile({
 }
 
 function SegmentButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  const slate = useSlate();
   return (
     <ButtonBase
       role="radio"
@@ -439,8 +441,8 @@ function SegmentButton({ label, selected, onTap }: { label: string; selected: bo
         fontWeight: 700,
         fontSize: 14,
         ...(selected
-          ? { bgcolor: 'background.paper', color: 'primary.main', boxShadow: 1 }
-          : { color: 'text.secondary' }),
+          ? { bgcolor: 'background.paper', color: PRIMARY_TEXT, boxShadow: 1 }
+          : { color: slate.mutedOnFill }),
       }}
     >
       {selected && <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: 'primary.main' }} />}

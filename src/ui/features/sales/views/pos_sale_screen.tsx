@@ -40,13 +40,15 @@ import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
 import { DragHandle, sheetPaper, useSheetHeight } from '../../../core/widgets/bottom_sheet';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
-import { useSnack } from '../../../core/widgets/snack';
+import { SNACK_ABOVE, useSnack } from '../../../core/widgets/snack';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { PosCartPanel } from '../widgets/pos_cart_panel';
 import { CustomerPickerSheet, NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
 import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
 import { PosProductArea, useElementWidth } from '../widgets/pos_product_grid';
 import { RestaurantPosScreen } from './restaurant_pos_screen';
+import { roomForHitAreas, VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
+import { useObservedHeight } from '../../../core/widgets/shell/use_element_width';
 
 /** From this width of the screen itself the cart sits beside the catalogue. */
 export const WIDE_LAYOUT_MIN = 820;
@@ -204,6 +206,8 @@ function RetailSale({ session }: { session: AuthSession }) {
 
   const cartCount = vm.cartItemCount;
   const hasLines = vm.cart.length > 0;
+  // The list scrolls its last row above the cart bar, however tall large text makes the bar.
+  const [cartBarRef, cartBarHeight] = useObservedHeight<HTMLDivElement>();
   const held = vm.heldCarts.length;
   const customer = vm.selectedCustomer;
   const storeName = session.activeStore?.name ?? 'Magasin';
@@ -275,15 +279,17 @@ function RetailSale({ session }: { session: AuthSession }) {
             expectedCount={vm.visibleProducts === vm.products ? vm.productCount : undefined}
             quantityOf={quantityOf}
             compactList={compactList}
-            bottomSpace={!wide && hasLines ? 96 : 20}
+            bottomSpace={!wide && hasLines ? Math.max(96, cartBarHeight + 24) : 20}
             {...actions}
           />
         )}
       </Box>
       {!wide && hasLines && (
         <Box
+          ref={cartBarRef}
           role="region"
           aria-label="Barre du panier"
+          {...SNACK_ABOVE}
           onClick={() => openCartSheet()}
           sx={{
             position: 'absolute',
@@ -294,8 +300,10 @@ function RetailSale({ session }: { session: AuthSession }) {
             background: gradient,
             color: '#FFFFFF',
             display: 'flex',
+            // With large text the buttons go to a second line rather than cut the total.
+            flexWrap: 'wrap',
             alignItems: 'center',
-            gap: 1.25,
+            columnGap: 1.25,
             px: 1.5,
             py: 1,
             cursor: 'pointer',
@@ -306,15 +314,17 @@ function RetailSale({ session }: { session: AuthSession }) {
             <ShoppingBagOutlinedIcon />
           </Badge>
           <ButtonBase
-            aria-label="Ouvrir le panier"
             onClick={(e) => {
               e.stopPropagation();
               openCartSheet();
             }}
-            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', minHeight: 48 }}
+            sx={{ flex: '1 0 auto', flexDirection: 'column', alignItems: 'flex-start', minHeight: 48 }}
           >
+            <Box component="span" sx={VISUALLY_HIDDEN}>
+              Ouvrir le panier :{' '}
+            </Box>
             <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{cartCount} art. • Panier</Typography>
-            <Typography noWrap sx={{ fontSize: 18, fontWeight: 900, maxWidth: '100%' }}>
+            <Typography sx={{ fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap' }}>
               {CurrencyFormatter.format(vm.total)}
             </Typography>
           </ButtonBase>
@@ -325,7 +335,7 @@ function RetailSale({ session }: { session: AuthSession }) {
                 e.stopPropagation();
                 hold();
               }}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: '#FFFFFF', ml: 'auto' }}
             >
               <PauseIcon />
             </IconButton>
@@ -498,7 +508,6 @@ const SaleHeader = memo(function SaleHeader({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ButtonBase
           onClick={() => openSheet('customers')}
-          aria-label="Client de la vente"
           sx={{
             flex: 1,
             minWidth: 0,
@@ -511,6 +520,10 @@ const SaleHeader = memo(function SaleHeader({
           }}
         >
           <PersonIcon fontSize="small" color={customer ? 'primary' : 'action'} />
+          {/* Its name is what it says, after what it is for. */}
+          <Box component="span" sx={VISUALLY_HIDDEN}>
+            Client de la vente :{' '}
+          </Box>
           <Typography
             noWrap
             sx={{
@@ -599,7 +612,18 @@ const CategoryBar = memo(function CategoryBar({
     <Box
       role="tablist"
       aria-label="Catégories"
-      sx={{ display: 'flex', gap: 1, px: 1.5, height: 36, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 1.5,
+        overflowX: 'auto',
+        flexShrink: 0,
+        scrollbarWidth: 'none',
+        ...roomForHitAreas(36),
+        // Its pills' hit areas reach over the top of the product list.
+        position: 'relative',
+        zIndex: 1,
+      }}
     >
       <CategoryPill label="Tout" count={productCount} selected={selectedId === null} onTap={() => pick(null)} />
       {categories.map((c) => (

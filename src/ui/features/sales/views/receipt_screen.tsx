@@ -27,6 +27,8 @@ import { PrinterPickerSheet } from '../../../core/widgets/printer_picker_sheet';
 import { ReceiptPaper } from '../widgets/receipt_paper';
 import { printOverBluetooth, runReceiptFileAction } from '../widgets/receipt_print_flow';
 import { buildEscPosPreviewText, formatReceiptDate, receiptStatus } from '../widgets/receipt_text';
+import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
+import { cssColor, parseHexColor, readableOn } from '../../../../core/theme/app_theme';
 
 const isSale = (v: unknown): v is SaleModel => v instanceof SaleModel;
 
@@ -153,7 +155,15 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
               {status.headline}
             </Typography>
             <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap', alignItems: 'center', mt: 0.5 }}>
-              <Chip size="small" label={status.chip} sx={{ fontWeight: 800, color: '#FFFFFF', bgcolor: toneColour }} />
+              <Chip
+                size="small"
+                label={status.chip}
+                sx={{
+                  fontWeight: 800,
+                  color: cssColor(readableOn(parseHexColor(toneColour, 0xff000000))),
+                  bgcolor: toneColour,
+                }}
+              />
               <Typography sx={{ fontSize: 12, color: slate.muted }}>{formatReceiptDate(sale.soldAt)}</Typography>
               {sale.isPendingSync && (
                 <Chip
@@ -309,7 +319,7 @@ function ModeTab({
         fontWeight: 700,
         fontSize: 14,
         border: `1px solid ${selected ? t.palette.primary.main : slate.border}`,
-        color: selected ? t.palette.primary.main : slate.muted,
+        color: selected ? PRIMARY_TEXT : slate.muted,
         bgcolor: selected ? 'action.selected' : slate.surface,
       })}
     >

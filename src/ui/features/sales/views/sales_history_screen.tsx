@@ -10,6 +10,7 @@ import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { PosViewModel } from '../view_models/pos_view_model';
+import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
 
 const FILTERS: readonly { key: string; label: string }[] = [
   { key: '', label: 'Toutes' },
@@ -143,7 +144,6 @@ function SaleCard({
     >
       <ButtonBase
         onClick={onOpen}
-        aria-label={`Vente ${sale.receiptNumber}`}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -159,6 +159,9 @@ function SaleCard({
         <Box sx={{ minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <Typography noWrap sx={{ fontWeight: 800 }}>
+              <Box component="span" sx={VISUALLY_HIDDEN}>
+                Vente{' '}
+              </Box>
               {sale.receiptNumber}
             </Typography>
             {sale.isPendingSync && (

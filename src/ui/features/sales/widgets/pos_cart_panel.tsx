@@ -39,6 +39,7 @@ import { amountFieldText, readAmount } from './payment_logic';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { cartRightsOf } from './sale_rights';
 import { useMoney } from '../../../core/hooks/use_money';
+import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
 
 export type Feedback = (message: string, isWarning?: boolean) => void;
 
@@ -93,7 +94,7 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
             {isFrench ? 'Panier' : 'Cart'} ({vm.cartItemCount})
           </Typography>
           {vm.selectedCustomer && (
-            <Typography noWrap sx={{ fontSize: 13, color: 'primary.main', fontWeight: 600 }}>
+            <Typography noWrap sx={{ fontSize: 13, color: PRIMARY_TEXT, fontWeight: 600 }}>
               {vm.selectedCustomer.fullName}
             </Typography>
           )}
@@ -189,7 +190,7 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
         <Divider />
         <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
           <Typography sx={{ flex: 1, fontWeight: 700 }}>Net à payer</Typography>
-          <Typography data-testid="cart-total" sx={{ fontWeight: 900, fontSize: 22, color: 'primary.main' }}>
+          <Typography data-testid="cart-total" sx={{ fontWeight: 900, fontSize: 22, color: PRIMARY_TEXT }}>
             {money(vm.total)}
           </Typography>
         </Box>
@@ -265,9 +266,10 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
           {money(line.unitPrice)} × {qty(line.quantity)}
           {line.discountAmount > 0 ? ` (-${money(line.discountAmount)})` : ''}
         </Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: 'primary.main' }}>{money(line.lineTotal)}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: PRIMARY_TEXT }}>{money(line.lineTotal)}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
+      {/* The controls keep their small look; the gaps keep their 48 px hit areas apart. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '20px' }}>
         {mayEditLines ? (
           <IconButton size="small" aria-label={`Modifier ${name}`} onClick={onEdit}>
             <TuneIcon fontSize="small" />
@@ -277,7 +279,7 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
             <CloseIcon fontSize="small" />
           </IconButton>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', borderRadius: 99, bgcolor: 'action.hover' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '22px', borderRadius: 99, bgcolor: 'action.hover' }}>
           <IconButton size="small" aria-label={`Diminuer ${name}`} onClick={onMinus}>
             <RemoveIcon sx={{ fontSize: 16 }} />
           </IconButton>

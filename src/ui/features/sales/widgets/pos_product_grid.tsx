@@ -10,6 +10,7 @@ import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { QuantityStepper } from '../../../core/widgets/quantity_stepper';
 import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
+import { PRIMARY_TEXT, rem } from '../../../core/theme/app_mui_theme';
 
 export interface ProductActions {
   onAdd: (product: ProductModel) => void;
@@ -82,20 +83,36 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
       data-testid="product-card"
       sx={{
         position: 'relative',
-        height: 164,
+        // The picture keeps its pixels; the text part grows with the person's text size.
+        height: `calc(${PICTURE_HEIGHT}px + ${rem(CELL_HEIGHT - PICTURE_HEIGHT)})`,
         borderRadius: 2,
         bgcolor: slate.surface,
         border: inCart ? `1.6px solid ${theme.palette.primary.main}` : `1px solid ${slate.border}`,
-        overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <TapSurface product={product} onAdd={props.onAdd} />
-      <Box sx={{ position: 'relative', pointerEvents: 'none' }}>
+      {/* Only the picture is clipped to the corners: the stepper's hit areas reach past the card's padding. */}
+      <Box
+        sx={{
+          position: 'relative',
+          pointerEvents: 'none',
+          overflow: 'hidden',
+          borderRadius: 'inherit',
+          borderBottomLeftRadius: 0,
+          borderBottomRightRadius: 0,
+        }}
+      >
         {/* The strip spans the card, whatever the column width. */}
         <Box sx={{ '& > *': { width: '100% !important' } }}>
-          <ProductImageAvatar value={product.imageUrl} width={190} height={82} radius={0} alt={product.name} />
+          <ProductImageAvatar
+            value={product.imageUrl}
+            width={190}
+            height={PICTURE_HEIGHT}
+            radius={0}
+            alt={product.name}
+          />
         </Box>
         <StockBadge product={product} look="sale" />
         {inCart && (
@@ -132,10 +149,16 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
         >
           {product.name}
         </Typography>
-        <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        {/* The price is never cut: with large text the stepper goes under it. */}
+        <Box sx={{ mt: 'auto', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5 }}>
           <Typography
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 800, color: out ? slate.muted : 'primary.main' }}
+            sx={{
+              flex: '1 0 auto',
+              whiteSpace: 'nowrap',
+              fontSize: 13,
+              fontWeight: 800,
+              color: out ? slate.muted : PRIMARY_TEXT,
+            }}
           >
             {CurrencyFormatter.format(product.sellingPrice)}
           </Typography>
@@ -181,7 +204,7 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
           {product.name}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: 'primary.main' }}>
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: PRIMARY_TEXT }}>
             {CurrencyFormatter.format(product.sellingPrice)}
           </Typography>
           <Typography noWrap sx={{ fontSize: 12, color: stockText.color }}>
@@ -214,6 +237,13 @@ export function useElementWidth<E extends HTMLElement>(): [React.RefObject<E | n
 
 const CELL_MAX = 190;
 const CELL_HEIGHT = 164;
+const PICTURE_HEIGHT = 82;
+
+/** The root font size against the default 16 px: the phone's text size setting. */
+function rootFontScale(): number {
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
 const GAP = 8;
 const PAD = 12;
 
@@ -230,6 +260,7 @@ export interface ProductAreaProps extends ProductActions {
 export function PosProductArea(props: ProductAreaProps) {
   const { products, compactList, bottomSpace } = props;
   const [boxRef, width] = useElementWidth<HTMLDivElement>();
+  const cellHeight = PICTURE_HEIGHT + (CELL_HEIGHT - PICTURE_HEIGHT) * rootFontScale();
   const inner = Math.max(0, width - 2 * PAD);
   const columns = compactList ? 1 : Math.max(1, Math.ceil((inner + GAP) / (CELL_MAX + GAP)));
   const rows = Math.ceil(Math.max(products.length, props.expectedCount ?? 0) / columns);
@@ -238,14 +269,14 @@ export function PosProductArea(props: ProductAreaProps) {
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => boxRef.current,
-    estimateSize: () => (compactList ? 60 : CELL_HEIGHT),
+    estimateSize: () => (compactList ? 60 : cellHeight),
     gap: GAP,
     paddingStart: PAD,
     paddingEnd: bottomSpace,
     // Two rows of cards past each edge (over 300 px) keep a fling covered; each more is redrawn at every keystroke.
     overscan: 2,
   });
-  useEffect(() => virtualizer.measure(), [compactList, columns, virtualizer]);
+  useEffect(() => virtualizer.measure(), [compactList, columns, cellHeight, virtualizer]);
 
   const Item = compactList ? PosProductCompactTile : PosProductCard;
   // One scrolling box whatever the content, so the width observer keeps watching the same element.

@@ -16,7 +16,6 @@ import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import {
   Box,
   Card,
-  Divider,
   IconButton,
   List,
   ListItem,
@@ -50,6 +49,9 @@ const THEME_SUBTITLES: Record<ThemeModeSetting, string> = {
 };
 
 /** "/settings": the settings pages the user may open, and the session's own settings. */
+// A list holds only its items: the rules between rows are their borders, not separator elements.
+const ROW_RULES = { '& > li + li': { borderTop: 1, borderColor: 'divider' } } as const;
+
 export function SettingsHubScreen() {
   const sessionVm = useSession();
   useNotifier(sessionVm, selectVersion);
@@ -88,11 +90,13 @@ export function SettingsHubScreen() {
     <ListItemIcon sx={{ color: colors.primaryText, minWidth: 44 }}>{node}</ListItemIcon>
   );
   const navTile = (title: string, subtitle: string, iconNode: ReactNode, route: string) => (
-    <ListItemButton key={route} onClick={() => void navigator.push(route)} sx={{ minHeight: 64 }}>
-      {icon(iconNode)}
-      <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
-      <ChevronRightIcon sx={{ color: slate.muted }} />
-    </ListItemButton>
+    <ListItem key={route} disablePadding>
+      <ListItemButton onClick={() => void navigator.push(route)} sx={{ minHeight: 64 }}>
+        {icon(iconNode)}
+        <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+        <ChevronRightIcon sx={{ color: slate.muted }} />
+      </ListItemButton>
+    </ListItem>
   );
 
   const tiles: ReactNode[] = [];
@@ -243,7 +247,7 @@ export function SettingsHubScreen() {
               Options Caisse Restaurant
             </Typography>
             <Card variant="outlined" sx={{ mb: 2 }}>
-              <List disablePadding>
+              <List disablePadding sx={ROW_RULES}>
                 {(
                   [
                     [
@@ -270,7 +274,6 @@ export function SettingsHubScreen() {
                   ] as const
                 ).map(([title, subtitle, node, value, set], i) => (
                   <Fragment key={title}>
-                    {i > 0 && <Divider component="li" />}
                     <ListItem sx={{ minHeight: 64 }}>
                       {icon(node)}
                       <ListItemText
@@ -293,13 +296,8 @@ export function SettingsHubScreen() {
           </>
         )}
         <Card variant="outlined">
-          <List disablePadding>
-            {tiles.map((tile, i) => (
-              <Fragment key={i}>
-                {i > 0 && <Divider component="li" />}
-                {tile}
-              </Fragment>
-            ))}
+          <List disablePadding sx={ROW_RULES}>
+            {tiles}
           </List>
         </Card>
       </Box>

@@ -48,6 +48,7 @@ import {
   shopInitials,
   type ShopFormValues,
 } from '../view_models/shop_profile_form';
+import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
 
 function FormSectionTitle({ icon, text }: { icon: ReactNode; text: string }) {
   const slate = useSlate();
@@ -179,11 +180,13 @@ function ShopProfileForm() {
         <Box sx={{ background: colors.brandGradient, color: '#FFFFFF', borderRadius: 4, p: 2 }}>
           <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
             <ButtonBase
-              aria-label="Choisir le logo"
               disabled={applyLogo.busy}
               onClick={() => void pickAndUploadLogo()}
               sx={{ position: 'relative', width: 68, height: 68, borderRadius: '15px', flexShrink: 0 }}
             >
+              <Box component="span" sx={VISUALLY_HIDDEN}>
+                Choisir le logo{' '}
+              </Box>
               {logo !== '' ? (
                 <ProductImageAvatar value={logo} size={68} radius={15} fit="contain" background="#FFFFFF" alt="" />
               ) : (

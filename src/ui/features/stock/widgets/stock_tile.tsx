@@ -41,7 +41,7 @@ export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: 
   return (
     <Paper variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>
       {onOpen ? (
-        <ButtonBase onClick={onOpen} aria-label={product.name} sx={{ ...row, justifyContent: 'flex-start' }}>
+        <ButtonBase onClick={onOpen} sx={{ ...row, justifyContent: 'flex-start' }}>
           {content}
         </ButtonBase>
       ) : (

@@ -1,0 +1,223 @@
+import type { Page } from '@playwright/test';
+import { ROUTES, type RouteDef } from '../src/core/router/app_routes';
+import { expect, test } from './fixtures';
+import { auditPage, settle, smallTargets, visit } from './pages/accessibility_audit';
+import { LoginPage } from './pages/login_page';
+import { seedRetailShop, type RetailAccount } from './pages/retail_shop';
+import { SalePage } from './pages/sale_page';
+import { SalesHistoryPage } from './pages/sales_history_page';
+import { ShellPage } from './pages/shell_page';
+import type { TestServer } from '../server/test_server';
+
+const CUSTOMER_ID = 'cu-awa';
+const ORDER_NUMBER = 'ACH-20260105-0001';
+
+/** The retail shop, with a customer in debt and a supplier order waiting to be received. */
+async function seedShop(standIn: TestServer, phone: string): Promise<RetailAccount> {
+  const account = await seedRetailShop(standIn, phone);
+  const stamp = '2026-01-05T08:00:00.000';
+  await standIn.store.db.transaction(async (tx) => {
+    await standIn.store.putRecord(tx, 'customers', {
+      id: CUSTOMER_ID,
+      shop_id: account.shopId,
+      full_name: 'Awa Ouédraogo',
+      phone: '+22670112233',
+      credit_limit: 50000,
+      current_debt: 4500,
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    await standIn.store.putRecord(tx, 'purchase_orders', {
+      id: 'po-1',
+      shop_id: account.shopId,
+      store_id: account.storeId,
+      supplier_id: 'sup-sodibaf',
+      supplier_name: 'Sodibaf Distribution',
+      order_number: ORDER_NUMBER,
+      status: 'ordered',
+      total_amount: 9000,
+      paid_amount: 0,
+      due_amount: 9000,
+      ordered_at: '2026-01-05 08:00:00',
+      items: [
+        {
+          id: 'poi-1',
+          purchase_order_id: 'po-1',
+          product_id: 'p-sucre',
+          product_name: 'Sucre Morceaux 1kg',
+          ordered_qty: 10,
+          received_qty: 0,
+          unit_cost: 900,
+          line_total: 9000,
+        },
+      ],
+      created_at: stamp,
+      updated_at: stamp,
+    });
+  });
+  return account;
+}
+
+const PARAMS: Record<string, string> = { id: '' };
+const idFor: Record<string, string> = {
+  '/customers/:id': CUSTOMER_ID,
+  '/customers/:id/edit': CUSTOMER_ID,
+  '/products/:id': 'p-savon',
+  '/products/:id/edit': 'p-savon',
+  '/purchases/supplier/:id': 'sup-sodibaf',
+  '/purchases/supplier/:id/edit': 'sup-sodibaf',
+};
+
+/** The routes opened by their address: all but the start-up ones and those built from an extra. */
+function addressRoutes(): { path: string; route: RouteDef }[] {
+  return ROUTES.filter((r) => !r.acceptsExtra && !['/splash', '/welcome', '/login', '/register'].includes(r.pattern))
+    .map((route) => ({ route, path: route.pattern.replace(':id', idFor[route.pattern] ?? PARAMS.id!) }))
+    .concat([
+      { path: '/dashboard', route: { pattern: '/dashboard', page: 'dashboard', title: '' } },
+      { path: '/sales', route: { pattern: '/sales', page: 'sales', title: '' } },
+      { path: '/products', route: { pattern: '/products', page: 'products', title: '' } },
+      { path: '/stock', route: { pattern: '/stock', page: 'stock', title: '' } },
+      { path: '/more', route: { pattern: '/more', page: 'more', title: '' } },
+    ]);
+}
+
+interface Audit {
+  page: Page;
+  findings: string[];
+  label: string;
+}
+
+async function check(a: Audit, where: string): Promise<void> {
+  a.findings.push(...(await auditPage(a.page, `${a.label} ${where}`)));
+}
+
+/** The start-up screens, before anyone signs in. */
+async function walkSignedOut(a: Audit): Promise<void> {
+  const { page } = a;
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /^(Se connecter|Sign in)$/ }).first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await check(a, '/welcome');
+  await visit(page, '/register', 'register');
+  await check(a, '/register');
+  await visit(page, '/login', 'login');
+  await check(a, '/login');
+  await page.getByRole('button', { name: 'Configurer URL serveur' }).click();
+  await check(a, 'server dialog');
+  await page.keyboard.press('Escape');
+}
+
+/** The cash desk's road: cart, sheets, payment, receipt, history and return. */
+async function walkCashDesk(a: Audit, phone: boolean): Promise<void> {
+  const { page } = a;
+  const sale = new SalePage(page);
+  await visit(page, '/sales', 'sales');
+  await sale.tap('Savon Azur');
+  await sale.tap('Savon Azur');
+  await sale.tap('Huile Dinor 5L');
+  await check(a, '/sales with a cart');
+  if (phone) a.findings.push(...(await smallTargets(page.locator('[data-page=sales]'), `${a.label} /sales`)));
+  const cart = await sale.openCart();
+  await check(a, 'cart');
+  if (phone) a.findings.push(...(await smallTargets(cart, `${a.label} cart sheet`)));
+  await sale
+    .line('Savon Azur')
+    .getByRole('button', { name: /^Quantité de Savon Azur/ })
+    .click();
+  await check(a, 'quantity dialog');
+  await page.keyboard.press('Escape');
+  await sale.line('Savon Azur').getByRole('button', { name: 'Modifier Savon Azur' }).click();
+  await check(a, 'line dialog');
+  await page.keyboard.press('Escape');
+  await cart.getByRole('button', { name: /^(Ajouter remise|Remise \()/ }).click();
+  await check(a, 'discount dialog');
+  await page.keyboard.press('Escape');
+  if (phone) await sale.closeCartSheet();
+  await sale.customerChip.click();
+  await check(a, 'customer sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: /^Tickets en attente/ }).click();
+  await check(a, 'held tickets sheet');
+  await page.keyboard.press('Escape');
+
+  const payment = await sale.checkout();
+  await settle(page.locator('[data-page=salePayment]'));
+  await check(a, '/sales/payment');
+  if (phone) a.findings.push(...(await smallTargets(page.locator('[data-page=salePayment]'), `${a.label} payment`)));
+  const receipt = await payment.validateToReceipt();
+  await check(a, '/sales/receipt');
+  const number = await receipt.receiptNumber();
+
+  await visit(page, '/sales/history', 'salesHistory');
+  const history = new SalesHistoryPage(page);
+  await expect(history.sale(number)).toBeVisible();
+  await check(a, '/sales/history');
+  if (phone) a.findings.push(...(await smallTargets(page.locator('[data-page=salesHistory]'), `${a.label} history`)));
+  await history.openReturn(number);
+  await check(a, '/sales/return');
+}
+
+async function walkShell(a: Audit): Promise<void> {
+  const { page } = a;
+  const shell = new ShellPage(page);
+  await visit(page, '/dashboard', 'dashboard');
+  await shell.accountButton.click();
+  await check(a, 'account menu');
+  await page.keyboard.press('Escape');
+  await shell.syncChip.click();
+  await check(a, 'sync panel');
+  await page.keyboard.press('Escape');
+}
+
+async function walkRoutes(a: Audit): Promise<void> {
+  for (const { path, route } of addressRoutes()) {
+    await visit(a.page, path, route.page);
+    await check(a, path);
+  }
+  // The receiving of an order is reached from its card.
+  await visit(a.page, '/purchases', 'purchases');
+  const home = a.page.locator('[data-page=purchases]');
+  await home.getByRole('tab', { name: 'Commandes' }).click();
+  await home
+    .getByTestId('purchase-order')
+    .filter({ hasText: ORDER_NUMBER })
+    .getByRole('button', { name: 'Réceptionner' })
+    .click();
+  await settle(a.page.locator('[data-page=purchaseReceive]'));
+  await check(a, '/purchases/receive');
+}
+
+const CONFIGS = [
+  { label: 'phone light', dark: false, phone: true, viewport: { width: 412, height: 915 }, number: '+22670440001' },
+  { label: 'phone dark', dark: true, phone: true, viewport: { width: 412, height: 915 }, number: '+22670440002' },
+  { label: 'tablet light', dark: false, phone: false, viewport: { width: 1280, height: 800 }, number: '+22670440003' },
+] as const;
+
+for (const config of CONFIGS) {
+  test.describe(config.label, () => {
+    test.use({ viewport: config.viewport, isMobile: config.phone, hasTouch: true });
+
+    test('every screen, sheet and dialog passes the accessibility checker; cash-desk targets are 48 px', async ({
+      page,
+      standIn,
+    }) => {
+      test.setTimeout(240_000);
+      const account = await seedShop(standIn, config.number);
+      const a: Audit = { page, findings: [], label: config.label };
+      if (!config.dark) await walkSignedOut(a);
+      const login = await LoginPage.open(page);
+      await login.setServer(standIn.url);
+      await login.signIn(account.phone, account.password, '/dashboard');
+      if (config.dark) await new ShellPage(page).chooseInAccountMenu('Mode Sombre (Dark)');
+      await walkShell(a);
+      await walkCashDesk(a, config.phone);
+      await walkRoutes(a);
+      if (process.env.A11Y_REPORT) {
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(`${process.env.A11Y_REPORT}-${config.label.replace(' ', '-')}.txt`, a.findings.join('\n'));
+      }
+      expect(a.findings).toEqual([]);
+    });
+  });
+}

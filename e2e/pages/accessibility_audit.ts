@@ -1,0 +1,141 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * Colour pairs that the screens' own designs fix exactly (this text colour on this background, on
+ * this screen), kept as designed although they read below the contrast rule.
+ */
+export const FIXED_COLOUR_PAIRS: readonly { screen: string; fg: string; bg: string; fixedBy: string }[] = [
+  { screen: '/more', fg: '#ffffff', bg: '#ea580c', fixedBy: "the role pill: white on the brand's secondary colour" },
+  { screen: '/more', fg: '#ea580c', bg: '#fcebe2', fixedBy: 'the debt tag: the secondary colour on its 12 % tint' },
+  {
+    screen: '/more',
+    fg: '#ea580c',
+    bg: '#4b3331',
+    fixedBy: 'the debt tag, dark: the secondary colour on its 22 % tint',
+  },
+  { screen: '/more', fg: '#b45309', bg: '#faefe1', fixedBy: 'the amber tag: text #B45309 on amber #D97706 at 12 %' },
+  { screen: '/more', fg: '#059669', bg: '#e1f2ed', fixedBy: 'the green tag: green #059669 on its 12 % tint' },
+  { screen: '/more', fg: '#64748b', bg: '#f1f5f9', fixedBy: 'the grey tag: slate #64748B on #F1F5F9' },
+  { screen: '/finance', fg: '#0284c7', bg: '#ffffff', fixedBy: '"Solde espèces" in blue #0284C7 on its white card' },
+  { screen: '/finance', fg: '#0284c7', bg: '#1e293b', fixedBy: '"Solde espèces" in blue #0284C7 on the dark card' },
+  {
+    screen: '/settings/employees',
+    fg: '#ea580c',
+    bg: '#fcebe2',
+    fixedBy: 'the "Actif" pill in the brand\'s secondary colour on its tint',
+  },
+  {
+    screen: '/settings/employees',
+    fg: '#ea580c',
+    bg: '#362f35',
+    fixedBy: 'the "Actif" pill, dark: the brand\'s secondary colour on its tint',
+  },
+];
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+}
+
+const isFixedPair = (where: string, data: ContrastData | undefined) =>
+  data !== undefined &&
+  FIXED_COLOUR_PAIRS.some(
+    (p) =>
+      where.endsWith(` ${p.screen}`) &&
+      p.fg.toLowerCase() === data.fgColor?.toLowerCase() &&
+      p.bg.toLowerCase() === data.bgColor?.toLowerCase(),
+  );
+
+/**
+ * Runs the accessibility checker on what the page shows and returns one line per critical or
+ * serious finding (the fixed colour pairs left out), named after `where`.
+ */
+export async function auditPage(page: Page, where: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const findings: string[] = [];
+  for (const v of results.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    for (const node of v.nodes) {
+      const data = node.any.find((c) => c.id === 'color-contrast')?.data as ContrastData | undefined;
+      if (v.id === 'color-contrast' && isFixedPair(where, data)) continue;
+      const detail = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
+      const text = (node.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim();
+      const html = v.id === 'color-contrast' ? '' : node.html.slice(0, 160);
+      findings.push(`${where}: ${v.id}${detail} ${node.target.join(' ')} ${text} ${html}`.trim());
+    }
+  }
+  return findings;
+}
+
+/**
+ * Every control on screen whose 48 x 48 px square around its centre is not all its own: a tap
+ * there would miss it or land on a neighbour. Each control is scrolled into view first.
+ */
+export async function smallTargets(scope: Locator, where: string): Promise<string[]> {
+  const misses = await scope.evaluate((root) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=tab]',
+      '[role=checkbox]',
+      '[role=radio]',
+      '[role=switch]',
+      '[role=menuitem]',
+      '[role=option]',
+      '[role=combobox]',
+    ].join(',');
+    const name = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().replace(/\s+/g, ' ').slice(0, 40);
+    const found: string[] = [];
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+      // A text field's (or a select's) target is its whole box, its floating label included.
+      const field = el.matches('input, textarea, [role=combobox]')
+        ? (el.closest('.MuiFormControl-root') ?? el.closest('.MuiInputBase-root'))
+        : null;
+      const target = (field as HTMLElement | null) ?? el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(target).visibility === 'hidden') continue;
+      if (target.closest('[aria-hidden=true], [inert]')) continue;
+      target.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = target.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const offsets = [-23.5, 0, 23.5];
+      const bad = offsets.flatMap((dx) =>
+        offsets.flatMap((dy) => {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          if (hit !== null && (target.contains(hit) || el.contains(hit))) return [];
+          return [`${dx},${dy}: ${hit === null ? 'nothing' : name(hit)}`];
+        }),
+      );
+      if (bad.length > 0) found.push(`${name(el)} (${Math.round(r.width)}x${Math.round(r.height)}; ${bad[0]})`);
+    }
+    return found;
+  });
+  return misses.map((m) => `${where}: target under 48x48: ${m}`);
+}
+
+/** Opens a route of the app inside the running page, as an address typed would, without a reload. */
+export async function visit(page: Page, path: string, pageKey: string): Promise<Locator> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  const shown = page.locator(`[data-page="${pageKey}"]:not([hidden])`);
+  await expect(shown).toBeVisible({ timeout: 15_000 });
+  await settle(shown);
+  return shown;
+}
+
+/** Waits until the screen has nothing loading. */
+export async function settle(scope: Locator): Promise<void> {
+  await expect(scope.locator('[role=progressbar]')).toHaveCount(0, { timeout: 10_000 });
+}

@@ -3,6 +3,7 @@ import { ROUTES, type RouteDef } from '../src/core/router/app_routes';
 import { expect, test } from './fixtures';
 import { auditPage, settle, smallTargets, visit } from './pages/accessibility_audit';
 import { LoginPage } from './pages/login_page';
+import type { PaymentPage } from './pages/payment_page';
 import { seedRetailShop, type RetailAccount } from './pages/retail_shop';
 import { SalePage } from './pages/sale_page';
 import { SalesHistoryPage } from './pages/sales_history_page';
@@ -145,6 +146,7 @@ async function walkCashDesk(a: Audit, phone: boolean): Promise<void> {
   await settle(page.locator('[data-page=salePayment]'));
   await check(a, '/sales/payment');
   if (phone) a.findings.push(...(await smallTargets(page.locator('[data-page=salePayment]'), `${a.label} payment`)));
+  await barsLeaveTheMainAction(a, payment);
   const receipt = await payment.validateToReceipt();
   await check(a, '/sales/receipt');
   const number = await receipt.receiptNumber();
@@ -156,6 +158,26 @@ async function walkCashDesk(a: Audit, phone: boolean): Promise<void> {
   if (phone) a.findings.push(...(await smallTargets(page.locator('[data-page=salesHistory]'), `${a.label} history`)));
   await history.openReturn(number);
   await check(a, '/sales/return');
+}
+
+/**
+ * A transient bar stands above the payment's validate button, and the button takes a tap while the
+ * bar shows: a partial payment without a customer is refused, twice, without closing the bar.
+ */
+async function barsLeaveTheMainAction(a: Audit, payment: PaymentPage): Promise<void> {
+  const { page } = a;
+  const validate = page.getByRole('button', { name: /^VALIDER LA VENTE & REÇU/ });
+  const refusal = page.getByRole('alert').filter({ hasText: 'Sélectionnez un client' });
+  await payment.partial();
+  await validate.click();
+  await expect(refusal).toBeVisible();
+  const bar = (await refusal.boundingBox())!;
+  const button = (await validate.boundingBox())!;
+  if (bar.y + bar.height > button.y) a.findings.push(`${a.label} payment: the bar lies over the validate button`);
+  // Playwright refuses a click whose point something else covers: this one must reach the button.
+  await validate.click({ timeout: 5_000 });
+  await expect(refusal).toBeVisible();
+  await page.getByRole('radio', { name: 'Paiement complet' }).click();
 }
 
 async function walkShell(a: Audit): Promise<void> {

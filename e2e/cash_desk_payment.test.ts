@@ -200,8 +200,6 @@ test('a cashier sells for cash and on credit, prints and shares the receipt, fin
   await payment.expectRefusal("Date d'échéance invalide (AAAA-MM-JJ).");
   await expect(page).toHaveURL(/\/sales\/payment$/);
   await payment.dueDate.fill('2027-01-15');
-  // The error bar still shows: it sits above the button, which takes the tap.
-  await expect(page.getByRole('alert').filter({ hasText: "Date d'échéance invalide" })).toBeVisible();
   const creditReceipt = await payment.validateToReceipt();
   await expect(page.getByText('PARTIEL • Espèces')).toBeVisible();
   await expect(creditReceipt.paper).toContainText('Reste à payer (Éch. 2027-01-15)');

@@ -11,6 +11,13 @@ const ROOT_PX = 16;
 /** A pixel size as rem of the default root, so the person's text size scales it. */
 export const rem = (px: number): string => `${px / ROOT_PX}rem`;
 
+/** The root font size against the default: the person's text size setting (2 at 200 %). */
+export function rootFontScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / ROOT_PX : 1;
+}
+
 /**
  * A control keeps its own look but takes taps over at least 48 x 48 px: a transparent box centred
  * on it, as large as the control where that is larger. It lies under the control's own content
@@ -186,7 +193,11 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
         },
       },
       MuiFab: { styleOverrides: { primary: { backgroundColor: p, color: '#FFFFFF' } } },
-      MuiTabs: dark ? { styleOverrides: { indicator: { backgroundColor: p } } } : {},
+      // Tabs that scroll show their arrows on phones too, instead of cutting the last tab unseen.
+      MuiTabs: {
+        defaultProps: { allowScrollButtonsMobile: true },
+        ...(dark ? { styleOverrides: { indicator: { backgroundColor: p } } } : {}),
+      },
       MuiToggleButton: dark ? { styleOverrides: { root: { '&.Mui-selected': { color: pText } } } } : {},
       MuiTab: dark ? { styleOverrides: { root: { color: slate.muted, '&.Mui-selected': { color: pText } } } } : {},
       MuiChip: dark
@@ -230,4 +241,14 @@ export const VISUALLY_HIDDEN = {
   border: 0,
   margin: -1,
   padding: 0,
+} as const;
+
+/**
+ * A row of chips that scrolls sideways: its end fades out so a cut chip reads as "more this way",
+ * and the last chip can scroll clear of the fade.
+ */
+export const SCROLLING_ROW = {
+  overflowX: 'auto',
+  maskImage: 'linear-gradient(to right, #000 calc(100% - 24px), transparent)',
+  pr: 3,
 } as const;

@@ -9,7 +9,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { ProductImageAvatar } from '../product_image_avatar';
 import { AccountMenu } from './account_menu';
 import { badgeText, logoValueOf } from './shell_tabs';
-import { SyncStatusChip } from './sync_status_chip';
+import { NARROW_BAR, SyncStatusChip } from './sync_status_chip';
 
 const selectUnread = (d: ReturnType<typeof useDashboardVm>) => d.summary?.unreadNotificationCount ?? 0;
 
@@ -58,17 +58,22 @@ export function ShellAppBar({ showBell }: { showBell: boolean }) {
   );
   return (
     <AppBar position="static" elevation={0} sx={{ borderBottom: `1px solid ${slate.border}` }}>
-      <Toolbar sx={{ gap: 1, minHeight: 56, px: { xs: 1.5, sm: 2 } }} disableGutters>
-        <ProductImageAvatar
-          value={logoValueOf(session?.shop.logoUrl, identityLogo)}
-          size={30}
-          radius={8}
-          fit="contain"
-          background="#FFFFFF"
-          padding={3}
-          placeholder={placeholder}
-          alt={session?.shop.name ?? 'Tallivo PME'}
-        />
+      <Toolbar
+        sx={{ gap: 1, minHeight: 56, px: { xs: 1.5, sm: 2 }, [NARROW_BAR]: { gap: 0.5, px: 0.5 } }}
+        disableGutters
+      >
+        <Box sx={{ display: 'flex', [NARROW_BAR]: { display: 'none' } }}>
+          <ProductImageAvatar
+            value={logoValueOf(session?.shop.logoUrl, identityLogo)}
+            size={30}
+            radius={8}
+            fit="contain"
+            background="#FFFFFF"
+            padding={3}
+            placeholder={placeholder}
+            alt={session?.shop.name ?? 'Tallivo PME'}
+          />
+        </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25, color: slate.text }}>
             {session ? session.shop.name : 'Tallivo PME'}

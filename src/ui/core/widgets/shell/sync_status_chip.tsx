@@ -61,6 +61,9 @@ function StatusIcon({ icon, color, size }: { icon: SyncIcon; color: string; size
 }
 
 /** The app bar's sync chip; a tap opens the sync panel. Both follow the sync engine live. */
+/** Below this width the app bar keeps only its controls. */
+export const NARROW_BAR = '@media (max-width: 299.98px)';
+
 export function SyncStatusChip() {
   const sync = useBootstrap().sync;
   const isFrench = useIsFrench();
@@ -98,7 +101,11 @@ export function SyncStatusChip() {
             }}
           >
             <StatusIcon icon={state.icon} color={color} size={13} />
-            <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color, whiteSpace: 'nowrap' }}>
+            <Typography
+              component="span"
+              // A zoomed, very narrow bar keeps the icon alone (the name still says the state).
+              sx={{ fontSize: 11, fontWeight: 600, color, whiteSpace: 'nowrap', [NARROW_BAR]: { display: 'none' } }}
+            >
               {state.label}
             </Typography>
           </Box>

@@ -47,7 +47,7 @@ import { CustomerPickerSheet, NewCustomerDialog, type NewCustomerInput } from '.
 import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
 import { PosProductArea, useElementWidth } from '../widgets/pos_product_grid';
 import { RestaurantPosScreen } from './restaurant_pos_screen';
-import { roomForHitAreas, VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
+import { roomForHitAreas, rootFontScale, VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
 import { useObservedHeight } from '../../../core/widgets/shell/use_element_width';
 
 /** From this width of the screen itself the cart sits beside the catalogue. */
@@ -89,9 +89,11 @@ function RetailSale({ session }: { session: AuthSession }) {
   const slate = useSlate();
   const theme = useTheme();
   const [rootRef, width] = useElementWidth<HTMLDivElement>();
+  const [screenRef, screenHeight] = useObservedHeight<HTMLDivElement>();
   const wide = width >= WIDE_LAYOUT_MIN;
   const [search, setSearch] = useState(vm.searchQuery);
-  const [compactList, setCompactList] = useState(false);
+  // Large text or a zoomed, narrow screen leaves no room for picture cards: start on the list.
+  const [compactList, setCompactList] = useState(() => rootFontScale() >= 1.5 || window.innerWidth < 320);
   const [sheet, setSheet] = useState<Sheet>(null);
   const cartSheet = useSheetHeight(84, 50, 95);
   const openCartSheet = () => {
@@ -213,8 +215,11 @@ function RetailSale({ session }: { session: AuthSession }) {
   const storeName = session.activeStore?.name ?? 'Magasin';
   const gradient = `linear-gradient(135deg, ${theme.palette.primary.main} 0%, ${theme.palette.primary.dark} 100%)`;
 
-  const catalogue = (
-    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+  // On a short screen (a zoomed page, a phone on its side) or with large text, the tools above the
+  // list scroll away with it, so the products keep the height.
+  const short = (screenHeight > 0 && screenHeight < SHORT_SCREEN_PX) || rootFontScale() >= 1.5;
+  const tools = (
+    <>
       <SaleHeader
         storeName={storeName}
         online={online}
@@ -267,14 +272,27 @@ function RetailSale({ session }: { session: AuthSession }) {
         productCount={vm.productCount}
         pick={pickCategory}
       />
+    </>
+  );
+
+  const catalogue = (
+    <Box
+      ref={screenRef}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
+    >
+      {!short && tools}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: 0.5 }}>
         {/* Before the whole list is read, no match among the first products is no answer yet. */}
         {vm.isLoading || (!vm.hasWholeCatalogue && vm.visibleProducts.length === 0) ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Chargement" />
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+            {short && tools}
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 2 }}>
+              <CircularProgress aria-label="Chargement" />
+            </Box>
           </Box>
         ) : (
           <PosProductArea
+            header={short ? tools : undefined}
             products={vm.visibleProducts}
             expectedCount={vm.visibleProducts === vm.products ? vm.productCount : undefined}
             quantityOf={quantityOf}
@@ -595,6 +613,8 @@ const SearchTools = memo(function SearchTools({
     </>
   );
 });
+
+const SHORT_SCREEN_PX = 560;
 
 const CategoryBar = memo(function CategoryBar({
   categories,

@@ -262,7 +262,7 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
         <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
           {name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: slate.muted }}>
+        <Typography sx={{ fontSize: 12, color: slate.muted }}>
           {money(line.unitPrice)} × {qty(line.quantity)}
           {line.discountAmount > 0 ? ` (-${money(line.discountAmount)})` : ''}
         </Typography>

@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -10,7 +10,8 @@ import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { QuantityStepper } from '../../../core/widgets/quantity_stepper';
 import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
-import { PRIMARY_TEXT, rem } from '../../../core/theme/app_mui_theme';
+import { PRIMARY_TEXT, rem, rootFontScale } from '../../../core/theme/app_mui_theme';
+import { useObservedHeight } from '../../../core/widgets/shell/use_element_width';
 
 export interface ProductActions {
   onAdd: (product: ProductModel) => void;
@@ -203,11 +204,12 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: slate.text }}>
           {product.name}
         </Typography>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: PRIMARY_TEXT }}>
+        {/* The price is never cut; the stock text shortens or goes under it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, alignItems: 'baseline' }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 800, color: PRIMARY_TEXT, whiteSpace: 'nowrap' }}>
             {CurrencyFormatter.format(product.sellingPrice)}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: stockText.color }}>
+          <Typography noWrap sx={{ fontSize: 12, color: stockText.color, minWidth: 0, maxWidth: '100%' }}>
             {stockText.text}
           </Typography>
         </Box>
@@ -238,12 +240,6 @@ export function useElementWidth<E extends HTMLElement>(): [React.RefObject<E | n
 const CELL_MAX = 190;
 const CELL_HEIGHT = 164;
 const PICTURE_HEIGHT = 82;
-
-/** The root font size against the default 16 px: the phone's text size setting. */
-function rootFontScale(): number {
-  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
-}
 const GAP = 8;
 const PAD = 12;
 
@@ -254,11 +250,14 @@ export interface ProductAreaProps extends ProductActions {
   quantityOf: (productId: string) => number;
   compactList: boolean;
   bottomSpace: number;
+  /** Drawn above the list inside its scrolling box, so it scrolls away with it. */
+  header?: ReactNode;
 }
 
 /** The visible products as a grid or a compact list; only the rows on screen are drawn. */
 export function PosProductArea(props: ProductAreaProps) {
-  const { products, compactList, bottomSpace } = props;
+  const { products, compactList, bottomSpace, header } = props;
+  const [headerRef, headerHeight] = useObservedHeight<HTMLDivElement>();
   const [boxRef, width] = useElementWidth<HTMLDivElement>();
   const cellHeight = PICTURE_HEIGHT + (CELL_HEIGHT - PICTURE_HEIGHT) * rootFontScale();
   const inner = Math.max(0, width - 2 * PAD);
@@ -273,6 +272,7 @@ export function PosProductArea(props: ProductAreaProps) {
     gap: GAP,
     paddingStart: PAD,
     paddingEnd: bottomSpace,
+    scrollMargin: header ? headerHeight : 0,
     // Two rows of cards past each edge (over 300 px) keep a fling covered; each more is redrawn at every keystroke.
     overscan: 2,
   });
@@ -282,6 +282,11 @@ export function PosProductArea(props: ProductAreaProps) {
   // One scrolling box whatever the content, so the width observer keeps watching the same element.
   return (
     <Box ref={boxRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      {header && (
+        <Box ref={headerRef} sx={{ flexShrink: 0 }}>
+          {header}
+        </Box>
+      )}
       {products.length === 0 ? (
         <Box
           sx={{
@@ -313,7 +318,7 @@ export function PosProductArea(props: ProductAreaProps) {
                 top: 0,
                 left: PAD,
                 right: PAD,
-                transform: `translateY(${row.start}px)`,
+                transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
                 display: 'grid',
                 gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
                 gap: `${GAP}px`,

@@ -32,6 +32,7 @@ import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useRestaurantScope } from './restaurant_scope';
+import { SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
 
 const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 const lineClamp = (lines: number) => ({
@@ -285,7 +286,7 @@ export function RestaurantMenuPanel() {
           </IconButton>
         </Tooltip>
       </Stack>
-      <Stack direction="row" spacing={0.75} sx={{ px: 1.5, py: 1, overflowX: 'auto', flex: 'none' }}>
+      <Stack direction="row" spacing={0.75} sx={{ px: 1.5, py: 1, ...SCROLLING_ROW, flex: 'none' }}>
         {stations.map(([key, label]) => (
           <Chip
             key={key}

@@ -27,6 +27,7 @@ import { useRestaurantScope } from './restaurant_scope';
 import { TableCard, StandaloneCard } from './restaurant_table_cards';
 import { openTableActions } from './restaurant_table_actions';
 import { FloorPlanSheet } from './restaurant_floor_plan_sheet';
+import { SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
 
 function QuickModeButton({
   label,
@@ -181,7 +182,7 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
         )}
       </Stack>
       {options.tables ? (
-        <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }}>
+        <Stack direction="row" spacing={1} sx={{ ...SCROLLING_ROW, pb: 0.5 }}>
           <QuickModeButton
             label={`Tables (${vm.tables.length})`}
             icon={<TableRestaurantIcon fontSize="small" />}
@@ -228,7 +229,7 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
         </Stack>
       )}
       {options.tables && (
-        <Stack direction="row" spacing={0.75} sx={{ overflowX: 'auto', pb: 0.5 }}>
+        <Stack direction="row" spacing={0.75} sx={{ ...SCROLLING_ROW, pb: 0.5 }}>
           <FilterChip
             label={`Toutes (${vm.tables.length})`}
             selected={vm.selectedZoneId === null && vm.statusFilter === TableStatusFilter.all}
@@ -281,7 +282,7 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
             <Typography sx={{ color: slate.muted, fontSize: 13 }}>Aucune table pour ce filtre.</Typography>
           </Box>
         ) : (
-          <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }}>
+          <Stack direction="row" spacing={1} sx={{ ...SCROLLING_ROW, pb: 0.5 }}>
             {options.pending && c.selectedOrderId !== null && (
               <ButtonBase
                 onClick={() => c.selectStandaloneOrder(type)}

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../domain/models/product_model';
 import { useSlate } from '../hooks/use_slate';
+import { PRIMARY_TEXT } from '../theme/app_mui_theme';
 import { stockStateOf } from './stock_state';
 
 const TEXT = { fontSize: 10.5, fontWeight: 700 } as const;
@@ -16,7 +17,7 @@ export function StockBadge({ product, look }: { product: ProductModel; look: 'sa
   const state = stockStateOf(product);
   const q = CurrencyFormatter.formatQuantity(product.stockQuantity);
   if (look === 'menu') {
-    if (!product.trackStock) return <Typography sx={{ ...TEXT, color: 'primary.main' }}>Au menu</Typography>;
+    if (!product.trackStock) return <Typography sx={{ ...TEXT, color: PRIMARY_TEXT }}>Au menu</Typography>;
     if (state === 'out')
       return <Box sx={{ ...TEXT, px: 0.75, borderRadius: 1, bgcolor: slate.error, color: '#FFFFFF' }}>Rupture</Box>;
     return <Typography sx={{ fontSize: 10.5, color: slate.muted }}>{`${q} en stock`}</Typography>;

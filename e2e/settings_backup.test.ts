@@ -1,9 +1,10 @@
 import { expect, test } from './fixtures';
 import { signInDemo } from './pages/login_page';
 import { installRecordingShare, sharedFiles } from './pages/recording_devices';
-import { openSettingsHub } from './pages/settings_pages';
+import { openSettingsHub, UNREACHABLE_SAVE_MS } from './pages/settings_pages';
 
 test('a backup is saved, listed, shared, and restoring it undoes a later change', async ({ page }) => {
+  test.setTimeout(60_000 + UNREACHABLE_SAVE_MS);
   await installRecordingShare(page);
   await signInDemo(page, 'owner');
   const hub = await openSettingsHub(page);

@@ -1,4 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { apiCandidates } from '../../src/core/utils/build_settings';
+import { FALLBACK_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../../src/data/services/api_client';
+
+/**
+ * How long a write and the list read after it may take while the shop's server cannot be reached:
+ * each tries its address within its own limit, then every other address of the build, then falls
+ * back to the device.
+ */
+export const UNREACHABLE_SAVE_MS = 2 * (WRITE_TIMEOUT_MS + apiCandidates().length * FALLBACK_TIMEOUT_MS);
 
 /** The shell's tabs and the modules screen's way into the settings. */
 export async function openSettingsHub(page: Page): Promise<SettingsHubPage> {
@@ -81,7 +90,7 @@ export class EmployeesPage {
     }
     await d.getByRole('button', { name: 'Créer' }).click();
     await expect(d).toBeHidden();
-    await expect(this.card(values.fullName)).toBeVisible();
+    await expect(this.card(values.fullName)).toBeVisible({ timeout: UNREACHABLE_SAVE_MS });
   }
 
   async rename(current: string, next: string): Promise<void> {

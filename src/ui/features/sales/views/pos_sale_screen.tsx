@@ -1,17 +1,8 @@
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ClearIcon from '@mui/icons-material/Clear';
-import CloudDoneIcon from '@mui/icons-material/CloudDone';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import GridViewIcon from '@mui/icons-material/GridView';
 import PauseIcon from '@mui/icons-material/Pause';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
-import ViewListIcon from '@mui/icons-material/ViewList';
 import {
   Badge,
   Box,
@@ -26,11 +17,10 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { CustomerModel } from '../../../../domain/models/customer_model';
-import type { CategoryModel, ProductModel } from '../../../../domain/models/product_model';
+import type { ProductModel } from '../../../../domain/models/product_model';
 import type { SyncService } from '../../../../data/services/sync_service';
 import { useAuthSession, useBootstrap, useIsFrench, usePosVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
@@ -47,8 +37,10 @@ import { CustomerPickerSheet, NewCustomerDialog, type NewCustomerInput } from '.
 import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
 import { PosProductArea, useElementWidth } from '../widgets/pos_product_grid';
 import { RestaurantPosScreen } from './restaurant_pos_screen';
-import { roomForHitAreas, rootFontScale, VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
+import { rootFontScale, VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
 import { useObservedHeight } from '../../../core/widgets/shell/use_element_width';
+import { SaleHeader, SearchTools, type Sheet } from '../widgets/pos_sale_header';
+import { CategoryBar } from '../widgets/pos_category_bar';
 
 /** From this width of the screen itself the cart sits beside the catalogue. */
 export const WIDE_LAYOUT_MIN = 820;
@@ -72,9 +64,9 @@ export function PosSaleScreen() {
   return <RetailSale session={session} />;
 }
 
-type Sheet = 'customers' | 'newCustomer' | 'held' | 'cart' | null;
-
+const SHORT_SCREEN_PX = 560;
 const selectVersion = (v: PosViewModel) => v.version;
+
 const selectOnline = (s: SyncService) => s.isOnline;
 
 function RetailSale({ session }: { session: AuthSession }) {
@@ -437,266 +429,5 @@ function RetailSale({ session }: { session: AuthSession }) {
       {sheet === 'newCustomer' && <NewCustomerDialog onClose={(input) => void createCustomer.run(input)} />}
       {sheet === 'held' && <HeldCartsSheet vm={vm} onClose={() => setSheet(null)} feedback={feedback} />}
     </Box>
-  );
-}
-
-interface SaleHeaderProps {
-  storeName: string;
-  online: boolean;
-  held: number;
-  hasLines: boolean;
-  mayViewSales: boolean;
-  mayManageCustomers: boolean;
-  customer: CustomerModel | null;
-  openSheet: (sheet: Sheet) => void;
-  openHistory: () => void;
-}
-
-/** The store, sync state, held tickets, history and customer of the sale: none of it changes as the search is typed. */
-const SaleHeader = memo(function SaleHeader({
-  storeName,
-  online,
-  held,
-  hasLines,
-  mayViewSales,
-  mayManageCustomers,
-  customer,
-  openSheet,
-  openHistory,
-}: SaleHeaderProps) {
-  const slate = useSlate();
-  const theme = useTheme();
-  const isFrench = useIsFrench();
-  return (
-    <Box
-      sx={{
-        m: 1.5,
-        mb: 1,
-        p: 1.25,
-        borderRadius: 3,
-        bgcolor: slate.surface,
-        border: `1px solid ${slate.border}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.75,
-            px: 1.25,
-            py: 0.5,
-            borderRadius: 99,
-            bgcolor: 'action.hover',
-            minWidth: 0,
-          }}
-        >
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: slate.success, flexShrink: 0 }} />
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 700 }}>
-            {storeName}
-          </Typography>
-        </Box>
-        {online ? (
-          <CloudDoneIcon color="primary" aria-label="En ligne" />
-        ) : (
-          <CloudOffIcon sx={{ color: slate.warning }} aria-label="Hors ligne" />
-        )}
-        <Box sx={{ flex: 1 }} />
-        {(held > 0 || hasLines) && (
-          <Button
-            onClick={() => openSheet('held')}
-            aria-label={held > 0 ? `Tickets en attente (${held})` : 'Tickets en attente'}
-            startIcon={<PauseIcon sx={{ color: 'secondary.main' }} />}
-            sx={{ minWidth: 48, minHeight: 40, borderRadius: 99, color: slate.text, fontWeight: 800 }}
-          >
-            {held > 0 ? held : ''}
-          </Button>
-        )}
-        {mayViewSales && (
-          <Tooltip title={isFrench ? 'Historique des ventes' : 'Sales history'}>
-            <IconButton aria-label={isFrench ? 'Historique des ventes' : 'Sales history'} onClick={openHistory}>
-              <ReceiptLongIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ButtonBase
-          onClick={() => openSheet('customers')}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            minHeight: 44,
-            justifyContent: 'flex-start',
-            gap: 1,
-            px: 1.25,
-            borderRadius: 2,
-            border: `1px solid ${customer ? theme.palette.primary.main : slate.border}`,
-          }}
-        >
-          <PersonIcon fontSize="small" color={customer ? 'primary' : 'action'} />
-          {/* Its name is what it says, after what it is for. */}
-          <Box component="span" sx={VISUALLY_HIDDEN}>
-            Client de la vente :{' '}
-          </Box>
-          <Typography
-            noWrap
-            sx={{
-              flex: 1,
-              textAlign: 'left',
-              fontSize: 14,
-              fontWeight: 600,
-              color: customer && customer.currentDebt > 0 ? slate.warning : slate.text,
-            }}
-          >
-            {customer
-              ? customer.currentDebt > 0
-                ? `${customer.fullName} • Dette ${CurrencyFormatter.format(customer.currentDebt)}`
-                : customer.fullName
-              : 'Client comptoir (Standard)'}
-          </Typography>
-          <ArrowDropDownIcon />
-        </ButtonBase>
-        {mayManageCustomers && (
-          <Tooltip title="Nouveau client">
-            <IconButton aria-label="Nouveau client" onClick={() => openSheet('newCustomer')}>
-              <PersonAddIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
-    </Box>
-  );
-});
-
-const SearchTools = memo(function SearchTools({
-  compactList,
-  toggleCompact,
-  scan,
-}: {
-  compactList: boolean;
-  toggleCompact: () => void;
-  scan: () => Promise<void>;
-}) {
-  const slate = useSlate();
-  const isFrench = useIsFrench();
-  return (
-    <>
-      <Tooltip title={compactList ? 'Vue grille' : 'Vue liste rapide'}>
-        <IconButton
-          aria-label={compactList ? 'Vue grille' : 'Vue liste rapide'}
-          onClick={toggleCompact}
-          sx={{ border: `1px solid ${slate.border}`, borderRadius: 2.5, width: 48, height: 48 }}
-        >
-          {compactList ? <GridViewIcon /> : <ViewListIcon />}
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={isFrench ? 'Scanner code-barres' : 'Scan barcode'}>
-        <IconButton
-          aria-label={isFrench ? 'Scanner code-barres' : 'Scan barcode'}
-          onClick={() => void scan()}
-          sx={{
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
-            borderRadius: 2.5,
-            width: 48,
-            height: 48,
-            '&:hover': { bgcolor: 'primary.dark' },
-          }}
-        >
-          <QrCodeScannerIcon />
-        </IconButton>
-      </Tooltip>
-    </>
-  );
-});
-
-const SHORT_SCREEN_PX = 560;
-
-const CategoryBar = memo(function CategoryBar({
-  categories,
-  selectedId,
-  productCount,
-  pick,
-}: {
-  categories: readonly CategoryModel[];
-  selectedId: string | null;
-  productCount: number;
-  /** null: every category. */
-  pick: (categoryId: string | null) => void;
-}) {
-  return (
-    <Box
-      role="tablist"
-      aria-label="Catégories"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        px: 1.5,
-        overflowX: 'auto',
-        flexShrink: 0,
-        scrollbarWidth: 'none',
-        ...roomForHitAreas(36),
-        // Its pills' hit areas reach over the top of the product list.
-        position: 'relative',
-        zIndex: 1,
-      }}
-    >
-      <CategoryPill label="Tout" count={productCount} selected={selectedId === null} onTap={() => pick(null)} />
-      {categories.map((c) => (
-        <CategoryPill key={c.id} label={c.name} selected={selectedId === c.id} onTap={() => pick(c.id)} />
-      ))}
-    </Box>
-  );
-});
-
-function CategoryPill({
-  label,
-  selected,
-  onTap,
-  count,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-  count?: number;
-}) {
-  const slate = useSlate();
-  return (
-    <ButtonBase
-      role="tab"
-      aria-selected={selected}
-      onClick={onTap}
-      sx={{
-        flexShrink: 0,
-        height: 36,
-        px: 1.5,
-        gap: 0.75,
-        borderRadius: 99,
-        fontSize: 13,
-        fontWeight: selected ? 800 : 600,
-        ...(selected
-          ? { bgcolor: 'primary.main', color: '#FFFFFF' }
-          : { bgcolor: slate.surface, color: slate.text, border: `1px solid ${slate.border}` }),
-      }}
-    >
-      {label}
-      {count !== undefined && (
-        <Box
-          component="span"
-          sx={{
-            fontSize: 11,
-            px: 0.75,
-            borderRadius: 99,
-            bgcolor: selected ? 'rgba(255,255,255,0.25)' : 'action.hover',
-          }}
-        >
-          {count}
-        </Box>
-      )}
-    </ButtonBase>
   );
 }

@@ -10,6 +10,15 @@ import { BenchWorld, type OpArgs } from './bench_world';
 import { BENCH_TIME_ZONE } from './timezone';
 import './browser/bench_api';
 
+/** The closed network here refuses Chrome's own background connections; don't make them. */
+export const CHROMIUM_QUIET_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+] as const;
+
 export interface BenchTarget {
   readonly driver: 'node' | 'chromium';
   /** The origin the stand-in server must let call it (CORS); null for Node. */
@@ -113,14 +122,7 @@ export async function chromiumTarget(executablePath: string): Promise<BenchTarge
       executablePath,
       headless: true,
       timezoneId: BENCH_TIME_ZONE,
-      // The closed network here refuses Chrome's own background connections; don't make them.
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [...CHROMIUM_QUIET_ARGS],
     });
     const page: Page = context.pages()[0] ?? (await context.newPage());
     const problems: string[] = [];

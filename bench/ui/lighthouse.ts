@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { quantile } from '../stats';
+import { CHROMIUM_QUIET_ARGS } from '../targets';
 
 /** Set by the page once it shows what the run measures; the trace's user timings carry it. */
 const SHOWN_MARK = 'tallivo-shown';
@@ -129,14 +130,7 @@ async function oneRun(o: {
     executablePath: o.executablePath,
     headless: true,
     userDataDir: o.profile,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: [...CHROMIUM_QUIET_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     const page = await browser.newPage();

@@ -105,13 +105,12 @@ interface Shop {
   names: string[];
 }
 
-/** A shop of 20,000 products and 100,000 sales, handed to the device in its first pull. */
-async function bigShop(origin: string): Promise<Shop> {
+/** A stand-in server with the bench shop's three stores and its owner, who signs in with `PASSWORD`. */
+async function benchShopServer(origin: string, phone: string, shopName: string, ownerName: string) {
   const server = await startTestServer({ corsOrigins: [origin] });
-  const phone = '+22670550001';
   const reg = await server.registerSession({
-    shop: { id: BENCH_SHOP, name: 'Grossiste Banc', pos_mode: 'retail' },
-    user: { full_name: 'Awa Banc', phone },
+    shop: { id: BENCH_SHOP, name: shopName, pos_mode: 'retail' },
+    user: { full_name: ownerName, phone },
     stores: BENCH_STORES.map((id, i) => ({
       id,
       name: BENCH_STORE_NAMES[i],
@@ -121,6 +120,13 @@ async function bigShop(origin: string): Promise<Shop> {
     })),
   });
   await setUserSecrets(server.store, reg.userId, { password: PASSWORD });
+  return server;
+}
+
+/** A shop of 20,000 products and 100,000 sales, handed to the device in its first pull. */
+async function bigShop(origin: string): Promise<Shop> {
+  const phone = '+22670550001';
+  const server = await benchShopServer(origin, phone, 'Grossiste Banc', 'Awa Banc');
   const answer = collectAnswer(
     chain(
       catalogueRecords({ products: PRODUCTS }),
@@ -220,20 +226,8 @@ async function signedInPhone(context: BrowserContext, shop: Shop): Promise<{ con
 
 /** A shop of 20,000 products with their stock in three stores, and nothing else. */
 async function catalogueShop(origin: string): Promise<Shop> {
-  const server = await startTestServer({ corsOrigins: [origin] });
   const phone = '+22670550003';
-  const reg = await server.registerSession({
-    shop: { id: BENCH_SHOP, name: 'Grossiste Catalogue', pos_mode: 'retail' },
-    user: { full_name: 'Ali Catalogue', phone },
-    stores: BENCH_STORES.map((id, i) => ({
-      id,
-      name: BENCH_STORE_NAMES[i],
-      code: `MAG-0${i + 1}`,
-      is_main: i === 0 ? 1 : 0,
-      is_active: 1,
-    })),
-  });
-  await setUserSecrets(server.store, reg.userId, { password: PASSWORD });
+  const server = await benchShopServer(origin, phone, 'Grossiste Catalogue', 'Ali Catalogue');
   const answer = collectAnswer(catalogueRecords({ products: PRODUCTS }));
   // Every pull of a fresh phone gets the whole catalogue.
   server.faults.rewritePull = (pulled) => ({ ...pulled, ...answer });

@@ -32,6 +32,66 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'every kind of value binds with its type, texts of any length and script included',
+    async run(db) {
+      await db.execute('CREATE TABLE kinds (k INTEGER PRIMARY KEY, v)');
+      const long = 'é€😀a'.repeat(5000);
+      const values = [
+        0,
+        -0,
+        7,
+        -2147483648,
+        2147483647,
+        2147483648,
+        -2147483649,
+        Number.MAX_SAFE_INTEGER,
+        1500.5,
+        -0.25,
+        1e300,
+        2 ** 60,
+        '',
+        'plain',
+        'Thé à 1 500 F — 😀',
+        long,
+        null,
+      ];
+      await db.batch((b) => values.forEach((v, i) => b.execute('INSERT INTO kinds (k, v) VALUES (?, ?)', [i, v])));
+      await db.execute('INSERT INTO kinds (k, v) VALUES (?, ?)', [100, 9007199254740993n]);
+      await db.execute('INSERT INTO kinds (k, v) VALUES (?, ?)', [101, new Uint8Array([0, 1, 255])]);
+      await db.execute('INSERT INTO kinds (k, v) VALUES (?, ?)', [102, new Uint8Array([])]);
+      const rows = await db.query('SELECT k, typeof(v) AS t, v, length(v) AS len FROM kinds ORDER BY k');
+      const stored = rows.slice(0, values.length);
+      eq(
+        stored.map((r) => r.t),
+        [
+          ...['integer', 'integer', 'integer', 'integer', 'integer', 'integer', 'integer', 'integer'],
+          ...['real', 'real', 'real', 'integer', 'text', 'text', 'text', 'text', 'null'],
+        ],
+        'stored types',
+      );
+      // 2 ** 60 is an integer past the safe range: it comes back as a big integer.
+      const plain = (v: unknown) => (typeof v === 'bigint' ? Number(v) : v);
+      eq(
+        stored.map((r) => plain(r.v)),
+        values.map((v) => (Object.is(v, -0) ? 0 : v)),
+        'values read back',
+      );
+      eq(stored[15]?.len, long.length - 5000, 'a long text kept whole (length in characters)');
+      eq(String(rows[values.length]?.v), '9007199254740993', 'a big integer');
+      eq(rows.slice(values.length).map((r) => r.t), ['integer', 'blob', 'blob'], 'big integer and blobs');
+      eq([...(rows[values.length + 1]?.v as Uint8Array)], [0, 1, 255], 'blob bytes');
+      eq(rows[values.length + 2]?.len, 0, 'an empty blob');
+      let failed = false;
+      try {
+        await db.execute('INSERT INTO kinds (k, v) VALUES (?, ?)', [200, 'a', 'one too many']);
+      } catch {
+        failed = true;
+      }
+      assert(failed, 'more values than parameters fail');
+      eq(await db.query('SELECT COUNT(*) AS c FROM kinds WHERE k = 200'), [{ c: 0 }], 'nothing written');
+    },
+  },
+  {
     name: 'objects and non-finite numbers are refused',
     async run(db) {
       await db.execute('CREATE TABLE o (id TEXT PRIMARY KEY, x)');

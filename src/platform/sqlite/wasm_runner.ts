@@ -1,5 +1,5 @@
 import type { PreparedStatement, SqlValue, Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BEFORE_FAILED, type RunResult, type Statement } from './connection';
+import { BEFORE_FAILED, type BoundValue, type RunResult, type Statement } from './connection';
 
 /** Distinct statement texts kept prepared at once; the app issues far fewer than this. */
 const MAX_PREPARED = 96;
@@ -8,11 +8,14 @@ const MAX_PREPARED = 96;
 export class WasmRunner {
   /** Prepared statements by text, least recently used first. */
   private readonly prepared = new Map<string, PreparedStatement>();
+  private readonly binder: Binder;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: WasmDb,
-  ) {}
+  ) {
+    this.binder = new Binder(sqlite3, db);
+  }
 
   /** How many statements are kept prepared now. */
   get preparedCount(): number {
@@ -27,7 +30,7 @@ export class WasmRunner {
     const stmt = this.statement(st.sql);
     let rows: Record<string, unknown>[];
     try {
-      if (st.params.length > 0) stmt.bind(st.params);
+      this.binder.bind(stmt, st.params);
       rows = readRows(stmt);
     } finally {
       release(stmt);
@@ -45,7 +48,7 @@ export class WasmRunner {
       }
       const stmt = this.statement(st.sql);
       try {
-        if (st.params.length > 0) stmt.bind(st.params);
+        this.binder.bind(stmt, st.params);
         stmt.step();
       } finally {
         release(stmt);
@@ -69,6 +72,7 @@ export class WasmRunner {
   close(): void {
     for (const stmt of this.prepared.values()) stmt.finalize();
     this.prepared.clear();
+    this.binder.free();
     this.db.close();
   }
 
@@ -152,4 +156,97 @@ function toPlainRow(row: Record<string, unknown>): Record<string, unknown> {
     out[key] = typeof v === 'bigint' && Number.isSafeInteger(Number(v)) ? Number(v) : v;
   }
   return out;
+}
+
+const SQLITE_TRANSIENT = -1;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const encoder = new TextEncoder();
+
+/** The engine's C functions the binder calls: statement pointer, 1-based index, value. */
+interface BindExports {
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, at: number, bytes: number, destructor: number): number;
+  sqlite3_bind_blob(stmt: number, index: number, at: number, bytes: number, destructor: number): number;
+}
+
+/**
+ * Binds a statement's values through the engine's own exports. The oo1 `bind` checks, converts
+ * and allocates each value on several layers (about 3 µs a value, most of a big batch's time);
+ * here a text is encoded into one scratch buffer that SQLite copies at once. Values bind as oo1
+ * binds them: integers that fit 32 bits as int, others as int64, the rest as double.
+ */
+class Binder {
+  private readonly exports: BindExports;
+  private scratch = 0;
+  private capacity = 0;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: WasmDb,
+  ) {
+    // The engine types its exports as `any`.
+    this.exports = sqlite3.wasm.exports as BindExports;
+  }
+
+  bind(stmt: PreparedStatement, params: readonly BoundValue[]): void {
+    if (params.length === 0) return;
+    const p = stmt.pointer!;
+    const x = this.exports;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      const n = i + 1;
+      let rc: number;
+      if (v === null || v === undefined) rc = x.sqlite3_bind_null(p, n);
+      else if (typeof v === 'string') rc = this.text(p, n, v);
+      else if (typeof v === 'number') {
+        if ((v | 0) === v) rc = x.sqlite3_bind_int(p, n, v);
+        else if (Number.isInteger(v) && v >= -(2 ** 63) && v < 2 ** 63) rc = x.sqlite3_bind_int64(p, n, BigInt(v));
+        else rc = x.sqlite3_bind_double(p, n, v);
+      } else if (typeof v === 'bigint') {
+        if (v < INT64_MIN || v > INT64_MAX) throw new Error(`BigInt value is too big to store without precision loss: ${v}`);
+        rc = x.sqlite3_bind_int64(p, n, v);
+      } else if (v instanceof Uint8Array) {
+        const at = this.reserve(v.byteLength);
+        this.sqlite3.wasm.heap8u().set(v, at);
+        rc = x.sqlite3_bind_blob(p, n, at, v.byteLength, SQLITE_TRANSIENT);
+      } else {
+        throw new Error(`Unsupported bind() argument type: ${typeof v}`);
+      }
+      if (rc !== 0) this.fail(n, rc);
+    }
+  }
+
+  free(): void {
+    if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.capacity = 0;
+  }
+
+  private text(p: number, n: number, v: string): number {
+    // UTF-16 to UTF-8 takes at most 3 bytes a unit.
+    const at = this.reserve(v.length * 3);
+    const { written } = encoder.encodeInto(v, this.sqlite3.wasm.heap8u().subarray(at, at + this.capacity));
+    return this.exports.sqlite3_bind_text(p, n, at, written, SQLITE_TRANSIENT);
+  }
+
+  /** The scratch buffer, at least `bytes` long (never empty, so an empty text is not NULL). */
+  private reserve(bytes: number): number {
+    if (bytes >= this.capacity) {
+      this.free();
+      const size = Math.max(4096, bytes * 2);
+      this.scratch = Number(this.sqlite3.wasm.alloc(size));
+      this.capacity = size;
+    }
+    return this.scratch;
+  }
+
+  private fail(n: number, rc: number): never {
+    const capi = this.sqlite3.capi;
+    if (rc === capi.SQLITE_RANGE) throw new Error(`Bind index ${n} is out of range.`);
+    throw new Error(`${capi.sqlite3_js_rc_str(rc) ?? rc}: ${capi.sqlite3_errmsg(this.db.pointer!)}`);
+  }
 }

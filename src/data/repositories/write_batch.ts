@@ -68,6 +68,11 @@ class BatchingExecutor implements DbExecutor {
     await this.tx.batch(fill);
   }
 
+  async batchInPages(pages: Iterable<Batch>): Promise<void> {
+    await this.flush();
+    await this.tx.batchInPages(pages);
+  }
+
   async transaction<R>(fn: (tx: DbExecutor) => Promise<R>): Promise<R> {
     await this.flush();
     return this.tx.transaction(fn);

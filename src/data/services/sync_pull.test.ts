@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildPullBatch, mapPulledRow, PullFormatError, pulledFlag, pulledReal } from './sync_pull';
+import { buildPullBatch, mapPulledRow, PullFormatError, pulledFlag, pulledReal, pullPages } from './sync_pull';
 import { pullCursorKey, tokenHash } from './sync_service';
 
 describe('conversions of pulled values', () => {
@@ -191,6 +191,35 @@ describe('the pull batch', () => {
       expect.arrayContaining(['p-kept', 'Riz']),
       expect.arrayContaining(['ss2', 'p-pulled', 4]),
     ]);
+  });
+
+  describe('in pages', () => {
+    const answer = {
+      products: Array.from({ length: 5 }, (_, i) => ({ id: `p${i}`, name: `Produit ${i}` })),
+      store_stocks: Array.from({ length: 4 }, (_, i) => ({ id: `ss${i}`, store_id: 'st1', product_id: `p${i}` })),
+      notifications: [
+        { id: 'n1', type: 'low_stock', entity_id: 'p1' },
+        { id: 'n2', type: 'low_stock', entity_id: 'p1' },
+      ],
+      financial_transactions: [{ id: 'f1', reference_type: 'sale', reference_id: 'v1' }],
+      server_time: '12',
+    };
+    const options = { keepStockOf: new Set(['p2']) };
+
+    test.each([1, 2, 3, 7, 1000])('pages of %i statements hold the statements of one pass, in order', (size) => {
+      const pages = [...pullPages(answer, 'shop-1', options, size)];
+      expect(pages.flatMap((p) => p.statements)).toEqual(buildPullBatch(answer, 'shop-1', options).statements);
+      // A table's delete rides with the page before its first insert.
+      expect(pages.every((p) => p.length > 0 && p.length <= size + 1)).toBe(true);
+    });
+
+    test('a wrong shape raises before the first page; a row that does not map, when its page is made', () => {
+      const misshapen = pullPages({ ...answer, sales: [{ id: 'v1' }, 'v2'] }, 'shop-1', {}, 2);
+      expect(() => misshapen.next()).toThrow(PullFormatError);
+      const pages = pullPages({ ...answer, sales: [{ id: 'v1', items: 'l1' }] }, 'shop-1', {}, 2);
+      expect(pages.next().value?.length).toBe(2);
+      expect(() => [...pages]).toThrow('Élément sales « v1 » invalide : items doit être une liste');
+    });
   });
 
   test('absent and null table members are passed over', () => {

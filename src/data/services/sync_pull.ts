@@ -365,13 +365,9 @@ function keepsStock(options: PullBatchOptions, productId: unknown): boolean {
   return typeof productId === 'string' && options.keepStockOf?.has(productId) === true;
 }
 
-/**
- * Every statement of one pull answer, in table order, with the deletes that go before the
- * notifications and financial entries. Raises before anything is written when the answer is not
- * in the expected form.
- */
-export function buildPullBatch(answer: Record<string, unknown>, shopId: string, options: PullBatchOptions = {}): Batch {
-  const batch = new Batch();
+/** The answer's tables in pull order, each checked to be a list of objects with an id. */
+function pulledElements(answer: Record<string, unknown>): [PulledTable, Element[]][] {
+  const tables: [PulledTable, Element[]][] = [];
   for (const table of PULLED_TABLES) {
     const member = answer[table];
     if (absent(member)) continue;
@@ -383,12 +379,44 @@ export function buildPullBatch(answer: Record<string, unknown>, shopId: string, 
       if (absent(e.id)) throw new PullFormatError(`Chaque élément de ${table} doit avoir un id`);
       return e;
     });
+    tables.push([table, elements]);
+  }
+  return tables;
+}
+
+/**
+ * Every statement of one pull answer, in table order, with the deletes that go before the
+ * notifications and financial entries, cut into pages of at most `pageSize` statements. An answer
+ * whose shape is wrong raises before the first page; an element that does not map raises when its
+ * page is made (the caller's batch then undoes the pages before it).
+ */
+export function* pullPages(
+  answer: Record<string, unknown>,
+  shopId: string,
+  options: PullBatchOptions = {},
+  pageSize = Number.POSITIVE_INFINITY,
+): Generator<Batch> {
+  let batch = new Batch();
+  for (const [table, elements] of pulledElements(answer)) {
     preDeletes(batch, table, elements, shopId);
     for (const e of elements) {
       const row = mapPulledRow(table, e);
       if (table === 'store_stocks' && keepsStock(options, row.product_id)) continue;
       batch.insert(table, row, 'replace');
+      if (batch.length >= pageSize) {
+        yield batch;
+        batch = new Batch();
+      }
     }
   }
-  return batch;
+  if (batch.length > 0) yield batch;
+}
+
+/**
+ * Every statement of one pull answer as one batch. Raises before anything is written when the
+ * answer is not in the expected form.
+ */
+export function buildPullBatch(answer: Record<string, unknown>, shopId: string, options: PullBatchOptions = {}): Batch {
+  const [batch] = pullPages(answer, shopId, options);
+  return batch ?? new Batch();
 }

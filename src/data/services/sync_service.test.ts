@@ -456,6 +456,35 @@ describe('pull', () => {
     expect(bundles).toHaveLength(1);
   });
 
+  test('a pull of several pages lands whole; one failing in a late page writes none, and the next pass lands it', async () => {
+    const d = await device();
+    const key = pullCursorKey(shopId, token);
+    await d.platform.preferences.setString(key, '0');
+    const products = Array.from({ length: 4500 }, (_, i) => ({ id: `p${i}`, shop_id: shopId, name: `Produit ${i}` }));
+    const stocks = products.map((p, i) => ({ id: `ss${i}`, shop_id: shopId, store_id: storeId, product_id: p.id }));
+    const sale = { shop_id: shopId, store_id: storeId, receipt_number: 'TK-1', sold_at: '2026-03-14 10:00:00' };
+    const counts = 'SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM store_stocks) AS s, (SELECT COUNT(*) FROM sales) AS v';
+    for (const [failure, late] of [
+      ['a row the database refuses', { products: [...products, { id: 'p-bad', shop_id: shopId }] }],
+      ['an element that does not map', { sales: [{ ...sale, id: 'v1', items: 'l1' }] }],
+    ] as const) {
+      server.faults.rewritePull = (a) => ({ ...a, products, store_stocks: stocks, server_time: '999', ...late });
+      expect(await d.sync.sync(shopId), failure).toBe(false);
+      expect(await rows(d, counts), failure).toEqual([{ p: 0, s: 0, v: 0 }]);
+      expect(d.platform.preferences.getString(key), failure).toBe('0');
+    }
+    server.faults.rewritePull = (a) => ({
+      ...a,
+      products,
+      store_stocks: stocks,
+      sales: [{ ...sale, id: 'v1', items: [] }],
+      server_time: '999',
+    });
+    expect(await d.sync.sync(shopId)).toBe(true);
+    expect(await rows(d, counts)).toEqual([{ p: 4500, s: 4500, v: 1 }]);
+    expect(d.platform.preferences.getString(key)).toBe('999');
+  });
+
   test('a pulled sale whose lines are a text never lands: the history still reads and the error names it', async () => {
     const d = await device();
     const sold = { shop_id: shopId, store_id: storeId, receipt_number: 'TK-1', sold_at: '2026-03-14 10:00:00' };

@@ -8,13 +8,19 @@ import type { DbExecutor } from '../../platform/sqlite/database';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { ApiException, DEMO_SESSION_TOKEN, type ApiClient } from './api_client';
 import type { JsonMap, LocalDbService, MutationVerdict, OutboxRow } from './local_db_service';
-import { buildPullBatch } from './sync_pull';
+import { pullPages } from './sync_pull';
 
 export const AUTO_SYNC_PREFERENCE = PreferenceKeys.autoSyncEnabled;
 export const PULL_CURSOR_PREFIX = 'tallivo_last_pull_';
 export const SYNC_PERIOD_MS = 45_000;
 export const PULL_THROTTLE_MS = 90_000;
 export const CONNECTIVITY_WAIT_MS = 1_000;
+/**
+ * Statements of a pull sent to the database at a time: the database writes one page while the
+ * next is made, and a big shop's first pull waits for little more than its writes.
+ */
+const PULL_PAGE_STATEMENTS = 2000;
+
 /** A full pull of a shop can be large: it gets longer than an ordinary GET. */
 export const PULL_TIMEOUT_MS = 60_000;
 /** The outbox goes out in requests of at most this many mutations. */
@@ -628,8 +634,9 @@ export class SyncService extends ChangeNotifier {
   }
 
   /**
-   * Brings the server's changes since the cursor into the database in one batch, then moves the
-   * cursor and hands the answer to `onServerBundle`. Raises on failure, having written nothing.
+   * Brings the server's changes since the cursor into the database in one batch (sent in pages,
+   * in one transaction), then moves the cursor and hands the answer to `onServerBundle`. Raises on
+   * failure, having written nothing.
    * After a push, `pushedThrough` is the last row it took: the stock of a product with a row
    * queued after it is the device's own until the next pass, as the server has not heard of it.
    */
@@ -659,7 +666,8 @@ export class SyncService extends ChangeNotifier {
       // Read in the pull's own transaction, so no sale can slip in between.
       const keepStockOf =
         pushedThrough === undefined ? undefined : await productsQueuedAfter(tx, shopId, pushedThrough);
-      await tx.batch(buildPullBatch(answer, shopId, keepStockOf ? { keepStockOf } : {}));
+      const pages = pullPages(answer, shopId, keepStockOf ? { keepStockOf } : {}, PULL_PAGE_STATEMENTS);
+      await tx.batchInPages(pages);
     });
     const serverTime = answer.server_time;
     if (canStore && typeof serverTime === 'string' && serverTime !== '') {

@@ -1,6 +1,6 @@
 // Behaviour every database driver must show. Run by Vitest in Node and by a page in Chromium, so it
 // uses no test framework: each case throws on failure.
-import type { Database } from './database';
+import { Batch, type Database } from './database';
 
 export interface ConformanceCase {
   name: string;
@@ -78,7 +78,11 @@ export const conformanceCases: ConformanceCase[] = [
       );
       eq(stored[15]?.len, long.length - 5000, 'a long text kept whole (length in characters)');
       eq(String(rows[values.length]?.v), '9007199254740993', 'a big integer');
-      eq(rows.slice(values.length).map((r) => r.t), ['integer', 'blob', 'blob'], 'big integer and blobs');
+      eq(
+        rows.slice(values.length).map((r) => r.t),
+        ['integer', 'blob', 'blob'],
+        'big integer and blobs',
+      );
       eq([...(rows[values.length + 1]?.v as Uint8Array)], [0, 1, 255], 'blob bytes');
       eq(rows[values.length + 2]?.len, 0, 'an empty blob');
       let failed = false;
@@ -219,6 +223,57 @@ export const conformanceCases: ConformanceCase[] = [
         [{ id: 'after' }, { id: 'before' }],
         'the failed batch left nothing, the rest committed',
       );
+    },
+  },
+  {
+    name: 'a batch in pages is all or nothing, whether a page fails in the database or while it is made',
+    async run(db) {
+      await db.execute('CREATE TABLE pg (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
+      /** `count` pages of three rows; the page `failing` has a row without name, or is never made. */
+      function* pages(count: number, failing?: { page: number; how: 'row' | 'throw' }): Generator<Batch> {
+        for (let p = 0; p < count; p++) {
+          if (failing?.page === p && failing.how === 'throw') throw new Error('page refused');
+          const b = new Batch();
+          for (let i = 0; i < 3; i++) {
+            const bad = failing?.page === p && i === 1;
+            b.insert('pg', { id: `${p % 2}-${i}`, name: bad ? null : `p${p}` }, 'replace');
+          }
+          yield b;
+        }
+      }
+      const names = async () => (await db.query("SELECT id || '=' || name AS v FROM pg ORDER BY id")).map((r) => r.v);
+      await db.batchInPages([new Batch(), ...pages(3)]);
+      // Pages run in order: page 2 replaced page 0's rows.
+      const written = ['0-0=p2', '0-1=p2', '0-2=p2', '1-0=p1', '1-1=p1', '1-2=p1'];
+      eq(await names(), written, 'rows of three pages');
+      for (const failing of [
+        { page: 0, how: 'row' },
+        { page: 3, how: 'row' },
+        { page: 3, how: 'throw' },
+      ] as const) {
+        let failure: unknown = null;
+        try {
+          await db.batchInPages(pages(5, failing));
+        } catch (e) {
+          failure = e;
+        }
+        assert(failure !== null, `page ${failing.page} failing (${failing.how}) fails the batch`);
+        if (failing.how === 'throw') eq((failure as Error).message, 'page refused', 'the failure raised');
+        eq(await names(), written, `nothing of a batch whose page ${failing.page} failed (${failing.how})`);
+      }
+      await db.transaction(async (tx) => {
+        await tx.execute('DELETE FROM pg');
+        let failed = false;
+        try {
+          await tx.batchInPages(pages(4, { page: 2, how: 'throw' }));
+        } catch {
+          failed = true;
+        }
+        assert(failed, 'the nested batch raises');
+        await tx.batchInPages(pages(1));
+      });
+      eq(await names(), ['0-0=p0', '0-1=p0', '0-2=p0'], 'the transaction went on after the failed batch');
+      await db.batchInPages([]);
     },
   },
   {

@@ -65,6 +65,12 @@ export interface DbExecutor {
   delete(table: string, where?: string, whereArgs?: readonly SqlArg[]): Promise<number>;
   /** Runs the batch's statements atomically: all take effect or none. */
   batch(fill: Batch | ((b: Batch) => void)): Promise<void>;
+  /**
+   * Runs the pages' statements in order as one atomic batch, each page sent as soon as it is made,
+   * so the database writes one page while the next is being made. A page that fails, or a failure
+   * while making one, undoes every page.
+   */
+  batchInPages(pages: Iterable<Batch>): Promise<void>;
   /** Runs `fn` in a transaction that commits when it resolves and rolls back when it rejects. */
   transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T>;
 }
@@ -246,6 +252,41 @@ class Executor implements DbExecutor {
     }
   }
 
+  async batchInPages(pages: Iterable<Batch>): Promise<void> {
+    this.changes.count++;
+    const name = `sp${++this.savepoint}`;
+    const sent: Promise<void>[] = [];
+    const send = (statements: Statement[]) => {
+      const answer = this.sendAll(statements);
+      // Heard of below, once every page is out; a page may fail while the next is being made.
+      answer.catch(() => undefined);
+      sent.push(answer);
+    };
+    try {
+      for (const page of pages) {
+        if (page.statements.length === 0) continue;
+        send(sent.length === 0 ? [{ sql: `SAVEPOINT ${name}`, params: [] }, ...page.statements] : page.statements);
+      }
+      if (sent.length === 0) return;
+      send([{ sql: `RELEASE ${name}`, params: [] }]);
+      await Promise.all(sent);
+    } catch (e) {
+      // Pages already sent run before the rollback, which undoes them with the rest.
+      await Promise.allSettled(sent);
+      if (sent.length > 0) {
+        try {
+          await this.send({ sql: `ROLLBACK TO ${name}`, params: [] });
+          await this.send({ sql: `RELEASE ${name}`, params: [] });
+        } catch {
+          // The savepoint never opened, or SQLite already rolled the whole transaction back.
+        }
+      }
+      throw e;
+    } finally {
+      this.savepoint--;
+    }
+  }
+
   /** Inside a transaction a nested one is a savepoint on the same connection. */
   async transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T> {
     const name = `sp${++this.savepoint}`;
@@ -356,6 +397,11 @@ export class SqlDatabase extends Executor implements Database {
     if (b.statements.length === 0) return Promise.resolve();
     // Through `transaction`, so that a batch is a transaction to anyone watching that call.
     return this.transaction((tx) => (tx instanceof TransactionExecutor ? tx.runBatch(b.statements) : tx.batch(b)));
+  }
+
+  override batchInPages(pages: Iterable<Batch>): Promise<void> {
+    if (!this.open) return Promise.reject(new Error('Base de données fermée'));
+    return this.transaction((tx) => tx.batchInPages(pages));
   }
 
   override transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T> {

@@ -240,15 +240,20 @@ class Executor implements DbExecutor {
         { sql: `RELEASE ${name}`, params: [] },
       ]);
     } catch (e) {
-      try {
-        await this.send({ sql: `ROLLBACK TO ${name}`, params: [] });
-        await this.send({ sql: `RELEASE ${name}`, params: [] });
-      } catch {
-        // The savepoint never opened, or SQLite already rolled the whole transaction back.
-      }
+      await this.undoBatch(name);
       throw e;
     } finally {
       this.savepoint--;
+    }
+  }
+
+  /** Rolls a failed batch's savepoint back and lets go of it. */
+  private async undoBatch(name: string): Promise<void> {
+    try {
+      await this.send({ sql: `ROLLBACK TO ${name}`, params: [] });
+      await this.send({ sql: `RELEASE ${name}`, params: [] });
+    } catch {
+      // The savepoint never opened, or SQLite already rolled the whole transaction back.
     }
   }
 
@@ -273,14 +278,7 @@ class Executor implements DbExecutor {
     } catch (e) {
       // Pages already sent run before the rollback, which undoes them with the rest.
       await Promise.allSettled(sent);
-      if (sent.length > 0) {
-        try {
-          await this.send({ sql: `ROLLBACK TO ${name}`, params: [] });
-          await this.send({ sql: `RELEASE ${name}`, params: [] });
-        } catch {
-          // The savepoint never opened, or SQLite already rolled the whole transaction back.
-        }
-      }
+      if (sent.length > 0) await this.undoBatch(name);
       throw e;
     } finally {
       this.savepoint--;

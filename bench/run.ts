@@ -4,6 +4,7 @@
 //   npm run bench                     every benchmark, Node then headless Chromium
 //   npm run bench -- --quick          fewer runs (a rough look while working)
 //   npm run bench -- --no-browser     Node only
+//   npm run bench -- --no-node        Chromium only
 //   npm run bench -- --only=sale,pull some benchmarks (sale, search, pull, push, dashboard, report, build)
 //   npm run bench -- --scale=0.1      smaller data (working on the benchmarks themselves)
 //   npm run bench -- --million        the dashboard on 1,000,000 sales of history too (Chromium, long)
@@ -26,6 +27,7 @@ const ALL: readonly BenchId[] = ['sale', 'pull', 'push', 'dashboard', 'report', 
 interface Settings {
   quick: boolean;
   browser: boolean;
+  node: boolean;
   only: ReadonlySet<BenchId>;
   scale: number;
   million: boolean;
@@ -46,6 +48,7 @@ interface Result {
 function readSettings(argv: readonly string[]): Settings {
   let quick = false;
   let browser = true;
+  let node = true;
   let only: Set<BenchId> = new Set(ALL);
   let scale = 1;
   let million = false;
@@ -53,6 +56,7 @@ function readSettings(argv: readonly string[]): Settings {
     if (arg === '--quick') quick = true;
     else if (arg === '--million') million = true;
     else if (arg === '--no-browser') browser = false;
+    else if (arg === '--no-node') node = false;
     else if (arg.startsWith('--only=')) {
       const ids = arg.slice('--only='.length).split(',').filter(Boolean);
       for (const id of ids) if (!ALL.includes(id as BenchId)) throw new Error(`unknown benchmark: ${id}`);
@@ -62,7 +66,7 @@ function readSettings(argv: readonly string[]): Settings {
       if (!(scale > 0 && scale <= 1)) throw new Error('--scale takes a number in (0, 1]');
     } else throw new Error(`unknown option: ${arg}`);
   }
-  return { quick, browser, only, scale, million };
+  return { quick, browser, node, only, scale, million };
 }
 
 const settings = readSettings(process.argv.slice(2));
@@ -520,10 +524,12 @@ async function main(): Promise<void> {
   const results: Result[] = [];
   const descriptions: string[] = [];
 
-  const node = nodeTarget();
-  descriptions.push(node.description);
-  results.push(...(await runTarget(node)));
-  await node.close();
+  if (settings.node) {
+    const node = nodeTarget();
+    descriptions.push(node.description);
+    results.push(...(await runTarget(node)));
+    await node.close();
+  }
 
   let browserNote = '';
   if (settings.browser) {
@@ -577,7 +583,7 @@ async function main(): Promise<void> {
   log('');
   log(`Whole run: ${elapsed.toFixed(0)} s.`);
 
-  const full = settings.scale === 1 && settings.only.size === ALL.length && !settings.quick;
+  const full = settings.scale === 1 && settings.only.size === ALL.length && !settings.quick && settings.node;
   if (!full) {
     log('Partial run: bench/RESULTS.md left as it was.');
     return;

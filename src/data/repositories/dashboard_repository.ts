@@ -1,4 +1,5 @@
 import { noNegativeZero } from '../../core/utils/numbers';
+import { addDays, startOfDay } from '../../core/utils/times';
 import { AppNotification } from '../../domain/models/app_notification';
 import {
   DailySaleBar,
@@ -21,6 +22,9 @@ import { loadRestaurantStats, type DayRange } from './restaurant_stats';
 import { byTime } from './time_order';
 
 export { dayKey, periodRange } from './dashboard_period';
+
+/** Days of sales whose figures stay kept: more than any period and the one before it reach. */
+const KEPT_DAYS = 100;
 export { saleProfit } from './dashboard_sales_pass';
 
 const STOCK_SQL = `SELECT p.selling_price, p.min_stock_alert, COALESCE(ss.quantity, 0) AS qty
@@ -111,7 +115,14 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
       // No figure reaches before the earliest of these: a sale stamped earlier counts nowhere. The
       // month key itself is a bound because a time beginning with it counts in the month.
       const linesFrom = [chartStart, range.from, month].reduce((a, b) => (b < a ? b : a));
-      await addStoreSales(db, figures, { shopId, storeId, previousFrom: range.previousFrom, linesFrom });
+      await addStoreSales(db, figures, {
+        shopId,
+        storeId,
+        previousFrom: range.previousFrom,
+        linesFrom,
+        period: range,
+        keepFrom: dayKey(addDays(startOfDay(now), -KEPT_DAYS)),
+      });
     }
     const pass = figures.finish();
 

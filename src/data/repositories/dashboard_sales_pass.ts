@@ -48,6 +48,85 @@ function lineText(value: unknown): string {
   return '';
 }
 
+/** What one counted sale adds to the figures, read from its row and its decoded lines. */
+export interface CountedSaleFigures {
+  soldAt: string;
+  revenue: number;
+  /** Total less the unpaid rest, kept within 0..total. */
+  paid: number;
+  /** What the sale adds to its payment method: null when it adds nothing. */
+  methodPaid: number | null;
+  /** The unpaid rest when above 0, else 0. */
+  credit: number;
+  /** `payment_method` trimmed, "cash" when empty. */
+  method: string;
+  /** Index of its part of the day (`dayPartOf`). */
+  part: number;
+  /** `saleProfit` of its lines, whatever the caller may see. */
+  profit: number;
+}
+
+export function countedSaleFigures(sale: Row, lines: readonly JsonMap[]): CountedSaleFigures {
+  const revenue = parseDouble(sale['total_amount']);
+  const rest = parseDouble(sale['due_amount']);
+  const paid = Math.min(Math.max(revenue - rest, 0), Math.max(revenue, 0));
+  const soldAt = typeof sale['sold_at'] === 'string' ? sale['sold_at'] : '';
+  const rawMethod = typeof sale['payment_method'] === 'string' ? sale['payment_method'].trim() : '';
+  return {
+    soldAt,
+    revenue,
+    paid,
+    methodPaid: paid > 0 || rest <= 0 ? paid : null,
+    credit: rest > 0 ? rest : 0,
+    method: rawMethod !== '' ? rawMethod : 'cash',
+    part: dayPartOf(soldAt),
+    profit: saleProfit(lines),
+  };
+}
+
+/** What one line left after returns adds to its product. */
+export interface SaleLineTotal {
+  /** Null for a line without a product. */
+  productId: string | null;
+  name: string;
+  /** The sale's time with one separator, so both stored forms compare by time. */
+  at: string;
+  quantity: number;
+  revenue: number;
+}
+
+/** The lines of a sale that count toward its products: those with something left after returns. */
+export function saleLineTotals(lines: readonly JsonMap[], soldAt: string): SaleLineTotal[] {
+  const out: SaleLineTotal[] = [];
+  const at = soldAt.replace('T', ' ');
+  for (const line of lines) {
+    const figures = saleLineFigures(line);
+    if (!figures) continue;
+    const productId = lineText(line['product_id']);
+    out.push({
+      productId: productId !== '' ? productId : null,
+      name: typeof line['product_name'] === 'string' ? line['product_name'] : 'Produit',
+      at,
+      quantity: figures.netQuantity,
+      revenue: figures.revenue,
+    });
+  }
+  return out;
+}
+
+/** Counted sales added together: alike in the first ten characters of their time. */
+export interface TimeTotals {
+  /** The first ten characters of their `sold_at`. */
+  head: string;
+  /** Their day (`storedDay`). */
+  day: string;
+  count: number;
+  revenue: number;
+  profit: number;
+  paid: number;
+  credit: number;
+}
+
 export interface DayTotals {
   revenue: number;
   profit: number;
@@ -117,47 +196,40 @@ export class SalesFigures {
 
   /** One counted sale row, its lines decoded here. */
   addSale(sale: Row, categories: ReadonlyMap<string, string>): void {
-    const revenue = parseDouble(sale['total_amount']);
-    const rest = parseDouble(sale['due_amount']);
-    const paid = Math.min(Math.max(revenue - rest, 0), Math.max(revenue, 0));
-    const soldAt = typeof sale['sold_at'] === 'string' ? sale['sold_at'] : '';
-    const day = storedDay(soldAt);
     const lines = saleLines(decodeJsonList(sale['items_json'], 'items_json'));
-    const profit = this.input.withProfit ? saleProfit(lines) : 0;
-    const inPeriod = this.addSales({
-      day,
-      isToday: soldAt.startsWith(this.input.today),
-      inMonth: soldAt.startsWith(this.input.month),
-      part: () => dayPartOf(soldAt),
-      method: sale['payment_method'],
+    const f = countedSaleFigures(sale, lines);
+    const soldAt = f.soldAt;
+    const inPeriod = this.addTimeTotals({
+      head: soldAt.slice(0, 10),
+      day: storedDay(soldAt),
       count: 1,
-      revenue,
-      profit,
-      paid,
-      methodPaid: paid > 0 || rest <= 0 ? paid : null,
-      credit: rest > 0 ? rest : 0,
+      revenue: f.revenue,
+      profit: f.profit,
+      paid: f.paid,
+      credit: f.credit,
     });
     if (!inPeriod) return;
-    for (const line of lines) {
-      const figures = saleLineFigures(line);
-      if (!figures) continue;
-      const productId = lineText(line['product_id']);
-      const name = typeof line['product_name'] === 'string' ? line['product_name'] : 'Produit';
+    this.addPeriodPart(f.part, 1, f.revenue);
+    this.addPeriodMethod(f.method, f.methodPaid, f.credit);
+    for (const line of saleLineTotals(lines, soldAt)) {
       this.addProduct({
-        key: productId !== '' ? productId : name,
-        name,
-        at: soldAt.replace('T', ' '),
-        category: (productId !== '' ? categories.get(productId) : undefined) ?? 'Autres',
-        quantity: figures.netQuantity,
-        revenue: figures.revenue,
+        ...line,
+        key: line.productId ?? line.name,
+        category: (line.productId !== null ? categories.get(line.productId) : undefined) ?? 'Autres',
       });
     }
   }
 
-  /**
-   * A counted sale stamped before every figure but the previous period's: only its revenue is
-   * read (its lines are not needed).
-   */
+  /** A product's totals over the period, summed by the database. */
+  addProductTotal(total: { key: string; name: string; at: string; quantity: number; revenue: number }): void {
+    this.addProduct({ ...total, category: null });
+  }
+
+  /** A category's revenue over the period, summed by the database. */
+  addCategoryTotal(category: string, revenue: number): void {
+    this.categoryTotals.set(category, (this.categoryTotals.get(category) ?? 0) + revenue);
+  }
+
   /** The previous period's days. */
   get previousRange(): { from: string; to: string } {
     return { from: this.input.range.previousFrom, to: this.input.range.previousTo };
@@ -168,6 +240,10 @@ export class SalesFigures {
     this.out.previousSales += revenue;
   }
 
+  /**
+   * A counted sale stamped before every figure but the previous period's: only its revenue is
+   * read (its lines are not needed).
+   */
   addEarlierSale(sale: Row): void {
     const day = storedDay(typeof sale['sold_at'] === 'string' ? sale['sold_at'] : '');
     const { range } = this.input;
@@ -179,7 +255,8 @@ export class SalesFigures {
     name: string;
     /** The sale's time with one separator, so both stored forms compare by time. */
     at: string;
-    category: string;
+    /** Null when the category totals come on their own. */
+    category: string | null;
     quantity: number;
     revenue: number;
   }): void {
@@ -192,59 +269,53 @@ export class SalesFigures {
     product.quantity += group.quantity;
     product.revenue += group.revenue;
     this.products.set(group.key, product);
-    this.categoryTotals.set(group.category, (this.categoryTotals.get(group.category) ?? 0) + group.revenue);
+    if (group.category !== null) this.addCategoryTotal(group.category, group.revenue);
   }
 
-  /** Adds sales of one day; answers whether they belong to the period. */
-  private addSales(s: {
-    day: string;
-    isToday: boolean;
-    inMonth: boolean;
-    part: () => number;
-    method: unknown;
-    count: number;
-    revenue: number;
-    profit: number;
-    paid: number;
-    /** Null when no sale of these adds to its method. */
-    methodPaid: number | null;
-    credit: number;
-  }): boolean {
-    const { range } = this.input;
+  /**
+   * Adds sales alike in the first ten characters of their time; answers whether they belong to
+   * the period (their part of the day and method then go with `addPeriodPart` and `addPeriodMethod`).
+   */
+  addTimeTotals(s: TimeTotals): boolean {
+    const { range, withProfit } = this.input;
     const out = this.out;
+    const profit = withProfit ? s.profit : 0;
     const bar = this.days.get(s.day);
     if (bar) {
       bar.revenue += s.revenue;
-      bar.profit += s.profit;
+      bar.profit += profit;
       bar.count += s.count;
     }
-    if (s.isToday) {
-      out.todayProfit += s.profit;
+    if (s.head.startsWith(this.input.today)) {
+      out.todayProfit += profit;
       out.todayCount += s.count;
       out.todaySales += s.revenue;
     }
-    if (s.inMonth) {
-      out.monthProfit += s.profit;
+    if (s.head.startsWith(this.input.month)) {
+      out.monthProfit += profit;
       out.monthSales += s.revenue;
     }
     if (inRange(s.day, range.previousFrom, range.previousTo)) out.previousSales += s.revenue;
     if (!inRange(s.day, range.from, range.to)) return false;
-
-    out.periodProfit += s.profit;
-    const rawMethod = typeof s.method === 'string' ? s.method.trim() : '';
-    const method = rawMethod !== '' ? rawMethod : 'cash';
-    if (s.methodPaid !== null) this.methods.set(method, (this.methods.get(method) ?? 0) + s.methodPaid);
-    if (s.credit > 0) this.methods.set('credit_due', (this.methods.get('credit_due') ?? 0) + s.credit);
-
-    const part = this.parts[s.part()]!;
-    part.count += s.count;
-    part.revenue += s.revenue;
-
+    out.periodProfit += profit;
     out.periodCount += s.count;
     out.periodPaid += s.paid;
     out.periodSales += s.revenue;
     out.creditGranted += s.credit;
     return true;
+  }
+
+  /** Sales of the period in one part of the day. */
+  addPeriodPart(part: number, count: number, revenue: number): void {
+    const totals = this.parts[part]!;
+    totals.count += count;
+    totals.revenue += revenue;
+  }
+
+  /** Sales of the period of one method: what they add to it (null for nothing) and their unpaid rests. */
+  addPeriodMethod(method: string, paid: number | null, credit: number): void {
+    if (paid !== null) this.methods.set(method, (this.methods.get(method) ?? 0) + paid);
+    if (credit > 0) this.methods.set('credit_due', (this.methods.get('credit_due') ?? 0) + credit);
   }
 
   finish(): SalesPass {

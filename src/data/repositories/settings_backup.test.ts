@@ -128,11 +128,11 @@ async function seedShop(db: Database): Promise<void> {
 
 const SEEDED_ROWS = 14;
 
-/** Every row of every table but the session cache, to compare before and after. */
+/** Every row of every table but the session cache and the figures kept from the sales, to compare before and after. */
 async function snapshot(db: Database): Promise<Record<string, Row[]>> {
   const out: Record<string, Row[]> = {};
   const tables = await db.query(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'session_cache' ORDER BY name",
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'tallivo_read_%' AND name <> 'session_cache' ORDER BY name",
   );
   for (const { name } of tables) out[String(name)] = await db.query(`SELECT * FROM ${String(name)} ORDER BY id`);
   return out;
@@ -278,8 +278,7 @@ describe('restore', () => {
     await seedShop(db);
     const before = await snapshot(db);
     const text = await repo.exportBackupJson(SHOP);
-    for (const table of BACKED_UP)
-      await db.execute(`DELETE FROM ${table} WHERE shop_id = ? AND id <> 'e1'`, [SHOP]);
+    for (const table of BACKED_UP) await db.execute(`DELETE FROM ${table} WHERE shop_id = ? AND id <> 'e1'`, [SHOP]);
     await db.execute("UPDATE employees SET full_name = 'Changé' WHERE id = 'e1'");
 
     expect(await repo.importBackup(text, false)).toBe(SEEDED_ROWS);

@@ -42,8 +42,9 @@ const SETUP: readonly string[] = [
 
 /**
  * Sets the cache up on a freshly opened connection. A row replaced by INSERT OR REPLACE must leave
- * the balance too, which SQLite reports to delete triggers only with recursive triggers on (the
- * schema has no trigger of its own). All or nothing: a half set-up cache would drift.
+ * the balance too, which SQLite reports to delete triggers only with recursive triggers on (no
+ * trigger of ours, here or on the kept sale figures, reaches its own table again). All or nothing:
+ * a half set-up cache would drift.
  */
 export async function installCashBalanceCache(db: DbExecutor): Promise<boolean> {
   try {

@@ -122,11 +122,12 @@ function serviceOver(db: Database | (() => Promise<Database>)): LocalDbService {
   });
 }
 
+/** The schema's tables; the kept figures the app adds at every open are not part of it. */
 async function tableNames(db: DbExecutor): Promise<string[]> {
   const rows = await db.query(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  return rows.map((r) => String(r.name));
+  return rows.map((r) => String(r.name)).filter((name) => !name.startsWith(READ_INDEX_PREFIX));
 }
 
 /** The schema's indexes; the read indexes the app adds at every open are not part of it. */
@@ -229,7 +230,11 @@ describe('a new database', () => {
     const service = serviceOver(() => openMemoryDatabase());
     const db = await service.database();
     const readIndexes = async () =>
-      (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name"))
+      (
+        await db.query(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name NOT LIKE 'tallivo%' ORDER BY name",
+        )
+      )
         .map((r) => String(r.name))
         .filter((name) => name.startsWith(READ_INDEX_PREFIX));
     const names = READ_INDEXES.map((i) => i.name).sort();
@@ -238,6 +243,63 @@ describe('a new database', () => {
     const again = serviceOver(() => Promise.resolve(db));
     await again.database();
     expect(await readIndexes()).toEqual(names);
+    await expectCurrentSchema(db);
+    await service.close();
+  });
+
+  test('gets the kept sale figures beside the schema, made again at an open that finds them missing or otherwise', async () => {
+    const service = serviceOver(() => openMemoryDatabase());
+    const db = await service.database();
+    const kept = async () =>
+      (
+        await db.query(
+          "SELECT type, name, tbl_name FROM sqlite_master WHERE (type = 'trigger' OR tbl_name LIKE 'tallivo%') AND name NOT LIKE 'sqlite%'",
+        )
+      )
+        .map((r) => `${String(r.type)} ${String(r.name)} on ${String(r.tbl_name)}`)
+        .sort();
+    const all = [
+      'index tallivo_read_sale_figures_sums on tallivo_read_sale_figures',
+      'index tallivo_read_sale_figures_time on tallivo_read_sale_figures',
+      'index tallivo_read_sale_lines_products on tallivo_read_sale_lines',
+      'index tallivo_read_sale_lines_sale on tallivo_read_sale_lines',
+      'table tallivo_read_sale_figures on tallivo_read_sale_figures',
+      'table tallivo_read_sale_lines on tallivo_read_sale_lines',
+      'trigger tallivo_read_sale_figures_lines on tallivo_read_sale_figures',
+      'trigger tallivo_read_sales_delete on sales',
+      'trigger tallivo_read_sales_update on sales',
+    ];
+    expect(await kept()).toEqual(all);
+    expect(await columnsOf(db, 'tallivo_read_sale_figures')).toEqual(
+      columnsIn(`k INTEGER PRIMARY KEY, sale_id TEXT NOT NULL, shop_id TEXT NOT NULL, store_id TEXT NOT NULL,
+        sold_at TEXT NOT NULL, head TEXT NOT NULL, day TEXT NOT NULL, counted INTEGER NOT NULL, part INTEGER NOT NULL,
+        method TEXT NOT NULL, revenue REAL NOT NULL, paid REAL NOT NULL, method_paid REAL, credit REAL NOT NULL,
+        profit REAL NOT NULL`),
+    );
+    expect(await columnsOf(db, 'tallivo_read_sale_lines')).toEqual(
+      columnsIn(`k INTEGER NOT NULL, shop_id TEXT NOT NULL, store_id TEXT NOT NULL, day TEXT NOT NULL,
+        product_id TEXT, product_name TEXT NOT NULL, at TEXT NOT NULL, quantity REAL NOT NULL, revenue REAL NOT NULL`),
+    );
+    await db.execute(
+      "INSERT INTO tallivo_read_sale_figures VALUES (1, 's-1', 'shop', 'st', '2026-03-14', '2026-03-14', '2026-03-14', 1, 0, 'cash', 5, 5, 5, 0, 5)",
+    );
+    // As this build made them: kept with their rows.
+    await serviceOver(() => Promise.resolve(db)).database();
+    expect(await db.query('SELECT sale_id FROM tallivo_read_sale_figures')).toEqual([{ sale_id: 's-1' }]);
+    // A trigger missing, or a table of another build: all made again, empty.
+    for (const change of [
+      'DROP TRIGGER tallivo_read_sales_update',
+      'DROP TABLE tallivo_read_sale_lines',
+      'ALTER TABLE tallivo_read_sale_figures ADD COLUMN other TEXT',
+    ]) {
+      await db.execute(
+        "INSERT OR REPLACE INTO tallivo_read_sale_figures (k, sale_id, shop_id, store_id, sold_at, head, day, counted, part, method, revenue, paid, credit, profit) VALUES (1, 's-1', 'shop', 'st', '', '', '', 1, 0, 'cash', 5, 5, 0, 5)",
+      );
+      await db.execute(change);
+      await serviceOver(() => Promise.resolve(db)).database();
+      expect(await kept(), change).toEqual(all);
+      expect(await db.query('SELECT sale_id FROM tallivo_read_sale_figures'), change).toEqual([]);
+    }
     await expectCurrentSchema(db);
     await service.close();
   });

@@ -13,6 +13,7 @@ import {
   upgradeSchema,
 } from './local_db_schema';
 import { installCashBalanceCache } from './cash_balance_cache';
+import { installKeptSaleFigures } from './kept_sale_figures';
 import { createReadIndexes } from './read_indexes';
 
 /** A JSON object as the records read and write it. */
@@ -165,6 +166,7 @@ export class LocalDbService {
       }
       await createReadIndexes(db);
       await installCashBalanceCache(db);
+      await installKeptSaleFigures(db);
     } catch (e) {
       try {
         await db.close();

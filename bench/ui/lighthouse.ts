@@ -2,7 +2,7 @@
 // a slow 4G link and a CPU 4x slower, simulated from one unthrottled load. Each run is a fresh
 // headless Chromium on a profile on disk; a run counts only when the page showed what it measures
 // before Lighthouse stopped (on a loaded machine it can stop while the boot screen still waits).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -82,6 +82,8 @@ export async function lighthouseSeries(options: {
   profile: string | null;
   tmpRoot: string;
   log: (text: string) => void;
+  /** Where each run's trace goes (`<run>` replaced by its number), or nowhere. */
+  traceFile?: string;
 }): Promise<LighthouseSeries> {
   const runs: LighthouseRun[] = [];
   for (
@@ -90,7 +92,8 @@ export async function lighthouseSeries(options: {
     attempt++
   ) {
     const fresh = options.profile === null ? mkdtempSync(join(options.tmpRoot, 'lh-')) : null;
-    const run = await oneRun({ ...options, profile: fresh ?? options.profile! });
+    const traceFile = options.traceFile?.replace('<run>', String(attempt + 1));
+    const run = await oneRun({ ...options, profile: fresh ?? options.profile!, traceFile });
     if (fresh) rmSync(fresh, { recursive: true, force: true });
     options.log(
       `  Lighthouse ${run.counted ? '' : '(not counted: the page did not show in time) '}` +
@@ -125,6 +128,7 @@ async function oneRun(o: {
   shown: string;
   keepStorage: boolean;
   profile: string;
+  traceFile: string | undefined;
 }): Promise<LighthouseRun> {
   const browser = await puppeteer.launch({
     executablePath: o.executablePath,
@@ -137,11 +141,22 @@ async function oneRun(o: {
     await page.evaluateOnNewDocument(probe(o.shown));
     const result = await lighthouse(
       o.url,
-      { logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: o.keepStorage },
+      {
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: ['performance'],
+        disableStorageReset: o.keepStorage,
+        // A kept trace carries the JavaScript samples too, to tell what ran in each task.
+        ...(o.traceFile ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
+      },
       undefined,
       page,
     );
     if (!result) throw new Error('Lighthouse gave no result');
+    if (o.traceFile) {
+      writeFileSync(o.traceFile, JSON.stringify(result.artifacts.Trace));
+      writeFileSync(o.traceFile.replace(/\.trace\.json$/, '.report.json'), String(result.report));
+    }
     const lhr = result.lhr as unknown as {
       categories: { performance?: { score: number | null } };
       audits: Record<string, { numericValue?: number; details?: { items?: Item[] } } | undefined>;

@@ -38,16 +38,21 @@ const PROFILES = `${OUT_DIR}-profiles`;
 const quick = process.argv.includes('--quick');
 /**
  * `--only=open,key,cart,dash,signin,lighthouse`: just those measures, logged and not written to the results. The first
- * visit's JavaScript is always counted; `--only=visit` counts it alone, without the shops.
+ * visit's JavaScript is always counted; `--only=visit` counts it alone, without the shops; `lighthouse-sales` is
+ * Lighthouse on "/sales" alone.
  */
 const only =
   process.argv
     .find((a) => a.startsWith('--only='))
     ?.slice('--only='.length)
     .split(',') ?? null;
-type Measure = 'open' | 'key' | 'cart' | 'dash' | 'signin' | 'lighthouse';
-const measures = (name: Measure) => only === null || only.includes(name);
-/** `--profile`: a build with source maps, and a CPU profile of the app's keystrokes in bench/.tmp/ui-key.cpuprofile. */
+type Measure = 'open' | 'key' | 'cart' | 'dash' | 'signin' | 'lighthouse' | 'lighthouse-sales';
+const measures = (name: Measure) =>
+  only === null || only.includes(name) || (name === 'lighthouse-sales' && only.includes('lighthouse'));
+/**
+ * `--profile`: a build with source maps, a CPU profile of the app's keystrokes in bench/.tmp/ui-key.cpuprofile, and
+ * each Lighthouse run's trace in bench/.tmp/ui-lighthouse-<page>-<run>.trace.json.
+ */
 const profile = process.argv.includes('--profile');
 const PRODUCTS = 20_000;
 const SALES = 100_000;
@@ -433,6 +438,7 @@ async function main(): Promise<void> {
           profile: null,
           tmpRoot: PROFILES,
           log,
+          ...(profile ? { traceFile: resolve(ROOT, 'bench/.tmp/ui-lighthouse-welcome-<run>.trace.json') } : {}),
         }),
       });
     }
@@ -465,8 +471,7 @@ async function main(): Promise<void> {
       };
       log(`  ${formatMs(signIn.subject.median)} against ${formatMs(signIn.baseline.median)}`);
     }
-    if (!measures('open') && !measures('key') && !measures('cart') && !measures('dash') && !measures('lighthouse'))
-      return;
+    if (!(['open', 'key', 'cart', 'dash', 'lighthouse-sales'] as const).some(measures)) return;
 
     log('Signing in the big shop (first pull of 20,000 products and 100,000 sales)...');
     const big = await bigShop(origin);
@@ -636,7 +641,7 @@ async function main(): Promise<void> {
       });
     }
     await bigPhone.context.close();
-    if (measures('lighthouse')) {
+    if (measures('lighthouse-sales')) {
       // The big shop's phone, signed in, reloads "/sales" with its storage kept.
       log('Lighthouse, "/sales" reloaded signed in (the big shop)...');
       lighthouse.push({
@@ -650,6 +655,7 @@ async function main(): Promise<void> {
           profile: join(PROFILES, 'big'),
           tmpRoot: PROFILES,
           log,
+          ...(profile ? { traceFile: resolve(ROOT, 'bench/.tmp/ui-lighthouse-sales-<run>.trace.json') } : {}),
         }),
       });
     }

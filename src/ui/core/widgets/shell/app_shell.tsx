@@ -12,6 +12,7 @@ import { TalloBottomNavBar } from './tallo_bottom_nav_bar';
 import { useElementWidth } from './use_element_width';
 
 const selectBranch = (n: Navigator) => n.currentBranch;
+const windowWidth = () => window.innerWidth;
 const selectCartCount = (p: ReturnType<typeof usePosVm>) => {
   try {
     const n = p.cartItemCount;
@@ -33,7 +34,8 @@ export function AppShell() {
   const cartCount = useNotifier(usePosVm(), selectCartCount);
   const isFrench = useIsFrench();
   const frame = useRef<HTMLDivElement>(null);
-  const wide = isWideLayout(useElementWidth(frame));
+  // The frame spans the window: its width is known before any layout.
+  const wide = isWideLayout(useElementWidth(frame, windowWidth));
 
   const access = shellAccessOf(session);
   const tabs = shellTabsOf(access, isFrench);

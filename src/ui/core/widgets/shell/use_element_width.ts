@@ -1,12 +1,17 @@
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
-/** The element's own width, followed with a resize observer (not the window's width). */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+/**
+ * The element's own width, followed with a resize observer (not the window's width). With an
+ * `estimate` the first frame is drawn at that width and the observer corrects it after layout,
+ * instead of the page being laid out in the middle of its first render.
+ */
+export function useElementWidth(ref: RefObject<HTMLElement | null>, estimate?: () => number): number {
+  const [width, setWidth] = useState(() => estimate?.() ?? 0);
+  const estimated = estimate !== undefined;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
+    if (!estimated) setWidth(el.getBoundingClientRect().width);
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
@@ -14,7 +19,7 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, estimated]);
   return width;
 }
 

@@ -35,10 +35,10 @@ import type { PosViewModel } from '../view_models/pos_view_model';
 import { PosCartPanel } from '../widgets/pos_cart_panel';
 import { CustomerPickerSheet, NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
 import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
-import { PosProductArea, useElementWidth } from '../widgets/pos_product_grid';
+import { PosProductArea } from '../widgets/pos_product_grid';
 import { RestaurantPosScreen } from './restaurant_pos_screen';
-import { rootFontScale, VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
-import { useObservedHeight } from '../../../core/widgets/shell/use_element_width';
+import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
+import { useObservedSize } from '../widgets/use_observed_size';
 import { SaleHeader, SearchTools, type Sheet } from '../widgets/pos_sale_header';
 import { CategoryBar } from '../widgets/pos_category_bar';
 
@@ -80,12 +80,13 @@ function RetailSale({ session }: { session: AuthSession }) {
   const isFrench = useIsFrench();
   const slate = useSlate();
   const theme = useTheme();
-  const [rootRef, width] = useElementWidth<HTMLDivElement>();
-  const [screenRef, screenHeight] = useObservedHeight<HTMLDivElement>();
+  const [rootRef, { width, textScale }] = useObservedSize<HTMLDivElement>();
+  const [screenRef, { height: screenHeight }] = useObservedSize<HTMLDivElement>();
   const wide = width >= WIDE_LAYOUT_MIN;
   const [search, setSearch] = useState(vm.searchQuery);
   // Large text or a zoomed, narrow screen leaves no room for picture cards: start on the list.
-  const [compactList, setCompactList] = useState(() => rootFontScale() >= 1.5 || window.innerWidth < 320);
+  const [compactChoice, setCompactChoice] = useState<boolean | null>(null);
+  const compactList = compactChoice ?? (textScale >= 1.5 || width < 320);
   const [sheet, setSheet] = useState<Sheet>(null);
   const cartSheet = useSheetHeight(84, 50, 95);
   const openCartSheet = () => {
@@ -136,7 +137,7 @@ function RetailSale({ session }: { session: AuthSession }) {
   );
   const quantityOf = useCallback((id: string) => vm.quantityInCart(id), [vm]);
   const openHistory = useCallback(() => void navigator.push('/sales/history'), [navigator]);
-  const toggleCompact = useCallback(() => setCompactList((c) => !c), []);
+  const toggleCompact = useCallback(() => setCompactChoice(!compactList), [compactList]);
   const pickCategory = useCallback(
     (categoryId: string | null) =>
       void vm
@@ -201,7 +202,7 @@ function RetailSale({ session }: { session: AuthSession }) {
   const cartCount = vm.cartItemCount;
   const hasLines = vm.cart.length > 0;
   // The list scrolls its last row above the cart bar, however tall large text makes the bar.
-  const [cartBarRef, cartBarHeight] = useObservedHeight<HTMLDivElement>();
+  const [cartBarRef, cartBar] = useObservedSize<HTMLDivElement>();
   const held = vm.heldCarts.length;
   const customer = vm.selectedCustomer;
   const storeName = session.activeStore?.name ?? 'Magasin';
@@ -209,7 +210,7 @@ function RetailSale({ session }: { session: AuthSession }) {
 
   // On a short screen (a zoomed page, a phone on its side) or with large text, the tools above the
   // list scroll away with it, so the products keep the height.
-  const short = (screenHeight > 0 && screenHeight < SHORT_SCREEN_PX) || rootFontScale() >= 1.5;
+  const short = (screenHeight > 0 && screenHeight < SHORT_SCREEN_PX) || textScale >= 1.5;
   const tools = (
     <>
       <SaleHeader
@@ -289,7 +290,7 @@ function RetailSale({ session }: { session: AuthSession }) {
             expectedCount={vm.visibleProducts === vm.products ? vm.productCount : undefined}
             quantityOf={quantityOf}
             compactList={compactList}
-            bottomSpace={!wide && hasLines ? Math.max(96, cartBarHeight + 24) : 20}
+            bottomSpace={!wide && hasLines ? Math.max(96, cartBar.height + 24) : 20}
             {...actions}
           />
         )}

@@ -1,8 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -10,8 +10,8 @@ import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { QuantityStepper } from '../../../core/widgets/quantity_stepper';
 import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
-import { PRIMARY_TEXT, rem, rootFontScale } from '../../../core/theme/app_mui_theme';
-import { useObservedHeight } from '../../../core/widgets/shell/use_element_width';
+import { PRIMARY_TEXT, rem } from '../../../core/theme/app_mui_theme';
+import { useObservedSize, type Laid } from './use_observed_size';
 
 export interface ProductActions {
   onAdd: (product: ProductModel) => void;
@@ -219,24 +219,6 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
   );
 });
 
-/** The width of an element, followed as it changes. */
-export function useElementWidth<E extends HTMLElement>(): [React.RefObject<E | null>, number] {
-  const ref = useRef<E>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const observer = new ResizeObserver((entries) => {
-      const w = entries[0]?.contentRect.width;
-      if (w !== undefined) setWidth(w);
-    });
-    observer.observe(el);
-    setWidth(el.getBoundingClientRect().width);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 const CELL_MAX = 190;
 const CELL_HEIGHT = 164;
 const PICTURE_HEIGHT = 82;
@@ -254,32 +236,33 @@ export interface ProductAreaProps extends ProductActions {
   header?: ReactNode;
 }
 
+/** The virtualizer's view of its box, from a resize observer only: its first report comes after layout. */
+function observeRectAfterLayout(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  const el = instance.scrollElement;
+  if (!el || typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
+/** Runs `fn` in a task of its own once the next frame is drawn; returns the cancel. */
+function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The visible products as a grid or a compact list; only the rows on screen are drawn. */
 export function PosProductArea(props: ProductAreaProps) {
-  const { products, compactList, bottomSpace, header } = props;
-  const [headerRef, headerHeight] = useObservedHeight<HTMLDivElement>();
-  const [boxRef, width] = useElementWidth<HTMLDivElement>();
-  const cellHeight = PICTURE_HEIGHT + (CELL_HEIGHT - PICTURE_HEIGHT) * rootFontScale();
-  const inner = Math.max(0, width - 2 * PAD);
-  const columns = compactList ? 1 : Math.max(1, Math.ceil((inner + GAP) / (CELL_MAX + GAP)));
-  const rows = Math.ceil(Math.max(products.length, props.expectedCount ?? 0) / columns);
-  // The virtualizer hands out functions that React's compiler cannot memoise; that is expected.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => boxRef.current,
-    estimateSize: () => (compactList ? 60 : cellHeight),
-    gap: GAP,
-    paddingStart: PAD,
-    paddingEnd: bottomSpace,
-    scrollMargin: header ? headerHeight : 0,
-    // Two rows of cards past each edge (over 300 px) keep a fling covered; each more is redrawn at every keystroke.
-    overscan: 2,
-  });
-  useEffect(() => virtualizer.measure(), [compactList, columns, cellHeight, virtualizer]);
-
-  const Item = compactList ? PosProductCompactTile : PosProductCard;
-  // One scrolling box whatever the content, so the width observer keeps watching the same element.
+  const { products, header } = props;
+  const [headerRef, headerSize] = useObservedSize<HTMLDivElement>();
+  const [boxRef, boxSize, box] = useObservedSize<HTMLDivElement>();
+  // One scrolling box whatever the content, so the size observer keeps watching the same element.
   return (
     <Box ref={boxRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
       {header && (
@@ -303,43 +286,94 @@ export function PosProductArea(props: ProductAreaProps) {
           <Typography>Aucun produit disponible.</Typography>
         </Box>
       ) : (
+        // Nothing is drawn before the box is laid out: its width sets the columns, its height the rows.
+        boxSize.width > 0 && (
+          <ProductRows {...props} box={box} boxSize={boxSize} headerHeight={header ? headerSize.height : 0} />
+        )
+      )}
+    </Box>
+  );
+}
+
+interface RowsProps extends ProductAreaProps {
+  box: RefObject<HTMLDivElement | null>;
+  boxSize: Laid;
+  headerHeight: number;
+}
+
+function ProductRows(props: RowsProps) {
+  const { products, compactList, bottomSpace, box, boxSize } = props;
+  const cellHeight = PICTURE_HEIGHT + (CELL_HEIGHT - PICTURE_HEIGHT) * boxSize.textScale;
+  const inner = Math.max(0, boxSize.width - 2 * PAD);
+  const columns = compactList ? 1 : Math.max(1, Math.ceil((inner + GAP) / (CELL_MAX + GAP)));
+  const rows = Math.ceil(Math.max(products.length, props.expectedCount ?? 0) / columns);
+  // The virtualizer takes its box once the first rows are drawn: taking it writes and reads the
+  // box's scroll position, which would lay the new rows out in the middle of their render.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => (attached ? undefined : afterFrame(() => setAttached(true))), [attached]);
+  // The virtualizer hands out functions that React's compiler cannot memoise; that is expected.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => (attached ? box.current : null),
+    // Until then it works from the observed size, at the top of the list.
+    initialRect: { width: boxSize.width, height: boxSize.height },
+    initialOffset: 0,
+    observeElementRect: observeRectAfterLayout,
+    estimateSize: () => (compactList ? 60 : cellHeight),
+    gap: GAP,
+    paddingStart: PAD,
+    paddingEnd: bottomSpace,
+    scrollMargin: props.headerHeight,
+    // Two rows of cards past each edge (over 300 px) keep a fling covered; each more is redrawn at every keystroke.
+    overscan: 2,
+  });
+  // A new shape of the rows drops their measured sizes; the first rows are drawn with the estimates already.
+  const shape = `${compactList}:${columns}:${cellHeight}`;
+  const measuredShape = useRef(shape);
+  useEffect(() => {
+    if (measuredShape.current === shape) return;
+    measuredShape.current = shape;
+    virtualizer.measure();
+  }, [shape, virtualizer]);
+
+  const Item = compactList ? PosProductCompactTile : PosProductCard;
+  return (
+    <Box
+      role="list"
+      aria-label="Produits"
+      sx={{ height: virtualizer.getTotalSize(), position: 'relative', flexShrink: 0 }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
         <Box
-          role="list"
-          aria-label="Produits"
-          sx={{ height: virtualizer.getTotalSize(), position: 'relative', flexShrink: 0 }}
+          key={row.key}
+          data-index={row.index}
+          ref={compactList ? virtualizer.measureElement : undefined}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: PAD,
+            right: PAD,
+            transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gap: `${GAP}px`,
+          }}
         >
-          {virtualizer.getVirtualItems().map((row) => (
-            <Box
-              key={row.key}
-              data-index={row.index}
-              ref={compactList ? virtualizer.measureElement : undefined}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: PAD,
-                right: PAD,
-                transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                gap: `${GAP}px`,
-              }}
-            >
-              {/* Cells are keyed by their place: a new search fills the drawn cells instead of rebuilding them. */}
-              {products.slice(row.index * columns, row.index * columns + columns).map((p, cell) => (
-                <Box key={cell} role="listitem" sx={{ minWidth: 0 }}>
-                  <Item
-                    product={p}
-                    quantityInCart={props.quantityOf(p.id)}
-                    onAdd={props.onAdd}
-                    onIncrement={props.onIncrement}
-                    onDecrement={props.onDecrement}
-                  />
-                </Box>
-              ))}
+          {/* Cells are keyed by their place: a new search fills the drawn cells instead of rebuilding them. */}
+          {products.slice(row.index * columns, row.index * columns + columns).map((p, cell) => (
+            <Box key={cell} role="listitem" sx={{ minWidth: 0 }}>
+              <Item
+                product={p}
+                quantityInCart={props.quantityOf(p.id)}
+                onAdd={props.onAdd}
+                onIncrement={props.onIncrement}
+                onDecrement={props.onDecrement}
+              />
             </Box>
           ))}
         </Box>
-      )}
+      ))}
     </Box>
   );
 }

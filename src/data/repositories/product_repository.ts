@@ -177,8 +177,8 @@ export class ProductRepository extends BaseRepository {
     return { products, total: Number(counted[0]?.['n'] ?? 0) };
   }
 
-  /** Rows per slice of the whole list. */
-  protected readonly wholeListSlice: number = 2500;
+  /** Rows per slice of the whole list: each is decoded in a task short enough not to hold a tap back. */
+  protected readonly wholeListSlice: number = 1000;
 
   /**
    * The whole list in slices by name, so that no single read holds the database for long (a sale

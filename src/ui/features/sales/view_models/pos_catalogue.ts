@@ -5,7 +5,7 @@ import type { CategoryModel, ProductModel } from '../../../../domain/models/prod
 import type { ProductRepository } from '../../../../data/repositories/product_repository';
 import type { SaleRepository } from '../../../../data/repositories/sale_repository';
 import { LatestRun } from './latest_run';
-import { filterProducts } from './product_filter';
+import { filterProducts, sameProduct } from './product_filter';
 
 /**
  * Products read for the first frame of an empty cash desk: twice a tablet's screenful (five columns
@@ -140,7 +140,7 @@ export abstract class PosCatalogue extends ChangeNotifier {
     count = products.length,
     partial = false,
   ): void {
-    this.products = Object.freeze(products);
+    this.products = Object.freeze(this.partial ? keepShown(this.products, products) : products);
     this.listedCount = count;
     this.partial = partial;
     this.shopId = shopId;
@@ -199,6 +199,21 @@ export abstract class PosCatalogue extends ChangeNotifier {
     }
     if (changed) this.notifyListeners();
   }
+}
+
+/**
+ * The whole list with the first screenful's products where it repeats them unchanged: the cards
+ * already drawn then keep their product and are not drawn again.
+ */
+function keepShown(shown: readonly ProductModel[], whole: readonly ProductModel[]): readonly ProductModel[] {
+  let kept: ProductModel[] | null = null;
+  for (let i = 0; i < shown.length && i < whole.length; i++) {
+    if (shown[i] !== whole[i] && sameProduct(shown[i]!, whole[i]!)) {
+      kept ??= [...whole];
+      kept[i] = shown[i]!;
+    }
+  }
+  return kept ?? whole;
 }
 
 /**

@@ -299,6 +299,7 @@ describe('a store of more products than a screenful', () => {
       const whole = await b.services.productRepository.listProducts(SHOP, STORE);
       const loading = vm.loadCatalog(SHOP, STORE);
       await announced(vm, () => vm.products.length === FIRST_SCREEN_PRODUCTS);
+      const shown = vm.products;
       expect({
         ids: ids(vm.visibleProducts),
         count: vm.productCount,
@@ -321,6 +322,8 @@ describe('a store of more products than a screenful', () => {
       await Promise.all([loading, typed]);
       expect(ids(vm.visibleProducts)).toEqual(ids(whole.filter((p) => p.name.startsWith('Zinc'))));
       expect(ids(vm.products)).toEqual(ids(whole));
+      // The cards already drawn keep their products: the whole list repeats them unchanged.
+      expect(vm.products.slice(0, FIRST_SCREEN_PRODUCTS).every((p, i) => p === shown[i])).toBe(true);
       expect([vm.hasWholeCatalogue, vm.productCount, vm.customers.length]).toEqual([true, MORE + 1, 1]);
       // A SKU of a product beyond the first screenful is found once every product is known.
       expect((await submitted).addedProduct?.name).toBe(`Zinc ${MORE - 1}`);

@@ -1,6 +1,6 @@
-import { expect, test } from 'vitest';
-import { ProductModel } from '../../../../domain/models/product_model';
-import { filterProducts } from './product_filter';
+import { describe, expect, test } from 'vitest';
+import { ProductModel, StoreStockInfo } from '../../../../domain/models/product_model';
+import { filterProducts, sameProduct } from './product_filter';
 
 const products = [
   new ProductModel({
@@ -64,4 +64,66 @@ test('typing on, in the middle, back and across categories gives what a fresh se
     const fresh = filterProducts([...products], search, category);
     expect(filterProducts(products, search, category).map((p) => p.id)).toEqual(fresh.map((p) => p.id));
   }
+});
+
+describe('two reads of a product', () => {
+  const read = () =>
+    new ProductModel({
+      id: 'p1',
+      shopId: 's',
+      categoryId: 'c1',
+      categoryName: 'Hygiène',
+      brandId: 'b1',
+      brandName: 'Palmida',
+      unitId: 'u1',
+      unitName: 'Pièce',
+      unitShortName: 'pc',
+      sku: 'SV-01',
+      barcode: '6001',
+      name: 'Savon Palmida',
+      description: 'Savon de ménage',
+      purchasePrice: 250,
+      sellingPrice: 350,
+      wholesalePrice: 300,
+      minStockAlert: 4,
+      trackStock: true,
+      imageUrl: 'produits/savon.jpg',
+      stockQuantity: 12,
+      isActive: true,
+      storeStocks: [
+        new StoreStockInfo({ storeId: 'st1', quantity: 12 }),
+        new StoreStockInfo({ storeId: 'st2', quantity: 3 }),
+      ],
+    });
+  const changed = (value: unknown): unknown => {
+    if (typeof value === 'number') return value + 1;
+    if (typeof value === 'string') return `${value}!`;
+    if (typeof value === 'boolean') return !value;
+    if (Array.isArray(value)) return [...value.slice(0, -1), new StoreStockInfo({ storeId: 'st2', quantity: 2 })];
+    return 'x';
+  };
+
+  test('with the same values are the same product, whatever the objects', () => {
+    expect(sameProduct(read(), read())).toBe(true);
+  });
+
+  // Every field the model has, now or later: a stale price, stock or name on screen is a wrong sale.
+  test.each(Object.keys(read()))('differ when their %s differs', (key) => {
+    const a = read();
+    const b = Object.assign(Object.create(ProductModel.prototype) as ProductModel, a, {
+      [key]: changed((a as unknown as Record<string, unknown>)[key]),
+    });
+    expect([sameProduct(a, b), sameProduct(b, a)]).toEqual([false, false]);
+  });
+
+  test('differ when a store stock is missing or a null field is set', () => {
+    const a = read();
+    const fewer = new ProductModel({ ...a, storeStocks: a.storeStocks.slice(0, 1) });
+    const noPrice = new ProductModel({ ...a, purchasePrice: null });
+    expect([
+      sameProduct(a, fewer),
+      sameProduct(noPrice, a),
+      sameProduct(noPrice, new ProductModel({ ...noPrice })),
+    ]).toEqual([false, false, true]);
+  });
 });

@@ -66,3 +66,21 @@ export function findTypedCode(products: readonly ProductModel[], code: string): 
     products.find((p) => (p.barcode ?? '').toLowerCase() === lower || (p.sku ?? '').toLowerCase() === lower) ?? null
   );
 }
+
+/**
+ * Whether two reads of a product hold the same values in every field (its store stocks included),
+ * so that the one already on screen can stand for the other.
+ */
+export function sameProduct(a: ProductModel, b: ProductModel): boolean {
+  return a === b || sameValue(a, b);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => Object.hasOwn(y, k) && sameValue(x[k], y[k]));
+}

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import type { PageKey } from '../core/router/app_routes';
 import type { RenderPage } from './core/navigation/router_view';
 import { SplashScreen } from './features/auth/views/splash_screen';
@@ -10,9 +10,44 @@ export function loadSignInScreen() {
   return import('./features/auth/views/login_screen');
 }
 
+/** A screen whose code loads on first use; `preload` asks for it sooner. */
+export interface LazyPage {
+  (): ReactNode;
+  preload(): Promise<void>;
+}
+
 // `lazy` wants a default export; this adapts a named one.
-export function lazyNamed<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): Page {
-  return lazy(async () => ({ default: (await load())[name] }));
+export function lazyNamed<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): LazyPage {
+  let loaded: ComponentType | null = null;
+  const preload = () =>
+    load().then((m) => {
+      loaded = m[name];
+    });
+  const Lazy = lazy(async (): Promise<{ default: ComponentType }> => {
+    const Screen = (await load())[name];
+    loaded = Screen;
+    return { default: Screen };
+  });
+  // Code already here is drawn at once: through `lazy` the page would still suspend, and React
+  // holds a page back up to 300 ms after its fallback showed. A mount keeps what it started with.
+  function LazyPageView() {
+    const [Screen] = useState<Page>(() => loaded ?? Lazy);
+    return <Screen />;
+  }
+  return Object.assign(LazyPageView, { preload });
+}
+
+const shellPage = lazyNamed(() => import('./core/widgets/shell/app_shell'), 'AppShell');
+const dashboardPage = lazyNamed(() => import('./features/dashboard/views/dashboard_screen'), 'DashboardScreen');
+
+/**
+ * The shell, the dashboard and the feature view models, asked for while a sign-in waits for its
+ * first sync: they come next, and the shell drawn before them would wait on its fallback.
+ */
+export function preloadSignedInHome(features: { loadFeatures(): Promise<unknown> }): void {
+  for (const loading of [shellPage.preload(), dashboardPage.preload(), features.loadFeatures()]) {
+    loading.catch(() => undefined);
+  }
 }
 
 /**
@@ -21,7 +56,7 @@ export function lazyNamed<K extends string>(load: () => Promise<Record<K, Compon
  */
 // Every page key has its screen: the type makes a missing one a compile error.
 const PAGES: Record<PageKey, Page> = {
-  shell: lazyNamed(() => import('./core/widgets/shell/app_shell'), 'AppShell'),
+  shell: shellPage,
   more: lazyNamed(() => import('./features/more_modules_screen/views/more_modules_screen'), 'MoreModulesScreen'),
   sales: lazyNamed(() => import('./features/sales/views/pos_sale_screen'), 'PosSaleScreen'),
   salePayment: lazyNamed(() => import('./features/sales/views/payment_screen'), 'PaymentScreen'),
@@ -56,7 +91,7 @@ const PAGES: Record<PageKey, Page> = {
   productBrands: lazyNamed(() => import('./features/products/views/taxonomy_screen'), 'TaxonomyScreen'),
   productUnits: lazyNamed(() => import('./features/products/views/taxonomy_screen'), 'TaxonomyScreen'),
   productPrices: lazyNamed(() => import('./features/products/views/price_management_screen'), 'PriceManagementScreen'),
-  dashboard: lazyNamed(() => import('./features/dashboard/views/dashboard_screen'), 'DashboardScreen'),
+  dashboard: dashboardPage,
   notifications: lazyNamed(() => import('./features/dashboard/views/notifications_screen'), 'NotificationsScreen'),
   finance: lazyNamed(() => import('./features/finance/views/finance_screen'), 'FinanceScreen'),
   reports: lazyNamed(() => import('./features/reports/views/reports_screen'), 'ReportsScreen'),

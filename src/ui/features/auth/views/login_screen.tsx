@@ -22,13 +22,14 @@ import {
 } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import type { UserProfile } from '../../../../domain/models/auth_session';
-import { useAppIdentity, useL10n, useSession } from '../../../core/app_scope';
+import { useAppIdentity, useBootstrap, useL10n, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { CountryPhoneField, normalizePhone, phoneFieldError } from '../../../core/widgets/country_phone_field';
 import { defaultCountry, type CountryDialCode } from '../../../core/widgets/country_phone';
+import { preloadSignedInHome } from '../../../pages';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../view_models/session_view_model';
 import { BIOMETRIC_NEEDS_ACCOUNT, passwordError, pinError, showsBiometricButton } from '../view_models/sign_in_forms';
@@ -47,6 +48,7 @@ const selectBiometricButton = (s: SessionViewModel) => showsBiometricButton(s);
 /** The sign-in page: password or PIN, recent accounts, biometrics, and the server address. */
 export function LoginScreen() {
   const session = useSession();
+  const bootstrap = useBootstrap();
   const navigator = useNavigator();
   const snack = useSnack();
   const stillShown = useStillShown();
@@ -79,6 +81,7 @@ export function LoginScreen() {
     setChecked(found);
     if (found.login !== null || found.secret !== null) return;
     const typed = normalizePhone(login, country);
+    preloadSignedInHome(bootstrap);
     const ok = pinMode ? await session.loginWithPin(typed, pin) : await session.login(typed, password);
     if (ok && stillShown()) navigator.go('/dashboard');
   };
@@ -89,6 +92,7 @@ export function LoginScreen() {
       return;
     }
     const typed = login.trim() === '' ? null : normalizePhone(login, country);
+    preloadSignedInHome(bootstrap);
     const ok = await session.loginWithBiometrics(typed);
     if (ok && stillShown()) navigator.go('/dashboard');
   };

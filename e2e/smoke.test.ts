@@ -1,20 +1,22 @@
 import type { ConsoleMessage } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-test('a fresh profile starts on the splash, opens the shop database and reaches the welcome page, fetching nothing from elsewhere', async ({
+test('a fresh profile draws the welcome page at once, opens the shop database and reaches the app, fetching nothing from elsewhere', async ({
   page,
   foreignRequests,
 }) => {
-  // The splash may be drawn for a frame only: the page notes that it was.
+  // The page itself draws the welcome page; the app then takes its place with no splash between.
   await page.addInitScript(() => {
     const w = window as Window & { splashSeen?: boolean };
     new MutationObserver(() => {
-      w.splashSeen ||= (document.body?.textContent ?? '').includes('Préchargement de votre boutique...');
-    }).observe(document, { childList: true, subtree: true });
+      w.splashSeen ||= [...document.querySelectorAll('main')].some(
+        (m) => m.checkVisibility() && (m.textContent ?? '').includes('Préchargement de votre boutique...'),
+      );
+    }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Créer ma boutique' })).toBeVisible();
-  expect(await page.evaluate(() => (window as Window & { splashSeen?: boolean }).splashSeen)).toBe(true);
+  expect(await page.evaluate(() => (window as Window & { splashSeen?: boolean }).splashSeen)).toBe(false);
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page).toHaveTitle('Tallivo PME');
   expect(foreignRequests).toEqual([]);

@@ -1,5 +1,6 @@
+import { Script } from 'node:vm';
 import { expect, test } from 'vitest';
-import { chunksToPreload } from './preload_plugin';
+import { chunksToPreload, deferModules } from './preload_plugin';
 
 const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) => ({
   type: 'chunk' as const,
@@ -31,4 +32,21 @@ test('the first screens come with what they import, less what the entry already 
     'welcome.js',
   ]);
   expect(chunksToPreload(bundle, ['/no_such_screen.tsx'])).toEqual([]);
+});
+
+test("the page's module scripts and preloads start from its loader, after the first frame", () => {
+  const html = [
+    '<head>',
+    '<script type="module" crossorigin src="/assets/main-1.js"></script>',
+    '<link rel="stylesheet" crossorigin href="/assets/main-1.css">',
+    '<link rel="modulepreload" crossorigin href="/assets/react-1.js">',
+    '</head>',
+  ].join('\n');
+  const { html: page, loader } = deferModules(html, ['/assets/welcome-1.js', '/assets/react-1.js']);
+  expect(page).not.toMatch(/main-1\.js|modulepreload/);
+  expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/main-1.css">');
+  const files = JSON.parse(/var files = (.*);/.exec(loader)![1]!) as unknown;
+  expect(files).toEqual({ preloads: ['/assets/react-1.js', '/assets/welcome-1.js'], entries: ['/assets/main-1.js'] });
+  // The loader is plain script the page runs as it is.
+  expect(() => new Script(loader)).not.toThrow();
 });

@@ -32,9 +32,60 @@ export function chunksToPreload(bundle: Record<string, ChunkLike>, modules: read
   return [...closure(wanted)].filter((f) => !loaded.has(f)).sort();
 }
 
+const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
+const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
+
 /**
- * Lists the chunks of the first screens in the app's page as module preloads, so they download
- * with the entry instead of after it has run. Only `index.html` gets them.
+ * The page with its module scripts and preloads taken out, and the inline script that asks for
+ * them once the first frame (drawn by the page itself) is on screen: when the browser reports the
+ * first contentful paint, or a frame and a task later where it does not report paints. A hidden
+ * page draws nothing, so it asks at once; the timer covers a browser that holds frames back.
+ */
+export function deferModules(html: string, preloads: readonly string[]): { html: string; loader: string } {
+  const entries: string[] = [];
+  const links: string[] = [];
+  const rest = html
+    .replace(MODULE_SCRIPT, (_tag, src: string) => {
+      entries.push(src);
+      return '';
+    })
+    .replace(MODULE_PRELOAD, (_tag, href: string) => {
+      links.push(href);
+      return '';
+    });
+  const files = { preloads: [...new Set([...links, ...preloads])], entries };
+  const loader = `(function () {
+  var files = ${JSON.stringify(files)};
+  var started = false;
+  function add(tag, attrs) {
+    var el = document.createElement(tag);
+    el.crossOrigin = '';
+    for (var k in attrs) el[k] = attrs[k];
+    document.head.appendChild(el);
+  }
+  function start() {
+    if (started) return;
+    started = true;
+    files.preloads.forEach(function (href) { add('link', { rel: 'modulepreload', href: href }); });
+    files.entries.forEach(function (src) { add('script', { type: 'module', src: src }); });
+  }
+  if (document.visibilityState === 'hidden') return start();
+  setTimeout(start, 1000);
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (types.indexOf('paint') < 0) return requestAnimationFrame(function () { setTimeout(start, 0); });
+  new PerformanceObserver(function (list, observer) {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    start();
+  }).observe({ type: 'paint', buffered: true });
+})();`;
+  return { html: rest, loader };
+}
+
+/**
+ * Lists the chunks of the first screens as module preloads of the app's page, so they download
+ * with the entry instead of after it has run; the entry and the preloads are asked for after the
+ * page's own first frame (`deferModules`). Only `index.html` gets them.
  */
 export function preloadFirstScreens(modules: readonly string[]): Plugin {
   let base = '/';
@@ -46,13 +97,14 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] {
-        if (!ctx.bundle || !ctx.path.endsWith('/index.html')) return [];
-        return chunksToPreload(ctx.bundle, modules).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head',
-        }));
+      handler(html, ctx): { html: string; tags: HtmlTagDescriptor[] } | undefined {
+        if (!ctx.bundle || !ctx.path.endsWith('/index.html')) return undefined;
+        const preloads = chunksToPreload(ctx.bundle, modules).map((file) => `${base}${file}`);
+        const deferred = deferModules(html, preloads);
+        return {
+          html: deferred.html,
+          tags: [{ tag: 'script', children: deferred.loader, injectTo: 'body' }],
+        };
       },
     },
   };

@@ -9,8 +9,9 @@ import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { isDarkMode } from './core/theme/app_theme';
 import { errorText } from './core/utils/app_exception';
 import { createWebPlatform } from './platform/web_platform';
 import { prepareBootstrap, type TallivoBootstrap } from './app/tallivo_bootstrap';
@@ -18,14 +19,15 @@ import { TallivoApp, bindLifecycle, buildAppTheme, createAppRouter } from './app
 import { AppIdentity } from './domain/models/app_identity';
 import { readCachedAppIdentity, readThemeMode } from './ui/features/auth/view_models/session_view_model';
 import { SplashBody } from './ui/features/auth/views/splash_screen';
-import { loadSignInScreen } from './ui/pages';
+import { loadSignInScreen, preloadPages } from './ui/pages';
+import { rememberFirstFrame } from './app/first_frame';
 import { PreferenceKeys } from './core/utils/preference_keys';
 
 type DatabaseState = 'opening' | 'failed';
 
 // The stored brand and theme replace these as soon as the preferences are read.
 let identity = AppIdentity.builtIn;
-let theme = buildAppTheme(identity, false);
+let dark = false;
 
 /** Shown while the shop is being loaded; a failure to open the database replaces the message. */
 function StartupSplash({ state, error }: { state: DatabaseState; error: string | null }) {
@@ -34,6 +36,11 @@ function StartupSplash({ state, error }: { state: DatabaseState; error: string |
       <SplashBody identity={identity} error={error} />
     </Box>
   );
+}
+
+/** Resolves in a later task, so the main thread can draw and answer in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function registerServiceWorker(): void {
@@ -74,18 +81,39 @@ function afterFirstScreen(bootstrap: TallivoBootstrap): Promise<void> {
   return initialised.then(() => Promise.race([idle, touched]));
 }
 
+/** Keeps the splash's brand for index.html's next first frame, now and whenever it changes. */
+function keepFirstFrame(bootstrap: TallivoBootstrap): void {
+  let storage: Storage;
+  try {
+    storage = localStorage;
+  } catch {
+    // Storage refused to this page: every start draws a first visit's frame.
+    return;
+  }
+  let kept = bootstrap.session.appIdentity;
+  rememberFirstFrame(storage, kept);
+  bootstrap.session.addListener(() => {
+    if (bootstrap.session.appIdentity.equals(kept)) return;
+    kept = bootstrap.session.appIdentity;
+    rememberFirstFrame(storage, kept);
+  });
+}
+
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
   const show = (state: DatabaseState, error: string | null = null) =>
     root.render(
       <StrictMode>
-        <ThemeProvider theme={theme}>
+        <ThemeProvider theme={buildAppTheme(identity, dark)}>
           <CssBaseline />
           <StartupSplash state={state} error={error} />
         </ThemeProvider>
       </StrictMode>,
     );
-  show('opening');
+  // index.html has drawn the first frame (the splash, or a first visit's welcome page): it stays
+  // until the app can draw its first page in its place.
+  const drawn = document.documentElement.hasAttribute('data-first-frame');
+  if (!drawn) show('opening');
   registerServiceWorker();
   try {
     const platform = await createWebPlatform();
@@ -94,19 +122,33 @@ async function start(container: HTMLElement): Promise<void> {
     // A visitor past the welcome slides lands on the sign-in screen.
     const signInFirst = platform.preferences.getBool(PreferenceKeys.onboardingSeen) === true;
     if (signInFirst) void loadSignInScreen().catch(() => undefined);
-    theme = buildAppTheme(identity, readThemeMode(platform.preferences) === 'dark');
-    show('opening');
+    dark = readThemeMode(platform.preferences) === 'dark';
+    if (!drawn) show('opening');
     // Built outside React and never disposed by an effect (StrictMode mounts twice).
     const bootstrap = await prepareBootstrap(platform);
+    keepFirstFrame(bootstrap);
     // A database that cannot open (another tab holds it) is told here, not hidden behind sign-in.
     // A device without one yet (a first visit) shows its first screen without it.
     const db = await bootstrap.localDb.existingDatabase();
     const navigator = createAppRouter(bootstrap);
     bindLifecycle(bootstrap, platform.lifecycle);
-    root.render(
-      <StrictMode>
-        <TallivoApp bootstrap={bootstrap} navigator={navigator} />
-      </StrictMode>,
+    // The first page's code first, so that it replaces the first frame with no loading frame between.
+    await preloadPages([navigator.stack[0]!.page, navigator.top.page]).catch(() => undefined);
+    // The root view's theme in a task of its own (it is long on a slow phone): it finds it built.
+    await nextTask();
+    const session = bootstrap.session;
+    buildAppTheme(
+      session.appIdentity,
+      isDarkMode(session.themeMode, matchMedia('(prefers-color-scheme: dark)').matches),
+    );
+    await nextTask();
+    // A transition: React renders the first page in slices, leaving the main thread free between them.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <TallivoApp bootstrap={bootstrap} navigator={navigator} />
+        </StrictMode>,
+      ),
     );
     if (!db || !signInFirst) {
       await afterFirstScreen(bootstrap);

@@ -129,6 +129,11 @@ const PAGES: Record<PageKey, Page> = {
   stockAlerts: lazyNamed(() => import('./features/stock/views/stock_alerts_screen'), 'StockAlertsScreen'),
 };
 
+/** Fetches the code of these pages, so that their first frame needs no loading frame before it. */
+export async function preloadPages(pages: readonly PageKey[]): Promise<void> {
+  await Promise.all(pages.map((key) => (PAGES[key] as Partial<LazyPage>).preload?.() ?? Promise.resolve()));
+}
+
 export const renderPage: RenderPage = (entry) => {
   const Page = PAGES[entry.page];
   return <Page />;

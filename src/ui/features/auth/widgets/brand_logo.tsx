@@ -5,7 +5,7 @@ import { BUILT_IN_LOGO_ASSET, type AppIdentity } from '../../../../domain/models
 const BUILT_IN_URL = `/${BUILT_IN_LOGO_ASSET}`;
 
 /** Where a logo path is loaded from: the built-in asset from our own origin, other addresses as they are. */
-function logoSource(path: string): string {
+export function logoSource(path: string): string {
   return path === BUILT_IN_LOGO_ASSET ? BUILT_IN_URL : path;
 }
 

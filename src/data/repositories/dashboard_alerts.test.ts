@@ -92,6 +92,12 @@ describe('stock alerts', () => {
     { what: 'inactive', product: { is_active: 0 }, quantity: 0, type: null },
     { what: 'deleted', product: { deleted_at: '2026-03-01T10:00:00.000' }, quantity: 0, type: null },
     { what: 'of another shop', product: { shop_id: 'shop-2' }, quantity: 0, type: null },
+    // Numbers stored as text are read by the app's rule, comma as decimal point.
+    { what: 'with "3,5" left', product: {}, quantity: '3,5', type: 'low_stock' },
+    { what: 'with "6,5" left', product: {}, quantity: '6,5', type: null },
+    { what: 'with "0,0" left', product: {}, quantity: '0,0', type: 'out_of_stock' },
+    { what: 'at 2 with a threshold of "2,5"', product: { min_stock_alert: '2,5' }, quantity: 2, type: 'low_stock' },
+    { what: 'at 3 with a threshold of "2,5"', product: { min_stock_alert: '2,5' }, quantity: 3, type: null },
   ])('a product $what raises $type', async ({ product, quantity, type }, { bed }) => {
     await insertProduct(bed.db, { id: 'p-1', shop_id: SHOP, name: 'Savon', ...product });
     if (quantity !== null) await insertStock(bed.db, SHOP, STORE, 'p-1', quantity);
@@ -121,6 +127,19 @@ describe('stock alerts', () => {
 
   test('an alert that a sale already wrote for the product is not written again', async ({ bed }) => {
     await insertProduct(bed.db, { id: 'p-1', shop_id: SHOP, name: 'Savon' });
+    await insertProduct(bed.db, { id: 'p-2', shop_id: SHOP, name: 'Riz' });
+    await insertStock(bed.db, SHOP, STORE, 'p-2', '0,0');
+    await bed.db.insert('notifications', {
+      id: 'n-text',
+      shop_id: SHOP,
+      store_id: STORE,
+      type: 'out_of_stock',
+      title: 'Rupture du riz',
+      body: '',
+      entity_id: 'p-2',
+      is_read: 0,
+      created_at: '2026-03-13 09:00:00',
+    });
     await bed.db.insert('notifications', {
       id: 'n-sale',
       shop_id: SHOP,
@@ -133,7 +152,7 @@ describe('stock alerts', () => {
       created_at: '2026-03-13 09:00:00',
     });
     await bed.dashboard.generateStockAlerts(SHOP, STORE);
-    expect((await alerts(bed)).map((a) => a['title'])).toEqual(['Rupture']);
+    expect((await alerts(bed)).map((a) => a['title']).sort()).toEqual(['Rupture', 'Rupture du riz']);
   });
 
   test('two regenerations at the same time write one alert per key', async ({ bed }) => {

@@ -91,9 +91,16 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
+// Only the products that may need an alert: a stock and threshold that are both numbers leave out
+// a product above its threshold, or whose alert of that type exists; any other is read by the
+// app's number rule below.
 const STORE_STOCK_SQL = `SELECT p.id, p.name, p.min_stock_alert, COALESCE(ss.quantity, 0) AS qty
 FROM products p LEFT JOIN store_stocks ss ON ss.product_id = p.id AND ss.store_id = ?
-WHERE p.shop_id = ? AND p.deleted_at IS NULL AND p.is_active = 1 AND COALESCE(p.track_stock, 1) = 1`;
+WHERE p.shop_id = ? AND p.deleted_at IS NULL AND p.is_active = 1 AND COALESCE(p.track_stock, 1) = 1
+  AND NOT (typeof(COALESCE(ss.quantity, 0)) IN ('integer', 'real') AND typeof(p.min_stock_alert) IN ('integer', 'real', 'null')
+    AND (COALESCE(ss.quantity, 0) > COALESCE(p.min_stock_alert, 5) OR EXISTS (
+      SELECT 1 FROM notifications n WHERE n.shop_id = p.shop_id AND n.entity_id = p.id
+        AND n.type = CASE WHEN COALESCE(ss.quantity, 0) <= 0 THEN 'out_of_stock' ELSE 'low_stock' END)))`;
 
 const SUMMED_STOCK_SQL = `SELECT p.id, p.name, p.min_stock_alert, COALESCE(SUM(ss.quantity), 0) AS qty
 FROM products p LEFT JOIN store_stocks ss ON ss.product_id = p.id
@@ -115,6 +122,7 @@ export async function generateStockAlerts(
   const rows = perStore
     ? await db.query(STORE_STOCK_SQL, [storeId, shopId])
     : await db.query(SUMMED_STOCK_SQL, [shopId]);
+  if (rows.length === 0) return;
   const existing = await db.query('SELECT type, entity_id FROM notifications WHERE shop_id = ? AND type IN (?, ?)', [
     shopId,
     'low_stock',

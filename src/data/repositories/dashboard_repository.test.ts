@@ -536,9 +536,14 @@ describe('money, stock and customers', () => {
     await insertStock(bed.db, SHOP, STORE, 'untracked', 7);
     await product('inactive', { is_active: 0 });
     await insertStock(bed.db, SHOP, STORE, 'inactive', 7);
+    // Numbers stored as text, read by the app's rule: 2.5 at 100, 4 above a threshold of 3.5 at 10.
+    await product('text-stock');
+    await insertStock(bed.db, SHOP, STORE, 'text-stock', '2,5');
+    await product('text-price-threshold', { selling_price: '10,0', min_stock_alert: '3,5' });
+    await insertStock(bed.db, SHOP, STORE, 'text-price-threshold', 4);
     const s = await load(bed, DashboardPeriod.today);
-    expect(s).toMatchObject({ stockValue: 1550, lowStockCount: 2, outOfStockCount: 2 });
-    expect({ ...s.retailStats }).toMatchObject({ healthyStockCount: 1, lowStockCount: 2, outOfStockCount: 2 });
+    expect(s).toMatchObject({ stockValue: 1840, lowStockCount: 3, outOfStockCount: 2 });
+    expect({ ...s.retailStats }).toMatchObject({ healthyStockCount: 2, lowStockCount: 3, outOfStockCount: 2 });
   });
 
   test('customer debt, overdue credits of every store and the open register', async ({ bed }) => {

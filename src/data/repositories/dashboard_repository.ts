@@ -27,9 +27,23 @@ export { dayKey, periodRange } from './dashboard_period';
 const KEPT_DAYS = 100;
 export { saleProfit } from './dashboard_sales_pass';
 
-const STOCK_SQL = `SELECT p.selling_price, p.min_stock_alert, COALESCE(ss.quantity, 0) AS qty
-FROM products p LEFT JOIN store_stocks ss ON ss.product_id = p.id AND ss.store_id = ?
+const STOCK_ROWS = `FROM products p LEFT JOIN store_stocks ss ON ss.product_id = p.id AND ss.store_id = ?
 WHERE p.shop_id = ? AND p.deleted_at IS NULL AND p.is_active = 1 AND COALESCE(p.track_stock, 1) = 1`;
+
+// Rows whose stock, threshold and price are all numbers are counted by the database; the others
+// are read by the app's number rule, which SQL's own conversion does not follow.
+const NUMBERS = `typeof(COALESCE(ss.quantity, 0)) IN ('integer', 'real')
+  AND typeof(p.min_stock_alert) IN ('integer', 'real', 'null') AND typeof(p.selling_price) IN ('integer', 'real', 'null')`;
+
+const STOCK_SUMS_SQL = `SELECT
+  TOTAL(CASE WHEN COALESCE(ss.quantity, 0) > 0 THEN ss.quantity * p.selling_price END) AS value,
+  COUNT(CASE WHEN COALESCE(ss.quantity, 0) > COALESCE(p.min_stock_alert, 5) THEN 1 END) AS healthy,
+  COUNT(CASE WHEN COALESCE(ss.quantity, 0) > 0 AND COALESCE(ss.quantity, 0) <= COALESCE(p.min_stock_alert, 5) THEN 1 END) AS low,
+  COUNT(CASE WHEN COALESCE(ss.quantity, 0) <= 0 THEN 1 END) AS out
+${STOCK_ROWS} AND ${NUMBERS}`;
+
+const STOCK_TEXTS_SQL = `SELECT p.selling_price, p.min_stock_alert, COALESCE(ss.quantity, 0) AS qty
+${STOCK_ROWS} AND NOT (${NUMBERS})`;
 
 interface StockFigures {
   value: number;
@@ -294,9 +308,14 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
   }
 
   private async stockFigures(db: Database, shopId: string, storeId: string): Promise<StockFigures> {
-    const rows = await db.query(STOCK_SQL, [storeId, shopId]);
-    const figures = { value: 0, healthy: 0, low: 0, out: 0 };
-    for (const row of rows) {
+    const sums = (await db.query(STOCK_SUMS_SQL, [storeId, shopId]))[0] ?? {};
+    const figures = {
+      value: Number(sums['value'] ?? 0),
+      healthy: Number(sums['healthy'] ?? 0),
+      low: Number(sums['low'] ?? 0),
+      out: Number(sums['out'] ?? 0),
+    };
+    for (const row of await db.query(STOCK_TEXTS_SQL, [storeId, shopId])) {
       const quantity = parseDouble(row['qty']);
       const threshold = parseNullableDouble(row['min_stock_alert']) ?? 5;
       if (quantity > 0) figures.value += quantity * parseDouble(row['selling_price']);

@@ -264,7 +264,7 @@ export async function insertStock(
   shopId: string,
   storeId: string,
   productId: string,
-  quantity: number,
+  quantity: number | string,
 ): Promise<void> {
   stockRow++;
   await db.insert('store_stocks', {

@@ -13,6 +13,11 @@ export const READ_INDEXES: readonly { readonly name: string; readonly sql: strin
     sql: 'ON sales(shop_id, due_date, status, due_amount) WHERE due_amount > 0',
   },
   {
+    // An alert's key: whether a product or customer has its alert already.
+    name: 'tallivo_read_notifications_key',
+    sql: 'ON notifications(shop_id, entity_id, type)',
+  },
+  {
     // The period's repayments of a store.
     name: 'tallivo_read_payments_paid',
     sql: 'ON customer_payments(shop_id, store_id, paid_at)',

@@ -17,7 +17,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
@@ -199,6 +199,8 @@ function RetailSale({ session }: { session: AuthSession }) {
   };
   const checkout = () => void navigator.push('/sales/payment');
 
+  // The pills come with the first products: drawn in a pass of their own, after those.
+  const categories = useDeferredValue(vm.categories);
   const cartCount = vm.cartItemCount;
   const hasLines = vm.cart.length > 0;
   // The list scrolls its last row above the cart bar, however tall large text makes the bar.
@@ -260,7 +262,7 @@ function RetailSale({ session }: { session: AuthSession }) {
         <SearchTools compactList={compactList} toggleCompact={toggleCompact} scan={scanAndAdd} />
       </Box>
       <CategoryBar
-        categories={vm.categories}
+        categories={categories}
         selectedId={vm.selectedCategoryId}
         productCount={vm.productCount}
         pick={pickCategory}

@@ -239,17 +239,26 @@ async function catalogueShop(origin: string): Promise<Shop> {
   return { server, phone, names: [] };
 }
 
-/** A fresh phone's first sign-in: from "Se connecter" to the dashboard shown, ms. */
+/**
+ * A fresh phone's first sign-in: from the tap on "Se connecter" to the first frame that shows the
+ * dashboard, ms, both read in the page (as the other screen measures), so neither the driver's
+ * checks before its click nor its polling for the dashboard count.
+ */
 async function firstSignIn(executablePath: string, origin: string, shop: Shop): Promise<number> {
   const context = await openPhone(executablePath, origin, 'first-sign-in');
   try {
     const page = await phonePage(context);
     await fillSignIn(page, shop);
-    const started = performance.now();
+    const dashboard = 'main[aria-label="Tableau de bord"]';
+    await page.evaluate((selector) => (window as ProbeWindow).__armPaint!(selector, ''), dashboard);
     await page.locator('form').getByRole('button', { name: 'Se connecter' }).click();
-    await page.waitForURL(/\/dashboard/, { timeout: 600_000 });
-    await page.getByRole('main', { name: 'Tableau de bord' }).waitFor({ timeout: 600_000 });
-    return performance.now() - started;
+    const shown = await page.waitForFunction(() => (window as ProbeWindow).__paintDelay, undefined, {
+      timeout: 600_000,
+      polling: 100,
+    });
+    await page.waitForURL(/\/dashboard/, { timeout: 60_000 });
+    await page.getByRole('main', { name: 'Tableau de bord' }).waitFor({ timeout: 60_000 });
+    return (await shown.jsonValue()) as number;
   } finally {
     await context.close();
   }

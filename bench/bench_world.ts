@@ -8,8 +8,8 @@ import { CartItem, DiscountType, PaymentMethod } from '../src/domain/models/sale
 import type { ProductModel } from '../src/domain/models/product_model';
 import { DashboardRepository, periodRange } from '../src/data/repositories/dashboard_repository';
 import type { LocalDbService } from '../src/data/services/local_db_service';
-import { buildPullBatch, mapPulledRow, PULLED_TABLES, type PulledTable } from '../src/data/services/sync_pull';
-import { DEVICE_ID, PUSH_CHUNK_SIZE, SyncService } from '../src/data/services/sync_service';
+import { mapPulledRow, PULLED_TABLES, pullPages, type PulledTable } from '../src/data/services/sync_pull';
+import { DEVICE_ID, PULL_PAGE_STATEMENTS, PUSH_CHUNK_SIZE, SyncService } from '../src/data/services/sync_service';
 import type { FetchFn } from '../src/platform/platform';
 import { conformanceCases } from '../src/platform/sqlite/conformance';
 import type { Database, SqlArg, Values } from '../src/platform/sqlite/database';
@@ -132,7 +132,9 @@ export class BenchWorld {
       case 'pull.reset':
         return this.resetPull();
       case 'pull.engine':
-        return this.timed(() => this.current().db.batch(buildPullBatch(this.pullAnswer!, BENCH_SHOP)));
+        return this.timed(() =>
+          this.current().db.batchInPages(pullPages(this.pullAnswer!, BENCH_SHOP, {}, PULL_PAGE_STATEMENTS)),
+        );
       case 'pull.floor':
         return this.pullFloor();
       case 'push.open':

@@ -19,7 +19,7 @@ export const CONNECTIVITY_WAIT_MS = 1_000;
  * Statements of a pull sent to the database at a time: the database writes one page while the
  * next is made, and a big shop's first pull waits for little more than its writes.
  */
-const PULL_PAGE_STATEMENTS = 2000;
+export const PULL_PAGE_STATEMENTS = 2000;
 
 /** A full pull of a shop can be large: it gets longer than an ordinary GET. */
 export const PULL_TIMEOUT_MS = 60_000;

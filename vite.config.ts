@@ -35,9 +35,16 @@ export default defineConfig(({ mode }) => {
     },
     preview: { host: '127.0.0.1', port: e2e ? 4174 : 4173, strictPort: true },
     plugins: [
-      // A first visit shows the welcome page: its chunks come with the entry (the sign-in screen's
-      // are asked for by start-up, see src/main.tsx).
-      preloadFirstScreens(['/auth/views/welcome_screen.tsx']),
+      // The parts of start-up (src/main.tsx evaluates them one by one) and a first visit's welcome
+      // page come with the entry (the sign-in screen's are asked for by start-up, src/app/start_app.tsx).
+      preloadFirstScreens([
+        '/src/platform/web_platform.ts',
+        '/src/app/tallivo_bootstrap.ts',
+        '/src/ui/core/theme/app_mui_theme.ts',
+        '/src/app/tallivo_app.tsx',
+        '/src/app/start_app.tsx',
+        '/auth/views/welcome_screen.tsx',
+      ]),
       precacheServiceWorker({ source: resolve(import.meta.dirname, 'src/pwa/sw_body.js') }),
     ],
   };

@@ -66,8 +66,17 @@ export function deferModules(html: string, preloads: readonly string[]): { html:
   function start() {
     if (started) return;
     started = true;
-    files.preloads.forEach(function (href) { add('link', { rel: 'modulepreload', href: href }); });
     files.entries.forEach(function (src) { add('script', { type: 'module', src: src }); });
+    preload(0);
+  }
+  // A few preloads a task: starting them all at once made one long task on a slow phone.
+  function preload(from) {
+    var batch = files.preloads.slice(from, from + 8);
+    if (!batch.length) return;
+    document.head.insertAdjacentHTML('beforeend', batch.map(function (href) {
+      return '<link rel="modulepreload" crossorigin href="' + href + '">';
+    }).join(''));
+    setTimeout(function () { preload(from + 8); }, 0);
   }
   if (document.visibilityState === 'hidden') return start();
   setTimeout(start, 1000);
@@ -99,7 +108,10 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
       order: 'post',
       handler(html, ctx): { html: string; tags: HtmlTagDescriptor[] } | undefined {
         if (!ctx.bundle || !ctx.path.endsWith('/index.html')) return undefined;
-        const preloads = chunksToPreload(ctx.bundle, modules).map((file) => `${base}${file}`);
+        // In the order of `modules`, so the first parts start downloading first.
+        const preloads = [...new Set(modules.flatMap((m) => chunksToPreload(ctx.bundle!, [m])))].map(
+          (file) => `${base}${file}`,
+        );
         const deferred = deferModules(html, preloads);
         return {
           html: deferred.html,

@@ -4,7 +4,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import LoginIcon from '@mui/icons-material/Login';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppIdentity, useL10n, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -44,6 +44,12 @@ export function WelcomeScreen() {
   // The page a button asked for, while the slides scroll there: the pages passed on the way don't count.
   const heading = useRef<number | null>(null);
   const mover = useSlideScroller();
+  // The first slide comes with the page; the others, out of sight until a swipe, are drawn a moment
+  // later, one render each, so no frame of the page costs a slow phone one long task.
+  const [drawnSlides, setDrawnSlides] = useState(1);
+  useEffect(() => {
+    if (drawnSlides <= LAST_PAGE) startTransition(() => setDrawnSlides(drawnSlides + 1));
+  }, [drawnSlides]);
 
   const goToPage = useCallback(
     (index: number) => {
@@ -164,72 +170,76 @@ export function WelcomeScreen() {
             '&::-webkit-scrollbar': { display: 'none' },
           }}
         >
-          {slides.map((slide, i) => (
-            <Box
-              key={slide.step}
-              role="group"
-              aria-roledescription="diapositive"
-              aria-label={slide.step}
-              aria-hidden={i !== page}
-              sx={{
-                flex: '0 0 100%',
-                scrollSnapAlign: 'start',
-                overflowY: 'auto',
-                display: 'flex',
-                flexDirection: 'column',
-                justifyContent: 'center',
-                py: 2,
-              }}
-            >
+          {slides.map((slide, i) =>
+            i >= drawnSlides ? (
+              <Box key={slide.step} aria-hidden sx={{ flex: '0 0 100%' }} />
+            ) : (
               <Box
+                key={slide.step}
+                role="group"
+                aria-roledescription="diapositive"
+                aria-label={slide.step}
+                aria-hidden={i !== page}
                 sx={{
-                  borderRadius: '20px',
-                  p: 2.25,
-                  color: '#FFFFFF',
-                  backgroundImage: `${GRID}, ${colors.gradient}`,
+                  flex: '0 0 100%',
+                  scrollSnapAlign: 'start',
+                  overflowY: 'auto',
                   display: 'flex',
                   flexDirection: 'column',
-                  gap: 2,
+                  justifyContent: 'center',
+                  py: 2,
                 }}
               >
-                <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-                  <Box
-                    sx={{
-                      px: 1.25,
-                      py: 0.5,
-                      borderRadius: 999,
-                      bgcolor: 'rgba(255,255,255,0.18)',
-                      fontSize: 12,
-                      fontWeight: 800,
-                    }}
-                  >
-                    {slide.tag}
+                <Box
+                  sx={{
+                    borderRadius: '20px',
+                    p: 2.25,
+                    color: '#FFFFFF',
+                    backgroundImage: `${GRID}, ${colors.gradient}`,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    gap: 2,
+                  }}
+                >
+                  <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                    <Box
+                      sx={{
+                        px: 1.25,
+                        py: 0.5,
+                        borderRadius: 999,
+                        bgcolor: 'rgba(255,255,255,0.18)',
+                        fontSize: 12,
+                        fontWeight: 800,
+                      }}
+                    >
+                      {slide.tag}
+                    </Box>
+                    <Box
+                      sx={{
+                        px: 1.25,
+                        py: 0.5,
+                        borderRadius: 999,
+                        bgcolor: colors.secondary,
+                        color: colors.onSecondary,
+                        fontSize: 12,
+                        fontWeight: 800,
+                      }}
+                    >
+                      {slide.step}
+                    </Box>
                   </Box>
-                  <Box
-                    sx={{
-                      px: 1.25,
-                      py: 0.5,
-                      borderRadius: 999,
-                      bgcolor: colors.secondary,
-                      color: colors.onSecondary,
-                      fontSize: 12,
-                      fontWeight: 800,
-                    }}
-                  >
-                    {slide.step}
-                  </Box>
+                  {slide.visual}
                 </Box>
-                {slide.visual}
+                <Typography
+                  component="h2"
+                  sx={{ mt: 3, textAlign: 'center', fontSize: 26, fontWeight: 800, color: slate.text }}
+                >
+                  {slide.title}
+                </Typography>
+                <Typography sx={{ mt: 1, textAlign: 'center', color: slate.muted }}>{slide.body}</Typography>
               </Box>
-              <Typography
-                component="h2"
-                sx={{ mt: 3, textAlign: 'center', fontSize: 26, fontWeight: 800, color: slate.text }}
-              >
-                {slide.title}
-              </Typography>
-              <Typography sx={{ mt: 1, textAlign: 'center', color: slate.muted }}>{slide.body}</Typography>
-            </Box>
-          ))}
+            ),
+          )}
         </Box>
 
         <Box sx={{ pb: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>

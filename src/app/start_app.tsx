@@ -1,0 +1,154 @@
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { startTransition, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { isDarkMode } from '../core/theme/app_theme';
+import { errorText } from '../core/utils/app_exception';
+import { createWebPlatform } from '../platform/web_platform';
+import { prepareBootstrap, type TallivoBootstrap } from './tallivo_bootstrap';
+import { TallivoApp, bindLifecycle, buildAppTheme, createAppRouter } from './tallivo_app';
+import { AppIdentity } from '../domain/models/app_identity';
+import { readCachedAppIdentity, readThemeMode } from '../ui/features/auth/view_models/session_view_model';
+import { SplashBody } from '../ui/features/auth/views/splash_screen';
+import { loadSignInScreen, preloadPages } from '../ui/pages';
+import { rememberFirstFrame } from './first_frame';
+import { PreferenceKeys } from '../core/utils/preference_keys';
+
+type DatabaseState = 'opening' | 'failed';
+
+// The stored brand and theme replace these as soon as the preferences are read.
+let identity = AppIdentity.builtIn;
+let dark = false;
+
+/** Shown while the shop is being loaded; a failure to open the database replaces the message. */
+function StartupSplash({ state, error }: { state: DatabaseState; error: string | null }) {
+  return (
+    <Box data-testid="splash" data-database={state} sx={{ display: 'flex', minHeight: '100dvh' }}>
+      <SplashBody identity={identity} error={error} />
+    </Box>
+  );
+}
+
+/** Resolves in a later task, so the main thread can draw and answer in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.warn('service worker not registered', e));
+}
+
+/**
+ * Resolves once the session has started, the page has loaded and the browser is idle (or the user
+ * touches the page first): a first visit fetches the SQLite engine only then, so neither the
+ * welcome page nor its first tasks wait for it.
+ */
+function afterFirstScreen(bootstrap: TallivoBootstrap): Promise<void> {
+  const initialised = new Promise<void>((resolve) => {
+    if (bootstrap.session.isInitialized) return resolve();
+    const listener = () => {
+      if (!bootstrap.session.isInitialized) return;
+      bootstrap.session.removeListener(listener);
+      resolve();
+    };
+    bootstrap.session.addListener(listener);
+  });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  const touched = new Promise<void>((resolve) => {
+    for (const type of ['pointerdown', 'keydown'] as const)
+      window.addEventListener(type, () => resolve(), { once: true, capture: true });
+  });
+  const idle = loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 500);
+      }),
+  );
+  return initialised.then(() => Promise.race([idle, touched]));
+}
+
+/** Keeps the splash's brand for index.html's next first frame, now and whenever it changes. */
+function keepFirstFrame(bootstrap: TallivoBootstrap): void {
+  let storage: Storage;
+  try {
+    storage = localStorage;
+  } catch {
+    // Storage refused to this page: every start draws a first visit's frame.
+    return;
+  }
+  let kept = bootstrap.session.appIdentity;
+  rememberFirstFrame(storage, kept);
+  bootstrap.session.addListener(() => {
+    if (bootstrap.session.appIdentity.equals(kept)) return;
+    kept = bootstrap.session.appIdentity;
+    rememberFirstFrame(storage, kept);
+  });
+}
+
+/** Start-up in the browser: the web platform, the bootstrap, and the app in the first frame's place. */
+export async function start(container: HTMLElement): Promise<void> {
+  const root = createRoot(container);
+  const show = (state: DatabaseState, error: string | null = null) =>
+    root.render(
+      <StrictMode>
+        <ThemeProvider theme={buildAppTheme(identity, dark)}>
+          <CssBaseline />
+          <StartupSplash state={state} error={error} />
+        </ThemeProvider>
+      </StrictMode>,
+    );
+  // index.html has drawn the first frame (the splash, or a first visit's welcome page): it stays
+  // until the app can draw its first page in its place.
+  const drawn = document.documentElement.hasAttribute('data-first-frame');
+  if (!drawn) show('opening');
+  registerServiceWorker();
+  try {
+    const platform = await createWebPlatform();
+    // The stored brand and theme, from the first frame on.
+    identity = readCachedAppIdentity(platform.preferences);
+    // A visitor past the welcome slides lands on the sign-in screen.
+    const signInFirst = platform.preferences.getBool(PreferenceKeys.onboardingSeen) === true;
+    if (signInFirst) void loadSignInScreen().catch(() => undefined);
+    dark = readThemeMode(platform.preferences) === 'dark';
+    if (!drawn) show('opening');
+    // Built outside React and never disposed by an effect (StrictMode mounts twice).
+    const bootstrap = await prepareBootstrap(platform);
+    keepFirstFrame(bootstrap);
+    // A database that cannot open (another tab holds it) is told here, not hidden behind sign-in.
+    // A device without one yet (a first visit) shows its first screen without it.
+    const db = await bootstrap.localDb.existingDatabase();
+    const navigator = createAppRouter(bootstrap);
+    bindLifecycle(bootstrap, platform.lifecycle);
+    // The first page's code first, so that it replaces the first frame with no loading frame between.
+    await preloadPages([navigator.stack[0]!.page, navigator.top.page]).catch(() => undefined);
+    // The root view's theme in a task of its own (it is long on a slow phone): it finds it built.
+    await nextTask();
+    const session = bootstrap.session;
+    buildAppTheme(
+      session.appIdentity,
+      isDarkMode(session.themeMode, matchMedia('(prefers-color-scheme: dark)').matches),
+    );
+    await nextTask();
+    // A transition: React renders the first page in slices, leaving the main thread free between them.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <TallivoApp bootstrap={bootstrap} navigator={navigator} />
+        </StrictMode>,
+      ),
+    );
+    if (!db || !signInFirst) {
+      await afterFirstScreen(bootstrap);
+      if (!signInFirst) void loadSignInScreen().catch(() => undefined);
+      // Each in a task of its own: together they made one long task on a slow phone.
+      await nextTask();
+      if (!db) await bootstrap.localDb.database();
+    }
+  } catch (e) {
+    show('failed', errorText(e));
+  }
+}

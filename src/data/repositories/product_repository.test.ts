@@ -141,9 +141,10 @@ describe('the first products of the list', () => {
 });
 
 describe('the whole list read in slices', () => {
-  /** Slices of 4 rows; `between` runs after each slice read. */
+  /** Slices of 4 rows, decoded 3 rows a task; `between` runs after each slice read. */
   class Sliced extends ProductRepository {
     protected override readonly wholeListSlice = 4;
+    protected override readonly decodedPerTask = 3;
     between: (() => Promise<void>) | null = null;
     slices = 0;
 

@@ -1,4 +1,5 @@
 import { AppException } from '../../core/utils/app_exception';
+import { nextTask } from '../../core/utils/next_task';
 import { cellText, type Database, type DbExecutor, type Row, type SqlArg } from '../../platform/sqlite/database';
 import { BrandModel, CategoryModel, ProductModel, StoreStockInfo, UnitModel } from '../../domain/models/product_model';
 import { parseDouble, parseNullableDouble } from '../../domain/models/record_conversions';
@@ -177,8 +178,10 @@ export class ProductRepository extends BaseRepository {
     return { products, total: Number(counted[0]?.['n'] ?? 0) };
   }
 
-  /** Rows per slice of the whole list: each is decoded in a task short enough not to hold a tap back. */
+  /** Rows per slice of the whole list. */
   protected readonly wholeListSlice: number = 1000;
+  /** Rows decoded per task, so that none holds a tap back. */
+  protected readonly decodedPerTask: number = 250;
 
   /**
    * The whole list in slices by name, so that no single read holds the database for long (a sale
@@ -194,12 +197,18 @@ export class ProductRepository extends BaseRepository {
     for (let attempt = 0; attempt < 2; attempt++) {
       const changes = db.changeCount;
       const slices: ProductSearchIndex[] = [];
-      let last: Row | null = null;
-      for (;;) {
-        const slice = await this.readSlice(db, shopId, storeId, last);
-        slices.push(new ProductSearchIndex(slice));
-        if (slice.length < this.wholeListSlice) break;
-        last = slice[slice.length - 1]!;
+      let next: Promise<Row[]> | null = this.readSlice(db, shopId, storeId, null);
+      while (next) {
+        const slice: Row[] = await next;
+        // The database reads the next slice while this one is decoded, a few rows a task.
+        next =
+          slice.length < this.wholeListSlice ? null : this.readSlice(db, shopId, storeId, slice[slice.length - 1]!);
+        // Should decoding fail, the read under way still ends handled.
+        next?.catch(() => undefined);
+        for (let from = 0; from < slice.length; from += this.decodedPerTask) {
+          if (from > 0) await nextTask();
+          slices.push(new ProductSearchIndex(slice.slice(from, from + this.decodedPerTask)));
+        }
       }
       if (db.changeCount === changes) return { index: ProductSearchIndex.joined(slices), changes };
     }

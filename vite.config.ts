@@ -16,6 +16,8 @@ export default defineConfig(({ mode }) => {
       // dist-e2e-<E2E_OUT_DIR> keeps each run's build apart, and out of git and lint like dist-e2e.
       outDir: e2e ? (process.env.E2E_OUT_DIR ? `dist-e2e-${process.env.E2E_OUT_DIR}` : 'dist-e2e') : 'dist',
       target: 'es2022',
+      // A browser without modulepreload only loses the head start; its polyfill weighed on the entry.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         onwarn(warning, warn) {
           // MUI marks its modules "use client" for server components; meaningless in this app.
@@ -37,14 +39,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       // The parts of start-up (src/main.tsx evaluates them one by one) and a first visit's welcome
       // page come with the entry (the sign-in screen's are asked for by start-up, src/app/start_app.tsx).
-      preloadFirstScreens([
-        '/src/platform/web_platform.ts',
-        '/src/app/tallivo_bootstrap.ts',
-        '/src/ui/core/theme/app_mui_theme.ts',
-        '/src/app/tallivo_app.tsx',
-        '/src/app/start_app.tsx',
-        '/auth/views/welcome_screen.tsx',
-      ]),
+      preloadFirstScreens(['/src/app/start_app.tsx', '/auth/views/welcome_screen.tsx']),
       precacheServiceWorker({ source: resolve(import.meta.dirname, 'src/pwa/sw_body.js') }),
     ],
   };

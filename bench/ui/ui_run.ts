@@ -393,11 +393,14 @@ async function firstVisitJs(
     if (r.url().startsWith(origin) && path.endsWith('.js')) loaded.add(path);
   });
   await page.goto('/');
-  await page
-    .getByRole('textbox', { name: 'Téléphone ou e-mail' })
-    .or(page.getByRole('button', { name: 'Se connecter' }).first())
-    .first()
-    .waitFor({ timeout: 30_000 });
+  const signIn = page.getByRole('textbox', { name: 'Téléphone ou e-mail' });
+  const welcome = page.getByRole('button', { name: 'Se connecter' }).first();
+  await signIn.or(welcome).first().waitFor({ timeout: 30_000 });
+  // A first visit starts on the welcome page, drawn before the sign-in screen's code is fetched:
+  // its "Se connecter" opens the sign-in screen, and what the page fetches meanwhile counts too.
+  if (!(await signIn.isVisible())) await welcome.click();
+  await signIn.waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
   const seen = [...loaded];
   await context.close();
   const gz = (path: string) => gzipSync(readFileSync(join(OUT_DIR, path))).length;

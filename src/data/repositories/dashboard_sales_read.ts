@@ -19,7 +19,7 @@ import { saleLines } from './sale_line_figures';
 export const SALES_PAGE = 1000;
 
 /** Sales derived and kept per transaction: each page's decoding and statements stay a short task too. */
-const KEEP_PAGE = 250;
+const KEEP_PAGE = 100;
 
 const COUNTED = `shop_id = ? AND store_id = ? AND status NOT IN ('cancelled', 'returned')`;
 const COUNTED_FROM = `s.shop_id = ? AND s.store_id = ? AND s.status NOT IN ('cancelled', 'returned') AND s.sold_at >= ?`;

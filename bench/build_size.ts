@@ -10,16 +10,16 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = resolve(ROOT, 'bench/.tmp/app');
 
 /**
- * The screen a phone opens on while nobody has signed in on it: the welcome slides, with their
- * "Se connecter" button. The screen benchmark's first visit stops when it shows.
+ * The screens a first visit goes through before anyone has signed in: the welcome slides, then the
+ * sign-in screen their "Se connecter" opens. The screen benchmark's first visit counts through both.
  */
-const FIRST_SCREEN = 'src/ui/features/auth/views/welcome_screen.tsx';
+const FIRST_SCREENS = ['src/ui/features/auth/views/welcome_screen.tsx', 'src/ui/features/auth/views/login_screen.tsx'];
 
 export interface BuildSizes {
   /**
-   * What a first visit loads before the sign-in screen shows: the entry script and its static
-   * imports, the SQLite worker's script (the database opens at start) and the first screen's lazy
-   * chunk with its static imports.
+   * What a first visit loads through the sign-in screen: the entry script and its static imports,
+   * the chunks start-up imports on its way to the first screens with theirs, those screens' lazy
+   * chunks, and the SQLite worker's script.
    */
   initialFiles: number;
   initialGzipBytes: number;
@@ -72,7 +72,7 @@ function chunkGraph(into: Map<string, ChunkLinks>): Plugin {
   };
 }
 
-/** The files a first visit loads, read off the chunk graph (see `FIRST_SCREEN`). */
+/** The files a first visit loads, read off the chunk graph (see `FIRST_SCREENS`). */
 export function firstVisitFiles(
   graph: ReadonlyMap<string, ChunkLinks>,
   root: string,
@@ -81,9 +81,19 @@ export function firstVisitFiles(
   const entries = [...graph].filter(([, c]) => c.entry).map(([f]) => f);
   if (entries.length !== 1) throw new Error(`expected one entry chunk, found ${entries.length}`);
   const entry = entries[0]!;
-  const screenModule = resolve(root, FIRST_SCREEN);
-  const screen = graph.get(entry)!.dynamicImports.find((f) => graph.get(f)?.module === screenModule);
-  if (!screen) throw new Error(`${FIRST_SCREEN} is not a lazy chunk of the entry`);
+  // Start-up reaches each screen through a chain of imports, some of them dynamic: every chunk on
+  // the shortest chain from the entry is loaded.
+  const parent = new Map<string, string | null>([[entry, null]]);
+  const queue = [entry];
+  while (queue.length > 0) {
+    const at = queue.shift()!;
+    const links = graph.get(at);
+    for (const f of [...(links?.imports ?? []), ...(links?.dynamicImports ?? [])]) {
+      if (parent.has(f)) continue;
+      parent.set(f, at);
+      queue.push(f);
+    }
+  }
   const out = new Set<string>();
   const walk = (file: string): void => {
     if (out.has(file)) return;
@@ -91,7 +101,12 @@ export function firstVisitFiles(
     for (const f of graph.get(file)?.imports ?? []) walk(f);
   };
   walk(entry);
-  walk(screen);
+  for (const screenPath of FIRST_SCREENS) {
+    const screenModule = resolve(root, screenPath);
+    const screen = [...graph].find(([f, c]) => c.module === screenModule && parent.has(f))?.[0];
+    if (!screen) throw new Error(`${screenPath} is not a chunk the entry reaches`);
+    for (let f: string | null | undefined = screen; f; f = parent.get(f)) walk(f);
+  }
   // The worker is built on its own: the entry refers to its script as an asset.
   const unused = new Set(neverLoaded(files));
   const workers = graph.get(entry)!.assets.filter((f) => f.endsWith('.js') && !unused.has(f));

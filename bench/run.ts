@@ -484,7 +484,7 @@ function buildTable(b: BuildSizes): string {
   return [
     '| build figure | value | target |',
     '|---|---|---|',
-    `| JavaScript a first visit loads before the sign-in screen (entry, its imports, SQLite worker, welcome screen; gzip) | ${kb(b.initialGzipBytes)} in ${b.initialFiles} files | ${
+    `| JavaScript a first visit loads through the sign-in screen (entry, start-up's chunks, welcome and sign-in screens, SQLite worker; gzip) | ${kb(b.initialGzipBytes)} in ${b.initialFiles} files | ${
       b.initialGzipBytes <= INITIAL_JS_TARGET ? 'met' : 'MISSED'
     } (≤ ${kb(INITIAL_JS_TARGET)}) |`,
     `| all JavaScript of the build (gzip) | ${kb(b.allJsGzipBytes)} |  |`,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ROUTES, type RouteDef } from '../src/core/router/app_routes';
+import { ROUTES, type RouteDef } from '../src/ui/core/navigation/app_routes';
 import { expect, test } from './fixtures';
 import { auditPage, settle, smallTargets, visit } from './pages/accessibility_audit';
 import { LoginPage } from './pages/login_page';

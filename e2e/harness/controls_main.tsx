@@ -5,7 +5,7 @@ import { Box, Button, CssBaseline, Stack, ThemeProvider, Typography } from '@mui
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { TallivoBootstrap } from '../../src/app/tallivo_bootstrap';
-import { MemoryHistory, Navigator } from '../../src/core/router/navigator';
+import { MemoryHistory, Navigator } from '../../src/ui/core/navigation/navigator';
 import { AppIdentity } from '../../src/domain/models/app_identity';
 import { WebCameraScanner } from '../../src/platform/camera/web_camera_scanner';
 import { WebPicturePicker } from '../../src/platform/pictures/web_picture_picker';

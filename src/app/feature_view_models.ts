@@ -5,7 +5,7 @@ import { ProductsViewModel } from '../ui/features/products/view_models/products_
 import { PurchasesViewModel } from '../ui/features/purchases/view_models/purchases_view_model';
 import { ReportsViewModel } from '../ui/features/reports/view_models/reports_view_model';
 import { PosViewModel } from '../ui/features/sales/view_models/pos_view_model';
-import { RestaurantViewModel } from '../ui/features/sales/view_models/restaurant_view_model';
+import { RestaurantViewModel } from '../ui/features/restaurant/view_models/restaurant_view_model';
 import { SettingsViewModel } from '../ui/features/settings/view_models/settings_view_model';
 import { StockViewModel } from '../ui/features/stock/view_models/stock_view_model';
 import type { BaseServices } from './base_services';

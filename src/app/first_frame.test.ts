@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { AppTheme, cssColor } from '../core/theme/app_theme';
+import { AppTheme, cssColor } from '../ui/core/theme/app_theme';
 import { AppIdentity } from '../domain/models/app_identity';
 import { FIRST_FRAME_KEY, firstFrameOf, rememberFirstFrame } from './first_frame';
 

@@ -1,4 +1,4 @@
-import { AppTheme, cssColor } from '../core/theme/app_theme';
+import { AppTheme, cssColor } from '../ui/core/theme/app_theme';
 import type { AppIdentity } from '../domain/models/app_identity';
 import { logoSource } from '../ui/features/auth/widgets/brand_logo';
 

@@ -1,7 +1,7 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { isDarkMode } from '../core/theme/app_theme';
+import { isDarkMode } from '../ui/core/theme/app_theme';
 import { errorText } from '../core/utils/app_exception';
 import { createWebPlatform } from '../platform/web_platform';
 import { prepareBootstrap, type TallivoBootstrap } from './tallivo_bootstrap';
@@ -9,7 +9,7 @@ import { TallivoApp, bindLifecycle, buildAppTheme, createAppRouter } from './tal
 import { AppIdentity } from '../domain/models/app_identity';
 import { readCachedAppIdentity, readThemeMode } from '../ui/features/auth/view_models/session_view_model';
 import { SplashBody } from '../ui/features/auth/views/splash_screen';
-import { loadSignInScreen, preloadPages } from '../ui/pages';
+import { loadSignInScreen, preloadPages } from '../ui/shell/pages';
 import { rememberFirstFrame } from './first_frame';
 import { PreferenceKeys } from '../core/utils/preference_keys';
 

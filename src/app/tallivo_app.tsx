@@ -1,8 +1,8 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery, type Theme } from '@mui/material';
 import { useEffect, useMemo } from 'react';
-import { isDarkMode } from '../core/theme/app_theme';
-import { appRedirect, ROUTES } from '../core/router/app_routes';
-import { BrowserHistory, Navigator, type HistoryPort, type PageEntry } from '../core/router/navigator';
+import { isDarkMode } from '../ui/core/theme/app_theme';
+import { appRedirect, ROUTES } from '../ui/core/navigation/app_routes';
+import { BrowserHistory, Navigator, type HistoryPort, type PageEntry } from '../ui/core/navigation/navigator';
 import type { AppIdentity } from '../domain/models/app_identity';
 import type { Lifecycle } from '../platform/lifecycle/lifecycle';
 import { AppScope } from '../ui/core/app_scope';
@@ -14,7 +14,7 @@ import { buildAppMuiTheme } from '../ui/core/theme/app_mui_theme';
 import { themeChangeStyles, useThemeChangeMotion } from '../ui/core/theme/theme_motion';
 import type { SessionViewModel } from '../ui/features/auth/view_models/session_view_model';
 import { SplashScreen } from '../ui/features/auth/views/splash_screen';
-import { renderPage } from '../ui/pages';
+import { renderPage } from '../ui/shell/pages';
 import type { TallivoBootstrap } from './tallivo_bootstrap';
 
 /**

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material';
-import { slatePalette, type SlatePalette } from '../../../core/theme/slate';
+import { slatePalette, type SlatePalette } from '../theme/slate';
 
 /** The slate palette of the theme on screen. */
 export function useSlate(): SlatePalette {

@@ -1,4 +1,4 @@
-import type { Navigator } from '../../../core/router/navigator';
+import type { Navigator } from './navigator';
 
 /** How long a modal that was sent Escape may take to go before it counts as open again. */
 const REFUSAL_MS = 1000;

@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
 import { useNotifier } from '../hooks/use_notifier';
-import type { Navigator, PageEntry } from '../../../core/router/navigator';
+import type { Navigator, PageEntry } from './navigator';
 import { bindOverlayBack } from './overlay_back';
 
 const NavigatorContext = createContext<Navigator | null>(null);

@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material';
-import { AppTheme, cssColor, liftForDark, withAlpha, type ArgbColor } from '../../../core/theme/app_theme';
-import { slatePalette } from '../../../core/theme/slate';
+import { AppTheme, cssColor, liftForDark, withAlpha, type ArgbColor } from './app_theme';
+import { slatePalette } from './slate';
 import type { AppIdentity } from '../../../domain/models/app_identity';
 
 const FONT = 'Roboto, system-ui, sans-serif';

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material';
 import { useMemo } from 'react';
-import { AppTheme, cssColor, parseHexColor, withAlpha } from '../../../core/theme/app_theme';
-import { slatePalette } from '../../../core/theme/slate';
+import { AppTheme, cssColor, parseHexColor, withAlpha } from './app_theme';
+import { slatePalette } from './slate';
 import { useAppIdentity } from '../app_scope';
 import { useSlate } from '../hooks/use_slate';
 import type { StockState } from '../widgets/stock_state';

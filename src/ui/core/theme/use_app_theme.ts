@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material';
 import { useMemo } from 'react';
-import { AppTheme, cssColor, parseHexColor, type ArgbColor } from '../../../core/theme/app_theme';
+import { AppTheme, cssColor, parseHexColor, type ArgbColor } from './app_theme';
 import type { AppIdentity } from '../../../domain/models/app_identity';
 import { useAppIdentity } from '../app_scope';
 

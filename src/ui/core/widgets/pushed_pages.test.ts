@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryHistory, Navigator } from '../../../core/router/navigator';
+import { MemoryHistory, Navigator } from '../navigation/navigator';
 import { BARCODE_SCAN_PATH, captureProductPhoto, scanBarcode } from './pushed_pages';
 
 function navigatorAt(location: string) {

@@ -1,4 +1,4 @@
-import type { Navigator } from '../../../core/router/navigator';
+import type { Navigator } from '../navigation/navigator';
 
 /** The extra of the scanner page; the page is built only from one. */
 export interface BarcodeScanRequest {

@@ -3,7 +3,7 @@ import { setUserSecrets } from '../../../../../server/auth_routes';
 import { startTestServer, type TestServer } from '../../../../../server/test_server';
 import { PREPARE_WAIT_MS, prepareBootstrap, TallivoBootstrap } from '../../../../app/tallivo_bootstrap';
 import { bindLifecycle, createAppRouter } from '../../../../app/tallivo_app';
-import { MemoryHistory } from '../../../../core/router/navigator';
+import { MemoryHistory } from '../../../core/navigation/navigator';
 import { PreferenceKeys } from '../../../../core/utils/preference_keys';
 import { AuthRepository, OFFLINE_LOGIN_FAILED_MESSAGE } from '../../../../data/repositories/auth_repository';
 import { DEMO_SHOP_ID } from '../../../../data/repositories/demo_accounts';

@@ -3,7 +3,7 @@ import { failureText } from '../../../../core/utils/app_exception';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { idEquals } from '../../../../core/utils/id_equals';
 import { PreferenceKeys, restoFlagKey } from '../../../../core/utils/preference_keys';
-import { initialRouteOf } from '../../../../core/router/app_routes';
+import { initialRouteOf } from '../../../core/navigation/app_routes';
 import { NO_CACHED_SESSION_MESSAGE, type RegistrationInput } from '../../../../data/repositories/auth_repository';
 import type { JsonMap } from '../../../../data/services/api_client';
 import { AppIdentity } from '../../../../domain/models/app_identity';

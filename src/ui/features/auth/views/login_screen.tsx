@@ -29,7 +29,7 @@ import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { CountryPhoneField, normalizePhone, phoneFieldError } from '../../../core/widgets/country_phone_field';
 import { defaultCountry, type CountryDialCode } from '../../../core/widgets/country_phone';
-import { preloadSignedInHome } from '../../../pages';
+import { preloadSignedInHome } from '../../../shell/pages';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../view_models/session_view_model';
 import { BIOMETRIC_NEEDS_ACCOUNT, passwordError, pinError, showsBiometricButton } from '../view_models/sign_in_forms';

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { AppTheme, cssColor } from '../../../../core/theme/app_theme';
+import { AppTheme, cssColor } from '../../../core/theme/app_theme';
 import { AppIdentity } from '../../../../domain/models/app_identity';
 import { useAppIdentity } from '../../../core/app_scope';
 import { BrandLogo } from '../widgets/brand_logo';

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material';
 import { useMemo } from 'react';
-import { AppTheme, cssColor, readableOn, withAlpha } from '../../../../core/theme/app_theme';
+import { AppTheme, cssColor, readableOn, withAlpha } from '../../../core/theme/app_theme';
 import { useAppIdentity } from '../../../core/app_scope';
 
 export interface BrandColors {

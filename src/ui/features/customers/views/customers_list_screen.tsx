@@ -14,7 +14,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { debtOnlyOf } from '../../../../core/router/app_routes';
+import { debtOnlyOf } from '../../../core/navigation/app_routes';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useAuthSession, useCustomersVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';

@@ -17,7 +17,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, ButtonBase, Chip, Divider, LinearProgress, Paper, Typography } from '@mui/material';
 import { Fragment, useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
-import { AppTheme } from '../../../../core/theme/app_theme';
+import { AppTheme } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DashboardPeriod } from '../../../../domain/models/dashboard_summary';
 import type { AuthSession } from '../../../../domain/models/auth_session';

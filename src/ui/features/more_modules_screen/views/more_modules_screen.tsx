@@ -23,8 +23,8 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { useAppTheme, type AppColors } from '../../../core/theme/use_app_theme';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
-import { logoValueOf } from '../../../core/widgets/shell/shell_tabs';
-import { useElementWidth } from '../../../core/widgets/shell/use_element_width';
+import { logoValueOf } from '../../../shell/shell_tabs';
+import { useElementWidth } from '../../../core/hooks/use_element_width';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { DashboardViewModel } from '../../dashboard/view_models/dashboard_view_model';
 import {

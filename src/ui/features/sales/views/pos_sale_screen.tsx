@@ -36,7 +36,7 @@ import { PosCartPanel } from '../widgets/pos_cart_panel';
 import { CustomerPickerSheet, NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
 import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
 import { PosProductArea } from '../widgets/pos_product_grid';
-import { RestaurantPosScreen } from './restaurant_pos_screen';
+import { RestaurantPosScreen } from '../../restaurant/views/restaurant_pos_screen';
 import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
 import { useObservedSize } from '../widgets/use_observed_size';
 import { SaleHeader, SearchTools, type Sheet } from '../widgets/pos_sale_header';

@@ -11,7 +11,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, ButtonBase, Chip, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { receiptExtraOf } from '../../../../core/router/app_routes';
+import { receiptExtraOf } from '../../../core/navigation/app_routes';
 import { EscPosReceiptBuilder } from '../../../../data/services/escpos_receipt_builder';
 import { ReceiptPdfService } from '../../../../data/services/receipt_pdf_service';
 import type { AuthSession } from '../../../../domain/models/auth_session';
@@ -28,7 +28,7 @@ import { ReceiptPaper } from '../widgets/receipt_paper';
 import { printOverBluetooth, runReceiptFileAction } from '../widgets/receipt_print_flow';
 import { buildEscPosPreviewText, formatReceiptDate, receiptStatus } from '../widgets/receipt_text';
 import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
-import { cssColor, parseHexColor, readableOn } from '../../../../core/theme/app_theme';
+import { cssColor, parseHexColor, readableOn } from '../../../core/theme/app_theme';
 
 const isSale = (v: unknown): v is SaleModel => v instanceof SaleModel;
 

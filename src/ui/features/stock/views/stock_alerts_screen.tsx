@@ -2,7 +2,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Paper, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { alertModeOf } from '../../../../core/router/app_routes';
+import { alertModeOf } from '../../../core/navigation/app_routes';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { isLowStock, isOutOfStock } from '../../../../data/repositories/product_repository';
 import type { ProductModel } from '../../../../domain/models/product_model';

@@ -12,7 +12,7 @@ import {
   ToggleButtonGroup,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { movementQueryOf } from '../../../../core/router/app_routes';
+import { movementQueryOf } from '../../../core/navigation/app_routes';
 import { failureText } from '../../../../core/utils/app_exception';
 import { formatDouble } from '../../../../core/utils/numbers';
 import { useAuthSession, useProductsVm, useStockVm } from '../../../core/app_scope';

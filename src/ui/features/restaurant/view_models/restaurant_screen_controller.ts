@@ -3,7 +3,7 @@ import { GuardedAction } from '../../../core/guarded_action';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ShopInfo } from '../../../../domain/models/auth_session';
 import type { RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
-import type { SplitItem } from './pos_view_model';
+import type { SplitItem } from '../../sales/view_models/pos_view_model';
 import { RestaurantNote, type OrderType, type RestaurantScreenDeps, type RestaurantScreenUi } from './restaurant_note';
 
 /**

@@ -1,4 +1,4 @@
-import type { AuthSession, UserProfile } from '../../../../domain/models/auth_session';
+import type { AuthSession, UserProfile } from '../../domain/models/auth_session';
 
 export type ShellTabIcon = 'dashboard' | 'products' | 'sales' | 'stock' | 'more';
 

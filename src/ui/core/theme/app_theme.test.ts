@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppIdentity } from '../../domain/models/app_identity';
+import { AppIdentity } from '../../../domain/models/app_identity';
 import {
   AppTheme,
   contrastRatio,

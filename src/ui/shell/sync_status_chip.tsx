@@ -5,14 +5,14 @@ import CloudUploadRoundedIcon from '@mui/icons-material/CloudUploadRounded';
 import SyncRoundedIcon from '@mui/icons-material/SyncRounded';
 import { Box, Button, ButtonBase, CircularProgress, Drawer, Switch, Tooltip, Typography } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
-import type { SyncService } from '../../../../data/services/sync_service';
-import { useBootstrap, useIsFrench, useSession } from '../../app_scope';
-import { useNotifier } from '../../hooks/use_notifier';
-import { useSlate } from '../../hooks/use_slate';
-import { useNavigator } from '../../navigation/router_view';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { sheetCorners } from '../bottom_sheet';
-import { useSnack } from '../snack';
+import type { SyncService } from '../../data/services/sync_service';
+import { useBootstrap, useIsFrench, useSession } from '../core/app_scope';
+import { useNotifier } from '../core/hooks/use_notifier';
+import { useSlate } from '../core/hooks/use_slate';
+import { useNavigator } from '../core/navigation/router_view';
+import { useAppTheme } from '../core/theme/use_app_theme';
+import { sheetCorners } from '../core/widgets/bottom_sheet';
+import { useSnack } from '../core/widgets/snack';
 import {
   AUTO_SYNC_OFF_TEXT,
   AUTO_SYNC_ON_TEXT,

@@ -8,7 +8,7 @@ import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillMounted, useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { useSnack } from '../../../core/widgets/snack';
-import type { SplitItem } from '../view_models/pos_view_model';
+import type { SplitItem } from '../../sales/view_models/pos_view_model';
 import type { RestaurantOptions, RestaurantScreenUi } from '../view_models/restaurant_note';
 import { RestaurantScreenController } from '../view_models/restaurant_screen_controller';
 import { KitchenTicketDialog } from '../widgets/kitchen_ticket_dialog';

@@ -1,15 +1,15 @@
 import { Box, Divider } from '@mui/material';
 import { useRef } from 'react';
-import { renderPage } from '../../../pages';
-import { useAuthSession, useIsFrench, usePosVm } from '../../app_scope';
-import { useNotifier } from '../../hooks/use_notifier';
-import { ShellBranches, useNavigator } from '../../navigation/router_view';
-import type { Navigator } from '../../../../core/router/navigator';
+import { renderPage } from './pages';
+import { useAuthSession, useIsFrench, usePosVm } from '../core/app_scope';
+import { useNotifier } from '../core/hooks/use_notifier';
+import { ShellBranches, useNavigator } from '../core/navigation/router_view';
+import type { Navigator } from '../core/navigation/navigator';
 import { ShellAppBar } from './shell_app_bar';
 import { ShellNavRail } from './shell_nav_rail';
 import { clampedPosition, isWideLayout, shellAccessOf, shellTabsOf } from './shell_tabs';
 import { TalloBottomNavBar } from './tallo_bottom_nav_bar';
-import { useElementWidth } from './use_element_width';
+import { useElementWidth } from '../core/hooks/use_element_width';
 
 const selectBranch = (n: Navigator) => n.currentBranch;
 const windowWidth = () => window.innerWidth;

@@ -21,7 +21,7 @@ import { useState } from 'react';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
 import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
-import type { SplitItem } from '../view_models/pos_view_model';
+import type { SplitItem } from '../../sales/view_models/pos_view_model';
 import type { RestaurantViewModel } from '../view_models/restaurant_view_model';
 
 const qty = (n: number) => CurrencyFormatter.formatQuantity(n);

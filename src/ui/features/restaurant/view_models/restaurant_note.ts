@@ -8,7 +8,7 @@ import {
   type RestaurantOrderModel,
   type RestaurantTableModel,
 } from '../../../../domain/models/restaurant_order_model';
-import type { PosViewModel, SplitItem } from './pos_view_model';
+import type { PosViewModel, SplitItem } from '../../sales/view_models/pos_view_model';
 import type { RestaurantViewModel } from './restaurant_view_model';
 
 export type OrderType = 'counter' | 'dine_in' | 'takeaway';

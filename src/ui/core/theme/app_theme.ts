@@ -1,7 +1,7 @@
-import type { AppIdentity } from '../../domain/models/app_identity';
-import { parseHexColor, type ArgbColor } from '../utils/hex_color';
+import type { AppIdentity } from '../../../domain/models/app_identity';
+import { parseHexColor, type ArgbColor } from '../../../core/utils/hex_color';
 
-export { parseHexColor, type ArgbColor } from '../utils/hex_color';
+export { parseHexColor, type ArgbColor } from '../../../core/utils/hex_color';
 
 export const FALLBACK_PRIMARY: ArgbColor = 0xff4f46e5;
 export const FALLBACK_SECONDARY: ArgbColor = 0xffea580c;

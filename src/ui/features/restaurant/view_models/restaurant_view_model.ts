@@ -18,7 +18,7 @@ import type {
   TransferResult,
 } from '../../../../data/repositories/restaurant_repository';
 import type { SaleRepository } from '../../../../data/repositories/sale_repository';
-import { LatestRun } from './latest_run';
+import { LatestRun } from '../../sales/view_models/latest_run';
 
 /** Status filter of the tables panel. */
 export const TableStatusFilter = {

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useSlate } from '../../hooks/use_slate';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { useSlate } from '../core/hooks/use_slate';
+import { useAppTheme } from '../core/theme/use_app_theme';
 import { TAB_ICONS } from './shell_icons';
 import type { ShellTab } from './shell_tabs';
 

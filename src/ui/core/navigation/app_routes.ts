@@ -1,7 +1,7 @@
-import type { AuthSession, UserProfile } from '../../domain/models/auth_session';
-import { PurchaseOrderModel } from '../../domain/models/purchase_order_model';
-import { SaleModel } from '../../domain/models/sale_model';
-import { UserRole } from '../../domain/models/user_role';
+import type { AuthSession, UserProfile } from '../../../domain/models/auth_session';
+import { PurchaseOrderModel } from '../../../domain/models/purchase_order_model';
+import { SaleModel } from '../../../domain/models/sale_model';
+import { UserRole } from '../../../domain/models/user_role';
 
 /** Every page the router can show; the screen registry maps each to its component. */
 export type PageKey =

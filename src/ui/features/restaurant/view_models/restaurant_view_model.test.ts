@@ -21,7 +21,7 @@ import {
   STORE,
   watch,
   type SalesBed,
-} from './pos_test_kit';
+} from '../../sales/view_models/pos_test_kit';
 
 const test = base.extend<{ b: SalesBed; vm: RestaurantViewModel }>({
   // eslint-disable-next-line no-empty-pattern

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { AuthSession, ShopInfo, UserProfile } from '../../domain/models/auth_session';
-import { UserRole } from '../../domain/models/user_role';
+import { AuthSession, ShopInfo, UserProfile } from '../../../domain/models/auth_session';
+import { UserRole } from '../../../domain/models/user_role';
 import {
   alertModeOf,
   appRedirect,

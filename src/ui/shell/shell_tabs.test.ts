@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { AuthSession, ShopInfo, UserProfile, type PosMode } from '../../../../domain/models/auth_session';
-import { UserRole } from '../../../../domain/models/user_role';
+import { AuthSession, ShopInfo, UserProfile, type PosMode } from '../../domain/models/auth_session';
+import { UserRole } from '../../domain/models/user_role';
 import { badgeText, clampedPosition, isWideLayout, logoValueOf, shellAccessOf, shellTabsOf } from './shell_tabs';
 
 const session = (role: UserRole, posMode: PosMode = 'retail', custom?: string[]) =>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { PurchaseOrderModel } from '../../domain/models/purchase_order_model';
-import { SaleModel } from '../../domain/models/sale_model';
+import { PurchaseOrderModel } from '../../../domain/models/purchase_order_model';
+import { SaleModel } from '../../../domain/models/sale_model';
 import { MemoryHistory, Navigator } from './navigator';
 
 const open = (path: string) => (path === '/splash' || path === '/login' ? '/dashboard' : null);

@@ -1,4 +1,4 @@
-import { parseLocalTime } from '../../../../core/utils/times';
+import { parseLocalTime } from '../../core/utils/times';
 
 /** What the chip and the panel read of the sync engine. */
 export interface SyncSnapshot {

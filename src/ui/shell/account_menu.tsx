@@ -17,11 +17,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useBootstrap, useIsFrench, useSession } from '../../app_scope';
-import { useSlate } from '../../hooks/use_slate';
-import { useStillMounted } from '../../hooks/use_still_shown';
-import { useNavigator } from '../../navigation/router_view';
-import { useSnack } from '../snack';
+import { useBootstrap, useIsFrench, useSession } from '../core/app_scope';
+import { useSlate } from '../core/hooks/use_slate';
+import { useStillMounted } from '../core/hooks/use_still_shown';
+import { useNavigator } from '../core/navigation/router_view';
+import { useSnack } from '../core/widgets/snack';
 
 type MenuValue = 'toggle_theme' | 'toggle_biometric' | 'sync' | 'lang_en' | 'lang_fr' | 'logout';
 

@@ -1,9 +1,9 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useSlate } from '../../hooks/use_slate';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { useSlate } from '../core/hooks/use_slate';
+import { useAppTheme } from '../core/theme/use_app_theme';
 import { TAB_ICONS } from './shell_icons';
 import { badgeText, type ShellTab } from './shell_tabs';
-import { SNACK_ABOVE } from '../snack';
+import { SNACK_ABOVE } from '../core/widgets/snack';
 
 const EASE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const INSET = 'env(safe-area-inset-bottom, 0px)';

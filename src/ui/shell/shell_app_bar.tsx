@@ -1,12 +1,12 @@
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
 import { AppBar, Badge, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useAppIdentity, useAuthSession, useDashboardVm, useIsFrench } from '../../app_scope';
-import { useNotifier } from '../../hooks/use_notifier';
-import { useSlate } from '../../hooks/use_slate';
-import { useNavigator } from '../../navigation/router_view';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { ProductImageAvatar } from '../product_image_avatar';
+import { useAppIdentity, useAuthSession, useDashboardVm, useIsFrench } from '../core/app_scope';
+import { useNotifier } from '../core/hooks/use_notifier';
+import { useSlate } from '../core/hooks/use_slate';
+import { useNavigator } from '../core/navigation/router_view';
+import { useAppTheme } from '../core/theme/use_app_theme';
+import { ProductImageAvatar } from '../core/widgets/product_image_avatar';
 import { AccountMenu } from './account_menu';
 import { badgeText, logoValueOf } from './shell_tabs';
 import { NARROW_BAR, SyncStatusChip } from './sync_status_chip';

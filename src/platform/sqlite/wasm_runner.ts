@@ -9,12 +9,14 @@ export class WasmRunner {
   /** Prepared statements by text, least recently used first. */
   private readonly prepared = new Map<string, PreparedStatement>();
   private readonly binder: Binder;
+  private readonly reader: RowReader;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: WasmDb,
   ) {
     this.binder = new Binder(sqlite3, db);
+    this.reader = new RowReader(sqlite3);
   }
 
   /** How many statements are kept prepared now. */
@@ -31,7 +33,7 @@ export class WasmRunner {
     let rows: Record<string, unknown>[];
     try {
       this.binder.bind(stmt, st.params);
-      rows = readRows(stmt);
+      rows = this.reader.read(stmt);
     } finally {
       release(stmt);
     }
@@ -125,26 +127,93 @@ function release(stmt: PreparedStatement): void {
   }
 }
 
+/** The engine's C functions the row reader calls: statement pointer, 0-based column. */
+interface ReadExports {
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_name(stmt: number, col: number): number;
+  sqlite3_column_type(stmt: number, col: number): number;
+  sqlite3_column_int64(stmt: number, col: number): bigint;
+  sqlite3_column_double(stmt: number, col: number): number;
+  sqlite3_column_text(stmt: number, col: number): number;
+  sqlite3_column_blob(stmt: number, col: number): number;
+  sqlite3_column_bytes(stmt: number, col: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const decoder = new TextDecoder();
+
 /**
- * The rows of a stepping statement as ordinary objects, big integers that fit made ordinary
- * numbers. The column names are read once per execution, not once per row and column (a
- * statement prepared again after a schema change may name its columns differently).
+ * Reads a stepping statement's rows through the engine's own exports. The oo1 `get` and
+ * `getColumnNames` check and convert on several layers per value (most of a small read's time,
+ * as a sale's stock read); the values come out as oo1 gives them: integers as numbers where safe,
+ * else big integers, texts as strings, blobs as copies. Column names are read once per execution
+ * (a statement prepared again after a schema change may name its columns differently).
  */
-function readRows(stmt: PreparedStatement): Record<string, unknown>[] {
-  const rows: Record<string, unknown>[] = [];
-  if (!stmt.step()) return rows;
-  const names = stmt.getColumnNames();
-  const values: SqlValue[] = [];
-  do {
-    stmt.get(values);
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) {
-      const v = values[i];
-      row[names[i]!] = typeof v === 'bigint' && Number.isSafeInteger(Number(v)) ? Number(v) : v;
+class RowReader {
+  private readonly exports: ReadExports;
+
+  constructor(private readonly sqlite3: Sqlite3Static) {
+    // The engine types its exports as `any`.
+    this.exports = sqlite3.wasm.exports as ReadExports;
+  }
+
+  read(stmt: PreparedStatement): Record<string, unknown>[] {
+    const rows: Record<string, unknown>[] = [];
+    if (!stmt.step()) return rows;
+    const p = stmt.pointer!;
+    const x = this.exports;
+    const count = x.sqlite3_column_count(p);
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) names.push(this.cstring(x.sqlite3_column_name(p, i)));
+    do {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) row[names[i]!] = this.value(p, i);
+      rows.push(row);
+    } while (stmt.step());
+    return rows;
+  }
+
+  private value(p: number, i: number): SqlValue {
+    const x = this.exports;
+    switch (x.sqlite3_column_type(p, i)) {
+      case SQLITE_INTEGER: {
+        const v = x.sqlite3_column_int64(p, i);
+        return v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER ? Number(v) : v;
+      }
+      case SQLITE_FLOAT:
+        return x.sqlite3_column_double(p, i);
+      case SQLITE_TEXT: {
+        // The text's pointer first: asking its size first could convert it twice.
+        const at = x.sqlite3_column_text(p, i);
+        return this.text(at, x.sqlite3_column_bytes(p, i));
+      }
+      case SQLITE_BLOB: {
+        const at = x.sqlite3_column_blob(p, i);
+        const n = x.sqlite3_column_bytes(p, i);
+        return n > 0 ? this.sqlite3.wasm.heap8u().slice(at, at + n) : new Uint8Array(0);
+      }
+      default:
+        return null;
     }
-    rows.push(row);
-  } while (stmt.step());
-  return rows;
+  }
+
+  private text(at: number, bytes: number): string {
+    if (bytes === 0) return '';
+    const heap = this.sqlite3.wasm.heap8u();
+    // TextDecoder refuses a view of shared memory; a copy of the bytes it takes.
+    const part =
+      heap.buffer instanceof ArrayBuffer ? heap.subarray(at, at + bytes) : heap.slice(at, at + bytes);
+    return decoder.decode(part);
+  }
+
+  private cstring(at: number): string {
+    const heap = this.sqlite3.wasm.heap8u();
+    const end = heap.indexOf(0, at);
+    return this.text(at, end - at);
+  }
 }
 
 // Rows come back with a null prototype; make them ordinary objects, and big integers that fit

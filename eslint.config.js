@@ -24,14 +24,8 @@ const layerZones = [
   },
   {
     target: './src/core',
-    from: ['./src/app', './src/data', './src/platform', './src/ui', './src/l10n', './src/main.tsx'],
+    from: ['./src/app', './src/data', './src/domain', './src/platform', './src/ui', './src/l10n', './src/main.tsx'],
     message: 'The core utilities import nothing of the app above them.',
-  },
-  {
-    // The router reads the session's roles and the theme the shop's identity, both records.
-    target: './src/core/utils',
-    from: './src/domain',
-    message: 'Only the router and the theme of the core read the records.',
   },
   {
     target: './src/data',
@@ -45,8 +39,9 @@ const layerZones = [
   },
   {
     target: './src/ui/core',
-    from: './src/ui/features',
-    message: "The screens' shared kit imports no feature; what it needs of one moves down into it.",
+    from: ['./src/ui/features', './src/ui/shell'],
+    message:
+      "The screens' shared kit imports no feature, nor the shell or its page table; what it needs of one moves down into it.",
   },
   // A feature uses another's screens and view models, never its widgets: shared pieces go to src/ui/core.
   ...readdirSync('./src/ui/features', { withFileTypes: true })
@@ -59,6 +54,19 @@ const layerZones = [
         'Another feature is reached only through its screens and view models; shared pieces live in src/ui/core.',
     })),
 ];
+
+// The kit sits below the object graph: it may name the graph's types, never load the graph. Kept
+// apart from the zones above because they cannot tell a type import from a run-time one.
+const kitAboveGraph = {
+  patterns: [
+    {
+      regex: '^(\\.\\./)+(app(/|$)|main(\\.tsx)?$)',
+      allowTypeImports: true,
+      message:
+        "The screens' shared kit takes the object graph's types only (`import type`), never src/app or src/main.tsx.",
+    },
+  ],
+};
 
 export default tseslint.config(
   {
@@ -128,6 +136,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/domain/**', 'src/data/**', 'src/core/**', '**/*.test.ts'],
     ...reactHooks.configs.flat.recommended,
+  },
+  {
+    files: ['src/ui/core/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', kitAboveGraph] },
   },
   {
     files: ['src/domain/**', 'src/data/**', 'src/core/**'],

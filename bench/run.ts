@@ -20,6 +20,7 @@ import { figures, formatMs, formatRatio, type Figures } from './stats';
 import { chromiumTarget, findChromium, nodeTarget, type BenchTarget } from './targets';
 import type { OpArgs } from './bench_world';
 import { measureBuild, type BuildSizes } from './build_size';
+import { watchLoad } from './machine_load';
 
 type BenchId = 'sale' | 'search' | 'pull' | 'push' | 'dashboard' | 'report' | 'build';
 const ALL: readonly BenchId[] = ['sale', 'pull', 'push', 'dashboard', 'report', 'search', 'build'];
@@ -521,6 +522,7 @@ function table(results: readonly Result[], crossDriver: Map<BenchId, number>): s
 
 async function main(): Promise<void> {
   const started = performance.now();
+  const load = watchLoad();
   const results: Result[] = [];
   const descriptions: string[] = [];
 
@@ -574,6 +576,7 @@ async function main(): Promise<void> {
   }
 
   const elapsed = (performance.now() - started) / 1000;
+  const loadText = load.stop();
   const report = table(results, crossDriver);
   const costs = probeTable();
   log('');
@@ -581,7 +584,7 @@ async function main(): Promise<void> {
   if (costs) log(`\n${costs}`);
   if (builtText) log(`\n${builtText}`);
   log('');
-  log(`Whole run: ${elapsed.toFixed(0)} s.`);
+  log(`Whole run: ${elapsed.toFixed(0)} s; ${loadText}.`);
 
   const full = settings.scale === 1 && settings.only.size === ALL.length && !settings.quick && settings.node;
   if (!full) {
@@ -595,7 +598,7 @@ async function main(): Promise<void> {
     '# Benchmark results',
     '',
     `One run of \`npm run bench\` on ${date}: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), ` +
-      `${Math.round(totalmem() / 2 ** 30)} GiB of memory. Whole run: ${elapsed.toFixed(0)} s.`,
+      `${Math.round(totalmem() / 2 ** 30)} GiB of memory. Whole run: ${elapsed.toFixed(0)} s; ${loadText}.`,
     '',
     ...descriptions.map((d) => `- ${d}`),
     ...(browserNote ? ['', browserNote] : []),

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { loadNow } from '../machine_load';
 import { quantile } from '../stats';
 import { CHROMIUM_QUIET_ARGS } from '../targets';
 
@@ -46,6 +47,8 @@ export interface LighthouseRun {
   longTasks: number;
   longestTask: number;
   lcpElement: string;
+  /** The machine's one-minute load average as the run started. */
+  load: number;
 }
 
 export interface LighthouseSeries {
@@ -98,7 +101,7 @@ export async function lighthouseSeries(options: {
     options.log(
       `  Lighthouse ${run.counted ? '' : '(not counted: the page did not show in time) '}` +
         `performance ${run.performance}, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, ` +
-        `SI ${Math.round(run.speedIndex)} ms, longest task ${Math.round(run.longestTask)} ms`,
+        `SI ${Math.round(run.speedIndex)} ms, longest task ${Math.round(run.longestTask)} ms, load ${run.load.toFixed(1)}`,
     );
     runs.push(run);
   }
@@ -118,6 +121,7 @@ export async function lighthouseSeries(options: {
       longTasks: m((r) => r.longTasks),
       longestTask: m((r) => r.longestTask),
       lcpElement: counted[0]?.lcpElement ?? '',
+      load: m((r) => r.load),
     },
   };
 }
@@ -130,6 +134,7 @@ async function oneRun(o: {
   profile: string;
   traceFile: string | undefined;
 }): Promise<LighthouseRun> {
+  const load = loadNow();
   const browser = await puppeteer.launch({
     executablePath: o.executablePath,
     headless: true,
@@ -178,6 +183,7 @@ async function oneRun(o: {
       longTasks: tasks.length,
       longestTask: tasks.reduce((n, t) => Math.max(n, t.duration ?? 0), 0),
       lcpElement: lcpNode?.nodeLabel ?? lcpNode?.snippet ?? '',
+      load,
     };
   } finally {
     await browser.close();

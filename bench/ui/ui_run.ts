@@ -26,6 +26,7 @@ import {
   salesRecords,
 } from '../data_generator';
 import { figures, formatMs, formatRatio, type Figures } from '../stats';
+import { watchLoad } from '../machine_load';
 import { chromiumTarget, findChromium } from '../targets';
 import { lighthouseSeries, SHOWN_TESTS, type LighthouseSeries } from './lighthouse';
 import { foldedNames, installProbes, FLOOR_PAGE, type ProbeWindow } from './probes';
@@ -416,6 +417,7 @@ async function firstVisitJs(
 
 async function main(): Promise<void> {
   const started = performance.now();
+  const load = watchLoad();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   log('Building the app...');
@@ -675,16 +677,17 @@ async function main(): Promise<void> {
     await empty.server.close();
 
     const seconds = Math.round((performance.now() - started) / 1000);
+    const loadText = load.stop();
     // The notes under the marker are written by hand: a run keeps them.
     if (only !== null) {
-      log(report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn }));
+      log(report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn, loadText }));
       return;
     }
     const file = resolve(import.meta.dirname, '../UI_RESULTS.md');
     const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
     const notes = old.includes(NOTES_MARKER) ? old.slice(old.indexOf(NOTES_MARKER)) : `${NOTES_MARKER}\n`;
-    writeFileSync(file, `${report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn })}\n${notes}`);
-    log(report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn }));
+    writeFileSync(file, `${report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn, loadText })}\n${notes}`);
+    log(report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn, loadText }));
   } finally {
     await browser.close();
     server.close();
@@ -704,6 +707,7 @@ interface Extra {
   tasks: readonly TaskRow[];
   lighthouse: readonly { title: string; series: LighthouseSeries }[];
   signIn: Row | null;
+  loadText: string;
 }
 
 /** Lighthouse's targets of a page: what each median must reach. */
@@ -744,7 +748,7 @@ function report(
     '# Screen benchmarks',
     '',
     `One run of \`npx tsx bench/ui/ui_run.ts\`${quick ? ' --quick' : ''}: ${cpus().length} cores, Chromium ${version} headless,`,
-    `phone screen 412x915, CPU slowed 4x (\`Emulation.setCPUThrottlingRate\`). Whole run: ${seconds} s.`,
+    `phone screen 412x915, CPU slowed 4x (\`Emulation.setCPUThrottlingRate\`). Whole run: ${seconds} s; ${extra.loadText}.`,
     '',
     'Medians and 95th percentiles of the measured runs after warm-up; subject and baseline in turns in',
     'the same run (the cart taps: the lone line first, then the 50-line cart). "Next paint" is the',
@@ -771,15 +775,16 @@ function report(
   if (extra.lighthouse.length > 0) {
     lines.push(
       'Lighthouse 12, mobile form factor, its default simulated throttling (slow 4G, CPU 4x), medians of',
-      'the counted runs (a run counts when the page showed what it measures before Lighthouse stopped).',
+      'the counted runs (a run counts when the page showed what it measures before Lighthouse stopped);',
+      '"load" is the median one-minute load average of the machine as each counted run started.',
       '',
-      '| page | runs counted | Performance | FCP | LCP | TBT | Speed Index | main-thread work | JS execution | long tasks (longest) | LCP element | targets |',
-      '|---|---|---|---|---|---|---|---|---|---|---|---|',
+      '| page | runs counted | load | Performance | FCP | LCP | TBT | Speed Index | main-thread work | JS execution | long tasks (longest) | LCP element | targets |',
+      '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       ...extra.lighthouse.map(({ title, series }) => {
         const m = series.median;
         const counted = series.runs.length - series.discarded;
         return (
-          `| ${title} | ${counted} of ${series.runs.length} | ${Number.isFinite(m.performance) ? Math.round(m.performance) : '-'} | ` +
+          `| ${title} | ${counted} of ${series.runs.length} | ${Number.isFinite(m.load) ? m.load.toFixed(1) : '-'} | ${Number.isFinite(m.performance) ? Math.round(m.performance) : '-'} | ` +
           `${ms(m.fcp)} | ${ms(m.lcp)} | ${ms(m.tbt)} | ${ms(m.speedIndex)} | ${ms(m.mainThread)} | ${ms(m.scripting)} | ` +
           `${Number.isFinite(m.longTasks) ? Math.round(m.longTasks) : '-'} (${ms(m.longestTask)}) | ${m.lcpElement ? m.lcpElement.replaceAll('|', '/') : '-'} | ` +
           `${counted > 0 ? lighthouseVerdict(title, m) : 'no run counted'} |`

@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, IconButton, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { quantityText } from '../hooks/use_money';
 
 export interface QuantityStepperProps {
   /** Names the buttons: "Retirer un …", "Ajouter un …". */
@@ -41,7 +41,7 @@ export function QuantityStepper({ name, quantity, onAdd, onRemove, look, color }
       </IconButton>
       {/* Wide enough that the two buttons' 48 px hit areas meet without overlapping. */}
       <Typography sx={{ fontWeight: filled ? 700 : 800, fontSize: 13, minWidth: 20, textAlign: 'center' }}>
-        {CurrencyFormatter.formatQuantity(quantity)}
+        {quantityText(quantity)}
       </Typography>
       <IconButton
         size="small"

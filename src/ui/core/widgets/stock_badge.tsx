@@ -1,9 +1,9 @@
 import { Box, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../domain/models/product_model';
 import { useSlate } from '../hooks/use_slate';
 import { PRIMARY_TEXT } from '../theme/app_mui_theme';
 import { stockStateOf } from './stock_state';
+import { quantityText } from '../hooks/use_money';
 
 const TEXT = { fontSize: 10.5, fontWeight: 700 } as const;
 
@@ -15,7 +15,7 @@ const TEXT = { fontSize: 10.5, fontWeight: 700 } as const;
 export function StockBadge({ product, look }: { product: ProductModel; look: 'sale' | 'menu' }) {
   const slate = useSlate();
   const state = stockStateOf(product);
-  const q = CurrencyFormatter.formatQuantity(product.stockQuantity);
+  const q = quantityText(product.stockQuantity);
   if (look === 'menu') {
     if (!product.trackStock) return <Typography sx={{ ...TEXT, color: PRIMARY_TEXT }}>Au menu</Typography>;
     if (state === 'out')

@@ -1,5 +1,5 @@
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../domain/models/product_model';
+import { quantityText } from '../hooks/use_money';
 
 /** Red, amber or green wherever a product's stock shows: the catalogue, the stock, the tills. */
 export type StockState = 'out' | 'low' | 'ok';
@@ -18,5 +18,5 @@ export function unitShortOf(product: Pick<ProductModel, 'unitShortName'>): strin
 
 /** "12 pcs", "2.5 kg". */
 export function quantityWithUnit(product: ProductModel, quantity = product.stockQuantity): string {
-  return `${CurrencyFormatter.formatQuantity(quantity)} ${unitShortOf(product)}`;
+  return `${quantityText(quantity)} ${unitShortOf(product)}`;
 }

@@ -1,5 +1,7 @@
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { UserProfile } from '../../../domain/models/auth_session';
+import { moneyIn } from '../../core/hooks/use_money';
+
+const money = moneyIn();
 
 export type ModuleKey = 'customers' | 'purchases' | 'finance' | 'reports' | 'settings' | 'cloud';
 /** How a tag is coloured; the screen maps each to its colours for the theme shown. */
@@ -32,7 +34,7 @@ export function moduleCardsFor(user: UserProfile, f: ModuleFigures): ModuleCard[
       key: 'customers',
       title: 'Clients & Crédits',
       subtitle: 'Relances, encours & soldes',
-      tag: owed ? `${CurrencyFormatter.format(f.customerDebt)} dû` : 'Fichier clients',
+      tag: owed ? `${money(f.customerDebt)} dû` : 'Fichier clients',
       tagTone: owed ? 'secondary' : 'indigo',
       route: '/customers',
     });

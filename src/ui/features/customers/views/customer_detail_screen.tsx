@@ -17,7 +17,6 @@ import {
   alpha,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
 import type { CustomerPaymentModel } from '../../../../domain/models/customer_model';
 import type { SaleModel } from '../../../../domain/models/sale_model';
@@ -31,6 +30,7 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import type { CustomersViewModel } from '../view_models/customers_view_model';
 import { RepaymentDialog, type RepaymentInput } from '../widgets/repayment_dialog';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: CustomersViewModel) => vm.version;
 
@@ -42,6 +42,7 @@ function Centered({ children }: { children: ReactNode }) {
 
 /** "/customers/:id": the customer's debt, purchases and repayments, and recording a repayment. */
 export function CustomerDetailScreen() {
+  const money = useMoney();
   const { params } = usePageEntry();
   const customerId = params.id ?? '';
   const navigator = useNavigator();
@@ -140,7 +141,7 @@ export function CustomerDetailScreen() {
                   data-testid="customer-debt"
                   sx={{ fontSize: 17, fontWeight: 900, color: customer.currentDebt > 0 ? slate.error : slate.success }}
                 >
-                  {CurrencyFormatter.format(customer.currentDebt)}
+                  {money(customer.currentDebt)}
                 </Typography>
               </Box>
             </Stack>
@@ -187,21 +188,20 @@ export function CustomerDetailScreen() {
 }
 
 function SaleTile({ sale, onOpen }: { sale: SaleModel; onOpen: (() => void) | null }) {
+  const money = useMoney();
   const slate = useSlate();
   const body = (
     <Stack direction="row" sx={{ alignItems: 'center', gap: 1, p: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{sale.receiptNumber}</Typography>
         <Typography variant="body2" sx={{ color: slate.muted }}>
-          {`${sale.soldAt} • Payé: ${CurrencyFormatter.format(sale.paidAmount)}`}
+          {`${sale.soldAt} • Payé: ${money(sale.paidAmount)}`}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700 }}>{CurrencyFormatter.format(sale.totalAmount)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{money(sale.totalAmount)}</Typography>
         {sale.dueAmount > 0 && (
-          <Typography
-            sx={{ fontSize: 11, color: slate.error }}
-          >{`Dû: ${CurrencyFormatter.format(sale.dueAmount)}`}</Typography>
+          <Typography sx={{ fontSize: 11, color: slate.error }}>{`Dû: ${money(sale.dueAmount)}`}</Typography>
         )}
       </Box>
     </Stack>
@@ -210,6 +210,7 @@ function SaleTile({ sale, onOpen }: { sale: SaleModel; onOpen: (() => void) | nu
 }
 
 function PaymentTile({ payment }: { payment: CustomerPaymentModel }) {
+  const money = useMoney();
   const slate = useSlate();
   return (
     <Card variant="outlined">
@@ -218,7 +219,7 @@ function PaymentTile({ payment }: { payment: CustomerPaymentModel }) {
           <CheckIcon />
         </Avatar>
         <Box>
-          <Typography sx={{ fontWeight: 800 }}>{CurrencyFormatter.format(payment.amount)}</Typography>
+          <Typography sx={{ fontWeight: 800 }}>{money(payment.amount)}</Typography>
           <Typography variant="body2" sx={{ color: slate.muted }}>
             {`${payment.paidAt} • ${payment.notes ?? ''}`}
           </Typography>

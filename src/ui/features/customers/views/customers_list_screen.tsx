@@ -15,7 +15,6 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { debtOnlyOf } from '../../../core/navigation/app_routes';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useAuthSession, useCustomersVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -24,11 +23,13 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { CustomersViewModel } from '../view_models/customers_view_model';
 import { CustomerTile } from '../widgets/customer_tile';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: CustomersViewModel) => vm.version;
 
 /** "/customers": what customers owe, a search, all or debtors only, one card per customer. */
 export function CustomersListScreen() {
+  const money = useMoney();
   const entry = usePageEntry();
   const navigator = useNavigator();
   const vm = useCustomersVm();
@@ -67,7 +68,7 @@ export function CustomersListScreen() {
           >
             <Typography sx={{ fontWeight: 600 }}>Total créances clients</Typography>
             <Typography data-testid="total-debt" sx={{ fontSize: 18, fontWeight: 800, color: slate.error }}>
-              {CurrencyFormatter.format(vm.totalDebt)}
+              {money(vm.totalDebt)}
             </Typography>
           </Paper>
           <TextField

@@ -1,17 +1,18 @@
 import { alpha, Avatar, Card, CardActionArea, Stack, Typography, useTheme } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import { useSlate } from '../../../core/hooks/use_slate';
+import { useMoney } from '../../../core/hooks/use_money';
 
 /** One customer of the list: initial, name, phone and limit, and the debt or "À jour". */
 export function CustomerTile({ customer, onOpen }: { customer: CustomerModel; onOpen: () => void }) {
+  const money = useMoney();
   const slate = useSlate();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const inDebt = customer.currentDebt > 0;
   const tint = inDebt ? slate.error : theme.palette.primary.main;
   const initial = customer.fullName === '' ? 'C' : customer.fullName.charAt(0).toUpperCase();
-  const limit = customer.creditLimit > 0 ? CurrencyFormatter.format(customer.creditLimit) : 'Illimité';
+  const limit = customer.creditLimit > 0 ? money(customer.creditLimit) : 'Illimité';
   return (
     <Card variant="outlined">
       <CardActionArea onClick={onOpen} sx={{ p: 1.5, minHeight: 56 }}>
@@ -26,7 +27,7 @@ export function CustomerTile({ customer, onOpen }: { customer: CustomerModel; on
             </Typography>
           </Stack>
           <Typography sx={{ fontWeight: 800, color: inDebt ? slate.error : slate.success, whiteSpace: 'nowrap' }}>
-            {inDebt ? CurrencyFormatter.format(customer.currentDebt) : 'À jour'}
+            {inDebt ? money(customer.currentDebt) : 'À jour'}
           </Typography>
         </Stack>
       </CardActionArea>

@@ -1,9 +1,9 @@
 import { MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import type { SaleModel } from '../../../../domain/models/sale_model';
 import { DebtPaymentDialog } from '../../../core/widgets/debt_payment_dialog';
+import { useMoney } from '../../../core/hooks/use_money';
 
 export interface RepaymentInput {
   amountText: string;
@@ -31,6 +31,7 @@ export function RepaymentDialog({
   sales: readonly SaleModel[];
   onClose: (result: RepaymentInput | null) => void;
 }) {
+  const money = useMoney();
   const [saleId, setSaleId] = useState(WHOLE_BALANCE);
   const [notes, setNotes] = useState('');
   // Taken once, when the dialog opens.
@@ -54,7 +55,7 @@ export function RepaymentDialog({
           <MenuItem value={WHOLE_BALANCE}>Solde global</MenuItem>
           {unpaid.map((s) => (
             <MenuItem key={s.id} value={s.id}>
-              {`${s.receiptNumber} (${CurrencyFormatter.format(s.dueAmount)})`}
+              {`${s.receiptNumber} (${money(s.dueAmount)})`}
             </MenuItem>
           ))}
         </TextField>

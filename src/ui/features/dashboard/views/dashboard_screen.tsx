@@ -18,7 +18,6 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, ButtonBase, Chip, Divider, LinearProgress, Paper, Typography } from '@mui/material';
 import { Fragment, useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { AppTheme } from '../../../core/theme/app_theme';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DashboardPeriod } from '../../../../domain/models/dashboard_summary';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import {
@@ -44,6 +43,7 @@ import { HeroSalesCard } from '../widgets/hero_sales_card';
 import { KpiGrid, type KpiCardProps } from '../widgets/kpi_grid';
 import { RecentSaleRow } from '../widgets/recent_sale_row';
 import { quietly } from '../../../core/quietly';
+import { bareAmount } from '../../../core/hooks/use_money';
 
 const sessionOf = (s: SessionViewModel) => s.session;
 const summaryOf = (d: DashboardViewModel) => d.summary;
@@ -142,10 +142,7 @@ export function DashboardScreen() {
       title: isFrench ? 'Ventes du mois' : 'Monthly sales',
       value: summary?.monthSales ?? 0,
       currency,
-      subtitle:
-        summary?.monthProfit != null
-          ? `+${CurrencyFormatter.format(summary.monthProfit, { includeCurrency: false })} marge`
-          : 'Total mensuel',
+      subtitle: summary?.monthProfit != null ? `+${bareAmount(summary.monthProfit)} marge` : 'Total mensuel',
       band: c.tint(c.positive),
       subtitleColor: c.positive,
       subtitleIcon: <TrendingUpIcon sx={{ fontSize: 14 }} />,

@@ -2,9 +2,9 @@ import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import { Box, Button, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { DailySaleBar } from '../../../../domain/models/dashboard_summary';
 import { InteractiveHeroChart } from './interactive_hero_chart';
+import { bareAmount, useMoney } from '../../../core/hooks/use_money';
 
 export interface HeroSalesCardProps {
   periodLabel: string;
@@ -34,6 +34,7 @@ const pill = {
 
 /** The period's sales on the brand gradient, with the day bars below. */
 export function HeroSalesCard(p: HeroSalesCardProps) {
+  const money = useMoney(p.currency);
   const growing = p.growth !== null && !p.growth.startsWith('-');
   return (
     <Box
@@ -72,7 +73,7 @@ export function HeroSalesCard(p: HeroSalesCardProps) {
           data-testid="hero-amount"
           sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.15, letterSpacing: '-0.5px' }}
         >
-          {CurrencyFormatter.format(p.salesAmount, { includeCurrency: false })}{' '}
+          {bareAmount(p.salesAmount)}{' '}
           <Box component="span" sx={{ fontSize: 16, fontWeight: 700, ml: 0.25, opacity: 0.9 }}>
             {p.currency}
           </Box>
@@ -80,12 +81,10 @@ export function HeroSalesCard(p: HeroSalesCardProps) {
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 0.5, fontSize: 12.5 }}>
           {p.estimatedProfit !== null && (
             <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: '#A7F3D0' }}>
-              {`Marge est. +${CurrencyFormatter.format(p.estimatedProfit, { currency: p.currency })}`}
+              {`Marge est. +${money(p.estimatedProfit)}`}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 12.5, opacity: 0.9 }}>
-            {`Panier moy. : ${CurrencyFormatter.format(p.averageBasket, { currency: p.currency })}`}
-          </Typography>
+          <Typography sx={{ fontSize: 12.5, opacity: 0.9 }}>{`Panier moy. : ${money(p.averageBasket)}`}</Typography>
         </Box>
       </Box>
       {p.onSell && (

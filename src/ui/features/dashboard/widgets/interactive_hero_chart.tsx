@@ -1,9 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { DailySaleBar } from '../../../../domain/models/dashboard_summary';
 import { EMPTY_WEEK_TEMPLATE, dayBarFraction, selectedBarIndex } from './dashboard_figures';
-import { useMoney } from '../../../core/hooks/use_money';
+import { bareAmount, useMoney } from '../../../core/hooks/use_money';
 
 const STRIP = 52;
 const SCROLLING_BAR = 24;
@@ -46,7 +45,7 @@ export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroC
         {header}
         {bar.expenses > 0 && (
           <Box component="span" sx={{ fontWeight: 500, opacity: 0.85 }}>
-            {`  Dép. ${CurrencyFormatter.format(bar.expenses, { includeCurrency: false })}`}
+            {`  Dép. ${bareAmount(bar.expenses)}`}
           </Box>
         )}
       </Typography>

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { bareAmount } from '../../../core/hooks/use_money';
 
 export interface KpiCardProps {
   title: string;
@@ -38,7 +38,7 @@ function KpiCard(p: KpiCardProps) {
           </Typography>
         </Box>
         <Typography sx={{ mt: 0.75, fontSize: 20, fontWeight: 800, lineHeight: 1.2, wordBreak: 'break-word' }}>
-          {CurrencyFormatter.format(p.value, { includeCurrency: false })}{' '}
+          {bareAmount(p.value)}{' '}
           <Box component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
             {p.currency}
           </Box>

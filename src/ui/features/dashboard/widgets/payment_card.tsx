@@ -1,10 +1,9 @@
 import { Box, Typography, useMediaQuery } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { PaymentBreakdownItem } from '../../../../domain/models/dashboard_summary';
 import type { MeaningColors } from '../../../core/theme/meaning_colors';
 import { percent } from './dashboard_figures';
 import { DonutChart } from './donut_chart';
-import { useMoney } from '../../../core/hooks/use_money';
+import { bareAmount, useMoney } from '../../../core/hooks/use_money';
 import { AnalyticsCard } from './analytics_card';
 
 export function paymentMethodColor(method: string, c: MeaningColors): string {
@@ -60,7 +59,7 @@ export function PaymentCard({
               lineHeight: 1.1,
             }}
           >
-            {CurrencyFormatter.format(total, { currency, includeCurrency: false })}
+            {bareAmount(total)}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, width: '100%' }}>

@@ -1,5 +1,4 @@
 import { Box, Chip, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type {
   CategoryBreakdownStat,
   HourlyPeakStat,
@@ -8,6 +7,7 @@ import type {
 import type { MeaningColors } from '../../../core/theme/meaning_colors';
 import { peakColumns, percent } from './dashboard_figures';
 import { type Money, AnalyticsCard, LabeledProgressRow } from './analytics_card';
+import { quantityText } from '../../../core/hooks/use_money';
 
 export function RankingCard(props: {
   products: readonly TopProductStat[];
@@ -61,7 +61,7 @@ export function RankingCard(props: {
             .map((p, i) => (
               <LabeledProgressRow
                 key={i}
-                label={`${i + 1}. ${p.name} (x${CurrencyFormatter.formatQuantity(p.quantity)})`}
+                label={`${i + 1}. ${p.name} (x${quantityText(p.quantity)})`}
                 value={money(p.revenue)}
                 fraction={p.revenue / top}
                 color={i === 0 ? c.primary : c.secondary}

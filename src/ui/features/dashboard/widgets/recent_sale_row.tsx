@@ -1,10 +1,10 @@
 import PersonIcon from '@mui/icons-material/Person';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { PaymentMethod, type SaleModel } from '../../../../domain/models/sale_model';
 import type { MeaningColors } from '../../../core/theme/meaning_colors';
 import { saleClock, shortReceiptNumber } from './dashboard_figures';
+import { bareAmount, useMoney } from '../../../core/hooks/use_money';
 
 export function RecentSaleRow({
   sale,
@@ -17,6 +17,7 @@ export function RecentSaleRow({
   onTap: () => void;
   c: MeaningColors;
 }) {
+  const money = useMoney(currency);
   const owes = sale.dueAmount > 0;
   const color = owes ? c.secondary : c.positive;
   const customer = sale.customerName ?? 'Client comptoir';
@@ -53,9 +54,7 @@ export function RecentSaleRow({
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 14, whiteSpace: 'nowrap' }}>
-          {CurrencyFormatter.format(sale.totalAmount, { currency })}
-        </Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 14, whiteSpace: 'nowrap' }}>{money(sale.totalAmount)}</Typography>
         <Box
           component="span"
           sx={{
@@ -69,7 +68,7 @@ export function RecentSaleRow({
             bgcolor: c.tint(color),
           }}
         >
-          {owes ? `Reste: ${CurrencyFormatter.format(sale.dueAmount, { includeCurrency: false })} F` : 'Payé'}
+          {owes ? `Reste: ${bareAmount(sale.dueAmount)} F` : 'Payé'}
         </Box>
       </Box>
     </ButtonBase>

@@ -14,7 +14,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDouble } from '../../../../core/utils/numbers';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useProductsVm } from '../../../core/app_scope';
@@ -26,6 +25,7 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { ProductsViewModel } from '../view_models/products_view_model';
 import { marginChipText } from '../widgets/catalogue_texts';
 import { priceUpdateOf } from '../widgets/product_form_values';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
@@ -38,6 +38,7 @@ interface Draft {
 
 /** "/products/prices": the last loaded products with their prices, each editable in a dialog. */
 export function PriceManagementScreen() {
+  const money = useMoney();
   const vm = useProductsVm();
   const session = useAuthSession();
   useNotifier(vm, selectVersion);
@@ -62,10 +63,10 @@ export function PriceManagementScreen() {
 
   const subtitle = (p: ProductModel) => {
     if (canSeePurchase) {
-      return `Achat: ${CurrencyFormatter.format(p.purchasePrice ?? 0)} • Vente: ${CurrencyFormatter.format(p.sellingPrice)}`;
+      return `Achat: ${money(p.purchasePrice ?? 0)} • Vente: ${money(p.sellingPrice)}`;
     }
-    const sale = `Vente: ${CurrencyFormatter.format(p.sellingPrice)}`;
-    return p.wholesalePrice !== null ? `${sale} • Gros: ${CurrencyFormatter.format(p.wholesalePrice)}` : sale;
+    const sale = `Vente: ${money(p.sellingPrice)}`;
+    return p.wholesalePrice !== null ? `${sale} • Gros: ${money(p.wholesalePrice)}` : sale;
   };
 
   const openDialog = (p: ProductModel) =>

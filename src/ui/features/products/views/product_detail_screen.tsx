@@ -4,7 +4,6 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, Chip, CircularProgress, Divider, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useProductsVm } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -15,6 +14,7 @@ import { unitMarginText } from '../widgets/catalogue_texts';
 import { quantityWithUnit, stockStateOf } from '../../../core/widgets/stock_state';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { useToneColor } from '../../../core/theme/meaning_colors';
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 function InfoRow({ label, value, color }: { label: string; value: string; color?: string }) {
   const slate = useSlate();
@@ -28,6 +28,7 @@ function InfoRow({ label, value, color }: { label: string; value: string; color?
 
 /** "/products/:id": prices, margin, stock here and in every store, and the stock actions. */
 export function ProductDetailScreen() {
+  const money = useMoney();
   const entry = usePageEntry();
   const navigator = useNavigator();
   const vm = useProductsVm();
@@ -108,10 +109,10 @@ export function ProductDetailScreen() {
             {p.barcode && <Chip size="small" icon={<QrCode2Icon />} label={p.barcode} />}
           </Stack>
           <Divider sx={{ my: 1.5 }} />
-          <InfoRow label="Prix de vente" value={CurrencyFormatter.format(p.sellingPrice)} />
+          <InfoRow label="Prix de vente" value={money(p.sellingPrice)} />
           {canSeePurchase && p.purchasePrice !== null && (
             <>
-              <InfoRow label="Prix d'achat" value={CurrencyFormatter.format(p.purchasePrice)} />
+              <InfoRow label="Prix d'achat" value={money(p.purchasePrice)} />
               <InfoRow label="Marge unitaire" value={unitMarginText(p.sellingPrice, p.purchasePrice)} />
             </>
           )}
@@ -120,7 +121,7 @@ export function ProductDetailScreen() {
             value={quantityWithUnit(p)}
             color={toneColor(stockStateOf(p))}
           />
-          <InfoRow label="Seuil d'alerte" value={CurrencyFormatter.formatQuantity(p.minStockAlert)} />
+          <InfoRow label="Seuil d'alerte" value={quantityText(p.minStockAlert)} />
           {session.stores.length >= 2 && (
             <>
               <Divider sx={{ my: 1.5 }} />

@@ -1,6 +1,8 @@
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { roundHalfAwayFromZero } from '../../../../core/utils/numbers';
 import type { ProductModel } from '../../../../domain/models/product_model';
+import { moneyIn } from '../../../core/hooks/use_money';
+
+const money = moneyIn();
 
 /** "12 articles", "1 article", "0 article". */
 export function articleCount(n: number): string {
@@ -16,7 +18,7 @@ export function alertCountOf(products: readonly ProductModel[]): number {
 export function unitMarginText(selling: number, purchase: number): string {
   const amount = selling - purchase;
   const percent = purchase > 0 ? roundHalfAwayFromZero((amount / purchase) * 100, 1).toFixed(1) : '0';
-  return `${CurrencyFormatter.format(amount)} (${percent === '-0.0' ? '0.0' : percent}%)`;
+  return `${money(amount)} (${percent === '-0.0' ? '0.0' : percent}%)`;
 }
 
 /** "+25%", and "+-20%" for a loss; none without a purchase price above 0. */

@@ -1,13 +1,14 @@
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useToneColor } from '../../../core/theme/meaning_colors';
 import { quantityWithUnit, stockStateOf, unitShortOf } from '../../../core/widgets/stock_state';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
+import { useMoney } from '../../../core/hooks/use_money';
 
 /** One product of the catalogue: picture, name, classification, stock badge and price. */
 export function ProductTile({ product, onOpen }: { product: ProductModel; onOpen: () => void }) {
+  const money = useMoney();
   const slate = useSlate();
   const toneColor = useToneColor()(stockStateOf(product));
   const meta = [product.categoryName, product.brandName, product.barcode].filter((t) => t).join(' • ');
@@ -45,7 +46,7 @@ export function ProductTile({ product, onOpen }: { product: ProductModel; onOpen
           </Box>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontWeight: 800 }}>{CurrencyFormatter.format(product.sellingPrice)}</Typography>
+          <Typography sx={{ fontWeight: 800 }}>{money(product.sellingPrice)}</Typography>
           <Typography sx={{ fontSize: 12, color: slate.muted }}>{unitShortOf(product)}</Typography>
         </Box>
       </ButtonBase>

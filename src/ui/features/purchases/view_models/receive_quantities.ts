@@ -1,6 +1,6 @@
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
 import type { PurchaseOrderItemModel } from '../../../../domain/models/purchase_order_model';
+import { quantityText } from '../../../core/hooks/use_money';
 
 /** What is left to receive on a line: ordered minus received, within 0 and the ordered quantity. */
 export function remainingOf(line: PurchaseOrderItemModel): number {
@@ -9,7 +9,7 @@ export function remainingOf(line: PurchaseOrderItemModel): number {
 
 /** The text each field starts with: the remainder as a quantity. */
 export function prefilledQuantities(lines: readonly PurchaseOrderItemModel[]): Record<string, string> {
-  return Object.fromEntries(lines.map((l) => [l.id, CurrencyFormatter.formatQuantity(remainingOf(l))]));
+  return Object.fromEntries(lines.map((l) => [l.id, quantityText(remainingOf(l))]));
 }
 
 /**

@@ -15,7 +15,6 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useProductsVm, usePurchasesVm, useSession } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
@@ -29,12 +28,14 @@ import type { ProductsViewModel } from '../../products/view_models/products_view
 import { NewPurchaseDraft } from '../view_models/new_purchase_draft';
 import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { PURCHASE_PAYMENT_METHODS } from '../widgets/pay_supplier_dialog';
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 const selectSuppliers = (vm: PurchasesViewModel) => vm.suppliers;
 const selectProducts = (vm: ProductsViewModel) => vm.products;
 
 /** "/purchases/new": one order from one supplier for the active store. */
 export function NewPurchaseScreen() {
+  const money = useMoney();
   const navigator = useNavigator();
   const purchases = usePurchasesVm();
   const productsVm = useProductsVm();
@@ -137,12 +138,10 @@ export function NewPurchaseScreen() {
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography noWrap>{line.product.name}</Typography>
                       <Typography variant="body2" color="text.secondary">
-                        {`${CurrencyFormatter.formatQuantity(line.quantity)} x ${CurrencyFormatter.format(line.unitCost)}`}
+                        {`${quantityText(line.quantity)} x ${money(line.unitCost)}`}
                       </Typography>
                     </Box>
-                    <Typography sx={{ fontWeight: 700 }}>
-                      {CurrencyFormatter.format(line.quantity * line.unitCost)}
-                    </Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{money(line.quantity * line.unitCost)}</Typography>
                     <IconButton
                       aria-label={`Retirer ${line.product.name}`}
                       onClick={() => setDraft((d) => d.removeLine(line.key))}
@@ -183,7 +182,7 @@ export function NewPurchaseScreen() {
               data-testid="purchase-total"
               sx={{ fontSize: 18, fontWeight: 800, color: theme.palette.primary.main }}
             >
-              {`Total commande : ${CurrencyFormatter.format(draft.total)}`}
+              {`Total commande : ${money(draft.total)}`}
             </Typography>
             <Button
               variant="contained"

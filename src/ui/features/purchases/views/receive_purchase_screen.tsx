@@ -1,6 +1,5 @@
 import { Box, Button, Card, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { PurchaseOrderModel } from '../../../../domain/models/purchase_order_model';
 import { useAuthSession, usePurchasesVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
@@ -10,6 +9,7 @@ import { useNavigator, usePageEntry } from '../../../core/navigation/router_view
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import { prefilledQuantities, quantitiesToReceive } from '../view_models/receive_quantities';
+import { quantityText } from '../../../core/hooks/use_money';
 
 /** "/purchases/receive": the goods that arrived on one order, line by line. */
 export function ReceivePurchaseScreen() {
@@ -54,7 +54,7 @@ export function ReceivePurchaseScreen() {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{line.productName}</Typography>
                 <Typography variant="body2" sx={{ color: slate.muted }}>
-                  {`Commandé: ${CurrencyFormatter.formatQuantity(line.orderedQty)} • Reçu: ${CurrencyFormatter.formatQuantity(line.receivedQty)}`}
+                  {`Commandé: ${quantityText(line.orderedQty)} • Reçu: ${quantityText(line.receivedQty)}`}
                 </Typography>
               </Box>
               <TextField

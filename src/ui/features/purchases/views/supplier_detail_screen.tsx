@@ -1,6 +1,5 @@
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, Card, CardActionArea, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { PurchaseOrderModel } from '../../../../domain/models/purchase_order_model';
 import { useAuthSession, usePurchasesVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
@@ -9,11 +8,13 @@ import { useNavigator, usePageEntry } from '../../../core/navigation/router_view
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { isOpenOrder } from '../widgets/purchase_tiles';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: PurchasesViewModel) => vm.version;
 
 /** "/purchases/supplier/:id": contact, debt and the orders placed with the supplier. */
 export function SupplierDetailScreen() {
+  const money = useMoney();
   const { params } = usePageEntry();
   const navigator = useNavigator();
   const vm = usePurchasesVm();
@@ -61,7 +62,7 @@ export function SupplierDetailScreen() {
             {`${order.orderedAt} • Statut: ${order.status}`}
           </Typography>
         </Box>
-        {seesPrices && <Typography sx={{ fontWeight: 700 }}>{CurrencyFormatter.format(order.totalAmount)}</Typography>}
+        {seesPrices && <Typography sx={{ fontWeight: 700 }}>{money(order.totalAmount)}</Typography>}
       </Stack>
     );
     return (
@@ -92,7 +93,7 @@ export function SupplierDetailScreen() {
               data-testid="supplier-debt"
               sx={{ fontSize: 17, fontWeight: 900, color: supplier.currentDebt > 0 ? slate.error : slate.success }}
             >
-              {CurrencyFormatter.format(supplier.currentDebt)}
+              {money(supplier.currentDebt)}
             </Typography>
           </Stack>
         </Card>

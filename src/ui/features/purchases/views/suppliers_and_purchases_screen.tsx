@@ -2,7 +2,6 @@ import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { Box, Button, Card, Fab, Stack, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
 import type { SupplierModel } from '../../../../domain/models/purchase_order_model';
 import { useAuthSession, usePurchasesVm } from '../../../core/app_scope';
@@ -17,6 +16,7 @@ import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { PaySupplierDialog } from '../widgets/pay_supplier_dialog';
 import { isOpenOrder, OrderCard, SupplierCard } from '../widgets/purchase_tiles';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: PurchasesViewModel) => vm.version;
 
@@ -24,6 +24,7 @@ type TabKey = 'orders' | 'suppliers' | 'debts';
 
 /** "/purchases": the store's purchase orders, the shop's suppliers and what is owed to them. */
 export function SuppliersAndPurchasesScreen() {
+  const money = useMoney();
   const navigator = useNavigator();
   const vm = usePurchasesVm();
   const session = useAuthSession();
@@ -121,9 +122,7 @@ export function SuppliersAndPurchasesScreen() {
             <Stack direction="row" sx={{ alignItems: 'center', gap: 1, p: 1.5 }}>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 700 }}>{s.name}</Typography>
-                <Typography
-                  sx={{ color: slate.error }}
-                >{`Dette : ${CurrencyFormatter.format(s.currentDebt)}`}</Typography>
+                <Typography sx={{ color: slate.error }}>{`Dette : ${money(s.currentDebt)}`}</Typography>
               </Box>
               {canManageSuppliers && (
                 <Button variant="outlined" onClick={() => setPaying(s)} sx={{ minHeight: 40 }}>

@@ -1,9 +1,9 @@
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { alpha, Avatar, Box, Button, Card, CardActionArea, Stack, Typography, useTheme } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { PurchaseOrderModel, SupplierModel } from '../../../../domain/models/purchase_order_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
+import { useMoney } from '../../../core/hooks/use_money';
 
 /** An order that may still take goods. */
 export function isOpenOrder(order: PurchaseOrderModel): boolean {
@@ -20,6 +20,7 @@ export function OrderCard({
   /** Shown as "Réceptionner" when given (an open order and the right to receive). */
   onReceive: (() => void) | null;
 }) {
+  const money = useMoney();
   const slate = useSlate();
   return (
     <Card variant="outlined" data-testid="purchase-order">
@@ -30,13 +31,11 @@ export function OrderCard({
           >{`${order.orderNumber} • ${order.supplierName ?? 'Fournisseur'}`}</Typography>
           <Typography variant="body2" sx={{ color: slate.muted }}>
             {`${order.orderedAt} • Statut: ${order.status}` +
-              (showAmounts ? ` • Payé: ${CurrencyFormatter.format(order.paidAmount)}` : '')}
+              (showAmounts ? ` • Payé: ${money(order.paidAmount)}` : '')}
           </Typography>
         </Box>
         <Stack sx={{ alignItems: 'flex-end' }}>
-          {showAmounts && (
-            <Typography sx={{ fontWeight: 800 }}>{CurrencyFormatter.format(order.totalAmount)}</Typography>
-          )}
+          {showAmounts && <Typography sx={{ fontWeight: 800 }}>{money(order.totalAmount)}</Typography>}
           {onReceive && (
             <Button
               size="small"
@@ -61,6 +60,7 @@ export function SupplierCard({
   showDebt: boolean;
   onOpen: () => void;
 }) {
+  const money = useMoney();
   const slate = useSlate();
   const theme = useTheme();
   const subtitle = supplier.phone ?? supplier.address ?? 'Fournisseur';
@@ -82,7 +82,7 @@ export function SupplierCard({
           {showDebt &&
             (supplier.currentDebt > 0 ? (
               <Typography sx={{ fontWeight: 700, color: slate.error }}>
-                {`Dû: ${CurrencyFormatter.format(supplier.currentDebt)}`}
+                {`Dû: ${money(supplier.currentDebt)}`}
               </Typography>
             ) : (
               <Typography sx={{ fontWeight: 700, color: slate.success }}>Soldé</Typography>

@@ -23,7 +23,6 @@ import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale/fr';
 import { useEffect, useState, type ReactNode } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDay, parseLocalTime } from '../../../../core/utils/times';
 import { ReportExportService } from '../../../../data/services/report_export_service';
 import type { FullReportBundle } from '../../../../domain/models/full_report_bundle';
@@ -35,7 +34,7 @@ import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { monthToDate, type ReportsViewModel } from '../view_models/reports_view_model';
-import { moneyIn } from '../../../core/hooks/use_money';
+import { moneyIn, quantityText } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';
 
 const sessionOf = (s: SessionViewModel) => s.session;
@@ -43,7 +42,6 @@ const bundleOf = (r: ReportsViewModel) => r.bundle;
 const rangeOf = (r: ReportsViewModel) => `${r.fromDate}|${r.toDate}`;
 
 const money = moneyIn();
-const qty = (v: number) => CurrencyFormatter.formatQuantity(v);
 
 /** The tabs, with the cost tabs only for users who see purchase prices. */
 export function reportTabs(costFlag: boolean): string[] {
@@ -323,7 +321,7 @@ function TabPage({
               {p.name}
             </Typography>
             <Typography sx={{ fontSize: 12.5, color: c.muted }}>
-              {`Vendu: ${qty(p.quantity)}${costFlag ? ` • Marge: ${money(p.profit)}` : ''}`}
+              {`Vendu: ${quantityText(p.quantity)}${costFlag ? ` • Marge: ${money(p.profit)}` : ''}`}
             </Typography>
           </Box>
           <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{money(p.revenue)}</Typography>

@@ -1,8 +1,8 @@
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { MONEY_EPSILON } from '../../../../core/utils/numbers';
 import { ProductModel } from '../../../../domain/models/product_model';
 import type { RestaurantOrderItemModel, RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
 import { CartItem } from '../../../../domain/models/sale_model';
+import { quantityText } from '../../../core/hooks/use_money';
 
 export const INVALID_QUANTITY_MESSAGE = 'Quantité invalide.';
 
@@ -17,8 +17,6 @@ export interface SplitItem {
   item: RestaurantOrderItemModel;
   quantity: number;
 }
-
-const qty = (n: number): string => CurrencyFormatter.formatQuantity(n);
 
 /**
  * The cart's lines and the summed quantity of each product. Lines stay in the order they were
@@ -57,11 +55,11 @@ export class PosCart {
     if (stock <= 0) return { added: false, message: `Rupture de stock : ${product.name}` };
     const inCart = this.quantityOf(product.id);
     if (inCart >= stock) {
-      return { added: false, message: `Stock max atteint pour ${product.name} (${qty(stock)})` };
+      return { added: false, message: `Stock max atteint pour ${product.name} (${quantityText(stock)})` };
     }
     const step = inCart + 1 <= stock ? 1 : stock - inCart;
     this.addOrIncrement(product, step);
-    if (step < 1) return { added: true, message: `Quantité ajustée au stock disponible (${qty(stock)})` };
+    if (step < 1) return { added: true, message: `Quantité ajustée au stock disponible (${quantityText(stock)})` };
     return { added: true, message: null };
   }
 
@@ -95,7 +93,7 @@ export class PosCart {
     let message: string | null = null;
     const stock = line.product.stockQuantity;
     if (line.product.trackStock && next > stock) {
-      message = `Stock disponible : ${qty(stock)}`;
+      message = `Stock disponible : ${quantityText(stock)}`;
       next = Math.max(stock, 0);
     }
     if (next === 0) this.lines.splice(at, 1);

@@ -19,7 +19,6 @@ import {
 } from '@mui/material';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthSession } from '../../../../domain/models/auth_session';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import type { SyncService } from '../../../../data/services/sync_service';
 import { useAuthSession, useBootstrap, useIsFrench, usePosVm } from '../../../core/app_scope';
@@ -41,6 +40,7 @@ import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
 import { useObservedSize } from '../widgets/use_observed_size';
 import { SaleHeader, SearchTools, type Sheet } from '../widgets/pos_sale_header';
 import { CategoryBar } from '../widgets/pos_category_bar';
+import { useMoney } from '../../../core/hooks/use_money';
 
 /** From this width of the screen itself the cart sits beside the catalogue. */
 export const WIDE_LAYOUT_MIN = 820;
@@ -70,6 +70,7 @@ const selectVersion = (v: PosViewModel) => v.version;
 const selectOnline = (s: SyncService) => s.isOnline;
 
 function RetailSale({ session }: { session: AuthSession }) {
+  const money = useMoney();
   const vm = usePosVm();
   useNotifier(vm, selectVersion);
   const online = useNotifier(useBootstrap().sync, selectOnline);
@@ -337,9 +338,7 @@ function RetailSale({ session }: { session: AuthSession }) {
               Ouvrir le panier :{' '}
             </Box>
             <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{cartCount} art. • Panier</Typography>
-            <Typography sx={{ fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap' }}>
-              {CurrencyFormatter.format(vm.total)}
-            </Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap' }}>{money(vm.total)}</Typography>
           </ButtonBase>
           <Tooltip title="Mettre en attente">
             <IconButton

@@ -12,7 +12,6 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { SaleModel } from '../../../../domain/models/sale_model';
 import { useAuthSession, usePosVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
@@ -29,6 +28,7 @@ import {
   returnableQuantity,
   returnReason,
 } from '../widgets/sale_return_logic';
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 /** A return of chosen quantities, or the cancellation of the whole sale. */
 export function SaleReturnScreen() {
@@ -38,6 +38,7 @@ export function SaleReturnScreen() {
 }
 
 function SaleReturn({ sale }: { sale: SaleModel }) {
+  const money = useMoney();
   const vm = usePosVm();
   const session = useAuthSession();
   const navigator = useNavigator();
@@ -147,8 +148,7 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 700 }}>{item.productName}</Typography>
                     <Typography sx={{ fontSize: 13, color: slate.muted }}>
-                      Vendu: {CurrencyFormatter.formatQuantity(returnableQuantity(item))} • PU:{' '}
-                      {CurrencyFormatter.format(item.unitPrice)}
+                      Vendu: {quantityText(returnableQuantity(item))} • PU: {money(item.unitPrice)}
                     </Typography>
                   </Box>
                   <IconButton
@@ -162,7 +162,7 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
                     aria-label={`Quantité retournée de ${item.productName}`}
                     sx={{ fontWeight: 900, minWidth: 24, textAlign: 'center' }}
                   >
-                    {CurrencyFormatter.formatQuantity(q)}
+                    {quantityText(q)}
                   </Typography>
                   <IconButton
                     aria-label={`Retourner un ${item.productName} de plus`}

@@ -1,7 +1,6 @@
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { SaleModel } from '../../../../domain/models/sale_model';
 import { useAuthSession, useIsFrench, usePosVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
@@ -11,6 +10,7 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const FILTERS: readonly { key: string; label: string }[] = [
   { key: '', label: 'Toutes' },
@@ -131,6 +131,7 @@ function SaleCard({
   onOpen: () => void;
   onReturn: () => void;
 }) {
+  const money = useMoney();
   const slate = useSlate();
   return (
     <Box
@@ -190,7 +191,7 @@ function SaleCard({
         <Typography
           sx={{ fontWeight: 800, textDecoration: closed(sale) ? 'line-through' : 'none', pointerEvents: 'none' }}
         >
-          {CurrencyFormatter.format(sale.totalAmount)}
+          {money(sale.totalAmount)}
         </Typography>
         {action && (
           <ButtonBase

@@ -1,5 +1,7 @@
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
+import { moneyIn } from '../../../core/hooks/use_money';
+
+const money = moneyIn();
 
 type Listed = Pick<CustomerModel, 'fullName' | 'phone' | 'currentDebt'>;
 
@@ -21,6 +23,6 @@ export function customerInitial(fullName: string): string {
 export function customerSubtitle(c: Listed): string {
   const parts: string[] = [];
   if (c.phone && c.phone !== '') parts.push(c.phone);
-  if (c.currentDebt > 0) parts.push(`Dette: ${CurrencyFormatter.format(c.currentDebt)}`);
+  if (c.currentDebt > 0) parts.push(`Dette: ${money(c.currentDebt)}`);
   return parts.length > 0 ? parts.join(' • ') : 'Client enregistré';
 }

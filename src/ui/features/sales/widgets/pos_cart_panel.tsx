@@ -26,7 +26,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
 import { DiscountType, type CartItem } from '../../../../domain/models/sale_model';
 import { useIsFrench, usePosVm, useSession } from '../../../core/app_scope';
@@ -38,7 +37,7 @@ import type { SessionViewModel } from '../../auth/view_models/session_view_model
 import { amountFieldText, readAmount } from './payment_logic';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { cartRightsOf } from './sale_rights';
-import { useMoney } from '../../../core/hooks/use_money';
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
 
 export type Feedback = (message: string, isWarning?: boolean) => void;
@@ -48,8 +47,6 @@ export interface CartPanelProps {
   afterHold?: () => void;
   feedback: Feedback;
 }
-
-const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 
 const selectUser = (s: SessionViewModel) => s.session?.user ?? null;
 const selectVersion = (v: PosViewModel) => v.version;
@@ -263,7 +260,7 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
           {name}
         </Typography>
         <Typography sx={{ fontSize: 12, color: slate.muted }}>
-          {money(line.unitPrice)} × {qty(line.quantity)}
+          {money(line.unitPrice)} × {quantityText(line.quantity)}
           {line.discountAmount > 0 ? ` (-${money(line.discountAmount)})` : ''}
         </Typography>
         <Typography sx={{ fontSize: 14, fontWeight: 800, color: PRIMARY_TEXT }}>{money(line.lineTotal)}</Typography>
@@ -284,11 +281,11 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
             <RemoveIcon sx={{ fontSize: 16 }} />
           </IconButton>
           <ButtonBase
-            aria-label={`Quantité de ${name} : ${qty(line.quantity)}`}
+            aria-label={`Quantité de ${name} : ${quantityText(line.quantity)}`}
             onClick={onExact}
             sx={{ minWidth: 28, height: 30, fontWeight: 800, fontSize: 14, textDecoration: 'underline' }}
           >
-            {qty(line.quantity)}
+            {quantityText(line.quantity)}
           </ButtonBase>
           <IconButton size="small" aria-label={`Augmenter ${name}`} onClick={onPlus}>
             <AddIcon sx={{ fontSize: 16 }} />
@@ -312,7 +309,7 @@ function ExactQuantityDialog({
   onRemove: () => void;
   onValidate: (quantity: number) => void;
 }) {
-  const [text, setText] = useState(qty(line.quantity));
+  const [text, setText] = useState(quantityText(line.quantity));
   const validate = () => {
     onClose();
     // A comma is a decimal point here; several separators make the text unreadable.

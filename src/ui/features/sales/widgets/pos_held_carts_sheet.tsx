@@ -1,11 +1,11 @@
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PauseIcon from '@mui/icons-material/Pause';
 import { Avatar, Box, Button, ButtonBase, Divider, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { DragHandle, sheetPaper } from '../../../core/widgets/bottom_sheet';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const selectVersion = (v: PosViewModel) => v.version;
 
@@ -19,6 +19,7 @@ export function HeldCartsSheet({
   onClose: () => void;
   feedback: (message: string) => void;
 }) {
+  const money = useMoney();
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const held = vm.heldCarts;
@@ -92,7 +93,7 @@ export function HeldCartsSheet({
                       {t.label}
                     </Typography>
                     <Typography sx={{ fontSize: 13, color: slate.muted }}>
-                      {t.itemCount} art. • {CurrencyFormatter.format(t.total)}
+                      {t.itemCount} art. • {money(t.total)}
                     </Typography>
                   </Box>
                 </ButtonBase>

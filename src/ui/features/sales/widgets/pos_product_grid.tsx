@@ -3,7 +3,6 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
@@ -12,6 +11,7 @@ import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
 import { PRIMARY_TEXT, rem } from '../../../core/theme/app_mui_theme';
 import { useObservedSize, type Laid } from './use_observed_size';
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 export interface ProductActions {
   onAdd: (product: ProductModel) => void;
@@ -23,8 +23,6 @@ interface ItemProps extends ProductActions {
   product: ProductModel;
   quantityInCart: number;
 }
-
-const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 
 /** The capsule of a product already in the cart. */
 function CartStepper({ product, quantityInCart, onIncrement, onDecrement }: Omit<ItemProps, 'onAdd'>) {
@@ -64,9 +62,10 @@ function PlusMark({ out, size }: { out: boolean; size: number }) {
 
 /** The whole cell adds one unit; the stepper drawn over it has its own buttons. */
 function TapSurface({ product, onAdd }: Pick<ItemProps, 'product' | 'onAdd'>) {
+  const money = useMoney();
   return (
     <ButtonBase
-      aria-label={`${product.name}, ${CurrencyFormatter.format(product.sellingPrice)}`}
+      aria-label={`${product.name}, ${money(product.sellingPrice)}`}
       onClick={() => onAdd(product)}
       sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit' }}
     />
@@ -74,6 +73,7 @@ function TapSurface({ product, onAdd }: Pick<ItemProps, 'product' | 'onAdd'>) {
 }
 
 export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
+  const money = useMoney();
   const { product, quantityInCart } = props;
   const slate = useSlate();
   const theme = useTheme();
@@ -131,7 +131,7 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
               bgcolor: 'primary.dark',
             }}
           >
-            ×{qty(quantityInCart)}
+            ×{quantityText(quantityInCart)}
           </Box>
         )}
       </Box>
@@ -161,7 +161,7 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
               color: out ? slate.muted : PRIMARY_TEXT,
             }}
           >
-            {CurrencyFormatter.format(product.sellingPrice)}
+            {money(product.sellingPrice)}
           </Typography>
           {inCart ? <CartStepper {...props} /> : <PlusMark out={out} size={28} />}
         </Box>
@@ -171,6 +171,7 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
 });
 
 export const PosProductCompactTile = memo(function PosProductCompactTile(props: ItemProps) {
+  const money = useMoney();
   const { product, quantityInCart } = props;
   const slate = useSlate();
   const theme = useTheme();
@@ -179,7 +180,10 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
   const stockText =
     state === 'out'
       ? { text: '• Rupture', color: slate.error }
-      : { text: `• ${qty(product.stockQuantity)} en stock`, color: state === 'low' ? slate.warning : slate.success };
+      : {
+          text: `• ${quantityText(product.stockQuantity)} en stock`,
+          color: state === 'low' ? slate.warning : slate.success,
+        };
   return (
     <Box
       data-testid="product-tile"
@@ -207,7 +211,7 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
         {/* The price is never cut; the stock text shortens or goes under it. */}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, alignItems: 'baseline' }}>
           <Typography sx={{ fontSize: 13, fontWeight: 800, color: PRIMARY_TEXT, whiteSpace: 'nowrap' }}>
-            {CurrencyFormatter.format(product.sellingPrice)}
+            {money(product.sellingPrice)}
           </Typography>
           <Typography noWrap sx={{ fontSize: 12, color: stockText.color, minWidth: 0, maxWidth: '100%' }}>
             {stockText.text}

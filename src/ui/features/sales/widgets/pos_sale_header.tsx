@@ -10,11 +10,11 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { memo } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import { useIsFrench } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
+import { useMoney } from '../../../core/hooks/use_money';
 
 export type Sheet = 'customers' | 'newCustomer' | 'held' | 'cart' | null;
 
@@ -42,6 +42,7 @@ export const SaleHeader = memo(function SaleHeader({
   openSheet,
   openHistory,
 }: SaleHeaderProps) {
+  const money = useMoney();
   const slate = useSlate();
   const theme = useTheme();
   const isFrench = useIsFrench();
@@ -132,7 +133,7 @@ export const SaleHeader = memo(function SaleHeader({
           >
             {customer
               ? customer.currentDebt > 0
-                ? `${customer.fullName} • Dette ${CurrencyFormatter.format(customer.currentDebt)}`
+                ? `${customer.fullName} • Dette ${money(customer.currentDebt)}`
                 : customer.fullName
               : 'Client comptoir (Standard)'}
           </Typography>

@@ -1,12 +1,11 @@
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ShopInfo } from '../../../../domain/models/auth_session';
 import type { SaleModel } from '../../../../domain/models/sale_model';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { decorativeBarWidths, paymentMethodLabel, shopInitials } from './receipt_text';
-import { useMoney } from '../../../core/hooks/use_money';
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 // Receipt paper stays white with dark ink in both themes, as the printed ticket does.
 const INK = '#0F172A';
@@ -180,7 +179,7 @@ export function ReceiptPaper({ sale, shop, storeLabel, sellerName, footerBrand, 
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 800, fontSize: 13 }}>{item.productName}</Typography>
               <Typography sx={{ fontSize: 12, color: MUTED }}>
-                {CurrencyFormatter.formatQuantity(item.quantity)} × {money(item.unitPrice)}
+                {quantityText(item.quantity)} × {money(item.unitPrice)}
                 {item.discountAmount > 0 ? ` (-${money(item.discountAmount)})` : ''}
               </Typography>
             </Box>

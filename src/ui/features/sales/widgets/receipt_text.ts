@@ -1,8 +1,7 @@
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { parseLocalTime } from '../../../../core/utils/times';
 import type { ShopInfo, StoreInfo } from '../../../../domain/models/auth_session';
 import { PaymentMethod, type SaleModel } from '../../../../domain/models/sale_model';
-import { moneyIn } from '../../../core/hooks/use_money';
+import { bareAmount, moneyIn, quantityText } from '../../../core/hooks/use_money';
 
 export type ReceiptTone = 'success' | 'warning' | 'error';
 
@@ -95,8 +94,8 @@ export function buildEscPosPreviewText(
   out.push(SEPARATOR);
   for (const item of sale.items) {
     out.push(item.productName);
-    const unit = CurrencyFormatter.format(item.unitPrice, { includeCurrency: false });
-    out.push(`  ${CurrencyFormatter.formatQuantity(item.quantity)} x ${unit} = ${money(item.lineTotal)}`);
+    const unit = bareAmount(item.unitPrice);
+    out.push(`  ${quantityText(item.quantity)} x ${unit} = ${money(item.lineTotal)}`);
   }
   out.push(SEPARATOR);
   out.push(`Sous-total : ${money(sale.subtotal)}`);

@@ -1,6 +1,5 @@
 import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useStockVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
@@ -14,6 +13,7 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import { quantityWithUnit } from '../../../core/widgets/stock_state';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { countGap, inventoryCounts, prefilledCount, type CountField } from '../widgets/stock_logic';
+import { quantityText } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -37,7 +37,7 @@ function CountCard({
         <Typography sx={{ fontSize: 13, color: slate.muted }}>{`Théorique : ${quantityWithUnit(product)}`}</Typography>
         {gap !== null && (
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: gap > 0 ? slate.success : slate.error }}>
-            {`Écart : ${gap > 0 ? '+' : ''}${CurrencyFormatter.formatQuantity(gap)}`}
+            {`Écart : ${gap > 0 ? '+' : ''}${quantityText(gap)}`}
           </Typography>
         )}
       </Box>

@@ -3,7 +3,6 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Paper, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { alertModeOf } from '../../../core/navigation/app_routes';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { isLowStock, isOutOfStock } from '../../../../data/repositories/product_repository';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useStockVm } from '../../../core/app_scope';
@@ -13,6 +12,7 @@ import { useNavigator, usePageEntry } from '../../../core/navigation/router_view
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { TintedIcon } from '../widgets/tinted_icon';
+import { quantityText } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -54,7 +54,7 @@ function AlertList({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{p.name}</Typography>
             <Typography sx={{ fontSize: 13, color: slate.muted }}>
-              {`Stock : ${CurrencyFormatter.formatQuantity(p.stockQuantity)} (seuil : ${CurrencyFormatter.formatQuantity(p.minStockAlert)})`}
+              {`Stock : ${quantityText(p.stockQuantity)} (seuil : ${quantityText(p.minStockAlert)})`}
             </Typography>
           </Box>
           {canRestock && (

@@ -2,7 +2,6 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { StockMovementModel } from '../../../../domain/models/stock_movement_model';
 import { useAuthSession, useStockVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
@@ -12,6 +11,7 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { TintedIcon } from '../widgets/tinted_icon';
 import { movementSubtitle, signedDelta } from '../widgets/stock_logic';
+import { quantityText } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -35,7 +35,7 @@ function MovementCard({ movement }: { movement: StockMovementModel }) {
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography sx={{ fontWeight: 800, color }}>{signedDelta(movement.quantityDelta)}</Typography>
         <Typography sx={{ fontSize: 12, color: slate.muted }}>
-          {`Solde: ${CurrencyFormatter.formatQuantity(movement.quantityAfter)}`}
+          {`Solde: ${quantityText(movement.quantityAfter)}`}
         </Typography>
       </Box>
     </Paper>

@@ -8,7 +8,6 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, cssColor } from '../../../core/theme/app_theme';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useAppIdentity, useAuthSession, useIsFrench, useStockVm } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -19,6 +18,7 @@ import { useElementWidth } from '../../../core/hooks/use_element_width';
 import { HeadedVirtualList } from '../widgets/headed_virtual_list';
 import { maxExtentColumns } from '../widgets/stock_logic';
 import { StockTile } from '../widgets/stock_tile';
+import { useMoney } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -64,6 +64,7 @@ function StockFilterPill({ label, selected, onClick }: { label: string; selected
 
 /** "/stock": the active store's stock value, the stock actions, a search, three filters and the products. */
 export function StockOverviewScreen() {
+  const money = useMoney();
   const navigator = useNavigator();
   const vm = useStockVm();
   const session = useAuthSession();
@@ -152,11 +153,11 @@ export function StockOverviewScreen() {
             </Box>
           </Stack>
           <Typography noWrap sx={{ fontSize: 'clamp(22px, 8vw, 32px)', fontWeight: 800, my: 0.5 }}>
-            {CurrencyFormatter.format(summary.retailValue)}
+            {money(summary.retailValue)}
           </Typography>
           {canSeeCost && summary.costValue !== null && (
             <Typography sx={{ fontSize: 13.5, opacity: 0.9 }}>
-              {`Coût d'achat : ${CurrencyFormatter.format(summary.costValue)}`}
+              {`Coût d'achat : ${money(summary.costValue)}`}
             </Typography>
           )}
           <Stack

@@ -17,7 +17,6 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { formatDouble } from '../../../../core/utils/numbers';
 import { useAuthSession, useProductsVm, useStockVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
@@ -30,6 +29,7 @@ import { useSnack } from '../../../core/widgets/snack';
 import type { ProductsViewModel } from '../../products/view_models/products_view_model';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { addTransferLine, transferRoute, typedQuantity, type TransferDraftLine } from '../widgets/stock_logic';
+import { quantityText } from '../../../core/hooks/use_money';
 
 const selectProducts = (vm: ProductsViewModel) => vm.version;
 const selectStock = (vm: StockViewModel) => vm.version;
@@ -187,7 +187,7 @@ export function StockTransferScreen() {
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 600 }}>{l.productName}</Typography>
                       <Typography sx={{ fontSize: 13, color: slate.muted }}>
-                        {`Quantité : ${CurrencyFormatter.formatQuantity(l.quantity)}`}
+                        {`Quantité : ${quantityText(l.quantity)}`}
                       </Typography>
                     </Box>
                     <IconButton
@@ -239,9 +239,7 @@ export function StockTransferScreen() {
                 {t.items.map((item, i) => (
                   <Stack key={`${item.productId}-${i}`} direction="row" sx={{ justifyContent: 'space-between' }}>
                     <Typography>{item.productName}</Typography>
-                    <Typography
-                      sx={{ fontWeight: 700 }}
-                    >{`x ${CurrencyFormatter.formatQuantity(item.quantity)}`}</Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{`x ${quantityText(item.quantity)}`}</Typography>
                   </Stack>
                 ))}
               </>

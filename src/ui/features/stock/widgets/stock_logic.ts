@@ -1,8 +1,8 @@
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import type { StoreInfo } from '../../../../domain/models/auth_session';
 import type { StockMovementModel, StockTransferModel } from '../../../../domain/models/stock_movement_model';
+import { quantityText } from '../../../core/hooks/use_money';
 
 const MOVEMENT_LABELS: Record<string, string> = {
   in: 'Entrée',
@@ -20,7 +20,7 @@ export function movementTypeLabel(type: string): string {
 
 /** "+3", "+0", "-2.5". */
 export function signedDelta(delta: number): string {
-  return delta >= 0 ? `+${CurrencyFormatter.formatQuantity(delta)}` : CurrencyFormatter.formatQuantity(delta);
+  return delta >= 0 ? `+${quantityText(delta)}` : quantityText(delta);
 }
 
 export function movementSubtitle(m: StockMovementModel): string {
@@ -82,7 +82,7 @@ export interface CountField {
 }
 
 export function prefilledCount(p: ProductModel): CountField {
-  const text = CurrencyFormatter.formatQuantity(p.stockQuantity);
+  const text = quantityText(p.stockQuantity);
   return { text, prefilled: text };
 }
 

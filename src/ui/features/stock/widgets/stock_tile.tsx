@@ -1,5 +1,4 @@
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
@@ -7,9 +6,11 @@ import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { quantityWithUnit, stockStateOf } from '../../../core/widgets/stock_state';
 import { useToneColor } from '../../../core/theme/meaning_colors';
 import { gaugeFill } from './stock_logic';
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 /** One product of the stock overview: threshold, value, a gauge and the quantity badge. */
 export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: (() => void) | null }) {
+  const money = useMoney();
   const slate = useSlate();
   const color = useToneColor()(stockStateOf(product));
   const tint = useAppTheme().tint(color);
@@ -21,9 +22,7 @@ export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: 
           {product.name}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12.5, color: slate.muted }}>
-          {`Seuil : ${CurrencyFormatter.formatQuantity(product.minStockAlert)} • Val. : ${CurrencyFormatter.format(
-            product.stockQuantity * product.sellingPrice,
-          )}`}
+          {`Seuil : ${quantityText(product.minStockAlert)} • Val. : ${money(product.stockQuantity * product.sellingPrice)}`}
         </Typography>
         <Box sx={{ mt: 0.75, height: 5, borderRadius: 999, bgcolor: tint, overflow: 'hidden' }}>
           <Box sx={{ height: '100%', width: `${gaugeFill(product) * 100}%`, bgcolor: color, borderRadius: 999 }} />

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { UuidGenerator } from '../../../../core/utils/uuid';
 import type { AuthSession, ShopInfo } from '../../../../domain/models/auth_session';
 import type { ProductModel } from '../../../../domain/models/product_model';
@@ -10,6 +9,7 @@ import {
 } from '../../../../domain/models/restaurant_order_model';
 import type { PosViewModel, SplitItem } from '../../sales/view_models/pos_view_model';
 import type { RestaurantViewModel } from './restaurant_view_model';
+import { quantityText } from '../../../core/hooks/use_money';
 
 export type OrderType = 'counter' | 'dine_in' | 'takeaway';
 export type Station = 'all' | 'kitchen' | 'bar';
@@ -63,8 +63,6 @@ export function stationFor(categoryName: string | null | undefined): 'kitchen' |
   const name = (categoryName ?? '').toLowerCase();
   return BAR_WORDS.some((w) => name.includes(w)) ? 'bar' : 'kitchen';
 }
-
-const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 
 /**
  * The note side of the restaurant screen: which note is in force (a table, a saved standalone order
@@ -269,7 +267,7 @@ export abstract class RestaurantNote extends ChangeNotifier {
         return false;
       }
       if (this.quantityInLines(product.id) >= product.stockQuantity) {
-        this.ui.feedback(`Stock max atteint pour ${product.name} (${qty(product.stockQuantity)})`, 'warning');
+        this.ui.feedback(`Stock max atteint pour ${product.name} (${quantityText(product.stockQuantity)})`, 'warning');
         return false;
       }
     }
@@ -325,7 +323,7 @@ export abstract class RestaurantNote extends ChangeNotifier {
         if (room < wanted) {
           if (line.quantity >= room) {
             this.ui.feedback(
-              `Stock disponible atteint pour ${product.name} (${qty(product.stockQuantity)})`,
+              `Stock disponible atteint pour ${product.name} (${quantityText(product.stockQuantity)})`,
               'warning',
             );
             return;

@@ -1,10 +1,13 @@
 import { failureText } from '../../../../core/utils/app_exception';
 import { GuardedAction } from '../../../core/guarded_action';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ShopInfo } from '../../../../domain/models/auth_session';
 import type { RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
 import type { SplitItem } from '../../sales/view_models/pos_view_model';
 import { RestaurantNote, type OrderType, type RestaurantScreenDeps, type RestaurantScreenUi } from './restaurant_note';
+import { moneyIn } from '../../../core/hooks/use_money';
+
+// The saved order's bar gives its total in FCFA, whatever the shop's currency.
+const money = moneyIn();
 
 /**
  * The restaurant screen's controller: on the note in force (`RestaurantNote`), the actions that
@@ -82,7 +85,7 @@ export class RestaurantScreenController extends RestaurantNote {
     return this.once(async () => {
       const saved = await this.persistOrder(this.statusKept);
       if (saved && this.ui.isShown()) {
-        this.ui.feedback(`${saved.displayLabel} enregistrée (${CurrencyFormatter.format(saved.total)})`);
+        this.ui.feedback(`${saved.displayLabel} enregistrée (${money(saved.total)})`);
       }
     });
   }

@@ -1,10 +1,10 @@
 import { AppException, failureText } from '../../../../core/utils/app_exception';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { RestaurantOrderItemModel, RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
 import type {
   BluetoothThermalTransport,
   PairedPrinterDevice,
 } from '../../../../platform/printer/bluetooth_thermal_transport';
+import { quantityText } from '../../../core/hooks/use_money';
 
 export type TicketStation = 'all' | 'kitchen' | 'bar';
 
@@ -40,7 +40,7 @@ export function buildKitchenTicketText(
   out.push(`Heure   : ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`, RULE);
   for (const l of lines) {
     const tag = l.kitchenStation === 'bar' ? '[BAR]' : '[CUISINE]';
-    out.push(`${CurrencyFormatter.formatQuantity(l.quantity)}x ${l.productName} ${tag} (T${l.roundNumber})`);
+    out.push(`${quantityText(l.quantity)}x ${l.productName} ${tag} (T${l.roundNumber})`);
     const note = (l.notes ?? '').trim();
     if (note !== '') out.push(`   >> NOTE: ${note}`);
   }

@@ -18,13 +18,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { readDecimal } from '../../../../core/utils/numbers';
 import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
 import type { SplitItem } from '../../sales/view_models/pos_view_model';
 import type { RestaurantViewModel } from '../view_models/restaurant_view_model';
-
-const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 /** "Diviser l'addition": the part of each line to settle now. */
 export function SplitBillDialog({
@@ -36,6 +34,9 @@ export function SplitBillDialog({
   currency: string;
   onClose: (part: SplitItem[] | null) => void;
 }) {
+  // The lines' prices in FCFA, the part's total in the shop's currency, as the dialog's texts are.
+  const money = useMoney();
+  const shopMoney = useMoney(currency);
   const [chosen, setChosen] = useState<Record<string, number>>(() =>
     Object.fromEntries(order.items.map((l) => [l.id, 0])),
   );
@@ -54,7 +55,7 @@ export function SplitBillDialog({
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap>{l.productName}</Typography>
                 <Typography variant="body2" color="text.secondary">
-                  {`${CurrencyFormatter.format(l.unitPrice)} • Max ${qty(l.quantity)}`}
+                  {`${money(l.unitPrice)} • Max ${quantityText(l.quantity)}`}
                 </Typography>
               </Box>
               <IconButton
@@ -64,7 +65,7 @@ export function SplitBillDialog({
               >
                 <RemoveIcon />
               </IconButton>
-              <Typography sx={{ minWidth: 32, textAlign: 'center', fontWeight: 700 }}>{qty(n)}</Typography>
+              <Typography sx={{ minWidth: 32, textAlign: 'center', fontWeight: 700 }}>{quantityText(n)}</Typography>
               <IconButton
                 aria-label={`Plus ${l.productName}`}
                 disabled={n >= l.quantity}
@@ -78,7 +79,7 @@ export function SplitBillDialog({
         <Divider sx={{ my: 1 }} />
         <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 700 }}>Total de cette part</Typography>
-          <Typography sx={{ fontWeight: 800 }}>{CurrencyFormatter.format(total, { currency })}</Typography>
+          <Typography sx={{ fontWeight: 800 }}>{shopMoney(total)}</Typography>
         </Stack>
       </DialogContent>
       <DialogActions>
@@ -111,6 +112,7 @@ export function TransferDialog({
   vm: RestaurantViewModel;
   onClose: (answer: { target: RestaurantTableModel; merge: boolean } | null) => void;
 }) {
+  const money = useMoney();
   const [targetId, setTargetId] = useState(candidates[0]!.id);
   const [merge, setMerge] = useState(false);
   const target = candidates.find((t) => t.id === targetId) ?? candidates[0]!;
@@ -134,7 +136,7 @@ export function TransferDialog({
             const o = vm.orderForTable(t.id);
             return (
               <MenuItem key={t.id} value={t.id}>
-                {`${t.name} • ${o ? `Occupée (${CurrencyFormatter.format(o.total)})` : 'Libre'}`}
+                {`${t.name} • ${o ? `Occupée (${money(o.total)})` : 'Libre'}`}
               </MenuItem>
             );
           })}
@@ -194,7 +196,7 @@ export function QuantityDialog({
   quantity: number;
   onClose: (value: number | null) => void;
 }) {
-  const [text, setText] = useState(qty(quantity));
+  const [text, setText] = useState(quantityText(quantity));
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
       <DialogTitle>{name}</DialogTitle>

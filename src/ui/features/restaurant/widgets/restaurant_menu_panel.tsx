@@ -21,7 +21,6 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
@@ -33,8 +32,8 @@ import { stockStateOf } from '../../../core/widgets/stock_state';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useRestaurantScope } from './restaurant_scope';
 import { SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
-const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
 const lineClamp = (lines: number) => ({
   display: '-webkit-box',
   WebkitLineClamp: lines,
@@ -62,6 +61,7 @@ function GridCard({
   const theme = useTheme();
   const slate = useSlate();
   const { currency, contrast } = useRestaurantScope();
+  const money = useMoney(currency);
   const out = stockStateOf(product) === 'out';
   return (
     <Card
@@ -104,7 +104,7 @@ function GridCard({
                 bgcolor: theme.palette.primary.dark,
               }}
             >
-              {`×${qty(onNote)}`}
+              {`×${quantityText(onNote)}`}
             </Box>
           )}
           <Box
@@ -132,7 +132,7 @@ function GridCard({
               align="start"
               sx={{ fontWeight: 800, fontSize: 13, color: out ? slate.muted : theme.palette.primary.main }}
             >
-              {CurrencyFormatter.format(product.sellingPrice, { currency })}
+              {money(product.sellingPrice)}
             </ShrinkToFit>
             {onNote > 0 ? (
               <NoteStepper name={product.name} quantity={onNote} onAdd={onAdd} onRemove={onRemove} />
@@ -173,10 +173,11 @@ function ListTile({
   const theme = useTheme();
   const slate = useSlate();
   const { currency } = useRestaurantScope();
+  const money = useMoney(currency);
   const out = stockStateOf(product) === 'out';
-  const price = CurrencyFormatter.format(product.sellingPrice, { currency });
+  const price = money(product.sellingPrice);
   const sub = product.trackStock
-    ? `${price} • ${out ? 'Rupture' : `Stock: ${qty(product.stockQuantity)}`}`
+    ? `${price} • ${out ? 'Rupture' : `Stock: ${quantityText(product.stockQuantity)}`}`
     : `${price} • Au menu`;
   return (
     <Card variant="outlined">

@@ -34,7 +34,6 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useDialogHost } from '../../../core/hooks/use_dialog_host';
@@ -42,8 +41,7 @@ import { sheetCorners } from '../../../core/widgets/bottom_sheet';
 import { DragHandle, useSheetHeight } from '../../../core/widgets/bottom_sheet';
 import { NoteDialog, QuantityDialog } from './restaurant_dialogs';
 import { useRestaurantScope, type RestaurantScope } from './restaurant_scope';
-
-const qty = (n: number) => CurrencyFormatter.formatQuantity(n);
+import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 function TinyPill({ label, color, icon }: { label: string; color: string; icon?: ReactNode }) {
   const dark = useTheme().palette.mode === 'dark';
@@ -172,6 +170,7 @@ export function RestaurantOrderHeader() {
 export function RestaurantOrderBar() {
   const scope = useRestaurantScope();
   const { c, options, rights, currency, contrast } = scope;
+  const money = useMoney(currency);
   const slate = useSlate();
   const theme = useTheme();
   const lines = c.currentLines;
@@ -241,7 +240,7 @@ export function RestaurantOrderBar() {
   const preview = [...lines]
     .slice(-2)
     .reverse()
-    .map((l) => `${qty(l.quantity)}× ${l.productName}`)
+    .map((l) => `${quantityText(l.quantity)}× ${l.productName}`)
     .join(', ');
   const hasNotes = lines.some((l) => (l.notes ?? '') !== '');
   return (
@@ -286,7 +285,7 @@ export function RestaurantOrderBar() {
             </ButtonBase>
             <Box sx={{ textAlign: 'right' }}>
               <Typography data-testid="order-total" sx={{ fontWeight: 800, fontSize: 16 }}>
-                {CurrencyFormatter.format(c.total, { currency })}
+                {money(c.total)}
               </Typography>
               {rights.sell && (options.tables || options.pending) && (
                 <Chip
@@ -313,6 +312,7 @@ export function RestaurantOrderBar() {
 function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
   const scope = useRestaurantScope();
   const { c, options, currency, rights } = scope;
+  const money = useMoney(currency);
   useNotifier(c, (x) => x.version);
   // The line dialogs open above the sheet, which stays open and shows their result.
   const { open, host } = useDialogHost();
@@ -356,7 +356,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 800 }}>{`Détails • ${c.targetLabel}`}</Typography>
             <Typography variant="body2" sx={{ color: slate.muted }}>
-              {`${lines.length} ligne(s) • ${CurrencyFormatter.format(c.total, { currency })}`}
+              {`${lines.length} ligne(s) • ${money(c.total)}`}
             </Typography>
           </Box>
           {options.tables && c.effectiveOrderType === 'dine_in' && (
@@ -411,9 +411,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                         />
                       )}
                       <Box sx={{ flex: 1 }} />
-                      <Typography sx={{ fontWeight: 700 }}>
-                        {CurrencyFormatter.format(line.quantity * line.unitPrice, { currency })}
-                      </Typography>
+                      <Typography sx={{ fontWeight: 700 }}>{money(line.quantity * line.unitPrice)}</Typography>
                     </Stack>
                     <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, mt: 0.5 }}>
                       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -444,7 +442,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                         sx={{ minWidth: 32, minHeight: 40 }}
                       >
                         <Typography sx={{ fontWeight: 800, textDecoration: 'underline' }}>
-                          {qty(line.quantity)}
+                          {quantityText(line.quantity)}
                         </Typography>
                       </ButtonBase>
                       <IconButton

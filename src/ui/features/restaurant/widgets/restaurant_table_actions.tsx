@@ -2,10 +2,10 @@ import NoteAltIcon from '@mui/icons-material/NoteAlt';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import SoupKitchenIcon from '@mui/icons-material/SoupKitchen';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
 import { sheetCorners } from '../../../core/widgets/bottom_sheet';
 import type { RestaurantScope } from './restaurant_scope';
+import { moneyIn } from '../../../core/hooks/use_money';
 
 /** Long press on an occupied table: add a round, send its tickets, or pay it directly. */
 export async function openTableActions(
@@ -22,7 +22,7 @@ export async function openTableActions(
           <Box sx={{ px: 2, pt: 2 }}>
             <Typography sx={{ fontWeight: 800 }}>{`${table.name} • ${order.orderNumber}`}</Typography>
             <Typography variant="body2" color="text.secondary">
-              {`${order.totalItemCount} art. • ${CurrencyFormatter.format(order.total, { currency: scope.currency })}`}
+              {`${order.totalItemCount} art. • ${moneyIn(scope.currency)(order.total)}`}
             </Typography>
           </Box>
           <List>

@@ -1,10 +1,10 @@
 import { alpha, Box, ButtonBase, Stack, Typography, useTheme } from '@mui/material';
 import { useRef } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useRestaurantScope } from './restaurant_scope';
+import { useMoney } from '../../../core/hooks/use_money';
 
 export function Pill({ label, color }: { label: string; color: string }) {
   const dark = useTheme().palette.mode === 'dark';
@@ -75,6 +75,7 @@ export function TableCard({
   const theme = useTheme();
   const slate = useSlate();
   const { currency, vm, c } = useRestaurantScope();
+  const money = useMoney(currency);
   const order = vm.orderForTable(table.id);
   const draftCount = c.draftOf(`table:${table.id}`)?.length ?? 0;
   const { fired, ...press } = useLongPress(order ? () => onLongPress(order) : null);
@@ -114,7 +115,7 @@ export function TableCard({
         <Pill label={status.label} color={status.color} />
         {/* A total is never cut: it shrinks to the room the pill leaves. */}
         <ShrinkToFit testId="table-figure" sx={{ fontSize: 12, fontWeight: order ? 700 : 400 }}>
-          {order ? CurrencyFormatter.format(order.total, { currency }) : `${table.capacity}p`}
+          {order ? money(order.total) : `${table.capacity}p`}
         </ShrinkToFit>
       </Stack>
     </ButtonBase>
@@ -133,6 +134,7 @@ export function StandaloneCard({
   const theme = useTheme();
   const slate = useSlate();
   const { currency } = useRestaurantScope();
+  const money = useMoney(currency);
   return (
     <ButtonBase
       onClick={onSelect}
@@ -157,9 +159,7 @@ export function StandaloneCard({
         ) : (
           <Typography sx={{ fontSize: 12, flex: 'none' }}>{`${order.totalItemCount} art.`}</Typography>
         )}
-        <ShrinkToFit sx={{ fontSize: 12, fontWeight: 700 }}>
-          {CurrencyFormatter.format(order.total, { currency })}
-        </ShrinkToFit>
+        <ShrinkToFit sx={{ fontSize: 12, fontWeight: 700 }}>{money(order.total)}</ShrinkToFit>
       </Stack>
     </ButtonBase>
   );

@@ -18,7 +18,6 @@ import {
   useTheme,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
@@ -28,6 +27,7 @@ import { TableCard, StandaloneCard } from './restaurant_table_cards';
 import { openTableActions } from './restaurant_table_actions';
 import { FloorPlanSheet } from './restaurant_floor_plan_sheet';
 import { SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
+import { useMoney } from '../../../core/hooks/use_money';
 
 function QuickModeButton({
   label,
@@ -108,6 +108,7 @@ function FilterChip({
 export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => void }) {
   const scope = useRestaurantScope();
   const { c, vm, options, rights, currency, session } = scope;
+  const money = useMoney(currency);
   const navigator = useNavigator();
   const theme = useTheme();
   const slate = useSlate();
@@ -116,7 +117,7 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
   const anyOption = options.tables || options.pending;
   const summary = anyOption
     ? vm.openOrders.length > 0
-      ? `${vm.openOrders.length} en cours • ${CurrencyFormatter.format(vm.openTotal, { currency })}`
+      ? `${vm.openOrders.length} en cours • ${money(vm.openTotal)}`
       : 'Aucune commande ouverte'
     : type === 'takeaway'
       ? 'Caisse simple • Livraison'

@@ -115,6 +115,7 @@ export interface ReceiptPaperProps {
 
 /** The ticket as it comes out of the printer, accents kept. */
 export function ReceiptPaper({ sale, shop, storeLabel, sellerName, footerBrand, primary, colours }: ReceiptPaperProps) {
+  // The paper shows FCFA whatever the shop's currency; the ESC/POS text view uses the shop's.
   const money = useMoney();
   const method = paymentMethodLabel(sale.paymentMethod);
   const contact = [

@@ -78,6 +78,7 @@ export function buildEscPosPreviewText(
   shop: PreviewShop,
   store: Pick<StoreInfo, 'name'> | null,
 ): string {
+  // The shop's currency, unlike the paper preview's FCFA.
   const money = moneyIn(shop.defaultCurrency);
   const out: string[] = [];
   out.push(filled(shop.receiptHeader) ? shop.receiptHeader : shop.name);

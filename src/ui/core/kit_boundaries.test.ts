@@ -15,6 +15,7 @@ const eslint = new ESLint({
 
 async function boundaryErrors(code: string, file = 'src/ui/core/widgets/probe.tsx'): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+  if (!result) throw new Error('no lint result');
   expect(result.messages.filter((m) => m.fatal)).toEqual([]);
   return result.messages.map((m) => m.ruleId ?? '');
 }

@@ -55,6 +55,19 @@ describe('GuardedAction', () => {
     expect(reported).toEqual([error]);
   });
 
+  it('logs a failure when no handler is given, and only then', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const error = new Error('disque plein');
+      await new GuardedAction(() => Promise.reject(error)).run();
+      expect(logged.mock.calls).toEqual([['guarded write failed', error]]);
+      await new GuardedAction(() => Promise.reject(error), { onFailure: () => undefined }).run();
+      expect(logged).toHaveBeenCalledTimes(1);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('announces busy when the write starts and when it settles, and frees itself if the report throws', async () => {
     const seen: boolean[] = [];
     const action = new GuardedAction(

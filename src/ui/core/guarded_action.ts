@@ -7,7 +7,7 @@ export type GuardedOutcome<R> =
   | { readonly status: 'ignored' };
 
 export interface GuardedActionOptions {
-  /** Told of a failed write, once per write that ran (never for an ignored press). */
+  /** Told of a failed write, once per write that ran (never for an ignored press); without it the failure is logged. */
   onFailure?: (error: unknown) => void;
 }
 
@@ -15,7 +15,7 @@ export interface GuardedActionOptions {
  * One control that writes: a press runs the write, and every further press is ignored until that
  * write settles. The flag is set in the same task as the press, so taps a slow phone delivers
  * together (several clicks in one task) make one write. `busy` is announced so the control can
- * show it. `run` never rejects: a failure goes to `onFailure` and comes back as the outcome.
+ * show it. `run` never rejects: a failure goes to `onFailure` (or the log) and comes back as the outcome.
  */
 export class GuardedAction<A extends unknown[] = [], R = void> extends ChangeNotifier {
   private running = false;
@@ -47,7 +47,10 @@ export class GuardedAction<A extends unknown[] = [], R = void> extends ChangeNot
       return { status: 'done', value };
     } catch (error) {
       try {
-        this.options.onFailure?.(error);
+        const report = this.options.onFailure;
+        // A write whose screen shows nothing of a failure must still leave a trace of it.
+        if (report) report(error);
+        else console.error('guarded write failed', error);
       } catch (reportError) {
         // A failing report must not leave the control busy for good.
         console.error('failure report failed', reportError);

@@ -10,9 +10,10 @@ import {
   type PictureSource,
 } from '../../../platform/pictures/picture_picker';
 import type { Preferences } from '../../../platform/preferences/preferences';
+import { SNACK_MS } from './snack_durations';
+import { quietly } from '../quietly';
 
 export const UNSUPPORTED_PICTURE = "Format d'image non supporté.";
-export const UNSUPPORTED_PICTURE_MS = 4000;
 /** What a native picker may bring a picture to when compressing. */
 export const COMPRESSED_PICK_LIMITS: PictureLimits = { maxWidth: 640, maxHeight: 640, quality: 78 };
 
@@ -71,7 +72,7 @@ export class ImagePickerController extends ChangeNotifier {
   setAutoCompress(value: boolean): void {
     this.autoCompress = value;
     this.notifyListeners();
-    void this.deps.preferences.setBool(PreferenceKeys.autoCompressImages, value).catch(() => undefined);
+    quietly(this.deps.preferences.setBool(PreferenceKeys.autoCompressImages, value), 'compression choice save');
   }
 
   /** A preset tile. */
@@ -105,7 +106,7 @@ export class ImagePickerController extends ChangeNotifier {
         }
         if (e instanceof PictureSourceUnavailable) return;
       }
-      this.deps.message(`Impossible d'importer l'image : ${failureText(e)}`, UNSUPPORTED_PICTURE_MS);
+      this.deps.message(`Impossible d'importer l'image : ${failureText(e)}`, SNACK_MS);
     } finally {
       if (this.open) this.setBusy(false);
     }
@@ -128,7 +129,7 @@ export class ImagePickerController extends ChangeNotifier {
     }
     if (!this.open) return;
     if (uri === null) {
-      this.deps.message(UNSUPPORTED_PICTURE, UNSUPPORTED_PICTURE_MS);
+      this.deps.message(UNSUPPORTED_PICTURE, SNACK_MS);
       return;
     }
     this.finish(uri);

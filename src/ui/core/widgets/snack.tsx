@@ -10,18 +10,16 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { SNACK_MS } from './snack_durations';
 
 export type SnackTone = 'error' | 'warning' | 'success' | 'info';
 
 export interface SnackOptions {
   /** Red for failures, amber for warnings (stock caps, not found); the default bar otherwise. */
   tone?: SnackTone;
-  /** 4 s unless told: 1600 ms for the cash desk's and the restaurant's feedback. */
+  /** `SNACK_MS` unless told: `TILL_SNACK_MS` for the cash desk's and the restaurant's feedback. */
   durationMs?: number;
 }
-
-/** How long a bar stays unless the call says otherwise. */
-export const SNACK_MS = 4000;
 
 type Show = (message: string, options?: SnackOptions) => void;
 

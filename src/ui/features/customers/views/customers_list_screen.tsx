@@ -24,6 +24,7 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { CustomersViewModel } from '../view_models/customers_view_model';
 import { CustomerTile } from '../widgets/customer_tile';
 import { useMoney } from '../../../core/hooks/use_money';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (vm: CustomersViewModel) => vm.version;
 
@@ -44,11 +45,12 @@ export function CustomersListScreen() {
   useEffect(() => {
     if (shopId === null) return;
     // The box starts empty, so the first load drops a search typed on an earlier visit.
-    vm.applyFilters(shopId, { debtOnly, search: '' }).catch(() => undefined);
+    quietly(vm.applyFilters(shopId, { debtOnly, search: '' }), 'customers load');
   }, [vm, shopId, debtOnly]);
 
   if (session === null || shopId === null) return <Box />;
-  const filter = (f: { debtOnly?: boolean; search?: string }) => void vm.applyFilters(shopId, f).catch(() => undefined);
+  const filter = (f: { debtOnly?: boolean; search?: string }) =>
+    quietly(vm.applyFilters(shopId, f), 'customers filter');
   const canManage = session.user.hasPermission('customers.manage');
   const dark = theme.palette.mode === 'dark';
 

@@ -19,6 +19,7 @@ import type { ProductsViewModel } from '../view_models/products_view_model';
 import { alertCountOf, articleCount } from '../widgets/catalogue_texts';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { ProductTile } from '../widgets/product_tile';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
@@ -62,7 +63,7 @@ export function ProductsListScreen() {
   // Loads once per active store; other session changes do not reload.
   useEffect(() => {
     if (shopId === null || storeId === null) return;
-    void vm.load(shopId, storeId);
+    quietly(vm.load(shopId, storeId), 'products load');
   }, [vm, shopId, storeId]);
 
   if (session === null || shopId === null || storeId === null) return <Box />;
@@ -153,7 +154,11 @@ export function ProductsListScreen() {
               Tout afficher
             </Button>
           )}
-          <IconButton aria-label="Actualiser" size="small" onClick={() => void vm.load(shopId, storeId)}>
+          <IconButton
+            aria-label="Actualiser"
+            size="small"
+            onClick={() => quietly(vm.load(shopId, storeId), 'products reload')}
+          >
             <RefreshIcon fontSize="small" />
           </IconButton>
         </Stack>

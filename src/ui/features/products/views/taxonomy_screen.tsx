@@ -24,6 +24,7 @@ import { usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { ProductsViewModel } from '../view_models/products_view_model';
 import { unitAbbreviation } from '../widgets/catalogue_texts';
+import { quietly } from '../../../core/quietly';
 
 export type TaxonomyKind = 'categories' | 'brands' | 'units';
 
@@ -68,7 +69,7 @@ export function TaxonomyScreen() {
   const title = TITLES[kind];
 
   useEffect(() => {
-    if (shopId !== null && storeId !== null) void vm.load(shopId, storeId);
+    if (shopId !== null && storeId !== null) quietly(vm.load(shopId, storeId), 'taxonomy load');
   }, [vm, shopId, storeId]);
 
   // Failures show nothing: the list stays as it was.

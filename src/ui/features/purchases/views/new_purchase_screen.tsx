@@ -29,6 +29,7 @@ import { NewPurchaseDraft } from '../view_models/new_purchase_draft';
 import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { PURCHASE_PAYMENT_METHODS } from '../widgets/pay_supplier_dialog';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
+import { quietly } from '../../../core/quietly';
 
 const selectSuppliers = (vm: PurchasesViewModel) => vm.suppliers;
 const selectProducts = (vm: ProductsViewModel) => vm.products;
@@ -55,8 +56,8 @@ export function NewPurchaseScreen() {
 
   useEffect(() => {
     if (shopId === null || storeId === null) return;
-    purchases.load(shopId, storeId).catch(() => undefined);
-    productsVm.load(shopId, storeId).catch(() => undefined);
+    quietly(purchases.load(shopId, storeId), 'suppliers load');
+    quietly(productsVm.load(shopId, storeId), 'products load');
   }, [purchases, productsVm, shopId, storeId]);
 
   const seesPrices = () => sessionVm.session?.user.hasPermission('products.purchase_price_view') ?? false;

@@ -17,6 +17,7 @@ import { PaySupplierDialog } from '../widgets/pay_supplier_dialog';
 import { isOpenOrder, OrderCard, SupplierCard } from '../widgets/purchase_tiles';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { useMoney } from '../../../core/hooks/use_money';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (vm: PurchasesViewModel) => vm.version;
 
@@ -40,7 +41,7 @@ export function SuppliersAndPurchasesScreen() {
   // Loaded once per visit and shop; writes reload the view model themselves.
   const loadLists = useEffectEvent(() => {
     if (shopId === null || storeId === null) return;
-    vm.load(shopId, storeId).catch(() => undefined);
+    quietly(vm.load(shopId, storeId), 'purchases load');
   });
   useEffect(() => loadLists(), [shopId]);
 

@@ -18,8 +18,8 @@ import { ManageZonesTablesSheet, RestaurantOptionsSheet } from '../widgets/resta
 import { RestaurantOrderBar, RestaurantOrderHeader } from '../widgets/restaurant_order_panel';
 import { RestaurantScopeContext, type RestaurantScope } from '../widgets/restaurant_scope';
 import { RestaurantTablesPanel } from '../widgets/restaurant_tables_panel';
-
-const FEEDBACK_MS = 1600;
+import { SNACK_MS, TILL_SNACK_MS } from '../../../core/widgets/snack_durations';
+import { quietly } from '../../../core/quietly';
 
 /** The sale screen of restaurant shops: tables, menu and the note in force. */
 export function RestaurantPosScreen() {
@@ -40,7 +40,7 @@ export function RestaurantPosScreen() {
   const theme = useTheme();
   // `open`, `snack`, `stillShown` and the navigator are stable for the page's life.
   const open = dialogs.open;
-  const feedback = (message: string, tone: 'error' | 'warning' | 'plain' = 'plain', durationMs = FEEDBACK_MS) =>
+  const feedback = (message: string, tone: 'error' | 'warning' | 'plain' = 'plain', durationMs = TILL_SNACK_MS) =>
     snack(message, { tone: tone === 'plain' ? undefined : tone, durationMs });
 
   const [controller] = useState(() => {
@@ -76,7 +76,7 @@ export function RestaurantPosScreen() {
               shop={shop}
               order={order}
               sentItems={sentItems}
-              notify={(m, tone, ms) => feedback(m, tone ?? 'plain', ms ?? 4000)}
+              notify={(m, tone, ms) => feedback(m, tone ?? 'plain', ms ?? SNACK_MS)}
               onClose={() => close(undefined)}
             />
           ),
@@ -108,7 +108,7 @@ export function RestaurantPosScreen() {
   // One load per shop and store; a store switch reloads, drafts stay with their store.
   const scopeKey = session ? `${session.shop.id}:${session.activeStoreId}` : null;
   const loadScope = useEffectEvent(() => {
-    if (session !== null) void vm.load(session.shop.id, session.activeStoreId);
+    if (session !== null) quietly(vm.load(session.shop.id, session.activeStoreId), 'restaurant load');
   });
   useEffect(() => loadScope(), [scopeKey]);
 

@@ -5,6 +5,7 @@ import type {
   PairedPrinterDevice,
 } from '../../../../platform/printer/bluetooth_thermal_transport';
 import { quantityText } from '../../../core/hooks/use_money';
+import { SNACK_MS } from '../../../core/widgets/snack_durations';
 
 export type TicketStation = 'all' | 'kitchen' | 'bar';
 
@@ -62,14 +63,14 @@ export async function printKitchenTicket(steps: KitchenPrintSteps): Promise<void
   const { transport, notify } = steps;
   try {
     if (!(await transport.isBluetoothEnabled())) {
-      if (steps.stillShown()) notify('Activez le Bluetooth pour imprimer le bon.', null, 4000);
+      if (steps.stillShown()) notify('Activez le Bluetooth pour imprimer le bon.', null, SNACK_MS);
       return;
     }
     const devices = await transport.pairedDevices();
     if (!steps.stillShown()) return;
     // In a browser the list fills from the device chooser, which the sheet offers.
     if (devices.length === 0 && transport.links.length === 0) {
-      notify('Aucune imprimante Bluetooth appairée.', null, 4000);
+      notify('Aucune imprimante Bluetooth appairée.', null, SNACK_MS);
       return;
     }
     const device = await steps.pickDevice(devices);
@@ -79,11 +80,11 @@ export async function printKitchenTicket(steps: KitchenPrintSteps): Promise<void
     }
     const bytes = await steps.buildBytes();
     if (!(await transport.writeBytes(bytes))) {
-      if (steps.stillShown()) notify(`Impression : Échec de l'envoi vers ${device.name}.`, 'error', 4000);
+      if (steps.stillShown()) notify(`Impression : Échec de l'envoi vers ${device.name}.`, 'error', SNACK_MS);
       return;
     }
     if (steps.stillShown()) notify(`Bon ${steps.stationLabel} imprimé sur ${device.name}`, null);
   } catch (e) {
-    if (steps.stillShown()) notify(`Impression : ${failureText(e, 'whole')}`, 'error', 4000);
+    if (steps.stillShown()) notify(`Impression : ${failureText(e, 'whole')}`, 'error', SNACK_MS);
   }
 }

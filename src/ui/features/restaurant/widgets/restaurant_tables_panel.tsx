@@ -28,6 +28,7 @@ import { openTableActions } from './restaurant_table_actions';
 import { FloorPlanSheet } from './restaurant_floor_plan_sheet';
 import { SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
 import { useMoney } from '../../../core/hooks/use_money';
+import { quietly } from '../../../core/quietly';
 
 function QuickModeButton({
   label,
@@ -162,7 +163,9 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
         <Tooltip title="Actualiser">
           <IconButton
             aria-label="Actualiser"
-            onClick={() => void vm.load(session.shop.id, session.activeStoreId, { showSpinner: false })}
+            onClick={() =>
+              quietly(vm.load(session.shop.id, session.activeStoreId, { showSpinner: false }), 'restaurant reload')
+            }
           >
             <RefreshIcon />
           </IconButton>

@@ -41,6 +41,8 @@ import { useObservedSize } from '../widgets/use_observed_size';
 import { SaleHeader, SearchTools, type Sheet } from '../widgets/pos_sale_header';
 import { CategoryBar } from '../widgets/pos_category_bar';
 import { useMoney } from '../../../core/hooks/use_money';
+import { TILL_SNACK_MS } from '../../../core/widgets/snack_durations';
+import { quietly, settledQuietly } from '../../../core/quietly';
 
 /** From this width of the screen itself the cart sits beside the catalogue. */
 export const WIDE_LAYOUT_MIN = 820;
@@ -108,13 +110,13 @@ function RetailSale({ session }: { session: AuthSession }) {
   useEffect(() => {
     if (!shown || loadedStoreId.current === storeId) return;
     loadedStoreId.current = storeId;
-    vm.loadCatalog(shopId, storeId).catch(() => undefined);
+    quietly(vm.loadCatalog(shopId, storeId), 'catalogue load');
   }, [shopId, storeId, vm, shown]);
 
   const feedback = useCallback(
     (message: string, isWarning = false) => {
       if (!stillShown()) return;
-      snack(message, { tone: isWarning ? 'warning' : undefined, durationMs: 1600 });
+      snack(message, { tone: isWarning ? 'warning' : undefined, durationMs: TILL_SNACK_MS });
     },
     [snack, stillShown],
   );
@@ -141,15 +143,16 @@ function RetailSale({ session }: { session: AuthSession }) {
   const toggleCompact = useCallback(() => setCompactChoice(!compactList), [compactList]);
   const pickCategory = useCallback(
     (categoryId: string | null) =>
-      void vm
-        .loadProducts(shopId, storeId, categoryId === null ? { clearCategory: true } : { categoryId })
-        .catch(() => undefined),
+      quietly(
+        vm.loadProducts(shopId, storeId, categoryId === null ? { clearCategory: true } : { categoryId }),
+        'category filter',
+      ),
     [vm, shopId, storeId],
   );
 
   const changeSearch = (text: string) => {
     setSearch(text);
-    vm.loadProducts(shopId, storeId, { search: text }).catch(() => undefined);
+    quietly(vm.loadProducts(shopId, storeId, { search: text }), 'product search');
   };
 
   const submitSearch = async (text: string) => {
@@ -162,7 +165,7 @@ function RetailSale({ session }: { session: AuthSession }) {
     if (!stillShown()) return;
     if (result.addedProduct) {
       setSearch('');
-      await vm.loadProducts(shopId, storeId, { search: '' }).catch(() => undefined);
+      await settledQuietly(vm.loadProducts(shopId, storeId, { search: '' }), 'product list reload');
       feedback(`${result.addedProduct.name} ajouté (+1)`);
     } else if (result.warning) {
       feedback(result.warning, true);

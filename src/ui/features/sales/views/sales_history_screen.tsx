@@ -11,6 +11,7 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
 import { useMoney } from '../../../core/hooks/use_money';
+import { settledQuietly } from '../../../core/quietly';
 
 const FILTERS: readonly { key: string; label: string }[] = [
   { key: '', label: 'Toutes' },
@@ -36,9 +37,10 @@ export function SalesHistoryScreen() {
 
   const load = async (filter: string) => {
     if (!session) return;
-    await vm
-      .loadSalesHistory(session.shop.id, session.activeStoreId, { paymentStatus: filter === '' ? null : filter })
-      .catch(() => undefined);
+    await settledQuietly(
+      vm.loadSalesHistory(session.shop.id, session.activeStoreId, { paymentStatus: filter === '' ? null : filter }),
+      'sales history load',
+    );
   };
 
   // First frame only; the chips and returns reload afterwards.

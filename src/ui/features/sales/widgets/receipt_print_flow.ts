@@ -3,6 +3,7 @@ import type {
   BluetoothThermalTransport,
   PairedPrinterDevice,
 } from '../../../../platform/printer/bluetooth_thermal_transport';
+import { SNACK_MS } from '../../../core/widgets/snack_durations';
 
 export type PrintNotice = { message: string; tone: 'error' | null; durationMs?: number };
 
@@ -16,8 +17,6 @@ export interface BluetoothPrintSteps {
   notify: (notice: PrintNotice) => void;
 }
 
-const PRINT_MS = 4000;
-
 /**
  * Enabled test, paired list, choice, connection, bytes, write. Every way out is announced, except a
  * dismissed sheet; a write the printer did not take is a failure, never "printed".
@@ -29,7 +28,7 @@ export async function printOverBluetooth(steps: BluetoothPrintSteps): Promise<vo
       notify({
         message: "Activez le Bluetooth pour vous connecter à l'imprimante thermique.",
         tone: null,
-        durationMs: PRINT_MS,
+        durationMs: SNACK_MS,
       });
       return;
     }
@@ -40,7 +39,7 @@ export async function printOverBluetooth(steps: BluetoothPrintSteps): Promise<vo
       notify({
         message: 'Aucune imprimante Bluetooth appairée trouvée sur cet appareil.',
         tone: null,
-        durationMs: PRINT_MS,
+        durationMs: SNACK_MS,
       });
       return;
     }
@@ -54,13 +53,13 @@ export async function printOverBluetooth(steps: BluetoothPrintSteps): Promise<vo
       notify({
         message: `Impression Bluetooth : Échec de l'envoi vers ${device.name}.`,
         tone: 'error',
-        durationMs: PRINT_MS,
+        durationMs: SNACK_MS,
       });
       return;
     }
     notify({ message: `Ticket imprimé sur ${device.name}`, tone: null });
   } catch (e) {
-    notify({ message: `Impression Bluetooth : ${failureText(e, 'whole')}`, tone: 'error', durationMs: PRINT_MS });
+    notify({ message: `Impression Bluetooth : ${failureText(e, 'whole')}`, tone: 'error', durationMs: SNACK_MS });
   }
 }
 
@@ -73,6 +72,6 @@ export async function runReceiptFileAction(
   try {
     await action();
   } catch (e) {
-    notify({ message: `${failureLabel} : ${failureText(e, 'whole')}`, tone: 'error', durationMs: PRINT_MS });
+    notify({ message: `${failureLabel} : ${failureText(e, 'whole')}`, tone: 'error', durationMs: SNACK_MS });
   }
 }

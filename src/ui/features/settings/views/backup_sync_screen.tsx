@@ -30,6 +30,7 @@ import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import { needsSignInAgain, restoredMessage, serverPresets, sharedBackupName } from '../view_models/backup_sync_logic';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (s: { version: number }) => s.version;
 
@@ -67,7 +68,7 @@ export function BackupSyncScreen() {
   const [confirmFile, setConfirmFile] = useState<BackupFile | null>(null);
 
   useEffect(() => {
-    void vm.loadBackups();
+    quietly(vm.loadBackups(), 'backups load');
   }, [vm]);
 
   const session = sessionVm.session;

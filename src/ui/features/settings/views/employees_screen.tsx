@@ -55,6 +55,7 @@ import {
   permissionDialogStart,
   toggleStore,
 } from '../view_models/employee_form';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (s: { version: number }) => s.version;
 
@@ -100,7 +101,7 @@ export function EmployeesScreen() {
   const canManage = user?.hasPermission('employees.manage') ?? false;
 
   useEffect(() => {
-    void vm.loadEmployees(sessionVm.session?.shop.id ?? null);
+    quietly(vm.loadEmployees(sessionVm.session?.shop.id ?? null), 'employees load');
   }, [vm, sessionVm]);
 
   // One write at a time: a double tap on a dialog's button or a switch writes once.

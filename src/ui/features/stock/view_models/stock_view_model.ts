@@ -7,6 +7,7 @@ import type {
   StockOverviewSummary,
   StockTransferModel,
 } from '../../../../domain/models/stock_movement_model';
+import { settledQuietly } from '../../../core/quietly';
 
 export type StockViewModelDeps = Pick<CoreServices, 'stockRepository'>;
 
@@ -143,7 +144,7 @@ export class StockViewModel extends ChangeNotifier {
     );
     await this.loadOverview(values.shopId, values.sourceStoreId, values.canSeePurchasePrices);
     // The transfer is recorded: a failed list reload must not read as a failed transfer (and be retried).
-    await this.loadTransfers(values.shopId).catch(() => undefined);
+    await settledQuietly(this.loadTransfers(values.shopId), 'transfers reload');
   }
 
   async submitInventory(

@@ -14,6 +14,7 @@ import { quantityWithUnit } from '../../../core/widgets/stock_state';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { countGap, inventoryCounts, prefilledCount, type CountField } from '../widgets/stock_logic';
 import { quantityText } from '../../../core/hooks/use_money';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -71,11 +72,14 @@ export function PhysicalInventoryScreen() {
 
   useEffect(() => {
     if (shopId === null || storeId === null) return;
-    void vm.loadOverview(shopId, storeId, canSeeCost).then(() => {
-      if (!stillShown()) return;
-      // After the load every field shows the recorded quantity again.
-      setFields(new Map(vm.items.map((p) => [p.id, prefilledCount(p)])));
-    });
+    quietly(
+      vm.loadOverview(shopId, storeId, canSeeCost).then(() => {
+        if (!stillShown()) return;
+        // After the load every field shows the recorded quantity again.
+        setFields(new Map(vm.items.map((p) => [p.id, prefilledCount(p)])));
+      }),
+      'inventory load',
+    );
   }, [vm, shopId, storeId, canSeeCost, stillShown]);
 
   const items = vm.items;

@@ -13,6 +13,7 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { TintedIcon } from '../widgets/tinted_icon';
 import { quantityText } from '../../../core/hooks/use_money';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -81,7 +82,7 @@ export function StockAlertsScreen() {
   const canSeeCost = session?.user.hasPermission('products.purchase_price_view') ?? false;
 
   useEffect(() => {
-    if (shopId !== null && storeId !== null) void vm.loadOverview(shopId, storeId, canSeeCost);
+    if (shopId !== null && storeId !== null) quietly(vm.loadOverview(shopId, storeId, canSeeCost), 'stock alerts load');
   }, [vm, shopId, storeId, canSeeCost]);
 
   const canRestock = session?.user.hasPermission('stock.move') ?? false;

@@ -26,6 +26,7 @@ import { useSnack } from '../../../core/widgets/snack';
 import type { ProductsViewModel } from '../../products/view_models/products_view_model';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { typedQuantity } from '../widgets/stock_logic';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
@@ -48,7 +49,7 @@ export function StockMovementFormScreen() {
   const storeId = session?.activeStoreId ?? null;
 
   useEffect(() => {
-    if (shopId !== null && storeId !== null) void productsVm.load(shopId, storeId);
+    if (shopId !== null && storeId !== null) quietly(productsVm.load(shopId, storeId), 'products load');
   }, [productsVm, shopId, storeId]);
 
   const submit = useGuardedAction(

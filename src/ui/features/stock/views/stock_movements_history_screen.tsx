@@ -12,6 +12,7 @@ import type { StockViewModel } from '../view_models/stock_view_model';
 import { TintedIcon } from '../widgets/tinted_icon';
 import { movementSubtitle, signedDelta } from '../widgets/stock_logic';
 import { quantityText } from '../../../core/hooks/use_money';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -52,7 +53,7 @@ export function StockMovementsHistoryScreen() {
   const storeId = session?.activeStoreId ?? null;
 
   useEffect(() => {
-    if (shopId !== null && storeId !== null) vm.loadMovements(shopId, storeId).catch(() => undefined);
+    if (shopId !== null && storeId !== null) quietly(vm.loadMovements(shopId, storeId), 'movements load');
   }, [vm, shopId, storeId]);
 
   return (

@@ -19,6 +19,7 @@ import { HeadedVirtualList } from '../widgets/headed_virtual_list';
 import { maxExtentColumns } from '../widgets/stock_logic';
 import { StockTile } from '../widgets/stock_tile';
 import { useMoney } from '../../../core/hooks/use_money';
+import { quietly } from '../../../core/quietly';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -86,7 +87,7 @@ export function StockOverviewScreen() {
   // The permission read at that moment is enough: it does not change while signed in.
   const loadOverview = useEffectEvent(() => {
     if (shopId === null || storeId === null || storeId === '') return;
-    void vm.loadOverview(shopId, storeId, canSeeCost);
+    quietly(vm.loadOverview(shopId, storeId, canSeeCost), 'stock load');
   });
   useEffect(() => loadOverview(), [shopId, storeId]);
 
@@ -223,7 +224,10 @@ export function StockOverviewScreen() {
           clearLabel="Effacer le filtre"
           onChange={applySearch}
         />
-        <IconButton aria-label="Actualiser" onClick={() => void vm.loadOverview(shopId, storeId, canSeeCost)}>
+        <IconButton
+          aria-label="Actualiser"
+          onClick={() => quietly(vm.loadOverview(shopId, storeId, canSeeCost), 'stock reload')}
+        >
           <RefreshIcon />
         </IconButton>
       </Stack>

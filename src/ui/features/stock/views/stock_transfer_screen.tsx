@@ -30,6 +30,7 @@ import type { ProductsViewModel } from '../../products/view_models/products_view
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { addTransferLine, transferRoute, typedQuantity, type TransferDraftLine } from '../widgets/stock_logic';
 import { quantityText } from '../../../core/hooks/use_money';
+import { quietly } from '../../../core/quietly';
 
 const selectProducts = (vm: ProductsViewModel) => vm.version;
 const selectStock = (vm: StockViewModel) => vm.version;
@@ -65,8 +66,8 @@ export function StockTransferScreen() {
 
   useEffect(() => {
     if (shopId === null || storeId === null) return;
-    void productsVm.load(shopId, storeId);
-    stockVm.loadTransfers(shopId).catch(() => undefined);
+    quietly(productsVm.load(shopId, storeId), 'products load');
+    quietly(stockVm.loadTransfers(shopId), 'transfers load');
   }, [productsVm, stockVm, shopId, storeId]);
 
   const submit = useGuardedAction(

@@ -1,5 +1,10 @@
+import type { Page } from '@playwright/test';
+import type { TestServer } from '../server/test_server';
 import { expect, test } from './fixtures';
+import { LoginPage } from './pages/login_page';
+import { seedRetailShop } from './pages/retail_shop';
 import { SalePage } from './pages/sale_page';
+import { ShellPage } from './pages/shell_page';
 
 test.use({ viewport: { width: 1100, height: 800 } });
 
@@ -46,3 +51,93 @@ test('a store switched from another tab shows its own catalogue when the cash de
     .click();
   await expect(sale.card('Huile Végétale 5L')).toContainText('0 rupture');
 });
+
+const TV = 'Téléviseur Samsung Crystal UHD 55 pouces';
+const MILK = 'Lait concentré sucré Bonnet Rouge 397g';
+
+/** The retail shop with a 7-digit television and a two-line name at 1 250 FCFA, its owner at the till. */
+async function openBigPriceTill(page: Page, standIn: TestServer, phone: string, dark = false): Promise<SalePage> {
+  const account = await seedRetailShop(standIn, phone);
+  const stamp = '2026-01-05T08:00:00.000';
+  await standIn.store.db.transaction(async (tx) => {
+    for (const [id, name, price] of [
+      ['p-tv', TV, 1_250_000],
+      ['p-lait', MILK, 1250],
+    ] as const) {
+      await standIn.store.putRecord(tx, 'products', {
+        id,
+        shop_id: account.shopId,
+        name,
+        category_id: 'cat-epicerie',
+        selling_price: price,
+        track_stock: 1,
+        min_stock_alert: 3,
+        is_active: 1,
+        created_at: stamp,
+        updated_at: stamp,
+      });
+      await standIn.store.setStock(tx, account.shopId, account.storeId, id, 20, `st-${id}`);
+    }
+  });
+  const login = await LoginPage.open(page);
+  await login.setServer(standIn.url);
+  await login.signIn(account.phone, account.password, '/dashboard');
+  const shell = new ShellPage(page);
+  if (dark) await shell.chooseInAccountMenu('Mode Sombre (Dark)');
+  await shell.openTab(/^Ventes/);
+  const sale = new SalePage(page);
+  await expect(sale.products.getByRole('listitem').first()).toBeVisible({ timeout: 15_000 });
+  return sale;
+}
+
+/**
+ * How a grid card lays out its text: the name's lines shown against those it needs (at most 2),
+ * whether the price stands whole on one line inside the card, and whether the stepper shares the
+ * price's row at the card's right end.
+ */
+function cardLayout(cell: Element) {
+  const card = cell.querySelector('[data-testid=product-card]')!.getBoundingClientRect();
+  const name = cell.querySelector<HTMLElement>('[data-testid=card-name]')!;
+  const line = parseFloat(getComputedStyle(name).lineHeight);
+  const price = cell.querySelector('[data-testid=card-price]')!;
+  const priceText = price.firstElementChild!.getBoundingClientRect();
+  const priceBox = price.getBoundingClientRect();
+  const stepper = cell.querySelector('[data-testid=card-stepper]')!.getBoundingClientRect();
+  const within = (r: DOMRect, o: DOMRect) =>
+    r.left >= o.left - 0.5 && r.right <= o.right + 0.5 && r.top >= o.top - 0.5 && r.bottom <= o.bottom + 0.5;
+  return {
+    nameLines: Math.round((name.clientHeight / line) * 10) / 10,
+    nameNeeds: Math.min(2, Math.round(name.scrollHeight / line)),
+    priceWhole:
+      within(priceText, priceBox) &&
+      within(priceBox, card) &&
+      priceText.height < 2 * parseFloat(getComputedStyle(price).lineHeight),
+    sameRow: stepper.top < priceText.bottom && stepper.bottom > priceText.top,
+    stepperAtEnd: card.right - stepper.right < 16,
+  };
+}
+
+for (const { width, height, product } of [
+  { width: 412, height: 915, product: TV },
+  { width: 360, height: 800, product: MILK },
+  { width: 360, height: 800, product: TV },
+  { width: 1280, height: 800, product: TV },
+]) {
+  test.describe(`a card in the cart at ${width} px`, () => {
+    test.use({ viewport: { width, height }, isMobile: width < 800, hasTouch: true });
+
+    test(`${product}: its name keeps its lines, its price stays whole on one row with the stepper at the end`, async ({
+      page,
+      standIn,
+    }) => {
+      const sale = await openBigPriceTill(page, standIn, `+2267041${width}${product === TV ? 1 : 2}`.slice(0, 12));
+      await sale.searchFor(product.split(' ')[0]!);
+      await sale.tap(product);
+      const cell = sale.card(product);
+      await expect(cell.getByTestId('card-stepper')).toBeVisible();
+      const layout = await cell.evaluate(cardLayout);
+      expect(layout.nameLines).toBeGreaterThanOrEqual(layout.nameNeeds);
+      expect(layout).toMatchObject({ priceWhole: true, sameRow: true, stepperAtEnd: true });
+    });
+  });
+}

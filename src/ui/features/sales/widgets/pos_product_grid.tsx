@@ -7,6 +7,7 @@ import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { QuantityStepper } from '../../../core/widgets/quantity_stepper';
+import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
 import { PRIMARY_TEXT, rem } from '../../../core/theme/app_mui_theme';
@@ -137,6 +138,7 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
       </Box>
       <Box sx={{ p: 1, flex: 1, display: 'flex', flexDirection: 'column', pointerEvents: 'none', minHeight: 0 }}>
         <Typography
+          data-testid="card-name"
           sx={{
             fontSize: 13,
             fontWeight: 600,
@@ -146,24 +148,27 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
+            flexShrink: 0,
           }}
         >
           {product.name}
         </Typography>
-        {/* The price is never cut: with large text the stepper goes under it. */}
-        <Box sx={{ mt: 'auto', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5 }}>
-          <Typography
-            sx={{
-              flex: '1 0 auto',
-              whiteSpace: 'nowrap',
-              fontSize: 13,
-              fontWeight: 800,
-              color: out ? slate.muted : PRIMARY_TEXT,
-            }}
+        {/* One row: the price shrinks to the room the stepper leaves, so the name keeps its two lines. */}
+        <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <ShrinkToFit
+            align="start"
+            testId="card-price"
+            sx={{ fontSize: 13, fontWeight: 800, color: out ? slate.muted : PRIMARY_TEXT }}
           >
             {money(product.sellingPrice)}
-          </Typography>
-          {inCart ? <CartStepper {...props} /> : <PlusMark out={out} size={28} />}
+          </ShrinkToFit>
+          {inCart ? (
+            <Box data-testid="card-stepper" sx={{ display: 'flex', flex: 'none' }}>
+              <CartStepper {...props} />
+            </Box>
+          ) : (
+            <PlusMark out={out} size={28} />
+          )}
         </Box>
       </Box>
     </Box>

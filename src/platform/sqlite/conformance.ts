@@ -277,6 +277,37 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'a batch in pages whose late page fills the disk keeps nothing, the pages after it included',
+    async run(db) {
+      await db.execute('CREATE TABLE fp (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+      await db.insert('fp', { id: 0, v: 'kept' });
+      const count = async (pragma: string) => Number(Object.values((await db.query(`PRAGMA ${pragma}`))[0]!)[0]);
+      const [used, limit] = [await count('page_count'), await count('max_page_count')];
+      // Room for about three of the eight pages: SQLite rolls the whole transaction back on
+      // SQLITE_FULL, and each page after it would fit alone.
+      await db.execute(`PRAGMA max_page_count = ${used + 2}`);
+      function* pages(): Generator<Batch> {
+        for (let p = 1; p <= 8; p++) {
+          const b = new Batch();
+          for (let i = 0; i < 4; i++) b.insert('fp', { id: p * 10 + i, v: `${p}`.repeat(1500) });
+          yield b;
+        }
+      }
+      let failure: unknown = null;
+      try {
+        await db.batchInPages(pages());
+      } catch (e) {
+        failure = e;
+      }
+      await db.execute(`PRAGMA max_page_count = ${limit}`);
+      assert(failure instanceof Error, 'the full disk fails the batch');
+      assert(/full/i.test(failure.message), `the disk's own error is raised, not ${failure.message}`);
+      eq(await db.query('SELECT id FROM fp'), [{ id: 0 }], 'nothing of the batch is kept');
+      await db.batchInPages([new Batch().insert('fp', { id: 1, v: 'after' })]);
+      eq(await db.query('SELECT id FROM fp ORDER BY id'), [{ id: 0 }, { id: 1 }], 'the next batch writes');
+    },
+  },
+  {
     name: 'a batch repeating and interleaving statements runs each one in order with its own values',
     async run(db) {
       await db.execute('CREATE TABLE r (id TEXT PRIMARY KEY, n INTEGER, t TEXT)');

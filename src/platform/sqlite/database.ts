@@ -1,4 +1,11 @@
-import { BEFORE_FAILED, type BoundValue, type RunResult, type SqliteConnection, type Statement } from './connection';
+import {
+  BEFORE_FAILED,
+  TRANSACTION_GONE,
+  type BoundValue,
+  type RunResult,
+  type SqliteConnection,
+  type Statement,
+} from './connection';
 
 /** What callers may pass as an SQL argument. Booleans become 1/0; objects are refused. */
 export type SqlArg = string | number | boolean | bigint | null | undefined | Uint8Array;
@@ -240,20 +247,25 @@ class Executor implements DbExecutor {
         { sql: `RELEASE ${name}`, params: [] },
       ]);
     } catch (e) {
-      await this.undoBatch(name);
+      await this.undo(name, e);
       throw e;
     } finally {
       this.savepoint--;
     }
   }
 
-  /** Rolls a failed batch's savepoint back and lets go of it. */
-  private async undoBatch(name: string): Promise<void> {
+  /**
+   * Rolls a failed savepoint back and lets go of it. A rollback that fails while the transaction
+   * is still open is reported: the failed work would otherwise commit with the rest.
+   */
+  private async undo(name: string, cause: unknown): Promise<void> {
     try {
       await this.send({ sql: `ROLLBACK TO ${name}`, params: [] });
       await this.send({ sql: `RELEASE ${name}`, params: [] });
-    } catch {
+    } catch (failure) {
       // The savepoint never opened, or SQLite already rolled the whole transaction back.
+      if (!(await stillInTransaction(this.conn))) return;
+      throw rollbackFailed(failure, cause);
     }
   }
 
@@ -276,10 +288,11 @@ class Executor implements DbExecutor {
       send([{ sql: `RELEASE ${name}`, params: [] }]);
       await Promise.all(sent);
     } catch (e) {
-      // Pages already sent run before the rollback, which undoes them with the rest.
-      await Promise.allSettled(sent);
-      if (sent.length > 0) await this.undoBatch(name);
-      throw e;
+      // Pages already sent run before the rollback, which undoes them with the rest. The pages
+      // refused because SQLite had already rolled back are not the cause: the page before them is.
+      const original = firstCause(await Promise.allSettled(sent)) ?? e;
+      if (sent.length > 0) await this.undo(name, original);
+      throw original;
     } finally {
       this.savepoint--;
     }
@@ -294,8 +307,7 @@ class Executor implements DbExecutor {
       await this.send({ sql: `RELEASE ${name}`, params: [] });
       return result;
     } catch (e) {
-      await this.send({ sql: `ROLLBACK TO ${name}`, params: [] });
-      await this.send({ sql: `RELEASE ${name}`, params: [] });
+      await this.undo(name, e);
       throw e;
     } finally {
       this.savepoint--;
@@ -304,6 +316,25 @@ class Executor implements DbExecutor {
 }
 
 const direct = <T>(fn: () => Promise<T>): Promise<T> => fn();
+
+/** The first failure of a batch's pages that is not a page refused for want of a transaction. */
+function firstCause(settled: PromiseSettledResult<void>[]): unknown {
+  const failures = settled.filter((r) => r.status === 'rejected').map((r) => r.reason as unknown);
+  return failures.find((f) => !(f instanceof Error && f.name === TRANSACTION_GONE)) ?? failures[0];
+}
+
+/** Whether the connection still holds a transaction; one that cannot tell counts as holding one. */
+function stillInTransaction(conn: SqliteConnection): Promise<boolean> {
+  return conn.inTransaction().catch(() => true);
+}
+
+/** A rollback that failed with its transaction still open, reporting what it was undoing. */
+function rollbackFailed(failure: unknown, cause: unknown): Error {
+  const text = (e: unknown) => (e instanceof Error ? e.message : String(e));
+  const error = new Error(`Annulation impossible (${text(failure)}) après l’échec : ${text(cause)}`, { cause });
+  error.name = 'SqliteRollbackFailed';
+  return error;
+}
 
 const BEGIN: Statement = { sql: 'BEGIN IMMEDIATE', params: [] };
 
@@ -336,10 +367,12 @@ class TransactionExecutor extends Executor {
     return this.sendAll(statements);
   }
 
+  // After the BEGIN, every call checks in the worker that the transaction is still open: once
+  // SQLite has rolled it back on its own, the statements still coming would each commit alone.
   protected override send(st: Statement): Promise<RunResult> {
     if (this.refused) return Promise.reject(this.refused);
     const begin = this.begin;
-    if (!begin) return this.conn.run(st);
+    if (!begin) return this.conn.run(st, undefined, true);
     this.begin = null;
     return this.conn.run(st, [begin]).catch((e: unknown) => this.noteRefusal(e));
   }
@@ -347,7 +380,7 @@ class TransactionExecutor extends Executor {
   protected override sendAll(statements: Statement[]): Promise<void> {
     if (this.refused) return Promise.reject(this.refused);
     const begin = this.begin;
-    if (!begin) return this.conn.runAll(statements);
+    if (!begin) return this.conn.runAll(statements, undefined, true);
     this.begin = null;
     return this.conn.runAll(statements, [begin]).catch((e: unknown) => this.noteRefusal(e));
   }
@@ -410,13 +443,7 @@ export class SqlDatabase extends Executor implements Database {
       try {
         result = await fn(tx);
       } catch (e) {
-        if (tx.begun) {
-          try {
-            await this.conn.run({ sql: 'ROLLBACK', params: [] });
-          } catch {
-            // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
-          }
-        }
+        if (tx.begun) await this.rollback(e);
         throw e;
       }
       // A refused BEGIN whose error the work caught must not pass for a commit.
@@ -424,6 +451,17 @@ export class SqlDatabase extends Executor implements Database {
       if (tx.begun) await this.conn.run({ sql: 'COMMIT', params: [] });
       return result;
     });
+  }
+
+  /** Rolls the transaction back; a rollback that fails with the transaction still open is reported. */
+  private async rollback(cause: unknown): Promise<void> {
+    try {
+      await this.conn.run({ sql: 'ROLLBACK', params: [] });
+    } catch (failure) {
+      // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
+      if (!(await stillInTransaction(this.conn))) return;
+      throw rollbackFailed(failure, cause);
+    }
   }
 
   async getUserVersion(): Promise<number> {

@@ -24,12 +24,16 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   // Async, so that the driver's throws reach the caller as rejections.
-  async run(st: Statement, before?: Statement[]): Promise<RunResult> {
-    return this.runner.run(st, before);
+  async run(st: Statement, before?: Statement[], inTransaction?: boolean): Promise<RunResult> {
+    return this.runner.run(st, before, inTransaction);
   }
 
-  async runAll(statements: Statement[], before?: Statement[]): Promise<void> {
-    this.runner.runAll(statements, before);
+  async runAll(statements: Statement[], before?: Statement[], inTransaction?: boolean): Promise<void> {
+    this.runner.runAll(statements, before, inTransaction);
+  }
+
+  async inTransaction(): Promise<boolean> {
+    return this.runner.inTransaction();
   }
 
   close(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { PreparedStatement, SqlValue, Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BEFORE_FAILED, type BoundValue, type RunResult, type Statement } from './connection';
+import { BEFORE_FAILED, transactionGone, type BoundValue, type RunResult, type Statement } from './connection';
 
 /** Distinct statement texts kept prepared at once; the app issues far fewer than this. */
 const MAX_PREPARED = 96;
@@ -24,8 +24,17 @@ export class WasmRunner {
     return this.prepared.size;
   }
 
-  /** Runs `st`; `before` runs first, and its failure is raised under the name `BEFORE_FAILED`. */
-  run(st: Statement, before?: Statement[]): RunResult {
+  /** Whether a transaction is open (SQLite's autocommit is off). */
+  inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0;
+  }
+
+  /**
+   * Runs `st`; `before` runs first, and its failure is raised under the name `BEFORE_FAILED`.
+   * With `inTransaction`, a connection with no open transaction runs nothing.
+   */
+  run(st: Statement, before?: Statement[], inTransaction = false): RunResult {
+    if (inTransaction && !this.inTransaction()) throw transactionGone();
     this.runBefore(before);
     // Several statements in one text (hardly ever, schema scripts) go through exec, uncached.
     if (st.sql.includes(';')) return this.runScript(st);
@@ -41,7 +50,8 @@ export class WasmRunner {
   }
 
   /** Runs the statements in order, each text prepared once and kept for the next calls. */
-  runAll(statements: Statement[], before?: Statement[]): void {
+  runAll(statements: Statement[], before?: Statement[], inTransaction = false): void {
+    if (inTransaction && !this.inTransaction()) throw transactionGone();
     this.runBefore(before);
     for (const st of statements) {
       if (st.sql.includes(';')) {

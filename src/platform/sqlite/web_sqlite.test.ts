@@ -37,10 +37,15 @@ class FakeWorker {
         this.runner = new WasmRunner(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
         return { id: req.id, ok: true, result: null };
       }
-      if (req.kind === 'run') return { id: req.id, ok: true, result: this.runner!.run(req.statement, req.before) };
+      if (req.kind === 'run') {
+        return { id: req.id, ok: true, result: this.runner!.run(req.statement, req.before, req.inTransaction) };
+      }
       if (req.kind === 'runAll') {
-        this.runner!.runAll(req.statements, req.before);
+        this.runner!.runAll(req.statements, req.before, req.inTransaction);
         return { id: req.id, ok: true, result: null };
+      }
+      if (req.kind === 'inTransaction') {
+        return { id: req.id, ok: true, result: null, inTransaction: this.runner!.inTransaction() };
       }
       this.runner?.db.close();
       return { id: req.id, ok: true, result: null };

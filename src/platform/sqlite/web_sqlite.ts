@@ -17,7 +17,8 @@ export class DatabaseInUseError extends Error {
   }
 }
 
-type Pending = { resolve: (result: RunResult | null) => void; reject: (error: Error) => void };
+type Answer = Extract<WorkerResponse, { ok: true }>;
+type Pending = { resolve: (answer: Answer) => void; reject: (error: Error) => void };
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<WorkerRequest>;
 
@@ -44,14 +45,18 @@ export class WebSqliteConnection implements SqliteConnection {
     return this.call({ kind: 'open', name, fresh }).then(() => undefined);
   }
 
-  async run(statement: Statement, before?: Statement[]): Promise<RunResult> {
-    const result = await this.call(before?.length ? { kind: 'run', statement, before } : { kind: 'run', statement });
+  async run(statement: Statement, before?: Statement[], inTransaction?: boolean): Promise<RunResult> {
+    const { result } = await this.call({ kind: 'run', statement, ...options(before, inTransaction) });
     if (!result) throw new Error('Réponse vide du moteur SQLite');
     return result;
   }
 
-  async runAll(statements: Statement[], before?: Statement[]): Promise<void> {
-    await this.call(before?.length ? { kind: 'runAll', statements, before } : { kind: 'runAll', statements });
+  async runAll(statements: Statement[], before?: Statement[], inTransaction?: boolean): Promise<void> {
+    await this.call({ kind: 'runAll', statements, ...options(before, inTransaction) });
+  }
+
+  async inTransaction(): Promise<boolean> {
+    return (await this.call({ kind: 'inTransaction' })).inTransaction === true;
   }
 
   async close(): Promise<void> {
@@ -65,12 +70,12 @@ export class WebSqliteConnection implements SqliteConnection {
     }
   }
 
-  private call(request: Request): Promise<RunResult | null> {
+  private call(request: Request): Promise<Answer> {
     if (this.closed) return Promise.reject(new Error('Base de données fermée'));
     return this.send(request);
   }
 
-  private send(request: Request): Promise<RunResult | null> {
+  private send(request: Request): Promise<Answer> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -84,7 +89,7 @@ export class WebSqliteConnection implements SqliteConnection {
     if (!waiter) return;
     this.pending.delete(response.id);
     if (response.ok) {
-      waiter.resolve(response.result);
+      waiter.resolve(response);
     } else {
       // The SQLite message as the engine wrote it, like the Node driver raises it.
       const error = new Error(response.message);
@@ -98,6 +103,11 @@ export class WebSqliteConnection implements SqliteConnection {
     for (const waiter of this.pending.values()) waiter.reject(error);
     this.pending.clear();
   }
+}
+
+/** A request's optional parts, left out when empty so the usual message stays small. */
+function options(before: Statement[] | undefined, inTransaction: boolean | undefined) {
+  return { ...(before?.length ? { before } : {}), ...(inTransaction ? { inTransaction: true as const } : {}) };
 }
 
 /**

@@ -156,10 +156,12 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       await open(req.name, req.fresh);
       return { id: req.id, ok: true, result: null };
     case 'run':
-      return { id: req.id, ok: true, result: opened().run(req.statement, req.before) };
+      return { id: req.id, ok: true, result: opened().run(req.statement, req.before, req.inTransaction) };
     case 'runAll':
-      opened().runAll(req.statements, req.before);
+      opened().runAll(req.statements, req.before, req.inTransaction);
       return { id: req.id, ok: true, result: null };
+    case 'inTransaction':
+      return { id: req.id, ok: true, result: null, inTransaction: opened().inTransaction() };
     case 'close':
       close();
       return { id: req.id, ok: true, result: null };

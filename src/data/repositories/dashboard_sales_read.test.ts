@@ -4,7 +4,7 @@ import { DashboardPeriod } from '../../domain/models/dashboard_summary';
 import { ProductModel } from '../../domain/models/product_model';
 import { CartItem, DiscountType, PaymentMethod, SaleModel } from '../../domain/models/sale_model';
 import { decodeJsonList, type JsonMap } from '../../domain/models/record_conversions';
-import type { Database } from '../../platform/sqlite/database';
+import type { Database, DbExecutor, TransactionOptions } from '../../platform/sqlite/database';
 import { KEPT_LINES, KEPT_SALES } from '../services/kept_sale_figures';
 import { buildPullBatch } from '../services/sync_pull';
 import { chartDates, dayKey, monthKey, periodRange } from './dashboard_period';
@@ -329,4 +329,90 @@ test('each write to a sale leaves the kept figures those of the sales as they ar
   }
   // The last write left two sales in the store's 30 days, each with its kept figures.
   expect(await keptCount(bed.db)).toBe(2);
+});
+
+// ---- Writes in the middle of a load ---------------------------------------------------------------
+
+/** Starts `write` when the load makes its `step`-th call to the database; it lands after that call. */
+function writeAtStep(db: Database, step: number, write: () => Promise<unknown>) {
+  let calls = 0;
+  let landed: Promise<unknown> | null = null;
+  const hit = () => {
+    if (++calls === step) landed = write();
+  };
+  const { query, transaction } = db;
+  const watched: Pick<Database, 'query' | 'transaction'> = {
+    query: (...a) => (hit(), query.apply(db, a)),
+    transaction: <T>(fn: (tx: DbExecutor) => Promise<T>, options?: TransactionOptions) => (
+      hit(),
+      transaction.call(db, fn, options) as Promise<T>
+    ),
+  };
+  Object.assign(db, watched);
+  return {
+    async end(): Promise<boolean> {
+      Object.assign(db, { query, transaction });
+      await landed;
+      return landed !== null;
+    },
+  };
+}
+
+const sameFigures = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+test('a load sums the sales as they stand at one moment, whatever sale or pull lands in the middle', async ({
+  bed,
+}) => {
+  await insertCatalogue(bed.db, [SAVON, RIZ]);
+  await cacheSession(bed.localDb, { id: 'u-1', phone: '+22670000001', role: 'owner' });
+  const first = await sell(bed, 3);
+  for (let i = 0; i < 3; i++) await sell(bed, 2);
+  let total = 7000;
+  const writes: [string, () => Promise<unknown>][] = [
+    ['a sale at the cash desk', () => sell(bed, 1)],
+    [
+      'a pulled sale replacing a local one',
+      async () => {
+        const row = await saleRow(bed.db, first.id);
+        total += 500;
+        await bed.db.batch(buildPullBatch({ sales: [{ ...row, total_amount: total }] }, SHOP));
+      },
+    ],
+  ];
+  for (const [label, write] of writes) {
+    for (let step = 1; ; step++) {
+      // Two sales without kept figures, so the load derives some in pages before it sums.
+      await bed.db.execute(`DELETE FROM ${KEPT_SALES} WHERE k IN (SELECT k FROM ${KEPT_SALES} LIMIT 2)`);
+      const before = await figuresBy(readStoreSales, bed, DashboardPeriod.week7d);
+      const load = writeAtStep(bed.db, step, write);
+      const got = await figuresBy(addStoreSales, bed, DashboardPeriod.week7d, 1);
+      if (!(await load.end())) break;
+      const after = await figuresBy(readStoreSales, bed, DashboardPeriod.week7d);
+      expect(sameFigures(before, after), `${label} changes the figures`).toBe(false);
+      expect(sameFigures(got, before) || sameFigures(got, after), `${label} at call ${step}`).toBe(true);
+    }
+  }
+});
+
+test('a load whose kept figures cannot be written reads the sales, and keeping them changes nothing a screen holds', async ({
+  bed,
+}) => {
+  await seedCatalogue(bed.db);
+  for (const [values, items] of SALES) await insertSale(bed.db, values as { sold_at: string }, items);
+  // More kept rows than the kept tables' first pages hold.
+  for (let i = 0; i < 200; i++) await insertSale(bed.db, { sold_at: '2026-03-13 12:00:00', total_amount: 100 + i });
+  const decoded = await onePass(bed, DashboardPeriod.days30);
+  // A full disk: not one more page, not even one freed by the kept rows.
+  await bed.db.execute(`DELETE FROM ${KEPT_SALES}`);
+  await bed.db.execute('VACUUM');
+  const [{ page_count: used }] = (await bed.db.query('PRAGMA page_count')) as [{ page_count: number }];
+  await bed.db.execute(`PRAGMA max_page_count = ${used}`);
+  expect(await figuresBy(addStoreSales, bed, DashboardPeriod.days30)).toEqual(decoded);
+  expect(await keptCount(bed.db)).toBe(0);
+  await bed.db.execute('PRAGMA max_page_count = 4294967294');
+  // The cash desk's catalogue follows the change count: a load that keeps figures leaves it be.
+  const changes = bed.db.changeCount;
+  expect(await figuresBy(addStoreSales, bed, DashboardPeriod.days30)).toEqual(decoded);
+  expect(await keptCount(bed.db)).toBeGreaterThan(0);
+  expect(bed.db.changeCount).toBe(changes);
 });

@@ -1,4 +1,4 @@
-import { Batch, type DbExecutor, type Row, type SqlArg } from '../../platform/sqlite/database';
+import { Batch, type Database, type DbExecutor, type Row, type SqlArg } from '../../platform/sqlite/database';
 import { decodeJsonList } from '../../domain/models/record_conversions';
 import { KEPT_LINES, KEPT_SALES, keepsSaleFigures } from '../services/kept_sale_figures';
 import {
@@ -71,13 +71,33 @@ export interface StoreSalesQuery {
   pageSize?: number;
 }
 
+/** Reads that write nothing a screen keeps a copy of: the kept figures at most. */
+const UNCOUNTED = { countsAsChange: false } as const;
+
 /**
- * Adds the store's counted sales to `figures`: summed by the database from the kept figures when
- * the connection keeps them, else read and decoded here.
+ * Adds the store's counted sales to `figures`, as the rows stand at one moment of the load:
+ * summed by the database from the kept figures when the connection keeps them, else read and
+ * decoded here. A load whose kept figures cannot be written (a full disk) reads the sales.
  */
-export async function addStoreSales(db: DbExecutor, figures: SalesFigures, q: StoreSalesQuery): Promise<void> {
-  if (keepsSaleFigures(db)) await addKeptSales(db, figures, q);
-  else await readStoreSales(db, figures, q);
+export async function addStoreSales(db: Database, figures: SalesFigures, q: StoreSalesQuery): Promise<void> {
+  if (keepsSaleFigures(db)) {
+    try {
+      await addKeptSales(db, figures, q);
+      return;
+    } catch (e) {
+      if (!(e instanceof KeepFailed)) throw e;
+    }
+  }
+  // One transaction: a sale written or replaced between two pages would be missed or read twice.
+  await db.transaction((tx) => readStoreSales(tx, figures, q), UNCOUNTED);
+}
+
+/** The kept figures could not be written; nothing was added to the figures. */
+class KeepFailed extends Error {
+  constructor(cause: unknown) {
+    super('Chiffres gardés non écrits', { cause });
+    this.name = 'KeepFailed';
+  }
 }
 
 /**
@@ -300,21 +320,67 @@ async function keepMissingSales(db: DbExecutor, q: StoreSalesQuery, from: string
       }
       insertRows(batch, KEPT_SALES, SALE_COLUMNS, sales);
       insertRows(batch, KEPT_LINES, LINE_COLUMNS, lines);
-      await tx.batch(batch);
+      try {
+        await tx.batch(batch);
+      } catch (e) {
+        throw new KeepFailed(e);
+      }
       return page.next;
-    });
+    }, UNCOUNTED);
   } while (after);
   return unkept;
 }
 
-/** Sums the kept figures of the store's counted sales; derives first the ones found missing. */
-async function addKeptSales(db: DbExecutor, figures: SalesFigures, q: StoreSalesQuery): Promise<void> {
+/** Whether the store's window holds sales without kept figures. */
+async function anyMissing(db: DbExecutor, store: readonly SqlArg[]): Promise<boolean> {
+  const counts = (await db.query(COUNTS_SQL, [...store, ...store]))[0];
+  return Number(counts?.['sales']) !== Number(counts?.['kept']);
+}
+
+/** What the database summed of the kept figures, with the sales it left to the app. */
+interface KeptSums {
+  times: Row[];
+  groups: Row[];
+  products: Row[];
+  unkept: Row[];
+  withRows: boolean;
+  categories: Map<string, string>;
+}
+
+/**
+ * Sums the kept figures of the store's counted sales. The missing ones are derived first, a page
+ * a transaction; the sums then run in one transaction that derives again whatever a sale, a
+ * return or a pull changed meanwhile, so they are those of the rows as they stand at its start.
+ */
+async function addKeptSales(db: Database, figures: SalesFigures, q: StoreSalesQuery): Promise<void> {
   const from = q.previousFrom < q.linesFrom ? q.previousFrom : q.linesFrom;
   const store = [q.shopId, q.storeId, from];
-  const counts = (await db.query(COUNTS_SQL, [...store, ...store]))[0];
-  const unkept = Number(counts?.['sales']) === Number(counts?.['kept']) ? [] : await keepMissingSales(db, q, from);
+  if (await anyMissing(db, store)) await keepMissingSales(db, q, from);
+  // Added to the figures only once committed, so a failed commit never leaves half of them.
+  const sums = await db.transaction(async (tx) => {
+    const unkept = (await anyMissing(tx, store)) ? await keepMissingSales(tx, q, from) : [];
+    return readKeptSums(tx, q, store, unkept);
+  }, UNCOUNTED);
+  addKeptSums(figures, q, sums);
+}
 
-  for (const t of await db.query(TIMES_SQL, store)) {
+async function readKeptSums(db: DbExecutor, q: StoreSalesQuery, store: readonly SqlArg[], unkept: Row[]) {
+  const inPeriod = [...store, q.period.from, q.period.to];
+  // With sales added from their rows, a product outside the database's first five may still enter them.
+  const withRows = unkept.some((s) => String(s['sold_at']) >= q.linesFrom);
+  const lines = [q.shopId, q.storeId, q.period.from, q.period.to, q.shopId];
+  return {
+    times: await db.query(TIMES_SQL, store),
+    groups: await db.query(PARTS_AND_METHODS_SQL, [...inPeriod, ...inPeriod]),
+    products: await db.query(productsAndCategoriesSql(!withRows), lines),
+    unkept,
+    withRows,
+    categories: withRows ? await categoryMap(db, q.shopId) : new Map<string, string>(),
+  } satisfies KeptSums;
+}
+
+function addKeptSums(figures: SalesFigures, q: StoreSalesQuery, sums: KeptSums): void {
+  for (const t of sums.times) {
     figures.addTimeTotals({
       head: String(t['head']),
       day: String(t['day']),
@@ -325,16 +391,12 @@ async function addKeptSales(db: DbExecutor, figures: SalesFigures, q: StoreSales
       credit: Number(t['credit']),
     });
   }
-  const inPeriod = [...store, q.period.from, q.period.to];
-  for (const g of await db.query(PARTS_AND_METHODS_SQL, [...inPeriod, ...inPeriod])) {
+  for (const g of sums.groups) {
     const count = Number(g['count']);
     if (Number(g['kind']) === 0) figures.addPeriodPart(Number(g['key']), count, Number(g['amount']));
     else figures.addPeriodMethod(String(g['key']), count > 0 ? Number(g['amount']) : null, Number(g['credit']));
   }
-  // With sales added from their rows, a product outside the database's first five may still enter them.
-  const withRows = unkept.some((s) => String(s['sold_at']) >= q.linesFrom);
-  const lines = [q.shopId, q.storeId, q.period.from, q.period.to, q.shopId];
-  for (const r of await db.query(productsAndCategoriesSql(!withRows), lines)) {
+  for (const r of sums.products) {
     if (Number(r['kind']) === 1) {
       figures.addCategoryTotal(String(r['key']), Number(r['revenue']));
       continue;
@@ -347,11 +409,9 @@ async function addKeptSales(db: DbExecutor, figures: SalesFigures, q: StoreSales
       revenue: Number(r['revenue']),
     });
   }
-  if (unkept.length === 0) return;
-  const categories = withRows ? await categoryMap(db, q.shopId) : new Map<string, string>();
-  for (const sale of unkept) {
+  for (const sale of sums.unkept) {
     // An unreadable sale fails the load where its lines are needed, as when the sales are read.
-    if (String(sale['sold_at']) >= q.linesFrom) figures.addSale(sale, categories);
+    if (String(sale['sold_at']) >= q.linesFrom) figures.addSale(sale, sums.categories);
     else figures.addEarlierSale(sale);
   }
 }

@@ -416,7 +416,10 @@ export const conformanceCases: ConformanceCase[] = [
       const at = db.changeCount;
       await db.query('SELECT * FROM cc');
       await db.select('cc');
-      eq(db.changeCount, at, 'after reads');
+      await db.query('WITH n AS (SELECT id FROM cc) SELECT * FROM n');
+      await db.transaction((tx) => tx.execute("INSERT INTO cc (id) VALUES ('kept')"), { countsAsChange: false });
+      eq(db.changeCount, at, 'after reads and a write no reader keeps');
+      await db.delete('cc');
       await db.insert('cc', { id: '1' });
       const afterInsert = db.changeCount;
       assert(afterInsert > at, 'an insert counts');

@@ -20,6 +20,14 @@ export function cellText(value: unknown): string {
 }
 export type ConflictRule = 'replace' | 'ignore' | 'abort';
 
+export interface TransactionOptions {
+  /**
+   * False for a transaction that writes only what no reader keeps a copy of (figures derived from
+   * the rows and kept beside them): it leaves the change count as it was.
+   */
+  countsAsChange?: boolean;
+}
+
 export interface SelectOptions {
   columns?: readonly string[];
   where?: string;
@@ -78,8 +86,11 @@ export interface DbExecutor {
    * while making one, undoes every page.
    */
   batchInPages(pages: Iterable<Batch>): Promise<void>;
-  /** Runs `fn` in a transaction that commits when it resolves and rolls back when it rejects. */
-  transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in a transaction that commits when it resolves and rolls back when it rejects. A
+   * nested one takes its counting from the outer.
+   */
+  transaction<T>(fn: (tx: DbExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }
 
 export interface Database extends DbExecutor {
@@ -176,9 +187,10 @@ class FifoLock {
   }
 }
 
-/** A statement that only reads: a plain SELECT. Anything else may write. */
+/** A statement that only reads: a SELECT, also after a WITH that names no write. Anything else may write. */
 function onlyReads(sql: string): boolean {
-  return /^\s*select\b/i.test(sql);
+  if (/^\s*select\b/i.test(sql)) return true;
+  return /^\s*with\b/i.test(sql) && !/\b(insert|update|delete|replace)\b/i.test(sql);
 }
 
 /** Runs statements on a connection directly; the caller holds the lock. */
@@ -435,10 +447,10 @@ export class SqlDatabase extends Executor implements Database {
     return this.transaction((tx) => tx.batchInPages(pages));
   }
 
-  override transaction<T>(fn: (tx: DbExecutor) => Promise<T>): Promise<T> {
+  override transaction<T>(fn: (tx: DbExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (!this.open) return Promise.reject(new Error('Base de données fermée'));
     return this.lock.run(async () => {
-      const tx = new TransactionExecutor(this.conn, this.changes);
+      const tx = new TransactionExecutor(this.conn, options.countsAsChange === false ? { count: 0 } : this.changes);
       let result: T;
       try {
         result = await fn(tx);

@@ -514,6 +514,9 @@ export class SessionViewModel extends ChangeNotifier {
     const session = this.session;
     if (session === null) return false;
     await this.refreshAppIdentity();
+    // A pass already on its way may end before what the caller wants to see was pulled: it
+    // would refuse a second one, and the caller would read too early. Run one after it.
+    await this.deps.sync.whenIdle();
     return this.deps.sync.sync(session.shop.id);
   }
 

@@ -235,7 +235,8 @@ function allFinite(f: CountedSaleFigures, lines: readonly SaleLineTotal[]): bool
 
 /**
  * One sale's kept rows, or null when it cannot be kept (no id, lines that cannot be read, figures
- * out of range): such a sale is added from its row at every load.
+ * out of range): such a sale is added from its row at every load. What it derives is versioned by
+ * `KEPT_FIGURES_RULE`: bump it with any change here or in the figures it calls.
  */
 function keptRows(sale: Row, k: number, q: StoreSalesQuery): { sale: SqlArg[]; lines: SqlArg[][] } | null {
   const id = sale['id'];

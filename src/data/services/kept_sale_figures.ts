@@ -18,9 +18,13 @@ export const KEPT_LINES = 'tallivo_read_sale_lines';
 const READ_COLUMNS = 'id, shop_id, store_id, status, total_amount, due_amount, payment_method, sold_at, items_json';
 
 /**
- * Every object, as SQLite keeps its text. The rule's version is part of the table's text: a build
- * that derives the figures otherwise changes it, and the next open rebuilds.
+ * The version of the rule that derives a sale's kept rows (`keptRows` in dashboard_sales_read.ts).
+ * It is part of the table's text, so a build that derives otherwise makes every device's next open
+ * rebuild; a test fails when the derivation's output for a fixed sample moves without it.
  */
+export const KEPT_FIGURES_RULE = 1;
+
+/** Every object, as SQLite keeps its text. */
 export const KEPT_OBJECTS: readonly {
   readonly type: 'table' | 'index' | 'trigger';
   readonly name: string;
@@ -30,7 +34,7 @@ export const KEPT_OBJECTS: readonly {
     type: 'table',
     name: KEPT_SALES,
     sql: `CREATE TABLE ${KEPT_SALES} (
-  -- rule 1: the figures of one sale; head is the first ten characters of its time, k the key of its lines
+  -- rule ${KEPT_FIGURES_RULE}: the figures of one sale; head is the first ten characters of its time, k the key of its lines
   k INTEGER PRIMARY KEY,
   sale_id TEXT NOT NULL UNIQUE,
   shop_id TEXT NOT NULL,

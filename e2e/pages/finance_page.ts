@@ -40,6 +40,16 @@ export class FinancePage {
     await expect(this.dialog).toBeHidden();
   }
 
+  /** Types an expense's amount and saves; the dialog stays open with the field's error. */
+  async refusedExpense(amount: string): Promise<string> {
+    const field = this.dialog.getByLabel('Montant (FCFA) *');
+    await field.fill(amount);
+    await this.dialog.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(this.dialog).toBeVisible();
+    return (await this.dialog.locator('.MuiFormHelperText-root').textContent()) ?? '';
+  }
+
   /** Closes the register on the counted cash; resolves with the gap bar's text. */
   async closeRegister(counted: string): Promise<string> {
     await this.tab('Caisse');

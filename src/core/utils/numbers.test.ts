@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatDouble, readDecimal, readInteger, roundHalfAwayFromZero } from './numbers';
+import { amountProblem, formatDouble, readDecimal, readInteger, roundHalfAwayFromZero } from './numbers';
 
 describe('readDecimal', () => {
   test.each<[string, number | null]>([
@@ -103,5 +103,22 @@ describe('roundHalfAwayFromZero', () => {
   test('never gives -0', () => {
     expect(roundHalfAwayFromZero(-0.4)).toBe(0);
     expect(roundHalfAwayFromZero(-0.001, 2)).toBe(0);
+  });
+});
+
+describe('amountProblem', () => {
+  const unreadable = 'Montant illisible : des chiffres, avec un point pour les décimales (ex. 1500 ou 1500.5).';
+  test.each<[string, boolean, string | null]>([
+    ['1 500', true, unreadable],
+    ['1,5', true, unreadable],
+    ['1.500,00', true, unreadable],
+    ['1'.repeat(24), true, unreadable],
+    ['', true, unreadable],
+    ['-500', true, 'Le montant ne peut pas être négatif.'],
+    ['0', true, null],
+    ['0', false, 'Le montant doit être supérieur à 0.'],
+    [' 1500.5 ', false, null],
+  ])('%j (zero allowed: %s) gives %j', (text, zero, problem) => {
+    expect(amountProblem(text, { zero })).toBe(problem);
   });
 });

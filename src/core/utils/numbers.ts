@@ -30,6 +30,18 @@ export function readDecimal(text: string, options: DecimalOptions = {}): number 
   return n === 0 ? 0 : n;
 }
 
+/**
+ * Why a typed amount cannot be recorded, in French, or null when it can: it must be readable by
+ * `readDecimal` and not negative; zero only where `zero` allows it.
+ */
+export function amountProblem(text: string, { zero = true }: { zero?: boolean } = {}): string | null {
+  const n = readDecimal(text);
+  if (n === null) return 'Montant illisible : des chiffres, avec un point pour les décimales (ex. 1500 ou 1500.5).';
+  if (n < 0) return 'Le montant ne peut pas être négatif.';
+  if (n === 0 && !zero) return 'Le montant doit être supérieur à 0.';
+  return null;
+}
+
 /** Reads a whole number strictly (digits with an optional sign); null otherwise. */
 export function readInteger(text: string): number | null {
   const t = text.trim();

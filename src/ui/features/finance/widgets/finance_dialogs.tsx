@@ -10,7 +10,7 @@ import {
   ToggleButtonGroup,
 } from '@mui/material';
 import { useState } from 'react';
-import { readDecimal } from '../../../../core/utils/numbers';
+import { amountProblem, readDecimal } from '../../../../core/utils/numbers';
 
 /** A typed amount: a decimal with a point, blanks ignored; 0 when unreadable. */
 export function amountOf(text: string): number {
@@ -29,7 +29,7 @@ export const ENTRY_METHODS: readonly [string, string][] = [
   ['card', 'Carte'],
 ];
 
-/** One amount field with two buttons; closes with the typed text, or null. */
+/** One amount field with two buttons; closes with the typed text once recordable, or null. */
 export function AmountDialog(p: {
   open: boolean;
   title: string;
@@ -49,6 +49,13 @@ function AmountDialogBody(p: {
   onClose: (text: string | null) => void;
 }) {
   const [text, setText] = useState(p.initial);
+  const [problem, setProblem] = useState<string | null>(null);
+  const confirm = () => {
+    // An amount that cannot be recorded keeps the dialog open, its reason beside the field.
+    const found = amountProblem(text);
+    setProblem(found);
+    if (found === null) p.onClose(text);
+  };
   return (
     <Dialog open onClose={() => p.onClose(null)} fullWidth maxWidth="xs" aria-labelledby="amount-dialog-title">
       <DialogTitle id="amount-dialog-title">{p.title}</DialogTitle>
@@ -59,12 +66,14 @@ function AmountDialogBody(p: {
           label={p.label}
           value={text}
           onChange={(e) => setText(e.target.value)}
+          error={problem !== null}
+          helperText={problem}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => p.onClose(null)}>Annuler</Button>
-        <Button variant="contained" onClick={() => p.onClose(text)}>
+        <Button variant="contained" onClick={confirm}>
           {p.confirm}
         </Button>
       </DialogActions>
@@ -91,6 +100,12 @@ function EntryDialogBody({ onClose }: { onClose: (values: EntryValues | null) =>
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState('cash');
   const [label, setLabel] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const save = () => {
+    const found = amountProblem(amountText, { zero: false });
+    setProblem(found);
+    if (found === null) onClose({ type, category, amountText, method, label });
+  };
   const categories: readonly string[] = ENTRY_CATEGORIES[type];
   // A category of the other type gives way to the first one of this type.
   const category = categories.includes(chosen) ? chosen : categories[0]!;
@@ -125,6 +140,8 @@ function EntryDialogBody({ onClose }: { onClose: (values: EntryValues | null) =>
           label="Montant (FCFA) *"
           value={amountText}
           onChange={(e) => setAmountText(e.target.value)}
+          error={problem !== null}
+          helperText={problem}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField select label="Mode" value={method} onChange={(e) => setMethod(e.target.value || 'cash')}>
@@ -138,7 +155,7 @@ function EntryDialogBody({ onClose }: { onClose: (values: EntryValues | null) =>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Annuler</Button>
-        <Button variant="contained" onClick={() => onClose({ type, category, amountText, method, label })}>
+        <Button variant="contained" onClick={save}>
           Enregistrer
         </Button>
       </DialogActions>

@@ -24,7 +24,7 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { ProductsViewModel } from '../view_models/products_view_model';
 import { marginChipText } from '../widgets/catalogue_texts';
-import { priceUpdateOf } from '../widgets/product_form_values';
+import { priceUpdateOf, priceUpdateProblem } from '../widgets/product_form_values';
 import { useMoney } from '../../../core/hooks/use_money';
 
 const selectVersion = (vm: ProductsViewModel) => vm.version;
@@ -44,6 +44,7 @@ export function PriceManagementScreen() {
   useNotifier(vm, selectVersion);
   const slate = useSlate();
   const [draft, setDraft] = useState<Draft | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
   // No message either way: the list shows the new prices once reloaded.
   const save = useGuardedAction(async (d: Draft) => {
     setDraft(null);
@@ -69,13 +70,15 @@ export function PriceManagementScreen() {
     return p.wholesalePrice !== null ? `${sale} • Gros: ${money(p.wholesalePrice)}` : sale;
   };
 
-  const openDialog = (p: ProductModel) =>
+  const openDialog = (p: ProductModel) => {
+    setProblem(null);
     setDraft({
       product: p,
       purchase: formatDouble(p.purchasePrice ?? 0),
       selling: formatDouble(p.sellingPrice),
       wholesale: p.wholesalePrice === null ? '' : formatDouble(p.wholesalePrice),
     });
+  };
 
   return (
     <PageScaffold title={canSeePurchase ? "Prix d'achat & de vente" : 'Prix de vente'}>
@@ -130,11 +133,24 @@ export function PriceManagementScreen() {
                   onChange={(e) => setDraft({ ...draft, wholesale: e.target.value })}
                   slotProps={{ htmlInput: { inputMode: 'decimal' } }}
                 />
+                {problem !== null && (
+                  <Typography role="alert" color="error" variant="body2">
+                    {problem}
+                  </Typography>
+                )}
               </Stack>
             </DialogContent>
             <DialogActions>
               <Button onClick={() => setDraft(null)}>Annuler</Button>
-              <Button variant="contained" onClick={() => void save.run(draft)}>
+              <Button
+                variant="contained"
+                onClick={() => {
+                  // A negative price keeps the dialog open with its reason; nothing is saved.
+                  const found = priceUpdateProblem(draft);
+                  setProblem(found);
+                  if (found === null) void save.run(draft);
+                }}
+              >
                 Enregistrer
               </Button>
             </DialogActions>

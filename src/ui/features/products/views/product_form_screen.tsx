@@ -251,6 +251,8 @@ export function ProductFormScreen() {
                 label="Prix d'achat (FCFA)"
                 {...text('purchasePrice')}
                 disabled={!pricesEnabled}
+                error={!!errors.purchasePrice}
+                helperText={errors.purchasePrice}
                 slotProps={decimal}
               />
             )}

@@ -6,6 +6,7 @@ import {
   EMPTY_PRODUCT_FORM,
   fieldsOfProduct,
   priceUpdateOf,
+  priceUpdateProblem,
   productSaveValues,
   validateProductForm,
   type ProductFormFields,
@@ -27,6 +28,28 @@ describe('product form', () => {
     ['Riz', '  1500  ', {}],
   ])('name %j and price %j give %j', (name, sellingPrice, errors) => {
     expect(validateProductForm({ name, sellingPrice })).toEqual(errors);
+  });
+
+  test('a negative purchase, selling or wholesale price is refused; an unreadable one keeps its own rule', () => {
+    expect(validateProductForm({ name: 'Riz', sellingPrice: '1500', purchasePrice: '-1' })).toEqual({
+      purchasePrice: "Le prix d'achat ne peut pas être négatif.",
+    });
+    expect(validateProductForm({ name: 'Riz', sellingPrice: '1500', purchasePrice: 'abc' })).toEqual({});
+    const prices = (purchase: string, selling: string, wholesale: string) =>
+      priceUpdateProblem({ purchase, selling, wholesale });
+    expect([
+      prices('-1', '1500', ''),
+      prices('0', '-1500', ''),
+      prices('0', '1500', '-0.5'),
+      prices('0', 'abc', ''),
+      prices('0', '1500', '1200'),
+    ]).toEqual([
+      "Le prix d'achat ne peut pas être négatif.",
+      'Le prix de vente ne peut pas être négatif.',
+      'Le prix de gros ne peut pas être négatif.',
+      null,
+      null,
+    ]);
   });
 
   test('tracking off saves threshold and initial stock 0; unreadable numbers take their defaults', () => {

@@ -45,13 +45,25 @@ export function readFormNumber(text: string): number | null {
 export interface ProductFormErrors {
   name?: string;
   sellingPrice?: string;
+  purchasePrice?: string;
 }
 
-export function validateProductForm(fields: Pick<ProductFormFields, 'name' | 'sellingPrice'>): ProductFormErrors {
+export const NEGATIVE_PURCHASE_PRICE = "Le prix d'achat ne peut pas être négatif.";
+
+/** Whether a price field holds a readable negative amount (an unreadable one keeps its own rule). */
+function negative(text: string): boolean {
+  const n = readFormNumber(text);
+  return n !== null && n < 0;
+}
+
+export function validateProductForm(
+  fields: Pick<ProductFormFields, 'name' | 'sellingPrice'> & Partial<Pick<ProductFormFields, 'purchasePrice'>>,
+): ProductFormErrors {
   const errors: ProductFormErrors = {};
   if (fields.name.trim() === '') errors.name = 'Nom requis';
   const price = readFormNumber(fields.sellingPrice);
   if (price === null || price <= 0) errors.sellingPrice = 'Prix > 0 requis';
+  if (negative(fields.purchasePrice ?? '')) errors.purchasePrice = NEGATIVE_PURCHASE_PRICE;
   return errors;
 }
 
@@ -117,6 +129,14 @@ export function productSaveValues(fields: ProductFormFields, ctx: ProductSaveCon
     shopId: ctx.shopId,
     storeId: ctx.storeId,
   };
+}
+
+/** Why the price dialog cannot save: a negative price, in French; null when it can. */
+export function priceUpdateProblem(texts: { purchase: string; selling: string; wholesale: string }): string | null {
+  if (negative(texts.purchase)) return NEGATIVE_PURCHASE_PRICE;
+  if (negative(texts.selling)) return 'Le prix de vente ne peut pas être négatif.';
+  if (negative(texts.wholesale)) return 'Le prix de gros ne peut pas être négatif.';
+  return null;
 }
 
 /** The price dialog's save: an unreadable selling price keeps the current one, an empty wholesale price clears it. */

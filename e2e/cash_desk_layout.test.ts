@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { TestServer } from '../server/test_server';
 import { expect, test } from './fixtures';
+import { hintShowsWhole } from './pages/layout_probe';
 import { LoginPage } from './pages/login_page';
 import { seedRetailShop } from './pages/retail_shop';
 import { SalePage } from './pages/sale_page';
@@ -141,3 +142,39 @@ for (const { width, height, product } of [
     });
   });
 }
+
+test.describe('the cash desk on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true });
+
+  test('the cart bar keeps one row with its total whole, and the search hint shows whole', async ({
+    page,
+    standIn,
+  }) => {
+    const sale = await openBigPriceTill(page, standIn, '+22670413603');
+    expect.soft(await hintShowsWhole(sale.search)).toBe(true);
+    await sale.tap('Savon Azur');
+    await sale.searchFor('Télé');
+    await sale.tap(TV);
+    const bar = sale.cartBar;
+    const checkout = bar.getByRole('button', { name: 'Encaisser' });
+    const total = bar.getByTestId('cart-bar-total');
+    await expect(total).toHaveText('1 250 500 FCFA');
+    const [barBox, button, shown] = await Promise.all([
+      bar.boundingBox(),
+      checkout.boundingBox(),
+      total.evaluate((el) => {
+        const text = el.firstElementChild!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          top: text.top,
+          bottom: text.bottom,
+          whole: text.left >= box.left - 0.5 && text.right <= box.right + 0.5,
+        };
+      }),
+    ]);
+    expect.soft(shown.whole).toBe(true);
+    // One row: the button stands beside the total, and the bar is no taller than the button and its padding.
+    expect(button!.y < shown.bottom && button!.y + button!.height > shown.top).toBe(true);
+    expect(barBox!.height).toBeLessThan(button!.height + 32);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { TestServer } from '../server/test_server';
 import { expect, test } from './fixtures';
+import { hintShowsWhole } from './pages/layout_probe';
 import { LoginPage } from './pages/login_page';
 import { RestaurantPage, seedMaquis } from './pages/restaurant_page';
 import { ShellPage } from './pages/shell_page';
@@ -133,13 +134,14 @@ test('a table card shows its whole total, a long dish name takes four lines and 
   // The price row stays inside the card under the four lines.
   expect.soft(await card.getByText('4 500 FCFA', { exact: true }).evaluate(showsWhole, '.MuiCard-root')).toBe(true);
 
-  const hintFits = await page.getByRole('textbox', { name: 'Rechercher au menu' }).evaluate((input) => {
-    const el = input as HTMLInputElement;
-    const style = getComputedStyle(el);
-    const ctx = document.createElement('canvas').getContext('2d')!;
-    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    return ctx.measureText(el.placeholder).width <= room;
+  expect(await hintShowsWhole(page.getByRole('textbox', { name: 'Rechercher au menu' }))).toBe(true);
+});
+
+test.describe('on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('the menu search hint shows whole', async ({ page, standIn }) => {
+    await openTill(page, standIn, '+22670991103');
+    expect(await hintShowsWhole(page.getByRole('textbox', { name: 'Rechercher au menu' }))).toBe(true);
   });
-  expect(hintFits).toBe(true);
 });

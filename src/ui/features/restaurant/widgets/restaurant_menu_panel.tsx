@@ -22,6 +22,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { ProductModel } from '../../../../domain/models/product_model';
+import { useFittedHint } from '../../../core/hooks/use_fitted_hint';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
@@ -204,6 +205,8 @@ function ListTile({
   );
 }
 
+const MENU_HINT = 'Plat, boisson ou code-barres...';
+
 /** The menu: search, code, scan, station and category chips, and one card per dish or drink. */
 export function RestaurantMenuPanel() {
   const { c, vm, options, rights } = useRestaurantScope();
@@ -211,6 +214,7 @@ export function RestaurantMenuPanel() {
   const slate = useSlate();
   const theme = useTheme();
   const box = useRef<HTMLDivElement>(null);
+  const hint = useFittedHint(MENU_HINT);
   const [width, setWidth] = useState(400);
   useEffect(() => {
     const el = box.current;
@@ -244,7 +248,9 @@ export function RestaurantMenuPanel() {
           size="small"
           fullWidth
           value={c.searchQuery}
-          placeholder="Plat, boisson ou code-barres..."
+          placeholder={MENU_HINT}
+          inputRef={hint.inputRef}
+          sx={hint.hintSx}
           onChange={(e) => c.setSearch(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') c.addByCode((e.target as HTMLInputElement).value);

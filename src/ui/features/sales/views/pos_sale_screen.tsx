@@ -22,6 +22,7 @@ import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import type { SyncService } from '../../../../data/services/sync_service';
 import { useAuthSession, useBootstrap, useIsFrench, usePosVm } from '../../../core/app_scope';
+import { useFittedHint } from '../../../core/hooks/use_fitted_hint';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -29,6 +30,7 @@ import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
 import { DragHandle, sheetPaper, useSheetHeight } from '../../../core/widgets/bottom_sheet';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
+import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { SNACK_ABOVE, useSnack } from '../../../core/widgets/snack';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { PosCartPanel } from '../widgets/pos_cart_panel';
@@ -67,6 +69,7 @@ export function PosSaleScreen() {
 }
 
 const SHORT_SCREEN_PX = 560;
+const SEARCH_HINT = 'Produit, SKU ou code-barres...';
 const selectVersion = (v: PosViewModel) => v.version;
 
 const selectOnline = (s: SyncService) => s.isOnline;
@@ -87,6 +90,7 @@ function RetailSale({ session }: { session: AuthSession }) {
   const [screenRef, { height: screenHeight }] = useObservedSize<HTMLDivElement>();
   const wide = width >= WIDE_LAYOUT_MIN;
   const [search, setSearch] = useState(vm.searchQuery);
+  const hint = useFittedHint(SEARCH_HINT);
   // Large text or a zoomed, narrow screen leaves no room for picture cards: start on the list.
   const [compactChoice, setCompactChoice] = useState<boolean | null>(null);
   const compactList = compactChoice ?? (textScale >= 1.5 || width < 320);
@@ -234,7 +238,8 @@ function RetailSale({ session }: { session: AuthSession }) {
         <TextField
           size="small"
           fullWidth
-          placeholder="Produit, SKU ou code-barres..."
+          placeholder={SEARCH_HINT}
+          inputRef={hint.inputRef}
           value={search}
           onChange={(e) => changeSearch(e.target.value)}
           onKeyDown={(e) => {
@@ -259,6 +264,7 @@ function RetailSale({ session }: { session: AuthSession }) {
           }}
           sx={{
             '& .MuiInputBase-root': { minHeight: 48, borderRadius: 2.5, bgcolor: slate.surface },
+            ...hint.hintSx,
             // A search input draws the browser's own clear cross beside ours.
             '& input::-webkit-search-cancel-button': { display: 'none' },
           }}
@@ -317,8 +323,8 @@ function RetailSale({ session }: { session: AuthSession }) {
             background: gradient,
             color: '#FFFFFF',
             display: 'flex',
-            // With large text the buttons go to a second line rather than cut the total.
-            flexWrap: 'wrap',
+            // One row, the total shrunk to fit; with large text the buttons go to a second line instead.
+            flexWrap: textScale >= 1.5 ? 'wrap' : 'nowrap',
             alignItems: 'center',
             columnGap: 1.25,
             px: 1.5,
@@ -327,7 +333,8 @@ function RetailSale({ session }: { session: AuthSession }) {
             boxShadow: 6,
           }}
         >
-          <Badge badgeContent={cartCount} color="secondary" max={999}>
+          {/* The count sticks out of the icon: room for it before the text. */}
+          <Badge badgeContent={cartCount} color="secondary" max={999} sx={{ mr: 0.75, flexShrink: 0 }}>
             <ShoppingBagOutlinedIcon />
           </Badge>
           <ButtonBase
@@ -335,13 +342,22 @@ function RetailSale({ session }: { session: AuthSession }) {
               e.stopPropagation();
               openCartSheet();
             }}
-            sx={{ flex: '1 0 auto', flexDirection: 'column', alignItems: 'flex-start', minHeight: 48 }}
+            sx={{
+              flex: '1 1 auto',
+              minWidth: 0,
+              flexDirection: 'column',
+              alignItems: 'stretch',
+              textAlign: 'start',
+              minHeight: 48,
+            }}
           >
             <Box component="span" sx={VISUALLY_HIDDEN}>
               Ouvrir le panier :{' '}
             </Box>
             <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{cartCount} art. • Panier</Typography>
-            <Typography sx={{ fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap' }}>{money(vm.total)}</Typography>
+            <ShrinkToFit align="start" testId="cart-bar-total" sx={{ fontSize: 18, fontWeight: 900 }}>
+              {money(vm.total)}
+            </ShrinkToFit>
           </ButtonBase>
           <Tooltip title="Mettre en attente">
             <IconButton
@@ -367,6 +383,8 @@ function RetailSale({ session }: { session: AuthSession }) {
               color: 'primary.dark',
               fontWeight: 800,
               minHeight: 44,
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
               textTransform: 'none',
               '&:hover': { bgcolor: '#F1F5F9' },
             }}

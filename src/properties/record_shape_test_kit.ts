@@ -382,6 +382,7 @@ export const RESTAURANT_ORDER_ITEM: Shape<RestaurantOrderItemModel> = {
   roundNumber: 'number',
   kitchenStation: 'text',
   sentToKitchenAt: 'text?',
+  lineTotal: 'derived',
   isSentToKitchen: 'derived',
 };
 

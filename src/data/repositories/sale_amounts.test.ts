@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  cartDiscountAmount,
   computeSaleAmounts,
   creditLimitMessage,
   exceedsCreditLimit,
@@ -12,8 +11,8 @@ import {
   splitRefund,
   unitRefund,
   type CartLineFigures,
-  type DiscountKind,
 } from './sale_amounts';
+import { cartDiscountAmount, type DiscountKind } from '../../domain/models/sale_totals';
 
 function line(quantity: number, unitPrice: number, discountAmount = 0, sellingPrice = unitPrice): CartLineFigures {
   return {

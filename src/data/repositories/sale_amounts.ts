@@ -1,10 +1,10 @@
 import { formatDouble, MONEY_EPSILON, QUANTITY_EPSILON, roundHalfAwayFromZero } from '../../core/utils/numbers';
+import { saleTotals, type DiscountKind } from '../../domain/models/sale_totals';
 import type { StockAlertType } from './stock_change';
 
 /** A discount or a changed price counts above this. */
 export const PRICE_EPSILON = 0.009;
 
-export type DiscountKind = 'none' | 'percent' | 'fixed';
 export type PaymentStatus = 'paid' | 'partial' | 'credit';
 export type SaleStatus = 'completed' | 'cancelled' | 'returned' | 'partial_return';
 
@@ -32,22 +32,6 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
-export function saleSubtotal(lines: readonly CartLineFigures[]): number {
-  return lines.reduce((sum, line) => sum + line.lineTotal, 0);
-}
-
-/** The discount on the whole cart, in money; never below 0 nor above the subtotal. */
-export function cartDiscountAmount(subtotal: number, kind: DiscountKind, value: number): number {
-  switch (kind) {
-    case 'percent':
-      return (subtotal * clamp(value, 0, 100)) / 100;
-    case 'fixed':
-      return clamp(value, 0, subtotal);
-    default:
-      return 0;
-  }
-}
-
 export function paymentStatusOf(paid: number, due: number): PaymentStatus {
   if (due <= MONEY_EPSILON) return 'paid';
   return paid > 0 ? 'partial' : 'credit';
@@ -61,9 +45,7 @@ export function computeSaleAmounts(
   paymentMethod: string,
   amountReceived: number,
 ): SaleAmounts {
-  const subtotal = saleSubtotal(lines);
-  const discountAmount = cartDiscountAmount(subtotal, kind, discountValue);
-  const total = subtotal - discountAmount;
+  const { subtotal, discountAmount, total } = saleTotals(lines, kind, discountValue);
   const received = paymentMethod === 'credit' ? 0 : amountReceived;
   const paid = Math.min(received, total);
   const due = total - paid;

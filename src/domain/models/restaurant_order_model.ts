@@ -13,6 +13,7 @@ import {
   type RowMap,
 } from './record_conversions';
 import { SaleItemModel, SaleModel } from './sale_model';
+import { articleCount, lineTotalOf, saleSubtotal } from './sale_totals';
 
 /** A room or terrace of a restaurant store. */
 export class RestaurantZoneModel {
@@ -187,6 +188,11 @@ export class RestaurantOrderItemModel {
     });
   }
 
+  /** The line's total by the rule its sale will record; an order line has no discount of its own. */
+  get lineTotal(): number {
+    return lineTotalOf(this.unitPrice, this.quantity);
+  }
+
   /** A sent time of only blanks does not count as sent. */
   get isSentToKitchen(): boolean {
     return (this.sentToKitchenAt ?? '').trim() !== '';
@@ -321,7 +327,7 @@ export class RestaurantOrderModel {
 
   /** Every line of every round and station, sent or not. */
   get total(): number {
-    return this.items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
+    return saleSubtotal(this.items);
   }
 
   get currentRound(): number {
@@ -339,7 +345,7 @@ export class RestaurantOrderModel {
 
   /** Each line counts its quantity rounded up: half a dish is one more dish to bring. */
   get totalItemCount(): number {
-    return this.items.reduce((sum, item) => sum + Math.ceil(item.quantity), 0) || 0;
+    return articleCount(this.items) || 0;
   }
 
   copyWith(
@@ -412,7 +418,7 @@ export class RestaurantOrderModel {
         unitPrice: item.unitPrice,
         purchasePrice: item.purchasePrice,
         discountAmount: 0,
-        lineTotal: item.unitPrice * item.quantity,
+        lineTotal: item.lineTotal,
         returnedQty: 0,
       });
     });

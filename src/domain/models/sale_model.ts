@@ -1,4 +1,5 @@
 import type { ProductModel } from './product_model';
+import { lineTotalOf } from './sale_totals';
 import {
   asJsonMap,
   readDouble,
@@ -284,8 +285,7 @@ export class CartItem {
 
   /** Price times quantity less the discount; a discount larger than the line never makes it negative. */
   get lineTotal(): number {
-    const total = this.unitPrice * this.quantity - this.discountAmount;
-    return total < 0 ? 0 : total;
+    return lineTotalOf(this.unitPrice, this.quantity, this.discountAmount);
   }
 
   copyWith(changes: { quantity?: number; unitPrice?: number; discountAmount?: number } = {}): CartItem {

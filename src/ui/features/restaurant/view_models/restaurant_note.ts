@@ -10,6 +10,7 @@ import {
 import type { PosViewModel, SplitItem } from '../../sales/view_models/pos_view_model';
 import type { RestaurantViewModel } from './restaurant_view_model';
 import { quantityText } from '../../../core/hooks/use_money';
+import { articleCount, saleSubtotal } from '../../../../domain/models/sale_totals';
 
 export type OrderType = 'counter' | 'dine_in' | 'takeaway';
 export type Station = 'all' | 'kitchen' | 'bar';
@@ -153,11 +154,11 @@ export abstract class RestaurantNote extends ChangeNotifier {
   }
 
   get total(): number {
-    return this.currentLines.reduce((sum, l) => sum + l.quantity * l.unitPrice, 0);
+    return saleSubtotal(this.currentLines);
   }
 
   get itemCount(): number {
-    return this.currentLines.reduce((sum, l) => sum + Math.ceil(l.quantity), 0);
+    return articleCount(this.currentLines);
   }
 
   get unsentCount(): number {

@@ -194,16 +194,17 @@ describe('the note in force', () => {
 });
 
 describe('settling', () => {
+  const paidInFull = {
+    canSellOnCredit: true,
+    canDiscount: true,
+    sellerName: 'Awa',
+    shopId: SHOP,
+    storeId: 'store-1',
+    storeName: 'Centre',
+  };
   const checkoutAll = (b: Awaited<ReturnType<typeof bed>>) => async () => {
     b.boot.pos.payInFull();
-    await b.boot.pos.checkout({
-      canSellOnCredit: true,
-      canDiscount: true,
-      sellerName: 'Awa',
-      shopId: SHOP,
-      storeId: 'store-1',
-      storeName: 'Centre',
-    });
+    await b.boot.pos.checkout(paidInFull);
   };
 
   test('a split settles the chosen part and leaves the rest open on the table', async () => {
@@ -222,6 +223,28 @@ describe('settling', () => {
     await c.settleOrder();
     expect(c.currentOrder).toBeNull();
     expect(c.currentLines).toEqual([]);
+  });
+
+  test("the note's total is the one the cash desk shows and the sale records", async () => {
+    const b = await bed();
+    await b.product('Brochettes', 333.35);
+    await b.product('Sachet', 0.1);
+    await b.load();
+    const c = b.controller;
+    c.selectStandaloneOrder('counter');
+    c.addProduct(b.menu('Brochettes'));
+    c.setLineQuantity(0, false, 1.5);
+    for (let i = 0; i < 3; i++) c.addProduct(b.menu('Sachet'));
+    const shown = c.total;
+    const settled: number[] = [];
+    b.ui.payment = async () => {
+      settled.push(b.boot.pos.total);
+      b.boot.pos.payInFull();
+      const sale = await b.boot.pos.checkout(paidInFull);
+      settled.push(sale.subtotal, sale.totalAmount);
+    };
+    await c.settleOrder();
+    expect(settled).toEqual([shown, shown, shown]);
   });
 
   test("paying a table's order directly drops its draft once the order is closed", async () => {

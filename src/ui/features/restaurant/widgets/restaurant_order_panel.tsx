@@ -411,7 +411,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                         />
                       )}
                       <Box sx={{ flex: 1 }} />
-                      <Typography sx={{ fontWeight: 700 }}>{money(line.quantity * line.unitPrice)}</Typography>
+                      <Typography sx={{ fontWeight: 700 }}>{money(line.lineTotal)}</Typography>
                     </Stack>
                     <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, mt: 0.5 }}>
                       <Box sx={{ flex: 1, minWidth: 0 }}>

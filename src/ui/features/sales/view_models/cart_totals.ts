@@ -1,26 +1,4 @@
 import { readDecimal } from '../../../../core/utils/numbers';
-import { CartItem, DiscountType } from '../../../../domain/models/sale_model';
-import { cartDiscountAmount, saleSubtotal } from '../../../../data/repositories/sale_amounts';
-
-/** Sum of the lines' totals. */
-export function cartSubtotal(lines: readonly CartItem[]): number {
-  return saleSubtotal(lines);
-}
-
-/** The cart discount in money: a percentage kept within 0-100, an amount within 0-subtotal. */
-export function cartDiscount(subtotal: number, type: DiscountType, value: number): number {
-  return cartDiscountAmount(subtotal, type.name, value);
-}
-
-export function cartTotal(lines: readonly CartItem[], type: DiscountType, value: number): number {
-  const subtotal = cartSubtotal(lines);
-  return Math.max(0, subtotal - cartDiscount(subtotal, type, value));
-}
-
-/** Each line counts its quantity rounded up: half a unit is still one article to hand over. */
-export function cartItemCount(lines: readonly CartItem[]): number {
-  return lines.reduce((sum, line) => sum + Math.ceil(line.quantity), 0);
-}
 
 /** A typed amount: decimal with a point; an unreadable text counts as 0. */
 export function readTypedAmount(text: string): number {

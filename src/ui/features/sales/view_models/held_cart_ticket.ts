@@ -1,6 +1,6 @@
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import type { CartItem, DiscountType } from '../../../../domain/models/sale_model';
-import { cartItemCount, cartTotal } from './cart_totals';
+import { articleCount, saleTotals } from '../../../../domain/models/sale_totals';
 
 /** A cart put aside in memory; it never changes once made and is lost when the app ends. */
 export class HeldCartTicket {
@@ -29,11 +29,11 @@ export class HeldCartTicket {
 
   /** The total the cart would show, its discount applied. */
   get total(): number {
-    return cartTotal(this.lines, this.discountType, this.discountValue);
+    return saleTotals(this.lines, this.discountType.name, this.discountValue).total;
   }
 
   get itemCount(): number {
-    return cartItemCount(this.lines);
+    return articleCount(this.lines);
   }
 }
 

@@ -7,7 +7,9 @@ import type { RestaurantOrderModel } from '../../../../domain/models/restaurant_
 import { DiscountType, PaymentMethod, type CartItem, type SaleModel } from '../../../../domain/models/sale_model';
 import type { RestaurantRepository } from '../../../../data/repositories/restaurant_repository';
 import type { QuickCustomerInput, ReturnSaleInput } from '../../../../data/repositories/sale_repository';
-import { cartDiscount, cartItemCount, cartSubtotal, finiteOr } from './cart_totals';
+import { articleCount, saleTotals, type SaleTotals } from '../../../../domain/models/sale_totals';
+import { computeSaleAmounts } from '../../../../data/repositories/sale_amounts';
+import { finiteOr } from './cart_totals';
 import { anonymousTicketLabel, HeldCartIds, HeldCartTicket } from './held_cart_ticket';
 import { orderCartLines, PosCart, type AddProductResult, type SplitItem } from './pos_cart';
 import { LatestRun } from './latest_run';
@@ -103,19 +105,24 @@ export class PosViewModel extends PosCatalogue {
   }
 
   get cartItemCount(): number {
-    return cartItemCount(this.lines.items);
+    return articleCount(this.lines.items);
+  }
+
+  /** The cart's totals by the rule the recorded sale follows. */
+  get totals(): SaleTotals {
+    return saleTotals(this.lines.items, this.discountType.name, this.discountValue);
   }
 
   get subtotal(): number {
-    return cartSubtotal(this.lines.items);
+    return this.totals.subtotal;
   }
 
   get discountAmount(): number {
-    return cartDiscount(this.subtotal, this.discountType, this.discountValue);
+    return this.totals.discountAmount;
   }
 
   get total(): number {
-    return Math.max(0, this.subtotal - this.discountAmount);
+    return this.totals.total;
   }
 
   /** What the sale records as handed over: nothing on credit, the typed amount when partial, else the total. */
@@ -125,14 +132,23 @@ export class PosViewModel extends PosCatalogue {
   }
 
   get changeDue(): number {
-    const paid = this.amountPaid;
-    const total = this.total;
-    return paid > total ? paid - total : 0;
+    return this.recordedAmounts.change;
   }
 
   get remainingDue(): number {
-    const total = this.total;
-    return Math.max(0, total - Math.min(this.amountPaid, total));
+    return this.recordedAmounts.due;
+  }
+
+  /** Change and due as the repository will record them for this cart and payment. */
+  private get recordedAmounts() {
+    const lines = this.lines.items;
+    return computeSaleAmounts(
+      lines,
+      this.discountType.name,
+      this.discountValue,
+      this.paymentMethod.value,
+      this.amountPaid,
+    );
   }
 
   quantityInCart(productId: string): number {

@@ -150,7 +150,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['src/pwa/sw_body.js'],
-    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+    files: ['src/pwa/sw.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
   },
 );

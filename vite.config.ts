@@ -18,6 +18,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // A browser without modulepreload only loses the head start; its polyfill weighed on the entry.
       modulePreload: { polyfill: false },
+      // Chunks import each other through an import map in index.html, by names without the content
+      // hash: a changed screen changes its own file and the map, not every chunk that leads to it.
+      chunkImportMap: true,
       rollupOptions: {
         onwarn(warning, warn) {
           // MUI marks its modules "use client" for server components; meaningless in this app.
@@ -40,7 +43,7 @@ export default defineConfig(({ mode }) => {
       // The parts of start-up (src/main.tsx evaluates them one by one) and a first visit's welcome
       // page come with the entry (the sign-in screen's are asked for by start-up, src/app/start_app.tsx).
       preloadFirstScreens(['/src/app/start_app.tsx', '/auth/views/welcome_screen.tsx']),
-      precacheServiceWorker({ source: resolve(import.meta.dirname, 'src/pwa/sw_body.js') }),
+      precacheServiceWorker(),
     ],
   };
 });

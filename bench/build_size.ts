@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
-import { listFiles } from '../scripts/precache_plugin';
+import { listFiles, readPrecacheManifest } from '../scripts/precache_plugin';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = resolve(ROOT, 'bench/.tmp/app');
@@ -129,9 +129,7 @@ export async function measureBuild(): Promise<BuildSizes> {
   const initial = firstVisitFiles(graph, ROOT, files);
   const js = files.filter((f) => f.endsWith('.js') && f !== 'sw.js');
   const sw = readFileSync(join(OUT_DIR, 'sw.js'), 'utf8');
-  const list = /const PRECACHE_URLS = (\[[\s\S]*?\]);/.exec(sw)?.[1];
-  if (!list) throw new Error('sw.js holds no precache list');
-  const precached = (JSON.parse(list) as string[]).map((u) => u.replace(/^\.?\//, ''));
+  const precached = readPrecacheManifest(sw).map((e) => e.url);
   const precachedSet = new Set(precached);
   const unused = new Set(neverLoaded(files));
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { precachedFiles, serviceWorkerSource } from './precache_plugin';
+import { precachedFiles, readPrecacheManifest } from './precache_plugin';
 
 const BUILT = [
   'assets/main-CaGVRzfo.js',
@@ -16,6 +16,7 @@ const BUILT = [
   'assets/roboto-latin-ext-300-normal-B90pq-BC.woff2',
   'assets/only-woff-font-Abc12345.woff',
   'icons/icon-192.png',
+  'importmap.json',
   'index.html',
   'manifest.webmanifest',
   'sw.js',
@@ -39,10 +40,13 @@ describe('the service worker precache', () => {
     ]);
   });
 
-  test('writes that list, not the unused proxy nor the WOFF twins, into the worker', () => {
-    const source = serviceWorkerSource(BUILT, 'abc', '// body');
-    const list = JSON.parse(/const PRECACHE_URLS = (\[[\s\S]*?\]);/.exec(source)![1]!) as string[];
-    expect(list).toEqual(precachedFiles(BUILT));
-    expect(source).toContain('"tallivo-abc"');
+  test('reads the manifest back out of the built worker', () => {
+    // As Workbox writes it into the minified worker, between calls that hold brackets of their own.
+    const source =
+      'F(new R(O(),e))}(t)}([{"revision":"df83","url":"index.html"},{"revision":null,"url":"assets/main-CNDOViFU.js"}]);x([1])';
+    expect(readPrecacheManifest(source)).toEqual([
+      { revision: 'df83', url: 'index.html' },
+      { revision: null, url: 'assets/main-CNDOViFU.js' },
+    ]);
   });
 });

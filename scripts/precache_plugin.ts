@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const SW_FILE = 'sw.js';
 
@@ -21,12 +21,13 @@ export function listFiles(dir: string): string[] {
 
 /**
  * Built files the running app never asks for, so not worth a phone's download: the async proxy of
- * SQLite's "opfs" VFS (the app uses the "opfs-sahpool" one, which needs none) and the WOFF copy of
- * a font that has a WOFF2 one (every browser the app runs on takes the WOFF2).
+ * SQLite's "opfs" VFS (the app uses the "opfs-sahpool" one, which needs none), the chunks' import
+ * map (index.html carries it) and the WOFF copy of a font that has a WOFF2 one (every browser the
+ * app runs on takes the WOFF2).
  */
 export function neverLoaded(file: string, files: readonly string[]): boolean {
   const name = file.split('/').pop() ?? file;
-  if (/^sqlite3-opfs-async-proxy\b/.test(name)) return true;
+  if (/^sqlite3-opfs-async-proxy\b/.test(name) || file === 'importmap.json') return true;
   if (!file.endsWith('.woff')) return false;
   // Vite names an asset "<name>-<hash>.<ext>", the hash 8 characters that may hold a "-"; the two
   // formats of one font differ in hash only.
@@ -39,43 +40,57 @@ export function precachedFiles(files: readonly string[]): string[] {
   return files.filter((f) => f !== SW_FILE && !neverLoaded(f, files));
 }
 
-/** The service worker's text: the cache name and file list, then the handlers of `body`. */
-export function serviceWorkerSource(files: readonly string[], version: string, body: string): string {
-  const urls = precachedFiles(files);
-  return (
-    `const CACHE_NAME = ${JSON.stringify(`tallivo-${version}`)};\n` +
-    `const PRECACHE_URLS = ${JSON.stringify(urls, null, 1)};\n` +
-    body
-  );
+/** One file of the precache manifest; `revision` is null where the name already changes with the content. */
+export interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+/** The manifest the build wrote into sw.js (Workbox writes it as JSON). */
+export function readPrecacheManifest(swSource: string): PrecacheEntry[] {
+  const list = /\[\{"revision"[\s\S]*?\}\]/.exec(swSource)?.[0];
+  if (!list) throw new Error('sw.js holds no precache manifest');
+  return JSON.parse(list) as PrecacheEntry[];
 }
 
 /**
- * Writes sw.js into the built app once everything else is on disk, so it precaches every file
- * the build produced that the app can load (hashed chunks, the lazy screens included, the SQLite
- * worker and its wasm, the public files). Its cache
- * name follows the files' contents, so a new build installs a new worker and drops the old cache.
+ * The service worker, built by Workbox from src/pwa/sw.js once everything else is on disk: it
+ * precaches every file the build produced that the app can load (hashed chunks, the lazy screens,
+ * the SQLite worker and its wasm, the public files), each under its own revision. Vite's hashed
+ * names (under assets/, "<name>-<hash>.<ext>") are their own revision; every other file gets a
+ * hash of its content.
  */
-export function precacheServiceWorker(options: { source: string }): Plugin {
-  let config: ResolvedConfig | null = null;
-  return {
-    name: 'tallivo-precache-service-worker',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
+export function precacheServiceWorker(): PluginOption {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/pwa',
+    filename: SW_FILE,
+    // start_app.tsx registers the worker; public/manifest.webmanifest is the app's manifest.
+    injectRegister: false,
+    manifest: false,
+    integration: {
+      // The worker's own build: as quiet as the app's, and in the bundler's current words.
+      configureCustomSWViteBuild(inline) {
+        inline.logLevel = 'warn';
+        const output = inline.build?.rollupOptions?.output;
+        if (output && !Array.isArray(output)) {
+          delete output.inlineDynamicImports;
+          output.codeSplitting = false;
+        }
+      },
     },
-    closeBundle() {
-      if (!config) return;
-      const outDir = resolve(config.root, config.build.outDir);
-      // A failed build may leave no folder; its own error is the one to see.
-      if (!existsSync(join(outDir, 'index.html'))) return;
-      const files = listFiles(outDir).filter((f) => f !== SW_FILE);
-      const hash = createHash('sha256');
-      for (const f of files) {
-        hash.update(f);
-        hash.update(readFileSync(join(outDir, f)));
-      }
-      const body = readFileSync(options.source, 'utf8');
-      writeFileSync(join(outDir, SW_FILE), serviceWorkerSource(files, hash.digest('hex').slice(0, 16), body));
+    injectManifest: {
+      globPatterns: ['**/*'],
+      dontCacheBustURLsMatching: /^assets\/(?!images\/).+-[\w-]{8}\.\w+$/,
+      // The SQLite wasm and the PDF library's chunk are larger than Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+      manifestTransforms: [
+        (entries) => {
+          const urls = entries.map((e) => e.url);
+          const kept = new Set(precachedFiles(urls));
+          return { manifest: entries.filter((e) => kept.has(e.url)), warnings: [] };
+        },
+      ],
     },
-  };
+  });
 }

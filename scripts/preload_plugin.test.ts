@@ -45,6 +45,9 @@ test("the page's module scripts and preloads start from its loader, after the fi
   const { html: page, loader } = deferModules(html, ['/assets/welcome-1.js', '/assets/react-1.js']);
   expect(page).not.toMatch(/main-1\.js|modulepreload/);
   expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/main-1.css">');
+  // Where the entry stood, an empty module script holds the place of the chunks' import map.
+  expect(page.indexOf('<script type="module"></script>')).toBeGreaterThan(page.indexOf('<head>'));
+  expect(page.indexOf('<script type="module"></script>')).toBeLessThan(page.indexOf('</head>'));
   const files = JSON.parse(/var files = (.*);/.exec(loader)![1]!) as unknown;
   expect(files).toEqual({ preloads: ['/assets/react-1.js', '/assets/welcome-1.js'], entries: ['/assets/main-1.js'] });
   // The loader is plain script the page runs as it is.

@@ -33,6 +33,7 @@ export function chunksToPreload(bundle: Record<string, ChunkLike>, modules: read
 }
 
 const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
+const IMPORT_MAP_ANCHOR = '<script type="module"></script>\n';
 const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 
 /**
@@ -47,7 +48,9 @@ export function deferModules(html: string, preloads: readonly string[]): { html:
   const rest = html
     .replace(MODULE_SCRIPT, (_tag, src: string) => {
       entries.push(src);
-      return '';
+      // Vite writes the chunks' import map before the page's first module script: this empty one
+      // keeps the map where the entry stood, ahead of the loader whose text names a module preload.
+      return entries.length === 1 ? IMPORT_MAP_ANCHOR : '';
     })
     .replace(MODULE_PRELOAD, (_tag, href: string) => {
       links.push(href);

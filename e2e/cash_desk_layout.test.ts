@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { TestServer } from '../server/test_server';
+import { AppIdentity } from '../src/domain/models/app_identity';
+import { AppTheme, type ArgbColor } from '../src/ui/core/theme/app_theme';
 import { expect, test } from './fixtures';
 import { hintShowsWhole } from './pages/layout_probe';
 import { LoginPage } from './pages/login_page';
@@ -146,7 +148,7 @@ for (const { width, height, product } of [
 test.describe('the cash desk on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true });
 
-  test('the cart bar keeps one row with its total whole, and the search hint shows whole', async ({
+  test('the cart bar keeps one row with its total whole on the brand gradient, and the search hint shows whole', async ({
     page,
     standIn,
   }) => {
@@ -176,5 +178,15 @@ test.describe('the cash desk on a 360 px phone', () => {
     // One row: the button stands beside the total, and the bar is no taller than the button and its padding.
     expect(button!.y < shown.bottom && button!.y + button!.height > shown.top).toBe(true);
     expect(barBox!.height).toBeLessThan(button!.height + 32);
+
+    // The identity's gradient and its darker primary, not colours of the toolkit's own making.
+    const identity = AppIdentity.builtIn;
+    const rgb = (c: ArgbColor) => `rgb(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255})`;
+    const stops = AppTheme.brandGradient(identity).stops.map(rgb);
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundImage.match(/rgb\([^)]*\)/g))).toEqual(stops);
+    const badge = sale.card(TV).getByText('×1', { exact: true });
+    expect(await badge.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      rgb(AppTheme.primaryDark(identity)),
+    );
   });
 });

@@ -61,7 +61,8 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
     cssVariables: true,
     palette: {
       mode: dark ? 'dark' : 'light',
-      primary: { main: p, contrastText: '#FFFFFF' },
+      // The darker shade is the identity's own, not one the toolkit computes.
+      primary: { main: p, dark: c(AppTheme.primaryDark(identity)), contrastText: '#FFFFFF' },
       secondary: { main: c(secondary), contrastText: '#FFFFFF' },
       // The colour scheme's own error red (it reads at 4.8:1 on white); screens' status texts use the slate one.
       error: { main: dark ? slate.error : '#DC2626' },

@@ -216,7 +216,6 @@ function RetailSale({ session }: { session: AuthSession }) {
   const held = vm.heldCarts.length;
   const customer = vm.selectedCustomer;
   const storeName = session.activeStore?.name ?? 'Magasin';
-  const gradient = `linear-gradient(135deg, ${theme.palette.primary.main} 0%, ${theme.palette.primary.dark} 100%)`;
 
   // On a short screen (a zoomed page, a phone on its side) or with large text, the tools above the
   // list scroll away with it, so the products keep the height.
@@ -320,7 +319,7 @@ function RetailSale({ session }: { session: AuthSession }) {
             right: 12,
             bottom: 12,
             borderRadius: 3.5,
-            background: gradient,
+            background: 'var(--tallivo-brand-gradient)',
             color: '#FFFFFF',
             display: 'flex',
             // One row, the total shrunk to fit; with large text the buttons go to a second line instead.

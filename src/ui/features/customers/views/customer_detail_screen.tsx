@@ -31,6 +31,7 @@ import { useSnack } from '../../../core/widgets/snack';
 import type { CustomersViewModel } from '../view_models/customers_view_model';
 import { RepaymentDialog, type RepaymentInput } from '../widgets/repayment_dialog';
 import { useMoney } from '../../../core/hooks/use_money';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectVersion = (vm: CustomersViewModel) => vm.version;
 
@@ -159,9 +160,7 @@ export function CustomerDetailScreen() {
           </Card>
           {tab === 0 ? (
             vm.selectedSales.length === 0 ? (
-              <Centered>
-                <Typography sx={{ color: slate.muted }}>Aucun achat enregistré.</Typography>
-              </Centered>
+              <EmptyState>Aucun achat enregistré.</EmptyState>
             ) : (
               vm.selectedSales.map((sale) => (
                 <SaleTile
@@ -172,9 +171,7 @@ export function CustomerDetailScreen() {
               ))
             )
           ) : vm.selectedPayments.length === 0 ? (
-            <Centered>
-              <Typography sx={{ color: slate.muted }}>Aucun remboursement enregistré.</Typography>
-            </Centered>
+            <EmptyState>Aucun remboursement enregistré.</EmptyState>
           ) : (
             vm.selectedPayments.map((p) => <PaymentTile key={p.id} payment={p} />)
           )}

@@ -25,6 +25,7 @@ import type { CustomersViewModel } from '../view_models/customers_view_model';
 import { CustomerTile } from '../widgets/customer_tile';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectVersion = (vm: CustomersViewModel) => vm.version;
 
@@ -114,9 +115,7 @@ export function CustomersListScreen() {
             <CircularProgress aria-label="Chargement" />
           </Box>
         ) : vm.customers.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <Typography sx={{ color: slate.muted }}>Aucun client trouvé.</Typography>
-          </Box>
+          <EmptyState>Aucun client trouvé.</EmptyState>
         ) : (
           <VirtualList
             label="Clients"

@@ -44,6 +44,7 @@ import { KpiGrid, type KpiCardProps } from '../widgets/kpi_grid';
 import { RecentSaleRow } from '../widgets/recent_sale_row';
 import { quietly } from '../../../core/quietly';
 import { bareAmount } from '../../../core/hooks/use_money';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const sessionOf = (s: SessionViewModel) => s.session;
 const summaryOf = (d: DashboardViewModel) => d.summary;
@@ -319,9 +320,7 @@ export function DashboardScreen() {
             </Box>
             <Paper variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>
               {recentSales.length === 0 ? (
-                <Typography sx={{ p: 2, fontSize: 13, color: c.muted }}>
-                  Aucune vente enregistrée sur ce magasin pour le moment.
-                </Typography>
+                <EmptyState look="note">Aucune vente enregistrée sur ce magasin pour le moment.</EmptyState>
               ) : (
                 recentSales.map((sale, i) => (
                   <Fragment key={sale.id}>

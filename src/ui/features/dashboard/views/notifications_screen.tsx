@@ -12,6 +12,7 @@ import type { SessionViewModel } from '../../auth/view_models/session_view_model
 import { DashboardViewModel, notificationFlags } from '../view_models/dashboard_view_model';
 import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { quietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 export type NotificationFilter = 'all' | 'stock' | 'credit';
 
@@ -113,9 +114,7 @@ export function NotificationsScreen() {
             ))}
         </Box>
         {shown.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: c.muted, mt: 8, px: 3 }}>
-            Aucune alerte ni notification pour ce filtre.
-          </Typography>
+          <EmptyState>Aucune alerte ni notification pour ce filtre.</EmptyState>
         ) : (
           <Box
             component="ul"

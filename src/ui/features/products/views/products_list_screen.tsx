@@ -20,6 +20,7 @@ import { alertCountOf, articleCount } from '../widgets/catalogue_texts';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { ProductTile } from '../widgets/product_tile';
 import { quietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectVersion = (vm: ProductsViewModel) => vm.version;
 
@@ -177,15 +178,18 @@ export function ProductsListScreen() {
           renderItem={(p) => <ProductTile product={p} onOpen={() => open(`/products/${encodeURIComponent(p.id)}`)} />}
         />
       ) : (
-        <Stack spacing={1.5} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Inventory2OutlinedIcon sx={{ fontSize: 56, color: slate.muted }} />
-          <Typography sx={{ color: slate.muted }}>Aucun produit trouvé</Typography>
-          {canCreate && (
-            <Button variant="contained" startIcon={<AddIcon />} onClick={() => open('/products/new')}>
-              Ajouter un produit
-            </Button>
-          )}
-        </Stack>
+        <EmptyState
+          icon={<Inventory2OutlinedIcon sx={{ fontSize: 56, color: slate.muted }} />}
+          action={
+            canCreate && (
+              <Button variant="contained" startIcon={<AddIcon />} onClick={() => open('/products/new')}>
+                Ajouter un produit
+              </Button>
+            )
+          }
+        >
+          Aucun produit trouvé
+        </EmptyState>
       )}
       {canCreate && (
         <Fab

@@ -25,6 +25,7 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import type { ProductsViewModel } from '../view_models/products_view_model';
 import { unitAbbreviation } from '../widgets/catalogue_texts';
 import { quietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 export type TaxonomyKind = 'categories' | 'brands' | 'units';
 
@@ -102,9 +103,7 @@ export function TaxonomyScreen() {
     <PageScaffold title={title}>
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         {rows.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240 }}>
-            <Typography sx={{ color: slate.muted }}>Aucun élément enregistré</Typography>
-          </Box>
+          <EmptyState>Aucun élément enregistré</EmptyState>
         ) : (
           <Stack component="ul" aria-label={title} spacing={1} sx={{ listStyle: 'none', m: 0, p: 2, pb: 12 }}>
             {rows.map((row) => (

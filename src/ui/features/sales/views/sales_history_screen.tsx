@@ -12,6 +12,7 @@ import type { PosViewModel } from '../view_models/pos_view_model';
 import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
 import { useMoney } from '../../../core/hooks/use_money';
 import { settledQuietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const FILTERS: readonly { key: string; label: string }[] = [
   { key: '', label: 'Toutes' },
@@ -32,7 +33,6 @@ export function SalesHistoryScreen() {
   const loading = useNotifier(vm, selectLoading);
   const navigator = useNavigator();
   const isFrench = useIsFrench();
-  const slate = useSlate();
   const [statusFilter, setStatusFilter] = useState('');
 
   const load = async (filter: string) => {
@@ -86,9 +86,7 @@ export function SalesHistoryScreen() {
             <CircularProgress aria-label="Chargement" />
           </Box>
         ) : sales.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography sx={{ color: slate.muted }}>Aucune vente trouvée.</Typography>
-          </Box>
+          <EmptyState>Aucune vente trouvée.</EmptyState>
         ) : (
           <Box
             sx={{

@@ -6,6 +6,7 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { DragHandle, sheetPaper } from '../../../core/widgets/bottom_sheet';
 import { useMoney } from '../../../core/hooks/use_money';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectVersion = (v: PosViewModel) => v.version;
 
@@ -55,7 +56,7 @@ export function HeldCartsSheet({
         </Box>
         <Divider />
         {held.length === 0 ? (
-          <Typography sx={{ p: 3, textAlign: 'center', color: slate.muted }}>Aucun ticket en attente.</Typography>
+          <EmptyState look="line">Aucun ticket en attente.</EmptyState>
         ) : (
           <Box
             component="ul"

@@ -15,6 +15,7 @@ import type { StockViewModel } from '../view_models/stock_view_model';
 import { countGap, inventoryCounts, prefilledCount, type CountField } from '../widgets/stock_logic';
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -62,7 +63,6 @@ export function PhysicalInventoryScreen() {
   const vm = useStockVm();
   const session = useAuthSession();
   useNotifier(vm, selectVersion);
-  const slate = useSlate();
   const snack = useSnack();
   const stillShown = useStillShown();
   const [fields, setFields] = useState<ReadonlyMap<string, CountField>>(new Map());
@@ -142,9 +142,7 @@ export function PhysicalInventoryScreen() {
             )}
           />
         ) : (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <Typography sx={{ color: slate.muted }}>Aucun produit à inventorier.</Typography>
-          </Box>
+          <EmptyState>Aucun produit à inventorier.</EmptyState>
         )}
       </Box>
     </PageScaffold>

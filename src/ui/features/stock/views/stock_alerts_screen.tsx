@@ -14,6 +14,7 @@ import type { StockViewModel } from '../view_models/stock_view_model';
 import { TintedIcon } from '../widgets/tinted_icon';
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -30,13 +31,7 @@ function AlertList({
 }) {
   const slate = useSlate();
   if (products.length === 0) {
-    return (
-      <Box sx={{ p: 4, textAlign: 'center' }}>
-        <Typography sx={{ color: slate.muted }}>
-          {out ? 'Aucun produit épuisé.' : 'Aucune alerte de stock faible.'}
-        </Typography>
-      </Box>
-    );
+    return <EmptyState>{out ? 'Aucun produit épuisé.' : 'Aucune alerte de stock faible.'}</EmptyState>;
   }
   const color = out ? slate.error : slate.warning;
   const Icon = out ? BlockIcon : WarningAmberRoundedIcon;

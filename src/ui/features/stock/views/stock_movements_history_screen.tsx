@@ -13,6 +13,7 @@ import { TintedIcon } from '../widgets/tinted_icon';
 import { movementSubtitle, signedDelta } from '../widgets/stock_logic';
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -48,7 +49,6 @@ export function StockMovementsHistoryScreen() {
   const vm = useStockVm();
   const session = useAuthSession();
   useNotifier(vm, selectVersion);
-  const slate = useSlate();
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
@@ -73,9 +73,7 @@ export function StockMovementsHistoryScreen() {
             renderItem={(m) => <MovementCard movement={m} />}
           />
         ) : (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <Typography sx={{ color: slate.muted }}>Aucun mouvement enregistré.</Typography>
-          </Box>
+          <EmptyState>Aucun mouvement enregistré.</EmptyState>
         )}
       </Box>
     </PageScaffold>

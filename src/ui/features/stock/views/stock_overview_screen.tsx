@@ -20,6 +20,7 @@ import { maxExtentColumns } from '../widgets/stock_logic';
 import { StockTile } from '../widgets/stock_tile';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectVersion = (vm: StockViewModel) => vm.version;
 
@@ -252,8 +253,8 @@ export function StockOverviewScreen() {
       <CircularProgress aria-label="Chargement" />
     </Box>
   ) : vm.items.length === 0 ? (
-    <Box sx={{ mx: 1.5, p: 3, borderRadius: 3, border: `1px solid ${slate.border}`, textAlign: 'center' }}>
-      <Typography sx={{ color: slate.muted }}>Aucun produit dans cette vue de stock.</Typography>
+    <Box sx={{ mx: 1.5 }}>
+      <EmptyState look="box">Aucun produit dans cette vue de stock.</EmptyState>
     </Box>
   ) : undefined;
 

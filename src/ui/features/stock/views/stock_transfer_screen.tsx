@@ -31,6 +31,7 @@ import type { StockViewModel } from '../view_models/stock_view_model';
 import { addTransferLine, transferRoute, typedQuantity, type TransferDraftLine } from '../widgets/stock_logic';
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
+import { EmptyState } from '../../../core/widgets/empty_state';
 
 const selectProducts = (vm: ProductsViewModel) => vm.version;
 const selectStock = (vm: StockViewModel) => vm.version;
@@ -249,9 +250,7 @@ export function StockTransferScreen() {
         ))}
       </Stack>
     ) : (
-      <Box sx={{ p: 3, textAlign: 'center' }}>
-        <Typography sx={{ color: slate.muted }}>Aucun transfert inter-magasins enregistré.</Typography>
-      </Box>
+      <EmptyState>Aucun transfert inter-magasins enregistré.</EmptyState>
     );
 
   return (

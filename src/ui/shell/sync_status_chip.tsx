@@ -11,7 +11,7 @@ import { useNotifier } from '../core/hooks/use_notifier';
 import { useSlate } from '../core/hooks/use_slate';
 import { useNavigator } from '../core/navigation/router_view';
 import { useAppTheme } from '../core/theme/use_app_theme';
-import { sheetCorners } from '../core/widgets/bottom_sheet';
+import { DragHandle, sheetPaper } from '../core/widgets/bottom_sheet';
 import { useSnack } from '../core/widgets/snack';
 import {
   AUTO_SYNC_OFF_TEXT,
@@ -40,7 +40,7 @@ function useSyncSnapshot(sync: SyncService) {
   };
 }
 
-function useToneColor(): (tone: SyncTone) => string {
+function useSyncToneColor(): (tone: SyncTone) => string {
   const slate = useSlate();
   const colors = useAppTheme();
   return (tone) =>
@@ -68,7 +68,7 @@ export function SyncStatusChip() {
   const sync = useBootstrap().sync;
   const isFrench = useIsFrench();
   const colors = useAppTheme();
-  const toneColor = useToneColor();
+  const toneColor = useSyncToneColor();
   const state = syncChipState(useSyncSnapshot(sync), isFrench);
   const [open, setOpen] = useState(false);
   const color = toneColor(state.tone);
@@ -119,13 +119,7 @@ export function SyncStatusChip() {
           paper: {
             role: 'dialog',
             'aria-labelledby': 'sync-panel-title',
-            sx: {
-              ...sheetCorners,
-              maxHeight: '90dvh',
-              mx: 'auto',
-              maxWidth: 640,
-              width: '100%',
-            },
+            sx: { ...sheetPaper, maxHeight: '90dvh', maxWidth: 640 },
           },
         }}
       >
@@ -141,7 +135,7 @@ function SyncPanel({ sync, onClose }: { sync: SyncService; onClose: () => void }
   const snack = useSnack();
   const slate = useSlate();
   const colors = useAppTheme();
-  const toneColor = useToneColor();
+  const toneColor = useSyncToneColor();
   const snapshot = useSyncSnapshot(sync);
   const auto = useNotifier(sync, selectAuto);
   const lastSync = useNotifier(sync, selectLastSync);
@@ -165,9 +159,9 @@ function SyncPanel({ sync, onClose }: { sync: SyncService; onClose: () => void }
   };
 
   return (
-    <Box sx={{ px: 2.5, pt: 1, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: slate.border, mx: 'auto', mb: 2 }} aria-hidden />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+    <Box sx={{ px: 2.5, pb: '20px', overflowY: 'auto' }}>
+      <DragHandle />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1, mb: 2 }}>
         <Box
           sx={{
             width: 40,

@@ -57,7 +57,7 @@ export function useMeaningColors(): MeaningColors {
 }
 
 /** The colour of a stock state: red when out, amber when low, green otherwise. */
-export function useToneColor(): (state: StockState) => string {
+export function useStockColor(): (state: StockState) => string {
   const slate = useSlate();
   return (state) => (state === 'out' ? slate.error : state === 'low' ? slate.warning : slate.success);
 }

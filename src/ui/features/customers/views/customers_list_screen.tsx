@@ -1,18 +1,5 @@
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import SearchIcon from '@mui/icons-material/Search';
-import {
-  alpha,
-  Box,
-  Chip,
-  CircularProgress,
-  Fab,
-  InputAdornment,
-  Paper,
-  Stack,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { alpha, Box, Chip, CircularProgress, Fab, Paper, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { debtOnlyOf } from '../../../core/navigation/app_routes';
 import { useAuthSession, useCustomersVm } from '../../../core/app_scope';
@@ -26,6 +13,7 @@ import { CustomerTile } from '../widgets/customer_tile';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { SearchField } from '../../../core/widgets/search_field';
 
 const selectVersion = (vm: CustomersViewModel) => vm.version;
 
@@ -74,24 +62,14 @@ export function CustomersListScreen() {
               {money(vm.totalDebt)}
             </Typography>
           </Paper>
-          <TextField
+          <SearchField
             value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
-              filter({ search: e.target.value });
+            onChange={(text) => {
+              setSearch(text);
+              filter({ search: text });
             }}
             placeholder="Rechercher client par nom ou téléphone..."
-            size="small"
-            slotProps={{
-              htmlInput: { 'aria-label': 'Rechercher client par nom ou téléphone' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            label="Rechercher client par nom ou téléphone"
           />
           <Stack direction="row" spacing={1}>
             <Chip

@@ -13,7 +13,7 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { unitMarginText } from '../widgets/catalogue_texts';
 import { quantityWithUnit, stockStateOf } from '../../../core/widgets/stock_state';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
-import { useToneColor } from '../../../core/theme/meaning_colors';
+import { useStockColor } from '../../../core/theme/meaning_colors';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 function InfoRow({ label, value, color }: { label: string; value: string; color?: string }) {
@@ -34,7 +34,7 @@ export function ProductDetailScreen() {
   const vm = useProductsVm();
   const session = useAuthSession();
   const stillShown = useStillShown();
-  const toneColor = useToneColor();
+  const toneColor = useStockColor();
   const productId = entry.params.id ?? '';
   const [product, setProduct] = useState<ProductModel | null>(null);
   const [loading, setLoading] = useState(true);

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useSlate } from '../../../core/hooks/use_slate';
-import { useToneColor } from '../../../core/theme/meaning_colors';
+import { useStockColor } from '../../../core/theme/meaning_colors';
 import { quantityWithUnit, stockStateOf, unitShortOf } from '../../../core/widgets/stock_state';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { useMoney } from '../../../core/hooks/use_money';
@@ -10,7 +10,7 @@ import { useMoney } from '../../../core/hooks/use_money';
 export function ProductTile({ product, onOpen }: { product: ProductModel; onOpen: () => void }) {
   const money = useMoney();
   const slate = useSlate();
-  const toneColor = useToneColor()(stockStateOf(product));
+  const toneColor = useStockColor()(stockStateOf(product));
   const meta = [product.categoryName, product.brandName, product.barcode].filter((t) => t).join(' • ');
   return (
     <Paper variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>

@@ -1,10 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import BlockIcon from '@mui/icons-material/Block';
-import CloseIcon from '@mui/icons-material/Close';
 import GridViewIcon from '@mui/icons-material/GridView';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import SearchIcon from '@mui/icons-material/Search';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import {
   alpha,
@@ -13,16 +11,13 @@ import {
   CardActionArea,
   Chip,
   IconButton,
-  InputAdornment,
   Stack,
-  TextField,
   Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { ProductModel } from '../../../../domain/models/product_model';
-import { useFittedHint } from '../../../core/hooks/use_fitted_hint';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
@@ -34,6 +29,7 @@ import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useRestaurantScope } from './restaurant_scope';
 import { SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
+import { SearchField } from '../../../core/widgets/search_field';
 
 const lineClamp = (lines: number) => ({
   display: '-webkit-box',
@@ -214,7 +210,6 @@ export function RestaurantMenuPanel() {
   const slate = useSlate();
   const theme = useTheme();
   const box = useRef<HTMLDivElement>(null);
-  const hint = useFittedHint(MENU_HINT);
   const [width, setWidth] = useState(400);
   useEffect(() => {
     const el = box.current;
@@ -244,35 +239,13 @@ export function RestaurantMenuPanel() {
   return (
     <Box ref={box} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Stack direction="row" spacing={1} sx={{ px: 1.5, pt: 1, alignItems: 'center' }}>
-        <TextField
-          size="small"
-          fullWidth
+        <SearchField
           value={c.searchQuery}
           placeholder={MENU_HINT}
-          inputRef={hint.inputRef}
-          sx={hint.hintSx}
-          onChange={(e) => c.setSearch(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') c.addByCode((e.target as HTMLInputElement).value);
-          }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Rechercher au menu', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                c.searchQuery !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton size="small" aria-label="Effacer la recherche" onClick={() => c.setSearch('')}>
-                      <CloseIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
+          onChange={(text) => c.setSearch(text)}
+          onSubmit={(text) => c.addByCode(text)}
+          label="Rechercher au menu"
+          clearLabel="Effacer la recherche"
         />
         <Tooltip title={c.gridView ? 'Vue liste' : 'Vue grille rapide'}>
           <IconButton aria-label={c.gridView ? 'Vue liste' : 'Vue grille rapide'} onClick={() => c.toggleGrid()}>

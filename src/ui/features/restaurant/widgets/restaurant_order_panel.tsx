@@ -37,8 +37,7 @@ import { useState, type ReactNode } from 'react';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useDialogHost } from '../../../core/hooks/use_dialog_host';
-import { sheetCorners } from '../../../core/widgets/bottom_sheet';
-import { DragHandle, useSheetHeight } from '../../../core/widgets/bottom_sheet';
+import { DragHandle, sheetCorners, useSheetHeight } from '../../../core/widgets/bottom_sheet';
 import { NoteDialog, QuantityDialog } from './restaurant_dialogs';
 import { useRestaurantScope, type RestaurantScope } from './restaurant_scope';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
@@ -248,15 +247,9 @@ export function RestaurantOrderBar() {
       component="section"
       aria-label="Note en cours"
       elevation={8}
-      sx={{
-        borderTopLeftRadius: 18,
-        borderTopRightRadius: 18,
-        px: 1.5,
-        pt: 0.75,
-        pb: 'max(8px, env(safe-area-inset-bottom))',
-      }}
+      sx={{ ...sheetCorners, px: 1.5, pb: 'max(8px, env(safe-area-inset-bottom))' }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 0.75 }} />
+      <DragHandle />
       {lines.length === 0 ? (
         <ButtonBase
           onClick={() => (order ? void openOrderDetails(scope) : undefined)}

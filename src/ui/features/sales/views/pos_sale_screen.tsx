@@ -1,7 +1,5 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import ClearIcon from '@mui/icons-material/Clear';
 import PauseIcon from '@mui/icons-material/Pause';
-import SearchIcon from '@mui/icons-material/Search';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import {
   Badge,
@@ -11,8 +9,6 @@ import {
   CircularProgress,
   Drawer,
   IconButton,
-  InputAdornment,
-  TextField,
   Tooltip,
   Typography,
   useTheme,
@@ -22,7 +18,6 @@ import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import type { SyncService } from '../../../../data/services/sync_service';
 import { useAuthSession, useBootstrap, useIsFrench, usePosVm } from '../../../core/app_scope';
-import { useFittedHint } from '../../../core/hooks/use_fitted_hint';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
@@ -45,6 +40,7 @@ import { CategoryBar } from '../widgets/pos_category_bar';
 import { useMoney } from '../../../core/hooks/use_money';
 import { TILL_SNACK_MS } from '../../../core/widgets/snack_durations';
 import { quietly, settledQuietly } from '../../../core/quietly';
+import { SearchField } from '../../../core/widgets/search_field';
 
 /** From this width of the screen itself the cart sits beside the catalogue. */
 export const WIDE_LAYOUT_MIN = 820;
@@ -90,7 +86,6 @@ function RetailSale({ session }: { session: AuthSession }) {
   const [screenRef, { height: screenHeight }] = useObservedSize<HTMLDivElement>();
   const wide = width >= WIDE_LAYOUT_MIN;
   const [search, setSearch] = useState(vm.searchQuery);
-  const hint = useFittedHint(SEARCH_HINT);
   // Large text or a zoomed, narrow screen leaves no room for picture cards: start on the list.
   const [compactChoice, setCompactChoice] = useState<boolean | null>(null);
   const compactList = compactChoice ?? (textScale >= 1.5 || width < 320);
@@ -234,39 +229,15 @@ function RetailSale({ session }: { session: AuthSession }) {
         openHistory={openHistory}
       />
       <Box sx={{ display: 'flex', gap: 1, px: 1.5, pb: 1, alignItems: 'center' }}>
-        <TextField
-          size="small"
-          fullWidth
+        <SearchField
           placeholder={SEARCH_HINT}
-          inputRef={hint.inputRef}
           value={search}
-          onChange={(e) => changeSearch(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void submitSearch(search);
-          }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Rechercher un produit', enterKeyHint: 'search', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: search !== '' && (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Effacer la recherche" edge="end" onClick={() => changeSearch('')}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{
-            '& .MuiInputBase-root': { minHeight: 48, borderRadius: 2.5, bgcolor: slate.surface },
-            ...hint.hintSx,
-            // A search input draws the browser's own clear cross beside ours.
-            '& input::-webkit-search-cancel-button': { display: 'none' },
-          }}
+          onChange={changeSearch}
+          onSubmit={(text) => void submitSearch(text)}
+          label="Rechercher un produit"
+          clearLabel="Effacer la recherche"
+          searchbox
+          sx={{ '& .MuiInputBase-root': { minHeight: 48, borderRadius: 2.5, bgcolor: slate.surface } }}
         />
         <SearchTools compactList={compactList} toggleCompact={toggleCompact} scan={scanAndAdd} />
       </Box>

@@ -1,7 +1,6 @@
 import CheckIcon from '@mui/icons-material/Check';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import SearchIcon from '@mui/icons-material/Search';
 import {
   Avatar,
   Box,
@@ -12,7 +11,6 @@ import {
   DialogTitle,
   Divider,
   Drawer,
-  InputAdornment,
   ListItemAvatar,
   ListItemButton,
   ListItemText,
@@ -28,6 +26,7 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { customerInitial, customerSubtitle, filterCustomers } from './customer_filter';
 import { readAmount } from './payment_logic';
+import { SearchField } from '../../../core/widgets/search_field';
 
 /** Chooses the sale's customer, or goes back to the counter customer. */
 export function CustomerPickerSheet({
@@ -74,22 +73,11 @@ export function CustomerPickerSheet({
           )}
         </Box>
         <Box sx={{ px: 2, pb: 1 }}>
-          <TextField
-            fullWidth
-            size="small"
+          <SearchField
             placeholder="Rechercher nom ou téléphone..."
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Rechercher nom ou téléphone' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setSearch}
+            label="Rechercher nom ou téléphone"
           />
         </Box>
         <Divider />

@@ -13,6 +13,7 @@ import { stockStateOf } from '../../../core/widgets/stock_state';
 import { PRIMARY_TEXT, rem } from '../../../core/theme/app_mui_theme';
 import { useObservedSize, type Laid } from './use_observed_size';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
+import { useStockColor } from '../../../core/theme/meaning_colors';
 
 export interface ProductActions {
   onAdd: (product: ProductModel) => void;
@@ -182,13 +183,11 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
   const theme = useTheme();
   const inCart = quantityInCart > 0;
   const state = stockStateOf(product);
-  const stockText =
-    state === 'out'
-      ? { text: '• Rupture', color: slate.error }
-      : {
-          text: `• ${quantityText(product.stockQuantity)} en stock`,
-          color: state === 'low' ? slate.warning : slate.success,
-        };
+  const stockColor = useStockColor();
+  const stockText = {
+    text: state === 'out' ? '• Rupture' : `• ${quantityText(product.stockQuantity)} en stock`,
+    color: stockColor(state),
+  };
   return (
     <Box
       data-testid="product-tile"

@@ -4,7 +4,7 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { quantityWithUnit, stockStateOf } from '../../../core/widgets/stock_state';
-import { useToneColor } from '../../../core/theme/meaning_colors';
+import { useStockColor } from '../../../core/theme/meaning_colors';
 import { gaugeFill } from './stock_logic';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
@@ -12,7 +12,7 @@ import { quantityText, useMoney } from '../../../core/hooks/use_money';
 export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: (() => void) | null }) {
   const money = useMoney();
   const slate = useSlate();
-  const color = useToneColor()(stockStateOf(product));
+  const color = useStockColor()(stockStateOf(product));
   const tint = useAppTheme().tint(color);
   const content = (
     <>

@@ -14,8 +14,8 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
 import type { StockViewModel } from '../view_models/stock_view_model';
 import { SearchField } from '../../../core/widgets/search_field';
+import { VirtualList } from '../../../core/widgets/virtual_list';
 import { useElementWidth } from '../../../core/hooks/use_element_width';
-import { HeadedVirtualList } from '../widgets/headed_virtual_list';
 import { maxExtentColumns } from '../widgets/stock_logic';
 import { StockTile } from '../widgets/stock_tile';
 import { useMoney } from '../../../core/hooks/use_money';
@@ -260,13 +260,14 @@ export function StockOverviewScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <HeadedVirtualList
+      <VirtualList
         label="Stock"
         header={header}
         items={vm.items}
         estimateSize={78}
         itemKey={(p) => p.id}
         placeholder={placeholder}
+        paddingBottom={4}
         renderItem={(p) => (
           <StockTile
             product={p}

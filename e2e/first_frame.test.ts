@@ -10,9 +10,12 @@ test.use({ serviceWorkers: 'block', deviceScaleFactor: 1 });
 const SCRIPTS = /\/assets\/.*\.js$/;
 const RECORD_KEY = 'tallivo_first_frame';
 
-/** Loads `path` with every script refused: only the page's own first frame is there. */
+/**
+ * Loads `path` with every script answered empty: only the page's own first frame is there (a
+ * script refused would fail the start, which the frame then says).
+ */
 async function openWithoutScripts(page: Page, path: string): Promise<void> {
-  await page.route(SCRIPTS, (route) => route.abort());
+  await page.route(SCRIPTS, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
   await page.goto(path);
   await page.evaluate(() => document.fonts.ready);
 }
@@ -68,8 +71,9 @@ for (const screen of [
     await page.emulateMedia({ colorScheme: screen.colorScheme });
     await openWithoutScripts(page, '/');
     await expect(page.getByText('Vendez même sans Internet')).toBeVisible();
-    // Its buttons do nothing yet: they are out of reach until the app replaces them.
-    await expect(page.getByRole('button', { name: 'Créer ma boutique' })).toHaveCount(0);
+    // Only its two main buttons answer (their taps are kept for the app); the others wait for it.
+    await expect(page.getByRole('button', { name: 'Créer ma boutique' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Passer' })).toBeDisabled();
     const drawn = await screenshotOnceFontsAreIn(page);
 
     await page.unroute(SCRIPTS);
@@ -149,4 +153,66 @@ test('a started app keeps its brand for the next first frame, so a reload draws 
   await openWithoutScripts(page, '/');
   await expect(page.locator('html')).toHaveAttribute('data-first-frame', 'splash');
   await expect(page.getByText('Préchargement de votre boutique...')).toBeVisible();
+});
+
+for (const { button, route, heading } of [
+  { button: 'Se connecter', route: '/login', heading: 'Connexion' },
+  { button: 'Créer ma boutique', route: '/register', heading: 'Création de compte & Boutique' },
+]) {
+  test(`a tap on the first frame's "${button}" is carried out once the app takes over`, async ({ page }) => {
+    // The scripts wait until the tap is made: only the page's own frame is there to take it.
+    let release!: () => void;
+    const tapped = new Promise<void>((resolve) => (release = resolve));
+    await page.route(SCRIPTS, async (r) => {
+      await tapped;
+      await r.continue();
+    });
+    // Held scripts may hold the load event back.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('#ff-welcome')).toBeVisible();
+    await page.getByRole('button', { name: button }).click();
+    release();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page).toHaveURL(route);
+    // As the app's own button does: the welcome slides stay below, for Back.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Suivant' })).toBeVisible();
+  });
+}
+
+test('a start that cannot fetch its code gives way to a message whose button reloads', async ({ browser }) => {
+  const brand = {
+    name: 'Boutique Awa',
+    tagline: 'Tout pour la maison',
+    logo: '/nope.png',
+    from: '#0F766E',
+    to: '#0B5A54',
+  };
+  for (const { part, chunk, record } of [
+    { part: 'the entry', chunk: /\/assets\/main-[\w-]+\.js$/, record: null },
+    { part: 'the entry, on a device with a brand', chunk: /\/assets\/main-[\w-]+\.js$/, record: brand },
+    { part: 'start-up', chunk: /\/assets\/start_app-[\w-]+\.js$/, record: null },
+    { part: "the first page's code", chunk: /\/assets\/welcome_screen-[\w-]+\.js$/, record: null },
+  ]) {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    if (record)
+      await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+        key: RECORD_KEY,
+        value: JSON.stringify(record),
+      });
+    await page.route(chunk, (r) => r.abort());
+    await page.goto('/');
+    const message = page.getByRole('alert');
+    await expect(message, part).toContainText(
+      "L'application n'a pas pu démarrer. Vérifiez votre connexion Internet, puis rechargez la page.",
+    );
+    await expect(page.getByRole('heading'), part).toHaveText(record?.name ?? 'Tallivo PME');
+    await expect(page.getByRole('button', { name: 'Créer ma boutique' }), part).toHaveCount(0);
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Recharger' }).click();
+    await expect(page.getByRole('button', { name: 'Créer ma boutique' }), part).toBeVisible();
+    await expect(message, part).toHaveCount(0);
+    await context.close();
+  }
 });

@@ -40,7 +40,8 @@ const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*
  * The page with its module scripts and preloads taken out, and the inline script that asks for
  * them once the first frame (drawn by the page itself) is on screen: when the browser reports the
  * first contentful paint, or a frame and a task later where it does not report paints. A hidden
- * page draws nothing, so it asks at once; the timer covers a browser that holds frames back.
+ * page draws nothing, so it asks at once; the timer covers a browser that holds frames back. An
+ * entry that cannot be fetched, or a file it imports, turns the first frame into its failure message.
  */
 export function deferModules(html: string, preloads: readonly string[]): { html: string; loader: string } {
   const entries: string[] = [];
@@ -60,6 +61,10 @@ export function deferModules(html: string, preloads: readonly string[]): { html:
   const loader = `(function () {
   var files = ${JSON.stringify(files)};
   var started = false;
+  // The entry or a file it imports could not be fetched: the first frame says so (index.html).
+  function failed() {
+    document.documentElement.setAttribute('data-first-frame', 'failed');
+  }
   function add(tag, attrs) {
     var el = document.createElement(tag);
     el.crossOrigin = '';
@@ -69,7 +74,7 @@ export function deferModules(html: string, preloads: readonly string[]): { html:
   function start() {
     if (started) return;
     started = true;
-    files.entries.forEach(function (src) { add('script', { type: 'module', src: src }); });
+    files.entries.forEach(function (src) { add('script', { type: 'module', src: src, onerror: failed }); });
     preload(0);
   }
   // A few preloads a task: starting them all at once made one long task on a slow phone.

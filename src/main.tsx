@@ -6,6 +6,7 @@ import './fonts.css';
 import 'react';
 import './platform/web_platform';
 import './app/tallivo_bootstrap';
+import { showStartFailure } from './app/start_failure';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -22,4 +23,4 @@ async function boot(): Promise<void> {
   if (container) await start(container);
 }
 
-void boot().catch((e: unknown) => console.error('start-up failed', e));
+void boot().catch(showStartFailure);

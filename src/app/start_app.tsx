@@ -11,6 +11,7 @@ import { readCachedAppIdentity, readThemeMode } from '../ui/features/auth/view_m
 import { SplashBody } from '../ui/features/auth/views/splash_screen';
 import { loadSignInScreen, preloadPages } from '../ui/shell/pages';
 import { rememberFirstFrame } from './first_frame';
+import { showStartFailure } from './start_failure';
 import { PreferenceKeys } from '../core/utils/preference_keys';
 
 type DatabaseState = 'opening' | 'failed';
@@ -124,7 +125,13 @@ export async function start(container: HTMLElement): Promise<void> {
     const navigator = createAppRouter(bootstrap);
     bindLifecycle(bootstrap, platform.lifecycle);
     // The first page's code first, so that it replaces the first frame with no loading frame between.
-    await preloadPages([navigator.stack[0]!.page, navigator.top.page]).catch(() => undefined);
+    // Code that cannot be fetched now would fail the page too: the first frame says so instead.
+    try {
+      await preloadPages([navigator.stack[0]!.page, navigator.top.page]);
+    } catch (e) {
+      showStartFailure(e);
+      return;
+    }
     // The root view's theme in a task of its own (it is long on a slow phone): it finds it built.
     await nextTask();
     const session = bootstrap.session;

@@ -12,6 +12,7 @@ import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import type { SessionViewModel } from '../view_models/session_view_model';
 import { BrandLogo } from '../widgets/brand_logo';
+import { takeFirstFrameTap } from '../widgets/first_frame_tap';
 import { onboardingSlides } from '../widgets/onboarding_slides';
 import { ServerUrlDialog } from '../widgets/server_url_dialog';
 import { useSlideScroller } from '../widgets/use_slide_scroller';
@@ -80,10 +81,19 @@ export function WelcomeScreen() {
     if (index !== page) setPage(index);
   };
 
-  const markSeenAndOpen = async (route: string) => {
-    await session.markOnboardingSeen();
-    if (stillShown()) void navigator.push(route);
-  };
+  const markSeenAndOpen = useCallback(
+    async (route: string) => {
+      await session.markOnboardingSeen();
+      if (stillShown()) void navigator.push(route);
+    },
+    [session, stillShown, navigator],
+  );
+
+  // A main button tapped on the first frame, before this screen replaced it, is carried out now.
+  useEffect(() => {
+    const route = takeFirstFrameTap();
+    if (route !== null) void markSeenAndOpen(route);
+  }, [markSeenAndOpen]);
 
   return (
     <Box

@@ -7,6 +7,7 @@ import type { PaymentPage } from './pages/payment_page';
 import { seedRetailShop, type RetailAccount } from './pages/retail_shop';
 import { SalePage } from './pages/sale_page';
 import { SalesHistoryPage } from './pages/sales_history_page';
+import { expectAppWelcome } from './pages/welcome_page';
 import { ShellPage } from './pages/shell_page';
 import type { TestServer } from '../server/test_server';
 
@@ -96,9 +97,7 @@ async function check(a: Audit, where: string): Promise<void> {
 async function walkSignedOut(a: Audit): Promise<void> {
   const { page } = a;
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /^(Se connecter|Sign in)$/ }).first()).toBeVisible({
-    timeout: 15_000,
-  });
+  await expectAppWelcome(page);
   await check(a, '/welcome');
   await visit(page, '/register', 'register');
   await check(a, '/register');

@@ -1,5 +1,6 @@
 import type { ConsoleMessage } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAppWelcome } from './pages/welcome_page';
 
 test('a fresh profile draws the welcome page at once, opens the shop database and reaches the app, fetching nothing from elsewhere', async ({
   page,
@@ -15,7 +16,7 @@ test('a fresh profile draws the welcome page at once, opens the shop database an
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Créer ma boutique' })).toBeVisible();
+  await expectAppWelcome(page);
   expect(await page.evaluate(() => (window as Window & { splashSeen?: boolean }).splashSeen)).toBe(false);
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page).toHaveTitle('Tallivo PME');
@@ -24,7 +25,7 @@ test('a fresh profile draws the welcome page at once, opens the shop database an
 
 test('a second tab is told the app is already open instead of opening the database', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Créer ma boutique' })).toBeVisible();
+  await expectAppWelcome(page);
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('alert')).toHaveText(/déjà ouvert dans un autre onglet/, { timeout: 10_000 });

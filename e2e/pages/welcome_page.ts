@@ -2,13 +2,21 @@ import { expect, type Page } from '@playwright/test';
 import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 
+/**
+ * Waits until the app's own welcome page is on screen. The page draws a copy of it before the app
+ * takes over (the first frame), whose buttons but the two main ones wait for the app.
+ */
+export async function expectAppWelcome(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: /^(Passer|Skip)$/ })).toBeEnabled({ timeout: 15_000 });
+}
+
 /** The welcome slides ("/welcome") of a device where nobody has signed in yet. */
 export class WelcomePage {
   constructor(readonly page: Page) {}
 
   static async open(page: Page): Promise<WelcomePage> {
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Créer ma boutique' })).toBeVisible({ timeout: 15_000 });
+    await expectAppWelcome(page);
     return new WelcomePage(page);
   }
 

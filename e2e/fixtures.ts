@@ -40,10 +40,13 @@ export interface Fixtures {
    * with the server dialog (`LoginPage.setServer`, `WelcomePage.setServer`).
    */
   standIn: TestServer;
+  /** Leaves the app's transitions and animations on (`test.use({ animations: true })`). */
+  animations: boolean;
 }
 
 /** Pages with animations off, a record of foreign requests, and a stand-in server on demand. */
 export const test = base.extend<Fixtures>({
+  animations: [false, { option: true }],
   foreignRequests: async ({ context, baseURL }, use) => {
     const origin = new URL(baseURL!).origin;
     const foreign: string[] = [];
@@ -63,7 +66,7 @@ export const test = base.extend<Fixtures>({
       await server.close();
     }
   },
-  page: async ({ page }, use) => {
+  page: async ({ page, animations }, use) => {
     // The build's shop server is never there in a test, but how long its address takes to fail is
     // the machine's: a DNS retry can hold one request for 5 s while a screen waits on it. Fail it at
     // once, as on a phone with no network; a test's own routes, set later, still take precedence.
@@ -71,6 +74,10 @@ export const test = base.extend<Fixtures>({
       (url) => SHOP_SERVER_ADDRESSES.some((a) => url.href.startsWith(`${a}/`)),
       (route) => route.abort('namenotresolved'),
     );
+    if (animations) {
+      await use(page);
+      return;
+    }
     await page.emulateMedia({ reducedMotion: 'reduce' });
     // Transitions racing the clicks make journeys flaky under load; the journeys never need them.
     await page.addInitScript(() => {

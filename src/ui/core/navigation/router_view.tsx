@@ -3,6 +3,7 @@ import { createContext, Suspense, useContext, useEffect, type ReactNode } from '
 import { useNotifier } from '../hooks/use_notifier';
 import type { Navigator, PageEntry } from './navigator';
 import { bindOverlayBack } from './overlay_back';
+import { bindTapShield } from './tap_shield';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -78,6 +79,7 @@ export function RouterView({
 }) {
   useNotifier(navigator, selectVersion);
   useEffect(() => bindOverlayBack(navigator), [navigator]);
+  useEffect(() => bindTapShield(), []);
   const stack = navigator.stack;
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -1,13 +1,22 @@
 import type { Navigator } from './navigator';
+import { isOpenOverlay, isPickerList } from './overlays';
 
 /** How long a modal that was sent Escape may take to go before it counts as open again. */
 const REFUSAL_MS = 1000;
 
-const isOpenModal = (el: Element) =>
-  el.classList.contains('MuiModal-root') && !el.classList.contains('MuiModal-hidden');
+/**
+ * Where Escape goes to close an overlay: a modal hears it itself; a picker list is its field's,
+ * found through the field's `aria-controls`.
+ */
+function escapeTarget(el: Element, doc: Document): Element | null {
+  if (!isPickerList(el)) return el;
+  const list = el.querySelector('[role="listbox"]');
+  if (!list?.id) return null;
+  return doc.querySelector(`[aria-controls="${CSS.escape(list.id)}"]`);
+}
 
 /**
- * Gives every open dialog, sheet and menu (MUI's modals, portalled into the body) one history
+ * Gives every open dialog, sheet, menu and picker list (portalled into the body) one history
  * entry over the page that opened it, so the phone's Back closes the top one, as Android does,
  * instead of leaving the page. Back closes a modal the way Escape does, so each keeps its own
  * closing rule; one that refuses (a write under way) takes its entry again. Returns the unbinding.
@@ -22,7 +31,7 @@ export function bindOverlayBack(navigator: Navigator, doc: Document = document):
     const top = navigator.top.key;
     const found: Element[] = [];
     for (const el of Array.from(doc.body.children)) {
-      if (!isOpenModal(el)) continue;
+      if (!isOpenOverlay(el)) continue;
       if (!owner.has(el)) owner.set(el, top);
       if (owner.get(el) === top && !closing.has(el)) found.push(el);
     }
@@ -30,7 +39,7 @@ export function bindOverlayBack(navigator: Navigator, doc: Document = document):
   };
 
   const reconcile = () => {
-    for (const el of closing) if (!el.isConnected || !isOpenModal(el)) closing.delete(el);
+    for (const el of closing) if (!el.isConnected || !isOpenOverlay(el)) closing.delete(el);
     const open = ownModals().length;
     while (navigator.overlayCount < open) navigator.openOverlay();
     while (navigator.overlayCount > open) navigator.overlayClosed();
@@ -40,7 +49,9 @@ export function bindOverlayBack(navigator: Navigator, doc: Document = document):
     const top = ownModals().at(-1);
     if (!top) return;
     closing.add(top);
-    top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    escapeTarget(top, doc)?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
     setTimeout(() => {
       if (closing.delete(top)) reconcile();
     }, REFUSAL_MS);

@@ -46,7 +46,7 @@ async function dragHandleTo(page: Page, sheet: Locator, y: number): Promise<numb
   return ((await paperOf(sheet).boundingBox())!.height / window) * 100;
 }
 
-const paperOf = (sheet: Locator) => sheet.locator('xpath=ancestor::*[contains(@class,"MuiDrawer-paper")][1]');
+const paperOf = (sheet: Locator) => sheet.locator('xpath=ancestor-or-self::*[contains(@class,"MuiDrawer-paper")][1]');
 
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
@@ -124,7 +124,7 @@ test('a table card shows its whole total, a long dish name takes four lines and 
   await expect(figure).toBeVisible();
   expect.soft(await figure.evaluate(showsWhole, 'button')).toBe(true);
 
-  const card = till.menu.getByRole('button', { name: LONG_NAME, exact: true });
+  const card = till.dish(LONG_NAME);
   const name = card.getByText(LONG_NAME, { exact: true });
   const lines = await name.evaluate((el) => {
     const style = getComputedStyle(el);

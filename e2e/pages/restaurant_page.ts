@@ -110,8 +110,14 @@ export class RestaurantPage {
     await expect(sheet).toBeHidden();
   }
 
+  /** A dish's tile on the menu, found by the name it shows. */
+  dish(name: string): Locator {
+    const shown = this.page.getByTestId('menu-card-name').getByText(name, { exact: true });
+    return this.menu.getByRole('button').filter({ has: shown });
+  }
+
   async add(name: string, times = 1): Promise<void> {
-    for (let i = 0; i < times; i++) await this.menu.getByRole('button', { name, exact: true }).click();
+    for (let i = 0; i < times; i++) await this.dish(name).click();
   }
 
   async openTable(name: string): Promise<void> {

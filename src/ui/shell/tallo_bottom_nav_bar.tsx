@@ -22,7 +22,15 @@ function SideNavItem({ tab, selected, onTap }: ItemProps) {
     <ButtonBase
       onClick={onTap}
       aria-current={selected ? 'page' : undefined}
-      sx={{ flex: 1, minWidth: 0, height: 64, flexDirection: 'column', gap: '2px', borderRadius: '14px' }}
+      // As tall as the bar's panel, so a label at large text keeps its two lines.
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 'calc(40px + 1.5rem)',
+        flexDirection: 'column',
+        gap: '2px',
+        borderRadius: '14px',
+      }}
     >
       <Box
         sx={{
@@ -44,8 +52,9 @@ function SideNavItem({ tab, selected, onTap }: ItemProps) {
           color: selected ? colors.primaryText : slate.muted,
           textAlign: 'center',
           px: 0.25,
+          overflowWrap: 'anywhere',
           display: '-webkit-box',
-          WebkitLineClamp: 2,
+          WebkitLineClamp: 3,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
         }}

@@ -124,6 +124,10 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
             '--tallivo-muted': slate.muted,
           },
           body: { backgroundColor: page },
+          // Every control shows where the keyboard stands; a text field's own border change is its ring.
+          // MUI resets buttons' outline in their own class, hence the weight.
+          '*:focus-visible, .Mui-focusVisible': { outline: `2px solid ${pText} !important`, outlineOffset: '2px' },
+          '.MuiInputBase-input:focus-visible': { outline: 'none !important' },
         },
       },
       MuiAppBar: {

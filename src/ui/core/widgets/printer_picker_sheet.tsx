@@ -45,9 +45,9 @@ export function PrinterPickerSheet({
       onClose={() => onChoose(null)}
       // Opened from dialogs too (kitchen tickets): it must stand above them.
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{ paper: { sx: sheetCorners } }}
+      slotProps={{ paper: { 'aria-label': 'Choisir une imprimante thermique', sx: sheetCorners } }}
     >
-      <Box role="dialog" aria-label="Choisir une imprimante thermique" sx={{ pb: 2 }}>
+      <Box sx={{ pb: 2 }}>
         <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontWeight: 800, fontSize: 17 }}>
           Choisir une imprimante thermique
         </Typography>

@@ -32,6 +32,8 @@ export function SearchField({
 }) {
   const hint = useFittedHint(placeholder);
   const hideNativeClear = { '& input::-webkit-search-cancel-button': { display: 'none' } };
+  // Small in look, but a whole finger's height to tap.
+  const target = { '& .MuiInputBase-root': { minHeight: 48 } };
   return (
     <TextField
       fullWidth
@@ -39,7 +41,7 @@ export function SearchField({
       value={value}
       placeholder={placeholder}
       inputRef={hint.inputRef}
-      sx={[hint.hintSx, searchbox && hideNativeClear, sx ?? false]}
+      sx={[target, hint.hintSx, searchbox && hideNativeClear, sx ?? false]}
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={
         onSubmit &&

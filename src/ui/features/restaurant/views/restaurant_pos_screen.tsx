@@ -153,9 +153,13 @@ export function RestaurantPosScreen() {
   return (
     <RestaurantScopeContext.Provider value={scope}>
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <RestaurantTablesPanel onOpenOptions={() => void openOptions()} />
-        {(options.tables || options.pending || options.kitchen) && <RestaurantOrderHeader />}
-        <RestaurantMenuPanel />
+        {/* The bands above the menu scroll away with large text, so the menu keeps its room
+            and the order bar below stays in the page's flow, never over the menu. */}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <RestaurantTablesPanel onOpenOptions={() => void openOptions()} />
+          {(options.tables || options.pending || options.kitchen) && <RestaurantOrderHeader />}
+          <RestaurantMenuPanel />
+        </Box>
         <RestaurantOrderBar />
         {dialogs.host}
       </Box>

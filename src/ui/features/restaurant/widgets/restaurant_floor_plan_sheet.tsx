@@ -22,13 +22,9 @@ export function FloorPlanSheet({
       anchor="bottom"
       open
       onClose={() => onClose(null)}
-      slotProps={{ paper: { sx: { ...sheetCorners, height: '72vh' } } }}
+      slotProps={{ paper: { 'aria-label': 'Plan complet des tables', sx: { ...sheetCorners, height: '72vh' } } }}
     >
-      <Box
-        role="dialog"
-        aria-label="Plan complet des tables"
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-      >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 800 }}>{`Plan complet des tables (${tables.length})`}</Typography>
           <IconButton aria-label="Fermer" onClick={() => onClose(null)}>

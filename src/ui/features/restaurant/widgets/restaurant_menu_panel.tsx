@@ -27,7 +27,7 @@ import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { useRestaurantScope } from './restaurant_scope';
-import { SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
+import { PRIMARY_TEXT, SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
 import { SearchField } from '../../../core/widgets/search_field';
 
@@ -60,32 +60,32 @@ function GridCard({
   const { currency, contrast } = useRestaurantScope();
   const money = useMoney(currency);
   const out = stockStateOf(product) === 'out';
+  const price = (
+    <ShrinkToFit align="start" sx={{ fontWeight: 800, fontSize: 13, color: out ? slate.muted : PRIMARY_TEXT }}>
+      {money(product.sellingPrice)}
+    </ShrinkToFit>
+  );
   return (
     <Card
       variant="outlined"
       sx={{
         height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
         borderWidth: onNote > 0 ? 1.5 : 1,
         borderColor: onNote > 0 ? theme.palette.primary.main : 'divider',
       }}
     >
+      {/* The tile's name is its visible text; the stepper of a dish on the note sits below it, not inside. */}
       <CardActionArea
         onClick={onAdd}
-        aria-label={product.name}
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
         component="div"
       >
         <Box sx={{ position: 'relative', height: 78 }}>
           {/* The picture spans the card: its frame is stretched to the band's width. */}
           <Box sx={{ height: 78, '& > *': { width: '100% !important' } }}>
-            <ProductImageAvatar
-              value={product.imageUrl}
-              alt={product.name}
-              size={44}
-              height={78}
-              radius={0}
-              fit="cover"
-            />
+            <ProductImageAvatar value={product.imageUrl} size={44} height={78} radius={0} fit="cover" />
           </Box>
           {onNote > 0 && (
             <Box
@@ -124,16 +124,9 @@ function GridCard({
           >
             {product.name}
           </Typography>
-          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 0.5, mt: 0.5 }}>
-            <ShrinkToFit
-              align="start"
-              sx={{ fontWeight: 800, fontSize: 13, color: out ? slate.muted : theme.palette.primary.main }}
-            >
-              {money(product.sellingPrice)}
-            </ShrinkToFit>
-            {onNote > 0 ? (
-              <NoteStepper name={product.name} quantity={onNote} onAdd={onAdd} onRemove={onRemove} />
-            ) : (
+          {onNote === 0 && (
+            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 0.5, mt: 0.5 }}>
+              {price}
               <Box
                 sx={{
                   flex: 'none',
@@ -148,10 +141,19 @@ function GridCard({
               >
                 {out ? <BlockIcon fontSize="small" /> : <AddIcon fontSize="small" />}
               </Box>
-            )}
-          </Stack>
+            </Stack>
+          )}
         </Box>
       </CardActionArea>
+      {onNote > 0 && (
+        <Stack
+          direction="row"
+          sx={{ alignItems: 'center', flexWrap: 'wrap', justifyContent: 'space-between', gap: 0.5, px: 1, pb: 1 }}
+        >
+          {price}
+          <NoteStepper name={product.name} quantity={onNote} onAdd={onAdd} onRemove={onRemove} />
+        </Stack>
+      )}
     </Card>
   );
 }
@@ -167,7 +169,6 @@ function ListTile({
   onAdd: () => void;
   onRemove: () => void;
 }) {
-  const theme = useTheme();
   const slate = useSlate();
   const { currency } = useRestaurantScope();
   const money = useMoney(currency);
@@ -177,26 +178,23 @@ function ListTile({
     ? `${price} • ${out ? 'Rupture' : `Stock: ${quantityText(product.stockQuantity)}`}`
     : `${price} • Au menu`;
   return (
-    <Card variant="outlined">
+    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', pr: onNote > 0 ? 1 : 0 }}>
       <CardActionArea
         onClick={onAdd}
-        aria-label={product.name}
         component="div"
-        sx={{ p: 1, display: 'flex', gap: 1.5, alignItems: 'center' }}
+        sx={{ flex: 1, minWidth: 0, p: 1, display: 'flex', gap: 1.5, alignItems: 'center' }}
       >
         <ProductImageAvatar value={product.imageUrl} size={42} radius={10} fit="cover" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14, ...lineClamp(2) }}>{product.name}</Typography>
+          <Typography data-testid="menu-card-name" sx={{ fontWeight: 700, fontSize: 14, ...lineClamp(2) }}>
+            {product.name}
+          </Typography>
           <Typography sx={{ fontSize: 12.5, color: out ? slate.error : slate.muted }}>{sub}</Typography>
         </Box>
-        {onNote > 0 ? (
-          <NoteStepper name={product.name} quantity={onNote} onAdd={onAdd} onRemove={onRemove} />
-        ) : out ? (
-          <BlockIcon sx={{ color: slate.muted }} />
-        ) : (
-          <AddCircleOutlineIcon sx={{ color: theme.palette.primary.main }} />
-        )}
+        {onNote === 0 &&
+          (out ? <BlockIcon sx={{ color: slate.muted }} /> : <AddCircleOutlineIcon sx={{ color: PRIMARY_TEXT }} />)}
       </CardActionArea>
+      {onNote > 0 && <NoteStepper name={product.name} quantity={onNote} onAdd={onAdd} onRemove={onRemove} />}
     </Card>
   );
 }
@@ -237,7 +235,11 @@ export function RestaurantMenuPanel() {
   };
 
   return (
-    <Box ref={box} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box
+      ref={box}
+      // Its room is what the bands above leave, and at least a screenful (less on a short one).
+      sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 0', minHeight: 'min(100%, 24rem)' }}
+    >
       <Stack direction="row" spacing={1} sx={{ px: 1.5, pt: 1, alignItems: 'center' }}>
         <SearchField
           value={c.searchQuery}
@@ -266,7 +268,12 @@ export function RestaurantMenuPanel() {
           </IconButton>
         </Tooltip>
       </Stack>
-      <Stack direction="row" spacing={0.75} sx={{ px: 1.5, py: 1, ...SCROLLING_ROW, flex: 'none' }}>
+      <Stack
+        direction="row"
+        spacing={0.75}
+        // The row clips what overflows it: room above and below for the chips' 48 px hit areas.
+        sx={{ px: 1.5, ...SCROLLING_ROW, py: 2, my: -1, flex: 'none' }}
+      >
         {stations.map(([key, label]) => (
           <Chip
             key={key}

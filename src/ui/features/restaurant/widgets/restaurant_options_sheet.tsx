@@ -82,12 +82,13 @@ export function RestaurantOptionsSheet({
   const pending = useNotifier(session, (s) => s.restoPendingOrdersEnabled);
   const kitchen = useNotifier(session, (s) => s.restoKitchenEnabled);
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(false)} slotProps={{ paper: { sx: sheetCorners } }}>
-      <Box
-        role="dialog"
-        aria-label="Options Caisse Restaurant"
-        sx={{ px: 2, pb: 2, maxWidth: 640, mx: 'auto', width: '100%' }}
-      >
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose(false)}
+      slotProps={{ paper: { 'aria-label': 'Options Caisse Restaurant', sx: sheetCorners } }}
+    >
+      <Box sx={{ px: 2, pb: 2, maxWidth: 640, mx: 'auto', width: '100%' }}>
         <DragHandle />
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
           Options Caisse Restaurant
@@ -268,13 +269,14 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { sx: { ...sheetCorners, pb: 'env(safe-area-inset-bottom)', height: sheet.height } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Salles & Tables',
+          sx: { ...sheetCorners, pb: 'env(safe-area-inset-bottom)', height: sheet.height },
+        },
+      }}
     >
-      <Box
-        role="dialog"
-        aria-label="Salles & Tables"
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-      >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <DragHandle onPointerDown={sheet.onPointerDown} />
         <Stack direction="row" sx={{ alignItems: 'center', px: 2, pb: 1.5 }}>
           <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>

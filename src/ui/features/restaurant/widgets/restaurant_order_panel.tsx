@@ -263,7 +263,7 @@ export function RestaurantOrderBar() {
           <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
             <ButtonBase
               onClick={() => void openOrderDetails(scope)}
-              aria-label="Détails de la note"
+              aria-label={`Détails de la note : ${c.targetLabel} • ${c.itemCount} art. ${preview}${hasNotes ? ' • Notes' : ''}`}
               sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', display: 'block', py: 0.5 }}
             >
               <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
@@ -293,7 +293,7 @@ export function RestaurantOrderBar() {
               )}
             </Box>
           </Stack>
-          <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+          <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
             {buttons}
           </Stack>
         </>
@@ -337,17 +337,18 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
       anchor="bottom"
       open
       onClose={() => onClose(false)}
-      slotProps={{ paper: { sx: { ...sheetCorners, pb: 'env(safe-area-inset-bottom)', height: sheet.height } } }}
+      slotProps={{
+        paper: {
+          'aria-label': `Détails • ${c.targetLabel}`,
+          sx: { ...sheetCorners, pb: 'env(safe-area-inset-bottom)', height: sheet.height },
+        },
+      }}
     >
-      <Box
-        role="dialog"
-        aria-label={`Détails • ${c.targetLabel}`}
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-      >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <DragHandle onPointerDown={sheet.onPointerDown} />
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 2, pb: 1.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 800 }}>{`Détails • ${c.targetLabel}`}</Typography>
+        <Stack direction="row" sx={{ alignItems: 'center', columnGap: 1, flexWrap: 'wrap', px: 2, pb: 1.5 }}>
+          <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 800 }}>{`Détails • ${c.targetLabel}`}</Typography>
             <Typography variant="body2" sx={{ color: slate.muted }}>
               {`${lines.length} ligne(s) • ${money(c.total)}`}
             </Typography>
@@ -406,8 +407,8 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                       <Box sx={{ flex: 1 }} />
                       <Typography sx={{ fontWeight: 700 }}>{money(line.lineTotal)}</Typography>
                     </Stack>
-                    <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, mt: 0.5, flexWrap: 'wrap' }}>
+                      <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
                         <Typography sx={{ fontWeight: 700 }}>{line.productName}</Typography>
                         {(line.notes ?? '') !== '' && (
                           <Typography
@@ -415,35 +416,37 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                           >{`Note : ${line.notes}`}</Typography>
                         )}
                       </Box>
-                      <Tooltip title="Note cuisine / bar">
+                      <Stack direction="row" sx={{ alignItems: 'center', ml: 'auto' }}>
+                        <Tooltip title="Note cuisine / bar">
+                          <IconButton
+                            aria-label={`Note cuisine / bar : ${line.productName}`}
+                            onClick={() => void editNote(i)}
+                          >
+                            <EditNoteIcon />
+                          </IconButton>
+                        </Tooltip>
                         <IconButton
-                          aria-label={`Note cuisine / bar : ${line.productName}`}
-                          onClick={() => void editNote(i)}
+                          aria-label={`Retirer un ${line.productName}`}
+                          onClick={() => c.setLineQuantity(i, rights.voidSent, line.quantity - 1)}
                         >
-                          <EditNoteIcon />
+                          <RemoveIcon />
                         </IconButton>
-                      </Tooltip>
-                      <IconButton
-                        aria-label={`Retirer un ${line.productName}`}
-                        onClick={() => c.setLineQuantity(i, rights.voidSent, line.quantity - 1)}
-                      >
-                        <RemoveIcon />
-                      </IconButton>
-                      <ButtonBase
-                        onClick={() => void editQuantity(i)}
-                        aria-label={`Quantité de ${line.productName}`}
-                        sx={{ minWidth: 32, minHeight: 40 }}
-                      >
-                        <Typography sx={{ fontWeight: 800, textDecoration: 'underline' }}>
-                          {quantityText(line.quantity)}
-                        </Typography>
-                      </ButtonBase>
-                      <IconButton
-                        aria-label={`Ajouter un ${line.productName}`}
-                        onClick={() => c.setLineQuantity(i, rights.voidSent, line.quantity + 1)}
-                      >
-                        <AddIcon />
-                      </IconButton>
+                        <ButtonBase
+                          onClick={() => void editQuantity(i)}
+                          aria-label={`Quantité de ${line.productName} : ${quantityText(line.quantity)}`}
+                          sx={{ minWidth: 48, minHeight: 48 }}
+                        >
+                          <Typography sx={{ fontWeight: 800, textDecoration: 'underline' }}>
+                            {quantityText(line.quantity)}
+                          </Typography>
+                        </ButtonBase>
+                        <IconButton
+                          aria-label={`Ajouter un ${line.productName}`}
+                          onClick={() => c.setLineQuantity(i, rights.voidSent, line.quantity + 1)}
+                        >
+                          <AddIcon />
+                        </IconButton>
+                      </Stack>
                     </Stack>
                   </Card>
                 );

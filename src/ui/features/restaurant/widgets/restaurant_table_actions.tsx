@@ -17,8 +17,13 @@ export async function openTableActions(
   const unsent = order.unsentItems.length;
   const choice = await open<'open' | 'send' | 'pay' | null>(
     (close) => (
-      <Drawer anchor="bottom" open onClose={() => close(null)} slotProps={{ paper: { sx: sheetCorners } }}>
-        <Box role="dialog" aria-label={`${table.name} • ${order.orderNumber}`} sx={{ pb: 2 }}>
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={() => close(null)}
+        slotProps={{ paper: { 'aria-label': `${table.name} • ${order.orderNumber}`, sx: sheetCorners } }}
+      >
+        <Box sx={{ pb: 2 }}>
           <Box sx={{ px: 2, pt: 2 }}>
             <Typography sx={{ fontWeight: 800 }}>{`${table.name} • ${order.orderNumber}`}</Typography>
             <Typography variant="body2" color="text.secondary">

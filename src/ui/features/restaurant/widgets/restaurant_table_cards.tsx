@@ -3,10 +3,12 @@ import { useRef } from 'react';
 import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
+import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
 import { useRestaurantScope } from './restaurant_scope';
 import { useMoney } from '../../../core/hooks/use_money';
 
-export function Pill({ label, color }: { label: string; color: string }) {
+/** A status word on its tint; `text` where the colour itself would not read as text (the primary in the dark). */
+export function Pill({ label, color, text }: { label: string; color: string; text?: string }) {
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
@@ -19,7 +21,7 @@ export function Pill({ label, color }: { label: string; color: string }) {
         borderRadius: 999,
         fontSize: 11,
         fontWeight: 700,
-        color,
+        color: text ?? color,
         bgcolor: alpha(color, dark ? 0.22 : 0.12),
       }}
     >
@@ -64,7 +66,7 @@ export function TableCard({
   selected,
   onSelect,
   onLongPress,
-  width = 136,
+  width = '8.5rem',
 }: {
   table: RestaurantTableModel;
   selected: boolean;
@@ -84,7 +86,8 @@ export function TableCard({
       ? { label: 'Libre', color: slate.success }
       : order.status === 'billed'
         ? { label: 'Facture', color: slate.warning }
-        : { label: 'Occupée', color: theme.palette.primary.main };
+        : { label: 'Occupée', color: theme.palette.primary.main, text: PRIMARY_TEXT };
+  const figure = order ? money(order.total) : `${table.capacity}p`;
   return (
     <ButtonBase
       {...press}
@@ -92,7 +95,7 @@ export function TableCard({
         if (!fired.current) onSelect();
       }}
       aria-pressed={selected}
-      aria-label={`${table.name} • ${status.label}`}
+      aria-label={`${table.name} • ${status.label} • ${figure}`}
       sx={{
         width,
         flex: 'none',
@@ -106,16 +109,16 @@ export function TableCard({
       }}
     >
       <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
           {table.name}
         </Typography>
         {draftCount > 0 && <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: slate.warning }} />}
       </Stack>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mt: 0.5, gap: 0.5 }}>
-        <Pill label={status.label} color={status.color} />
-        {/* A total is never cut: it shrinks to the room the pill leaves. */}
+        <Pill label={status.label} color={status.color} text={'text' in status ? status.text : undefined} />
+        {/* A total is never cut: it shrinks to the room the pill leaves, or wraps. */}
         <ShrinkToFit testId="table-figure" sx={{ fontSize: 12, fontWeight: order ? 700 : 400 }}>
-          {order ? money(order.total) : `${table.capacity}p`}
+          {figure}
         </ShrinkToFit>
       </Stack>
     </ButtonBase>
@@ -140,7 +143,7 @@ export function StandaloneCard({
       onClick={onSelect}
       aria-pressed={selected}
       sx={{
-        width: 148,
+        width: '9.25rem',
         flex: 'none',
         display: 'block',
         textAlign: 'left',
@@ -150,9 +153,7 @@ export function StandaloneCard({
         borderColor: selected ? theme.palette.primary.main : alpha(slate.warning, 0.6),
       }}
     >
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }}>
-        {order.displayLabel}
-      </Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 13, overflowWrap: 'anywhere' }}>{order.displayLabel}</Typography>
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mt: 0.5 }}>
         {order.status === 'billed' ? (
           <Pill label="Facture" color={slate.warning} />

@@ -26,7 +26,7 @@ import { useRestaurantScope } from './restaurant_scope';
 import { TableCard, StandaloneCard } from './restaurant_table_cards';
 import { openTableActions } from './restaurant_table_actions';
 import { FloorPlanSheet } from './restaurant_floor_plan_sheet';
-import { SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
+import { PRIMARY_TEXT, roomForHitAreas, SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 
@@ -53,7 +53,7 @@ function QuickModeButton({
         flex: grow ? 1 : 'none',
         gap: 0.75,
         px: 1.5,
-        minHeight: 40,
+        minHeight: 48,
         borderRadius: '10px',
         fontWeight: 700,
         fontSize: 13,
@@ -144,8 +144,9 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
       aria-label="Tables"
       sx={{ px: 1.5, pt: 1, pb: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* With large text the buttons wrap under the title rather than squeeze it to a word a line. */}
+      <Stack direction="row" sx={{ alignItems: 'center', columnGap: 1, flexWrap: 'wrap' }}>
+        <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.2 }}>
             {`${storeName} • Maquis / Resto`}
           </Typography>
@@ -153,7 +154,7 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
             data-testid="resto-summary"
             sx={{
               fontSize: 12.5,
-              color: !anyOption || vm.openOrders.length === 0 ? slate.muted : theme.palette.primary.main,
+              color: !anyOption || vm.openOrders.length === 0 ? slate.muted : PRIMARY_TEXT,
             }}
           >
             {summary}
@@ -233,7 +234,7 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
         </Stack>
       )}
       {options.tables && (
-        <Stack direction="row" spacing={0.75} sx={{ ...SCROLLING_ROW, pb: 0.5 }}>
+        <Stack direction="row" spacing={0.75} sx={{ ...SCROLLING_ROW, ...roomForHitAreas(34) }}>
           <FilterChip
             label={`Toutes (${vm.tables.length})`}
             selected={vm.selectedZoneId === null && vm.statusFilter === TableStatusFilter.all}

@@ -398,7 +398,7 @@ function RetailSale({ session }: { session: AuthSession }) {
           anchor="bottom"
           open={sheet === 'cart'}
           onClose={() => setSheet(null)}
-          slotProps={{ paper: { sx: { ...sheetPaper, height: cartSheet.height } } }}
+          slotProps={{ paper: { 'aria-label': 'Panier', sx: { ...sheetPaper, height: cartSheet.height } } }}
         >
           <DragHandle onPointerDown={cartSheet.onPointerDown} />
           <PosCartPanel

@@ -54,13 +54,9 @@ export function CustomerPickerSheet({
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { sx: { ...sheetPaper, height: sheet.height } } }}
+      slotProps={{ paper: { 'aria-label': 'Sélectionner un client', sx: { ...sheetPaper, height: sheet.height } } }}
     >
-      <Box
-        role="dialog"
-        aria-label="Sélectionner un client"
-        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}
-      >
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
         <DragHandle onPointerDown={sheet.onPointerDown} />
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
           <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>

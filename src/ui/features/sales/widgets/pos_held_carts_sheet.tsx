@@ -37,12 +37,13 @@ export function HeldCartsSheet({
     if (listed) feedback(`Ticket "${label}" repris en caisse`);
   };
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { ...sheetPaper, maxHeight: '90dvh' } } }}>
-      <Box
-        role="dialog"
-        aria-label="Tickets en attente"
-        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
-      >
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': 'Tickets en attente', sx: { ...sheetPaper, maxHeight: '90dvh' } } }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <DragHandle />
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1, gap: 1 }}>
           <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { setUserSecrets } from '../server/auth_routes';
+import { startTestServer } from '../server/test_server';
+import { SERVER_UNREACHABLE_MESSAGE } from '../src/core/utils/app_exception';
 import { expect, test } from './fixtures';
 import { LoginPage } from './pages/login_page';
 import { WelcomePage } from './pages/welcome_page';
@@ -44,6 +46,24 @@ test('a new user goes through the slides, registers a shop against the server an
   const users = await standIn.store.db.query('SELECT data_json FROM users');
   expect(users.map((u) => (JSON.parse(String(u.data_json)) as { phone: string }).phone)).toContain('+22670554433');
   await expect(page.getByText('Chez Awa').first()).toBeVisible();
+});
+
+test('a registration from an origin the server refuses says in French that the server cannot be reached', async ({
+  page,
+}) => {
+  // This server allows another origin only: the browser keeps its answers from the app (CORS).
+  const refusing = await startTestServer({ corsOrigins: ['http://127.0.0.1:1'] });
+  try {
+    const welcome = await WelcomePage.open(page);
+    await welcome.setServer(refusing.url);
+    const register = await welcome.createShop();
+    await register.fill({ fullName: 'Awa Traoré', phone: '70 55 44 33', password: PASSWORD, shopName: 'Chez Awa' });
+    await register.submitButton.click();
+    await expect(register.errorBox).toHaveText(SERVER_UNREACHABLE_MESSAGE);
+    await expect(page).toHaveURL(/\/register$/);
+  } finally {
+    await refusing.close();
+  }
 });
 
 test("the registration form's checks show their messages and send nothing", async ({ page, standIn }) => {

@@ -53,7 +53,7 @@ export type RouteModule = (router: Router, deps: ServerDeps) => void;
 export interface ServerOptions {
   clock?: Clock;
   uuid?: UuidGenerator;
-  /** Origins of the app allowed by CORS. */
+  /** Origins of the app allowed by CORS; by default any loopback origin, whatever its port. */
   corsOrigins?: readonly string[];
   /** Root of the API below the host: the app's candidate addresses end in "/api". */
   basePath?: string;
@@ -64,12 +64,18 @@ export interface ServerOptions {
   log?: boolean;
 }
 
-export const DEFAULT_CORS_ORIGINS = [
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-];
+/** An origin on this machine (127.0.0.0/8, localhost, [::1]), on any port: the app as served for trying it. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) return false;
+  const host = url.hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
 
 export const DEFAULT_APP_IDENTITY: Json = {
   app_name: 'Tallivo PME',
@@ -130,7 +136,8 @@ export async function createApp(options: ServerOptions = {}): Promise<StandInApp
   const clock = options.clock ?? systemClock;
   const uuid = options.uuid ?? cryptoUuid();
   const basePath = (options.basePath ?? '/api').replace(/\/+$/, '');
-  const origins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const listed = options.corsOrigins ? new Set(options.corsOrigins) : null;
+  const allowed = (origin: string) => (listed ? listed.has(origin) : isLoopbackOrigin(origin));
 
   const deps: ServerDeps = {
     store,
@@ -151,7 +158,7 @@ export async function createApp(options: ServerOptions = {}): Promise<StandInApp
 
   function corsHeaders(req: IncomingMessage): Record<string, string> {
     const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !origins.has(origin)) return {};
+    if (typeof origin !== 'string' || !allowed(origin)) return {};
     return { 'access-control-allow-origin': origin, vary: 'Origin' };
   }
 

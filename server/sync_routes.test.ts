@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FixedClock } from '../src/core/utils/clock';
 import { SequentialUuid } from '../src/core/utils/uuid';
 import { startTestServer, type TestServer } from './test_server';
+import { isLoopbackOrigin } from './app';
 
 let server: TestServer;
 let token: string;
@@ -93,6 +94,36 @@ describe('envelope, tokens and CORS', () => {
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+
+  test.each([
+    ['http://127.0.0.1:4208', true],
+    ['http://localhost:9999', true],
+    ['http://127.5.0.1', true],
+    ['http://[::1]:4173', true],
+    ['https://localhost', true],
+    ['http://127.0.0.1.evil.example', false],
+    ['http://192.168.1.10:4173', false],
+    ['null', false],
+    ['file://', false],
+    ['http://localhost:4173/path', false],
+  ])('by default the app is allowed from a loopback origin on any port: %s is %s', (origin, allowed) => {
+    expect(isLoopbackOrigin(origin)).toBe(allowed);
+  });
+
+  test('a listed set of origins replaces the loopback default', async () => {
+    const listed = await startTestServer({ corsOrigins: ['http://127.0.0.1:4173'] });
+    try {
+      for (const [origin, allowed] of [
+        ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+        ['http://127.0.0.1:4208', null],
+      ] as const) {
+        const r = await fetch(`${listed.url}/health`, { headers: { origin } });
+        expect(r.headers.get('access-control-allow-origin')).toBe(allowed);
+      }
+    } finally {
+      await listed.close();
+    }
   });
 
   test('unknown routes and bad JSON are refusals in the envelope', async () => {

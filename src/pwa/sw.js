@@ -38,7 +38,9 @@ cleanupOutdatedCaches();
 self.addEventListener('activate', (event) => {
   // The caches of the worker before this one, named "tallivo-" and a hash over the whole build.
   event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('tallivo-')).map((k) => caches.delete(k)))),
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('tallivo-')).map((k) => caches.delete(k)))),
   );
 });
 clientsClaim();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppException, errorText, failureText } from './app_exception';
+import { AppException, errorText, failureText, SERVER_UNREACHABLE_MESSAGE } from './app_exception';
 
 /** Like the server's refusals: an error that gives its own text. */
 class OwnText extends Error {
@@ -21,6 +21,11 @@ describe('the text of a failure on screen', () => {
     expect(failureText(failure, 'whole')).toBe(whole);
     expect(failureText(failure, 'whole')).toBe(errorText(failure));
   });
+
+  test.each(['Failed to fetch', 'NetworkError when attempting to fetch resource.', 'Load failed'])(
+    "the browser's %j for a request with no answer never reaches the screen",
+    (text) => expect(failureText(new TypeError(text), 'whole')).toBe(SERVER_UNREACHABLE_MESSAGE),
+  );
 
   test('only the first "Exception: " goes, wherever it stands', () => {
     expect(failureText(new Error('Impression : Exception: Exception: refus'))).toBe('Impression : Exception: refus');

@@ -16,11 +16,18 @@ export class AppException extends Error {
   }
 }
 
+/** What a person reads when no answer came at all: no network, a refused connection or origin, an unknown host. */
+export const SERVER_UNREACHABLE_MESSAGE = "Serveur inaccessible : vérifiez la connexion Internet et l'adresse du serveur.";
+
+/** The browsers' own texts for a request that got no answer (Chrome, Firefox, Safari). */
+const FETCH_FAILURES = new Set(['Failed to fetch', 'NetworkError when attempting to fetch resource.', 'Load failed']);
+
 /** The text a screen shows for a failure. `ApiException` and `AppException` give their own texts. */
 export function errorText(e: unknown): string {
   if (e === null || e === undefined) return 'Erreur inconnue';
   if (typeof e === 'string') return e;
   if (e instanceof Error) {
+    if (e instanceof TypeError && FETCH_FAILURES.has(e.message)) return SERVER_UNREACHABLE_MESSAGE;
     // Our own exceptions format themselves; others show their message only.
     if (e.toString !== Error.prototype.toString) return e.toString();
     return e.message || e.name;

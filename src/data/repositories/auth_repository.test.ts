@@ -5,7 +5,7 @@ import { HashUtil } from '../../core/utils/hash_util';
 import { AuthSession } from '../../domain/models/auth_session';
 import { MemoryConnectivity } from '../../platform/connectivity/memory_connectivity';
 import { createTestPlatform, type TestPlatform } from '../../platform/test_platform';
-import { ApiException, type ApiClient } from '../services/api_client';
+import { ApiException, ServerUnreachableError, type ApiClient } from '../services/api_client';
 import type { JsonMap, LocalDbService } from '../services/local_db_service';
 import { pullCursorKey, type SyncService } from '../services/sync_service';
 import { AuthRepository, storeCodeFor, type AuthRepositoryDeps } from './auth_repository';
@@ -860,7 +860,7 @@ describe('registration', () => {
       (e: unknown) => e,
     );
     if (how === 'refuse') expect(failure).toMatchObject({ statusCode: 409, code: 'PHONE_TAKEN' });
-    else expect(failure).toBeInstanceOf(TypeError);
+    else expect(failure).toBeInstanceOf(ServerUnreachableError);
     expect(await localDb.listCachedCredentials()).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { apiCandidates, type ApiSettings } from '../../core/utils/build_settings';
-import { ApiClient, ApiException, RequestTimeoutError } from './api_client';
+import { errorText, SERVER_UNREACHABLE_MESSAGE } from '../../core/utils/app_exception';
+import { ApiClient, ApiException, RequestTimeoutError, ServerUnreachableError } from './api_client';
 
 interface Seen {
   method: string;
@@ -285,6 +286,16 @@ describe('address fallback', () => {
     await hanging.received(1);
     await vi.advanceTimersByTimeAsync(10000);
     expect(await failure).toMatchObject({ name: 'RequestTimeoutError', limitMs: 10000 });
+  });
+
+  test("a server that cannot be reached reads as French, keeps the platform's reason, and is no refusal", async () => {
+    const failure = await client([await closedBase()], true)
+      .post('/auth/register')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServerUnreachableError);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(errorText(failure)).toBe(SERVER_UNREACHABLE_MESSAGE);
+    expect((failure as Error).cause).toBeInstanceOf(TypeError);
   });
 
   test('under the test harness no other address is tried', async () => {

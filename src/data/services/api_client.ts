@@ -1,4 +1,5 @@
 import { apiCandidates } from '../../core/utils/build_settings';
+import { SERVER_UNREACHABLE_MESSAGE } from '../../core/utils/app_exception';
 import type { FetchFn } from '../../platform/platform';
 
 /**
@@ -27,6 +28,21 @@ export class RequestTimeoutError extends Error {
   constructor(readonly limitMs: number) {
     super(`Délai d'attente dépassé : aucune réponse du serveur en ${Math.round(limitMs / 1000)} s.`);
     this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * The server could not be reached at all. Not an `ApiException`, so callers take their offline
+ * paths; its text is French, and the platform's own failure (often English) stays its `cause`.
+ */
+export class ServerUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super(SERVER_UNREACHABLE_MESSAGE, { cause });
+    this.name = 'ServerUnreachableError';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 
@@ -179,7 +195,8 @@ export class ApiClient {
       return { status: res.status, body: text };
     } catch (e) {
       if (controller.signal.aborted) throw timeout;
-      throw e;
+      // The browser's reason (CORS, refused, DNS), often English, is for the logs, not the screen.
+      throw new ServerUnreachableError(e);
     } finally {
       clearTimeout(timer);
     }

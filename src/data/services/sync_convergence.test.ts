@@ -3,6 +3,7 @@ import { createTestDevice, settle, type TestDevice } from '../../../server/test_
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import type { DbExecutor } from '../../platform/sqlite/database';
 import { saleRow } from '../repositories/repository_test_kit';
+import { SERVER_UNREACHABLE_MESSAGE } from '../../core/utils/app_exception';
 
 let server: TestServer;
 let a: TestDevice;
@@ -160,7 +161,7 @@ test('a sale made offline on one device reaches the other once, even when the an
   server.faults.loseNextPushAnswers = 1;
   a.platform.connectivity.setOnline(true);
   await settle(a);
-  expect(a.sync.lastError).toBe('fetch failed');
+  expect(a.sync.lastError).toBe(SERVER_UNREACHABLE_MESSAGE);
   expect(a.sync.pendingCount).toBe(1);
   expect(await server.store.rows(shopId, 'sales')).toHaveLength(1);
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { systemClock } from '../../core/utils/clock';
+import { SERVER_UNREACHABLE_MESSAGE } from '../../core/utils/app_exception';
 import type { Router } from '../../../server/http_kit';
 import type { RouteModule } from '../../../server/app';
 import { createTestDevice, settle, type TestDevice, type TestDeviceOptions } from '../../../server/test_device';
@@ -139,12 +140,12 @@ describe('guards and their texts', () => {
     expect(await first).toBe(true);
   });
 
-  test('an unreachable server leaves the transport failure as the last error, without a session problem', async () => {
+  test('an unreachable server leaves its French text as the last error, without a session problem', async () => {
     const d = await device();
     await server.close();
     await queueProduct(d);
     expect(await d.sync.sync(shopId)).toBe(false);
-    expect(d.sync.lastError).toBe('fetch failed');
+    expect(d.sync.lastError).toBe(SERVER_UNREACHABLE_MESSAGE);
     expect(d.sync.authProblem).toBe(false);
     expect(d.sync.isSyncing).toBe(false);
     expect(d.sync.pendingCount).toBe(1);

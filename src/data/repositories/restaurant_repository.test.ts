@@ -147,7 +147,7 @@ async function insertOrderRow(
 
 describe('loadLayout', () => {
   test('the first load writes the default plan and queues one create per zone and table', async ({ bed, repo }) => {
-    const layout = await repo.loadLayout(SHOP, STORE);
+    const layout = await repo.layout.loadLayout(SHOP, STORE);
     expect(layout.zones.map((z) => [z.name, z.sortOrder, z.isActive])).toEqual([
       ['Salle Principale', 1, true],
       ['Terrasse', 2, true],
@@ -181,8 +181,8 @@ describe('loadLayout', () => {
   });
 
   test('a second load writes nothing more', async ({ bed, repo }) => {
-    await repo.loadLayout(SHOP, STORE);
-    const again = await repo.loadLayout(SHOP, STORE);
+    await repo.layout.loadLayout(SHOP, STORE);
+    const again = await repo.layout.loadLayout(SHOP, STORE);
     expect(again.zones).toHaveLength(2);
     expect(again.tables).toHaveLength(6);
     expect(await count(bed, 'restaurant_zones')).toBe(2);
@@ -190,7 +190,7 @@ describe('loadLayout', () => {
   });
 
   test('two overlapping first loads write the default plan once', async ({ bed, repo }) => {
-    const [a, b] = await Promise.all([repo.loadLayout(SHOP, STORE), repo.loadLayout(SHOP, STORE)]);
+    const [a, b] = await Promise.all([repo.layout.loadLayout(SHOP, STORE), repo.layout.loadLayout(SHOP, STORE)]);
     expect(a.zones.map((z) => z.id)).toEqual(b.zones.map((z) => z.id));
     expect(b.tables).toHaveLength(6);
     expect(await count(bed, 'restaurant_zones')).toBe(2);
@@ -199,25 +199,25 @@ describe('loadLayout', () => {
   });
 
   test('each store gets its own plan', async ({ bed, repo }) => {
-    await repo.loadLayout(SHOP, STORE);
-    const other = await repo.loadLayout(SHOP, OTHER_STORE);
+    await repo.layout.loadLayout(SHOP, STORE);
+    const other = await repo.layout.loadLayout(SHOP, OTHER_STORE);
     expect(other.zones.every((z) => z.storeId === OTHER_STORE)).toBe(true);
     expect(await count(bed, 'restaurant_zones')).toBe(4);
   });
 
   test('deleting the last zone removes its tables and the next load writes the plan again', async ({ bed, repo }) => {
-    const first = await repo.loadLayout(SHOP, STORE);
-    await repo.deleteZone(SHOP, first.zones[1]!.id);
-    await repo.deleteZone(SHOP, first.zones[0]!.id);
-    const again = await repo.loadLayout(SHOP, STORE);
+    const first = await repo.layout.loadLayout(SHOP, STORE);
+    await repo.layout.deleteZone(SHOP, first.zones[1]!.id);
+    await repo.layout.deleteZone(SHOP, first.zones[0]!.id);
+    const again = await repo.layout.loadLayout(SHOP, STORE);
     expect(again.zones.map((z) => z.name)).toEqual(['Salle Principale', 'Terrasse']);
     expect(again.zones.some((z) => first.zones.some((f) => f.id === z.id))).toBe(false);
     expect(await count(bed, 'restaurant_zones')).toBe(4);
   });
 
   test('a store that has zones but no table is not given the default plan', async ({ bed, repo }) => {
-    await repo.saveZone({ name: 'Bar', shopId: SHOP, sortOrder: 1, storeId: STORE });
-    const layout = await repo.loadLayout(SHOP, STORE);
+    await repo.layout.saveZone({ name: 'Bar', shopId: SHOP, sortOrder: 1, storeId: STORE });
+    const layout = await repo.layout.loadLayout(SHOP, STORE);
     expect(layout.zones.map((z) => z.name)).toEqual(['Bar']);
     expect(layout.tables).toEqual([]);
     expect(await count(bed, 'restaurant_tables')).toBe(0);
@@ -245,7 +245,7 @@ describe('loadLayout', () => {
       sort_order: 0,
       deleted_at: NOW_ISO,
     });
-    const layout = await repo.loadLayout(SHOP, STORE);
+    const layout = await repo.layout.loadLayout(SHOP, STORE);
     expect(layout.zones.map((z) => [z.name, z.isActive])).toEqual([
       ['Jardin', false],
       ['Véranda', true],
@@ -260,7 +260,7 @@ describe('listOpenOrders', () => {
     await insertOrderRow(bed, { id: 'o-paid', table_id: 't-3', status: 'paid' });
     await insertOrderRow(bed, { id: 'o-void', table_id: 't-4', status: 'cancelled' });
     await insertOrderRow(bed, { id: 'o-other', table_id: 't-5', status: 'open', store_id: OTHER_STORE });
-    const orders = await repo.listOpenOrders(SHOP, STORE);
+    const orders = await repo.layout.listOpenOrders(SHOP, STORE);
     expect(orders.map((o) => o.id)).toEqual(['o-early', 'o-late']);
   });
 });
@@ -272,8 +272,8 @@ describe('zones and tables', () => {
   ] as const)('a %s name of spaces is refused and nothing is written', async ([kind, message], { bed, repo }) => {
     const save =
       kind === 'zone'
-        ? repo.saveZone({ name: '   ', shopId: SHOP, sortOrder: 1, storeId: STORE })
-        : repo.saveTable({ capacity: 4, name: '  ', shopId: SHOP, sortOrder: 1, storeId: STORE, zoneId: 'z-1' });
+        ? repo.layout.saveZone({ name: '   ', shopId: SHOP, sortOrder: 1, storeId: STORE })
+        : repo.layout.saveTable({ capacity: 4, name: '  ', shopId: SHOP, sortOrder: 1, storeId: STORE, zoneId: 'z-1' });
     await expect(save).rejects.toThrow(message);
     expect(await count(bed, 'restaurant_zones')).toBe(0);
     expect(await count(bed, 'restaurant_tables')).toBe(0);
@@ -285,7 +285,7 @@ describe('zones and tables', () => {
     [-3, 1],
     [6, 6],
   ])('a table saved with capacity %d seats %d', async ([given, stored], { bed, repo }) => {
-    const table = await repo.saveTable({
+    const table = await repo.layout.saveTable({
       capacity: given!,
       name: ' Table 9 ',
       shopId: SHOP,
@@ -300,9 +300,15 @@ describe('zones and tables', () => {
   });
 
   test('a new zone is queued as create, a rename as update that brings a deleted row back', async ({ bed, repo }) => {
-    const zone = await repo.saveZone({ name: 'Salle VIP', shopId: SHOP, sortOrder: 1, storeId: STORE });
+    const zone = await repo.layout.saveZone({ name: 'Salle VIP', shopId: SHOP, sortOrder: 1, storeId: STORE });
     await bed.db.update('restaurant_zones', { deleted_at: NOW_ISO }, 'id = ?', [zone.id]);
-    const renamed = await repo.saveZone({ zoneId: zone.id, name: 'Salon', shopId: SHOP, sortOrder: 2, storeId: STORE });
+    const renamed = await repo.layout.saveZone({
+      zoneId: zone.id,
+      name: 'Salon',
+      shopId: SHOP,
+      sortOrder: 2,
+      storeId: STORE,
+    });
     expect(renamed.id).toBe(zone.id);
     const rows = await bed.rows('SELECT name, sort_order, deleted_at, updated_at FROM restaurant_zones');
     expect(rows).toEqual([{ name: 'Salon', sort_order: 2, deleted_at: null, updated_at: NOW_ISO }]);
@@ -317,7 +323,7 @@ describe('zones and tables', () => {
     ['paid', null],
     ['cancelled', null],
   ] as const)('deleting a table whose order is %s', async ([status, message], { bed, repo }) => {
-    const table = await repo.saveTable({
+    const table = await repo.layout.saveTable({
       capacity: 4,
       name: 'T1',
       shopId: SHOP,
@@ -327,12 +333,12 @@ describe('zones and tables', () => {
     });
     await insertOrderRow(bed, { id: 'o-1', table_id: table.id, status });
     if (message) {
-      await expect(repo.deleteTable(SHOP, table.id)).rejects.toThrow(message);
+      await expect(repo.layout.deleteTable(SHOP, table.id)).rejects.toThrow(message);
       expect((await bed.rows('SELECT deleted_at FROM restaurant_tables'))[0]!['deleted_at']).toBeNull();
       expect(await count(bed, 'sync_queue')).toBe(1);
       return;
     }
-    await repo.deleteTable(SHOP, table.id);
+    await repo.layout.deleteTable(SHOP, table.id);
     expect(await bed.rows('SELECT deleted_at, updated_at FROM restaurant_tables')).toEqual([
       { deleted_at: NOW_ISO, updated_at: NOW_ISO },
     ]);
@@ -348,11 +354,11 @@ describe('zones and tables', () => {
     bed,
     repo,
   }) => {
-    const layout = await repo.loadLayout(SHOP, STORE);
+    const layout = await repo.layout.loadLayout(SHOP, STORE);
     const table = layout.tables[0]!;
     await insertOrderRow(bed, { id: 'o-1', table_id: table.id, status: 'billed' });
     await bed.db.update('restaurant_tables', { deleted_at: NOW_ISO }, 'id = ?', [table.id]);
-    await expect(repo.deleteZone(SHOP, table.zoneId)).rejects.toThrow(ZONE_HAS_ORDER_MESSAGE);
+    await expect(repo.layout.deleteZone(SHOP, table.zoneId)).rejects.toThrow(ZONE_HAS_ORDER_MESSAGE);
     expect(await count(bed, 'sync_queue')).toBe(8);
     expect(
       (await bed.rows('SELECT deleted_at FROM restaurant_zones WHERE id = ?', [table.zoneId]))[0]!['deleted_at'],
@@ -360,9 +366,9 @@ describe('zones and tables', () => {
   });
 
   test('deleting a zone deletes its tables and queues the zone only', async ({ bed, repo }) => {
-    const layout = await repo.loadLayout(SHOP, STORE);
+    const layout = await repo.layout.loadLayout(SHOP, STORE);
     const terrasse = layout.zones[1]!;
-    await repo.deleteZone(SHOP, terrasse.id);
+    await repo.layout.deleteZone(SHOP, terrasse.id);
     const gone = await bed.rows('SELECT name FROM restaurant_tables WHERE deleted_at IS NOT NULL ORDER BY name');
     expect(gone.map((r) => r['name'])).toEqual(['Table 5', 'Table 6']);
     const queued = await outbox(bed.db);
@@ -377,7 +383,7 @@ describe('zones and tables', () => {
 
 describe('saveOrder', () => {
   test('the first save of a table order numbers it from the clock and opens it', async ({ bed, repo }) => {
-    const order = await repo.saveOrder(orderInput([item('', BIERE, 2), item('l-2', POULET, 1, { round: 0 })]));
+    const order = await repo.orders.saveOrder(orderInput([item('', BIERE, 2), item('l-2', POULET, 1, { round: 0 })]));
     expect(order.orderNumber).toBe(`CMD-0905-${MS_TAIL}`);
     expect(order.orderNumber).toMatch(/^CMD-0905-\d{4}$/);
     expect(order.status).toBe('open');
@@ -415,18 +421,18 @@ describe('saveOrder', () => {
   });
 
   test("an order without table keeps the caller's type and at least one cover", async ({ repo }) => {
-    const order = await repo.saveOrder(
+    const order = await repo.orders.saveOrder(
       orderInput([item('l-1', BIERE, 1)], { table: null, orderType: 'takeaway', guestCount: 0 }),
     );
     expect([order.tableId, order.orderType, order.guestCount]).toEqual([null, 'takeaway', 1]);
   });
 
   test('saving again keeps the number, opening time, user and customer', async ({ bed, repo }) => {
-    const first = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)]));
+    const first = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)]));
     await bed.db.update('restaurant_orders', { customer_id: 'c-1', customer_name: 'Issa' }, 'id = ?', [first.id]);
-    const stored = (await repo.listOpenOrders(SHOP, STORE))[0]!;
+    const stored = (await repo.layout.listOpenOrders(SHOP, STORE))[0]!;
     bed.platform.clock.set('2025-03-07 11:45:00');
-    const again = await repo.saveOrder(
+    const again = await repo.orders.saveOrder(
       orderInput([...stored.items, item('l-2', POULET, 1, { round: 2 })], {
         existingOrder: stored,
         status: 'billed',
@@ -448,7 +454,7 @@ describe('saveOrder', () => {
   });
 
   test('a new order without any line of positive quantity is refused', async ({ bed, repo }) => {
-    await expect(repo.saveOrder(orderInput([item('l-1', BIERE, 0)]))).rejects.toThrow(EMPTY_ORDER_LINES_MESSAGE);
+    await expect(repo.orders.saveOrder(orderInput([item('l-1', BIERE, 0)]))).rejects.toThrow(EMPTY_ORDER_LINES_MESSAGE);
     expect(await count(bed, 'sync_queue')).toBe(0);
   });
 
@@ -489,11 +495,11 @@ describe('saveOrder', () => {
     ['every line removed with the right', () => [], true, EMPTY_ORDER_LINES_MESSAGE],
   ];
   test.for(sentCases)('%s', async ([, change, canVoidSent, refusal], { bed, repo }) => {
-    const order = await repo.saveOrder(
+    const order = await repo.orders.saveOrder(
       orderInput([item('l-biere', BIERE, 3, { sentAt: SENT }), item('l-poulet', POULET, 2)]),
     );
     const before = await bed.rows('SELECT * FROM restaurant_orders');
-    const save = repo.saveOrder(orderInput(change(order), { existingOrder: order, canVoidSent }));
+    const save = repo.orders.saveOrder(orderInput(change(order), { existingOrder: order, canVoidSent }));
     if (refusal) {
       const message =
         refusal === 'sent'
@@ -520,7 +526,7 @@ describe('saveOrder', () => {
     'saving a %s order on a table that has another billed order',
     async ([status, message], { bed, repo }) => {
       await insertOrderRow(bed, { id: 'o-other', table_id: TABLE_1.id, status: 'billed' });
-      const save = repo.saveOrder(orderInput([item('l-1', BIERE, 1)], { status }));
+      const save = repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)], { status }));
       if (message) {
         await expect(save).rejects.toThrow(message);
         expect(await count(bed, 'restaurant_orders')).toBe(1);
@@ -533,16 +539,18 @@ describe('saveOrder', () => {
   );
 
   test('a closed order saved again keeps its closing time', async ({ bed, repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)], { status: 'cancelled' }));
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)], { status: 'cancelled' }));
     bed.platform.clock.set('2025-03-07 12:00:00');
-    const again = await repo.saveOrder(orderInput(order.items.slice(), { existingOrder: order, status: 'paid' }));
+    const again = await repo.orders.saveOrder(
+      orderInput(order.items.slice(), { existingOrder: order, status: 'paid' }),
+    );
     expect(again.closedAt).toBe(NOW);
   });
 });
 
 describe('markSentToKitchen and cancelOrder', () => {
   test('sending stamps every unsent line once; sending again writes nothing', async ({ bed, repo }) => {
-    const order = await repo.saveOrder(
+    const order = await repo.orders.saveOrder(
       orderInput([
         item('l-1', BIERE, 1, { station: 'bar', sentAt: '2025-03-07 08:00:00' }),
         item('l-2', POULET, 1),
@@ -550,7 +558,7 @@ describe('markSentToKitchen and cancelOrder', () => {
       ]),
     );
     bed.platform.clock.set('2025-03-07 09:10:00');
-    const first = await repo.markSentToKitchen(order);
+    const first = await repo.orders.markSentToKitchen(order);
     expect(first.sentItems.map((i) => [i.id, i.sentToKitchenAt])).toEqual([
       ['l-2', '2025-03-07 09:10:00'],
       ['l-3', '2025-03-07 09:10:00'],
@@ -559,7 +567,7 @@ describe('markSentToKitchen and cancelOrder', () => {
     const row = await orderRow(bed, order.id);
     expect(row!['updated_at']).toBe('2025-03-07 09:10:00');
     expect(await count(bed, 'sync_queue')).toBe(2);
-    const second = await repo.markSentToKitchen(first.order);
+    const second = await repo.orders.markSentToKitchen(first.order);
     expect(second.sentItems).toEqual([]);
     expect(second.order).toBe(first.order);
     expect(await count(bed, 'sync_queue')).toBe(2);
@@ -572,8 +580,8 @@ describe('markSentToKitchen and cancelOrder', () => {
   ])(
     'cancelling with sent lines, cancel right %s and void right %s, is allowed: %s',
     async ([canCancel, canVoidSent, allowed], { bed, repo }) => {
-      const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1, { sentAt: NOW })]));
-      const cancel = repo.cancelOrder(order, { canCancel: canCancel!, canVoidSent: canVoidSent! });
+      const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1, { sentAt: NOW })]));
+      const cancel = repo.orders.cancelOrder(order, { canCancel: canCancel!, canVoidSent: canVoidSent! });
       if (!allowed) {
         await expect(cancel).rejects.toThrow(CANCEL_SENT_MESSAGE);
         expect((await orderRow(bed, order.id))!['status']).toBe('open');
@@ -586,23 +594,25 @@ describe('markSentToKitchen and cancelOrder', () => {
   );
 
   test('an order without sent lines is cancelled without any right', async ({ repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)]));
-    const cancelled = await repo.cancelOrder(order, { canCancel: false, canVoidSent: false });
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)]));
+    const cancelled = await repo.orders.cancelOrder(order, { canCancel: false, canVoidSent: false });
     expect(cancelled.status).toBe('cancelled');
   });
 });
 
 describe('transferOrder', () => {
   test('onto its own table is refused', async ({ repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)]));
-    await expect(repo.transferOrder({ allowMerge: true, order, targetTable: TABLE_1 })).rejects.toThrow(
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)]));
+    await expect(repo.orders.transferOrder({ allowMerge: true, order, targetTable: TABLE_1 })).rejects.toThrow(
       SAME_TABLE_MESSAGE,
     );
   });
 
   test('a counter order moved to a free table becomes a dine-in order of that table', async ({ bed, repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)], { table: null, orderType: 'counter' }));
-    const result = await repo.transferOrder({ allowMerge: false, order, targetTable: TABLE_3 });
+    const order = await repo.orders.saveOrder(
+      orderInput([item('l-1', BIERE, 1)], { table: null, orderType: 'counter' }),
+    );
+    const result = await repo.orders.transferOrder({ allowMerge: false, order, targetTable: TABLE_3 });
     expect(result.merged).toBe(false);
     expect([result.order.orderType, result.order.tableId, result.order.tableName]).toEqual([
       'dine_in',
@@ -617,10 +627,10 @@ describe('transferOrder', () => {
   });
 
   test('onto an occupied table without merging is refused, naming the table', async ({ bed, repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)]));
-    await repo.saveOrder(orderInput([item('l-9', POULET, 1)], { table: TABLE_3 }));
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)]));
+    await repo.orders.saveOrder(orderInput([item('l-9', POULET, 1)], { table: TABLE_3 }));
     const before = await bed.rows('SELECT * FROM restaurant_orders ORDER BY rowid');
-    await expect(repo.transferOrder({ allowMerge: false, order, targetTable: TABLE_3 })).rejects.toThrow(
+    await expect(repo.orders.transferOrder({ allowMerge: false, order, targetTable: TABLE_3 })).rejects.toThrow(
       'La table "Table 3" est déjà occupée. Activez la fusion pour regrouper les additions.',
     );
     expect(await bed.rows('SELECT * FROM restaurant_orders ORDER BY rowid')).toEqual(before);
@@ -630,7 +640,7 @@ describe('transferOrder', () => {
     bed,
     repo,
   }) => {
-    const target = await repo.saveOrder(
+    const target = await repo.orders.saveOrder(
       orderInput(
         [
           item('t-a', POULET, 1, { round: 1 }),
@@ -641,13 +651,13 @@ describe('transferOrder', () => {
       ),
     );
     await bed.db.update('restaurant_orders', { customer_id: null }, 'id = ?', [target.id]);
-    const moved = await repo.saveOrder(
+    const moved = await repo.orders.saveOrder(
       orderInput([item('m-a', BIERE, 2, { round: 1, sentAt: NOW }), item('m-b', POULET, 1, { round: 2 })], {
         guestCount: 2,
       }),
     );
     const queuedBefore = await count(bed, 'sync_queue');
-    const result = await repo.transferOrder({
+    const result = await repo.orders.transferOrder({
       allowMerge: true,
       order: new RestaurantOrderModel({ ...moved, customerId: 'c-9', customerName: 'Fanta' }),
       targetTable: TABLE_3,
@@ -685,20 +695,20 @@ describe('transferOrder', () => {
 
   test('a merge into an order without lines keeps the moved rounds', async ({ bed, repo }) => {
     await insertOrderRow(bed, { id: 'o-empty', table_id: TABLE_3.id, status: 'open' });
-    const moved = await repo.saveOrder(orderInput([item('m-a', BIERE, 1, { round: 2 })]));
-    const result = await repo.transferOrder({ allowMerge: true, order: moved, targetTable: TABLE_3 });
+    const moved = await repo.orders.saveOrder(orderInput([item('m-a', BIERE, 1, { round: 2 })]));
+    const result = await repo.orders.transferOrder({ allowMerge: true, order: moved, targetTable: TABLE_3 });
     expect(result.order.items.map((i) => i.roundNumber)).toEqual([2]);
   });
 
   test('a merge whose second write fails leaves both orders as they were', async ({ bed, repo }) => {
-    const target = await repo.saveOrder(orderInput([item('t-a', POULET, 1)], { table: TABLE_3 }));
-    const moved = await repo.saveOrder(orderInput([item('m-a', BIERE, 2)]));
+    const target = await repo.orders.saveOrder(orderInput([item('t-a', POULET, 1)], { table: TABLE_3 }));
+    const moved = await repo.orders.saveOrder(orderInput([item('m-a', BIERE, 2)]));
     const before = await checkoutSnapshot(bed);
     await bed.db.execute(
       `CREATE TRIGGER fail_merge BEFORE INSERT ON restaurant_orders WHEN NEW.id = '${target.id}' ` +
         "BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
     );
-    await expect(repo.transferOrder({ allowMerge: true, order: moved, targetTable: TABLE_3 })).rejects.toThrow(
+    await expect(repo.orders.transferOrder({ allowMerge: true, order: moved, targetTable: TABLE_3 })).rejects.toThrow(
       'disque plein',
     );
     expect(await checkoutSnapshot(bed)).toEqual(before);
@@ -707,8 +717,10 @@ describe('transferOrder', () => {
 
 describe('checkoutOrder', () => {
   test('a table order is paid with a sale labelled by its table and order number', async ({ bed, repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 2), item('l-2', POULET, 1)], { table: TABLE_3 }));
-    const { order: paid, sale } = await repo.checkoutOrder(checkout(order, { label: '  ' }));
+    const order = await repo.orders.saveOrder(
+      orderInput([item('l-1', BIERE, 2), item('l-2', POULET, 1)], { table: TABLE_3 }),
+    );
+    const { order: paid, sale } = await repo.checkout.checkoutOrder(checkout(order, { label: '  ' }));
     expect(sale.notes).toBe(`Table Table 3 • ${order.orderNumber}`);
     expect(sale.totalAmount).toBe(7000);
     expect(sale.items.map((i) => [i.productId, i.quantity, i.unitPrice])).toEqual([
@@ -729,12 +741,14 @@ describe('checkoutOrder', () => {
       ['sale', sale.id],
       ['restaurant_order', order.id],
     ]);
-    expect(await repo.listOpenOrders(SHOP, STORE)).toEqual([]);
+    expect(await repo.layout.listOpenOrders(SHOP, STORE)).toEqual([]);
   });
 
   test('a counter order paid with its own label as label names it twice', async ({ repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)], { table: null, orderType: 'counter' }));
-    const { sale } = await repo.checkoutOrder(checkout(order, { label: order.displayLabel }));
+    const order = await repo.orders.saveOrder(
+      orderInput([item('l-1', BIERE, 1)], { table: null, orderType: 'counter' }),
+    );
+    const { sale } = await repo.checkout.checkoutOrder(checkout(order, { label: order.displayLabel }));
     const label = `Vente directe • ${order.orderNumber}`;
     expect(sale.notes).toBe(`${label} • ${label}`);
   });
@@ -742,14 +756,14 @@ describe('checkoutOrder', () => {
   test('the given customer is put on the paid order', async ({ bed, repo }) => {
     const customer = new CustomerModel({ id: 'c-1', shopId: SHOP, fullName: 'Issa Ouédraogo' });
     await bed.db.insert('customers', customer.toJson());
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)]));
-    const { order: paid } = await repo.checkoutOrder(checkout(order, { customer }));
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)]));
+    const { order: paid } = await repo.checkout.checkoutOrder(checkout(order, { customer }));
     expect([paid.customerId, paid.customerName]).toEqual(['c-1', 'Issa Ouédraogo']);
   });
 
   test('an order without lines is refused', async ({ repo }) => {
     const order = new RestaurantOrderModel({ id: 'o-1', shopId: SHOP, storeId: STORE, items: [] });
-    await expect(repo.checkoutOrder(checkout(order))).rejects.toThrow(EMPTY_ORDER_MESSAGE);
+    await expect(repo.checkout.checkoutOrder(checkout(order))).rejects.toThrow(EMPTY_ORDER_MESSAGE);
   });
 
   test('a sale refused for the credit limit leaves the order open and writes nothing', async ({ bed, repo }) => {
@@ -761,38 +775,38 @@ describe('checkoutOrder', () => {
       currentDebt: 450,
     });
     await bed.db.insert('customers', customer.toJson());
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)]));
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)]));
     const before = await checkoutSnapshot(bed);
     await expect(
-      repo.checkoutOrder(checkout(order, { customer, paymentMethod: PaymentMethod.credit, paidAmount: 0 })),
+      repo.checkout.checkoutOrder(checkout(order, { customer, paymentMethod: PaymentMethod.credit, paidAmount: 0 })),
     ).rejects.toThrow('Plafond de crédit dépassé pour Awa (plafond : 500 FCFA, nouvelle dette : 1450 FCFA).');
     expect(await checkoutSnapshot(bed)).toEqual(before);
-    expect((await repo.listOpenOrders(SHOP, STORE)).map((o) => o.status)).toEqual(['open']);
+    expect((await repo.layout.listOpenOrders(SHOP, STORE)).map((o) => o.status)).toEqual(['open']);
   });
 
   test('a sale that fails to write leaves the order as it was', async ({ bed, repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)]));
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)]));
     const before = await checkoutSnapshot(bed);
     await failWritesTo(bed.db, 'stock_movements');
-    await expect(repo.checkoutOrder(checkout(order))).rejects.toThrow('disque plein');
+    await expect(repo.checkout.checkoutOrder(checkout(order))).rejects.toThrow('disque plein');
     expect(await checkoutSnapshot(bed)).toEqual(before);
   });
 
   test('an order write that fails after the sale leaves no sale either', async ({ bed, repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)]));
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)]));
     const before = await checkoutSnapshot(bed);
     await failWritesTo(bed.db, 'restaurant_orders');
-    await expect(repo.checkoutOrder(checkout(order))).rejects.toThrow('disque plein');
+    await expect(repo.checkout.checkoutOrder(checkout(order))).rejects.toThrow('disque plein');
     expect(await checkoutSnapshot(bed)).toEqual(before);
   });
 
   test('a paid order handed in again is refused and not billed twice', async ({ bed, repo }) => {
-    const order = await repo.saveOrder(orderInput([item('l-1', BIERE, 1)]));
-    await repo.checkoutOrder(checkout(order));
-    await expect(repo.checkoutOrder(checkout(order))).rejects.toThrow(ORDER_CLOSED_MESSAGE);
-    await expect(repo.checkoutPartial(checkout(order), [{ item: order.items[0]!, quantity: 1 }])).rejects.toThrow(
-      ORDER_CLOSED_MESSAGE,
-    );
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', BIERE, 1)]));
+    await repo.checkout.checkoutOrder(checkout(order));
+    await expect(repo.checkout.checkoutOrder(checkout(order))).rejects.toThrow(ORDER_CLOSED_MESSAGE);
+    await expect(
+      repo.checkout.checkoutPartial(checkout(order), [{ item: order.items[0]!, quantity: 1 }]),
+    ).rejects.toThrow(ORDER_CLOSED_MESSAGE);
     expect(await count(bed, 'sales')).toBe(1);
   });
 
@@ -811,8 +825,8 @@ describe('checkoutOrder', () => {
         track_stock: trackStock,
       });
     }
-    const order = await repo.saveOrder(orderInput([item('l-1', jus, 2)]));
-    const { sale } = await repo.checkoutOrder(checkout(order, { catalogue: CATALOGUE }));
+    const order = await repo.orders.saveOrder(orderInput([item('l-1', jus, 2)]));
+    const { sale } = await repo.checkout.checkoutOrder(checkout(order, { catalogue: CATALOGUE }));
     expect(sale.items.map((i) => [i.productId, i.productName, i.unitPrice, i.lineTotal])).toEqual([
       ['p-jus', 'Jus de bissap', 500, 1000],
     ]);
@@ -823,7 +837,7 @@ describe('checkoutOrder', () => {
 
 describe('checkoutPartial', () => {
   async function fiveBeers(repo: RestaurantRepository) {
-    return repo.saveOrder(
+    return repo.orders.saveOrder(
       orderInput([item('l-biere', BIERE, 5, { sentAt: NOW, round: 2 }), item('l-poulet', POULET, 1)], {
         status: 'billed',
       }),
@@ -832,7 +846,7 @@ describe('checkoutPartial', () => {
 
   test('splitting 2 of 5 beers bills 2 and leaves 3 on the same line', async ({ bed, repo }) => {
     const order = await fiveBeers(repo);
-    const result = await repo.checkoutPartial(checkout(order, { label: 'Table 1 (Part)', paidAmount: 2000 }), [
+    const result = await repo.checkout.checkoutPartial(checkout(order, { label: 'Table 1 (Part)', paidAmount: 2000 }), [
       { item: order.items[0]!, quantity: 2 },
       { item: order.items[1]!, quantity: 0 },
     ]);
@@ -848,14 +862,14 @@ describe('checkoutPartial', () => {
     expect(await bed.rows('SELECT quantity FROM store_stocks WHERE product_id = ?', ['p-biere'])).toEqual([
       { quantity: -2 },
     ]);
-    const stored = (await repo.listOpenOrders(SHOP, STORE))[0]!;
+    const stored = (await repo.layout.listOpenOrders(SHOP, STORE))[0]!;
     expect(stored.items.map((i) => i.quantity)).toEqual([3, 1]);
     expect(stored.status).toBe('billed');
   });
 
   test('splitting everything left pays the order and closes the table', async ({ bed, repo }) => {
     const order = await fiveBeers(repo);
-    const result = await repo.checkoutPartial(checkout(order), [
+    const result = await repo.checkout.checkoutPartial(checkout(order), [
       { item: order.items[0]!, quantity: 5 },
       { item: order.items[1]!, quantity: 1 },
     ]);
@@ -871,7 +885,7 @@ describe('checkoutPartial', () => {
 
   test('a split quantity above the line bills at most the line and drops it', async ({ bed, repo }) => {
     const order = await fiveBeers(repo);
-    const result = await repo.checkoutPartial(checkout(order, { paidAmount: 10000 }), [
+    const result = await repo.checkout.checkoutPartial(checkout(order, { paidAmount: 10000 }), [
       { item: order.items[0]!, quantity: 8 },
     ]);
     expect(result.sale.items.map((i) => i.quantity)).toEqual([5]);
@@ -884,7 +898,7 @@ describe('checkoutPartial', () => {
 
   test('two split lines of one order line together bill at most that line', async ({ repo }) => {
     const order = await fiveBeers(repo);
-    const result = await repo.checkoutPartial(checkout(order, { paidAmount: 10000 }), [
+    const result = await repo.checkout.checkoutPartial(checkout(order, { paidAmount: 10000 }), [
       { item: order.items[0]!, quantity: 4 },
       { item: order.items[0]!, quantity: 4 },
     ]);
@@ -894,22 +908,22 @@ describe('checkoutPartial', () => {
 
   test('a stale order model is billed from what is left, never twice', async ({ bed, repo }) => {
     const order = await fiveBeers(repo);
-    await repo.checkoutPartial(checkout(order), [{ item: order.items[0]!, quantity: 4 }]);
-    const second = await repo.checkoutPartial(checkout(order, { paidAmount: 10000 }), [
+    await repo.checkout.checkoutPartial(checkout(order), [{ item: order.items[0]!, quantity: 4 }]);
+    const second = await repo.checkout.checkoutPartial(checkout(order, { paidAmount: 10000 }), [
       { item: order.items[0]!, quantity: 4 },
     ]);
     expect(second.sale.items.map((i) => i.quantity)).toEqual([1]);
-    await expect(repo.checkoutPartial(checkout(order), [{ item: order.items[0]!, quantity: 1 }])).rejects.toThrow(
-      NOTHING_TO_SPLIT_MESSAGE,
-    );
+    await expect(
+      repo.checkout.checkoutPartial(checkout(order), [{ item: order.items[0]!, quantity: 1 }]),
+    ).rejects.toThrow(NOTHING_TO_SPLIT_MESSAGE);
     expect(await count(bed, 'sales')).toBe(2);
   });
 
   test('no quantity above 0 is refused', async ({ bed, repo }) => {
     const order = await fiveBeers(repo);
-    await expect(repo.checkoutPartial(checkout(order), [{ item: order.items[0]!, quantity: 0 }])).rejects.toThrow(
-      NOTHING_TO_SPLIT_MESSAGE,
-    );
+    await expect(
+      repo.checkout.checkoutPartial(checkout(order), [{ item: order.items[0]!, quantity: 0 }]),
+    ).rejects.toThrow(NOTHING_TO_SPLIT_MESSAGE);
     expect(await count(bed, 'sales')).toBe(0);
   });
 
@@ -917,7 +931,7 @@ describe('checkoutPartial', () => {
     const order = await fiveBeers(repo);
     const before = await checkoutSnapshot(bed);
     await expect(
-      repo.checkoutPartial(checkout(order, { canSellOnCredit: false, paidAmount: 0 }), [
+      repo.checkout.checkoutPartial(checkout(order, { canSellOnCredit: false, paidAmount: 0 }), [
         { item: order.items[0]!, quantity: 2 },
       ]),
     ).rejects.toThrow("Vous n'êtes pas autorisé à effectuer des ventes partielles ou à crédit.");

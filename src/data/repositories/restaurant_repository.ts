@@ -1,27 +1,7 @@
-import type {
-  RestaurantLayoutBundle,
-  RestaurantOrderModel,
-  RestaurantTableModel,
-  RestaurantZoneModel,
-} from '../../domain/models/restaurant_order_model';
-import type { Database, DbExecutor } from '../../platform/sqlite/database';
-import { BaseRepository, type RepositoryDeps } from './base_repository';
-import {
-  RestaurantCheckout,
-  type CheckoutInput,
-  type CheckoutResult,
-  type PartialCheckoutResult,
-  type SplitLine,
-} from './restaurant_checkout';
-import { RestaurantLayout, type SaveTableInput, type SaveZoneInput } from './restaurant_layout';
-import {
-  RestaurantOrders,
-  type CancelRights,
-  type SaveOrderInput,
-  type SendToKitchenResult,
-  type TransferInput,
-  type TransferResult,
-} from './restaurant_orders';
+import type { RepositoryDeps } from './base_repository';
+import { RestaurantCheckout } from './restaurant_checkout';
+import { RestaurantLayout } from './restaurant_layout';
+import { RestaurantOrders } from './restaurant_orders';
 import type { SaleRepository } from './sale_repository';
 
 export {
@@ -59,81 +39,18 @@ export {
 
 /**
  * The restaurant's floor plan (zones and tables per store), its orders in rounds, and their
- * settlement through the sales repository. Every write commits its rows and its outbox row in one
- * transaction, then asks for a sync.
- */ export class RestaurantRepository extends BaseRepository {
-  private readonly layout: RestaurantLayout;
-  private readonly orders: RestaurantOrders;
-  private readonly checkout: RestaurantCheckout;
+ * settlement through the sales repository, each a part of its own that callers use directly. Every
+ * write commits its rows and its outbox row in one transaction, then asks for a sync.
+ */
+export class RestaurantRepository {
+  readonly layout: RestaurantLayout;
+  readonly orders: RestaurantOrders;
+  readonly checkout: RestaurantCheckout;
 
   /** Checkout records its sale through the cash desk's own writer. */
   constructor(deps: RepositoryDeps & { saleRepository: SaleRepository }) {
-    super(deps);
     this.layout = new RestaurantLayout(deps);
     this.orders = new RestaurantOrders(deps);
     this.checkout = new RestaurantCheckout({ ...deps, orders: this.orders });
-  }
-
-  // ---- Layout (restaurant_layout.ts) ----------------------------------------------------------
-
-  loadLayout(shopId: string, storeId: string): Promise<RestaurantLayoutBundle> {
-    // The open orders through this repository's own reader, the one a refresh uses too.
-    return this.layout.loadLayout(shopId, storeId, (s, st) => this.listOpenOrders(s, st));
-  }
-
-  listOpenOrders(shopId: string, storeId: string): Promise<RestaurantOrderModel[]> {
-    return this.layout.listOpenOrders(shopId, storeId);
-  }
-
-  seedDefaultLayout(db: Database, shopId: string, storeId: string): Promise<number> {
-    return this.layout.seedDefaultLayout(db, shopId, storeId);
-  }
-
-  saveZone(input: SaveZoneInput): Promise<RestaurantZoneModel> {
-    return this.layout.saveZone(input);
-  }
-
-  saveTable(input: SaveTableInput): Promise<RestaurantTableModel> {
-    return this.layout.saveTable(input);
-  }
-
-  deleteTable(shopId: string, tableId: string): Promise<void> {
-    return this.layout.deleteTable(shopId, tableId);
-  }
-
-  deleteZone(shopId: string, zoneId: string): Promise<void> {
-    return this.layout.deleteZone(shopId, zoneId);
-  }
-
-  // ---- Orders (restaurant_orders.ts) ----------------------------------------------------------
-
-  writeOrder(tx: DbExecutor, order: RestaurantOrderModel, updatedAt: string): Promise<void> {
-    return this.orders.writeOrder(tx, order, updatedAt);
-  }
-
-  saveOrder(input: SaveOrderInput): Promise<RestaurantOrderModel> {
-    return this.orders.saveOrder(input);
-  }
-
-  markSentToKitchen(order: RestaurantOrderModel): Promise<SendToKitchenResult> {
-    return this.orders.markSentToKitchen(order);
-  }
-
-  cancelOrder(order: RestaurantOrderModel, rights: CancelRights): Promise<RestaurantOrderModel> {
-    return this.orders.cancelOrder(order, rights);
-  }
-
-  transferOrder(input: TransferInput): Promise<TransferResult> {
-    return this.orders.transferOrder(input);
-  }
-
-  // ---- Checkout (restaurant_checkout.ts) ------------------------------------------------------
-
-  checkoutOrder(input: CheckoutInput): Promise<CheckoutResult> {
-    return this.checkout.checkoutOrder(input);
-  }
-
-  checkoutPartial(input: CheckoutInput, splitLines: readonly SplitLine[]): Promise<PartialCheckoutResult> {
-    return this.checkout.checkoutPartial(input, splitLines);
   }
 }

@@ -197,14 +197,14 @@ describe('a restaurant order made on one device reaches the other', () => {
     const a = await device();
     const b = await device();
     const repo = a.services.restaurantRepository;
-    const layout = await repo.loadLayout(shopId, storeId);
+    const layout = await repo.layout.loadLayout(shopId, storeId);
     const [table1, table2] = layout.tables;
     const base = { canVoidSent: false, guestCount: 2, orderType: 'dine_in', shopId, storeId, status: 'open' };
-    const first = await repo.saveOrder({ ...base, table: table1, items: [line('l1', 'Poulet braisé', 3500)] });
-    const second = await repo.saveOrder({ ...base, table: table2, items: [line('l2', 'Flag 65cl', 800)] });
-    const merged = await repo.transferOrder({ order: second, targetTable: table1!, allowMerge: true });
+    const first = await repo.orders.saveOrder({ ...base, table: table1, items: [line('l1', 'Poulet braisé', 3500)] });
+    const second = await repo.orders.saveOrder({ ...base, table: table2, items: [line('l2', 'Flag 65cl', 800)] });
+    const merged = await repo.orders.transferOrder({ order: second, targetTable: table1!, allowMerge: true });
     expect(merged).toMatchObject({ merged: true, order: { id: first.id } });
-    await repo.markSentToKitchen(merged.order);
+    await repo.orders.markSentToKitchen(merged.order);
     await syncNow(a);
     await syncNow(b);
 
@@ -213,7 +213,7 @@ describe('a restaurant order made on one device reaches the other', () => {
     expect(served).toMatchObject({ table_id: table1!.id, table_name: table1!.name, zone_id: table1!.zoneId });
 
     for (const d of [b, a]) {
-      const [open] = await d.services.restaurantRepository.listOpenOrders(shopId, storeId);
+      const [open] = await d.services.restaurantRepository.layout.listOpenOrders(shopId, storeId);
       expect(open).toMatchObject({ id: first.id, tableId: table1!.id, tableName: table1!.name });
       expect(open!.displayLabel).toBe(table1!.name);
       expect(open!.items.map((i) => i.productName)).toEqual(['Poulet braisé', 'Flag 65cl']);

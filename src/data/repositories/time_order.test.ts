@@ -176,7 +176,7 @@ const LISTS: Record<string, TimedList> = {
         opened_at: at,
         items_json: '[]',
       }),
-    list: (bed) => bed.services.restaurantRepository.listOpenOrders(SHOP, STORE),
+    list: (bed) => bed.services.restaurantRepository.layout.listOpenOrders(SHOP, STORE),
     oldestFirst: true,
   },
 };

@@ -6,6 +6,7 @@ import {
   type RestaurantLayoutBundle,
 } from '../../../../domain/models/restaurant_order_model';
 import { ProductRepository } from '../../../../data/repositories/product_repository';
+import { RestaurantLayout } from '../../../../data/repositories/restaurant_layout';
 import { RestaurantRepository } from '../../../../data/repositories/restaurant_repository';
 import { RestaurantViewModel, TableStatusFilter } from './restaurant_view_model';
 import {
@@ -57,7 +58,7 @@ async function openTableOrder(
   status = 'open',
   lines = [orderLine('p-biere', 'Bière 65cl', 2, 1000)],
 ): Promise<RestaurantOrderModel> {
-  return b.restaurant.saveOrder({
+  return b.restaurant.orders.saveOrder({
     canVoidSent: false,
     existingOrder: null,
     guestCount: 2,
@@ -70,6 +71,11 @@ async function openTableOrder(
     userId: 'u-1',
     userName: 'Awa',
   });
+}
+
+/** The restaurant's data with its floor-plan part replaced. */
+function withLayout(services: ConstructorParameters<typeof RestaurantRepository>[0], layout: RestaurantLayout) {
+  return Object.assign(new RestaurantRepository(services), { layout });
 }
 
 describe('loading', () => {
@@ -130,14 +136,14 @@ describe('loading', () => {
 
   test('a spinner shown by the newest load stays until that load ends', async ({ b }) => {
     const held = gate();
-    class SlowLayout extends RestaurantRepository {
+    class SlowLayout extends RestaurantLayout {
       override async loadLayout(shopId: string, storeId: string): Promise<RestaurantLayoutBundle> {
         const layout = await super.loadLayout(shopId, storeId);
         if (storeId === OTHER_STORE) await held.promise;
         return layout;
       }
     }
-    const restaurant = new SlowLayout(b.services);
+    const restaurant = withLayout(b.services, new SlowLayout(b.services));
     const vm = new RestaurantViewModel({ ...b.services, restaurantRepository: restaurant });
     const first = vm.load(SHOP, STORE);
     const second = vm.load(SHOP, OTHER_STORE);
@@ -174,7 +180,7 @@ describe('loading', () => {
     vm.setStatusFilter(TableStatusFilter.free);
     await vm.load(SHOP, STORE);
     expect(vm.selectedZoneId).toBe(terrasse!.id);
-    await b.restaurant.deleteZone(SHOP, terrasse!.id);
+    await b.restaurant.layout.deleteZone(SHOP, terrasse!.id);
     await vm.load(SHOP, STORE);
     expect([vm.selectedZoneId, vm.statusFilter]).toEqual([null, TableStatusFilter.free]);
     expect(vm.zones.map((z) => z.id)).toEqual([salle!.id]);
@@ -182,14 +188,14 @@ describe('loading', () => {
 
   test('after a quick store switch the older, slower load stores nothing', async ({ b }) => {
     const held = gate();
-    class SlowLayout extends RestaurantRepository {
+    class SlowLayout extends RestaurantLayout {
       override async loadLayout(shopId: string, storeId: string): Promise<RestaurantLayoutBundle> {
         const layout = await super.loadLayout(shopId, storeId);
         if (storeId === STORE) await held.promise;
         return layout;
       }
     }
-    const restaurant = new SlowLayout(b.services);
+    const restaurant = withLayout(b.services, new SlowLayout(b.services));
     const vm = new RestaurantViewModel({ ...b.services, restaurantRepository: restaurant });
     const first = vm.load(SHOP, STORE);
     await vm.load(SHOP, OTHER_STORE);
@@ -409,17 +415,18 @@ describe('writes', () => {
   });
 
   test('when the open orders cannot be read, the refresh falls back to a full load', async ({ b }) => {
-    class FailingList extends RestaurantRepository {
+    class FailingList extends RestaurantLayout {
       override listOpenOrders(shopId: string, storeId: string) {
         if (this.fail) return Promise.reject(new Error('disque plein'));
         return super.listOpenOrders(shopId, storeId);
       }
       fail = false;
     }
-    const restaurant = new FailingList(b.services);
+    const failing = new FailingList(b.services);
+    const restaurant = withLayout(b.services, failing);
     const vm = new RestaurantViewModel({ ...b.services, restaurantRepository: restaurant });
     await vm.load(SHOP, STORE);
-    restaurant.fail = true;
+    failing.fail = true;
     const seen = watch(vm, (v) => [v.isLoading, v.errorMessage]);
     await vm.refreshOrders(SHOP, STORE);
     // The full load reads the orders through the layout, and fails the same way without a spinner.

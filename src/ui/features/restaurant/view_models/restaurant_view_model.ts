@@ -195,7 +195,7 @@ export class RestaurantViewModel extends ChangeNotifier {
     let stored = false;
     try {
       const [layout, categories, products, customers] = await Promise.all([
-        this.restaurantRepository.loadLayout(shopId, storeId),
+        this.restaurantRepository.layout.loadLayout(shopId, storeId),
         this.productRepository.listCategories(shopId),
         this.productRepository.listProducts(shopId, storeId),
         this.saleRepository.listCustomers(shopId),
@@ -231,7 +231,7 @@ export class RestaurantViewModel extends ChangeNotifier {
   async refreshOrders(shopId: string, storeId: string): Promise<void> {
     const run = this.orderRuns.start();
     try {
-      const orders = await this.restaurantRepository.listOpenOrders(shopId, storeId);
+      const orders = await this.restaurantRepository.layout.listOpenOrders(shopId, storeId);
       if (!this.orderRuns.isLatest(run)) return;
       this.openOrders = Object.freeze(orders);
       this.rebuildIndexes();
@@ -257,24 +257,24 @@ export class RestaurantViewModel extends ChangeNotifier {
   // ---- Writes ---------------------------------------------------------------------------------
 
   async saveOrder(input: SaveOrderInput): Promise<RestaurantOrderModel> {
-    const order = await this.restaurantRepository.saveOrder(input);
+    const order = await this.restaurantRepository.orders.saveOrder(input);
     await this.refreshOrders(input.shopId, input.storeId);
     return order;
   }
 
   async sendToKitchen(order: RestaurantOrderModel): Promise<SendToKitchenResult> {
-    const result = await this.restaurantRepository.markSentToKitchen(order);
+    const result = await this.restaurantRepository.orders.markSentToKitchen(order);
     await this.refreshOrders(order.shopId, order.storeId);
     return result;
   }
 
   async cancelOrder(order: RestaurantOrderModel, rights: CancelRights): Promise<void> {
-    await this.restaurantRepository.cancelOrder(order, rights);
+    await this.restaurantRepository.orders.cancelOrder(order, rights);
     await this.refreshOrders(order.shopId, order.storeId);
   }
 
   async transferOrder(input: TransferInput): Promise<TransferResult> {
-    const result = await this.restaurantRepository.transferOrder(input);
+    const result = await this.restaurantRepository.orders.transferOrder(input);
     await this.refreshOrders(input.order.shopId, input.order.storeId);
     return result;
   }
@@ -282,7 +282,7 @@ export class RestaurantViewModel extends ChangeNotifier {
   /** A new table goes last; an edited (renamed) one keeps its place. */
   async saveTable(input: SaveTableRequest): Promise<void> {
     const existing = input.tableId ? this.tables.find((t) => t.id === input.tableId) : undefined;
-    await this.restaurantRepository.saveTable({
+    await this.restaurantRepository.layout.saveTable({
       ...input,
       sortOrder: existing?.sortOrder ?? this.tables.length + 1,
     });
@@ -290,19 +290,22 @@ export class RestaurantViewModel extends ChangeNotifier {
   }
 
   async deleteTable(shopId: string, storeId: string, tableId: string): Promise<void> {
-    await this.restaurantRepository.deleteTable(shopId, tableId);
+    await this.restaurantRepository.layout.deleteTable(shopId, tableId);
     await this.load(shopId, storeId, { showSpinner: false });
   }
 
   async deleteZone(shopId: string, storeId: string, zoneId: string): Promise<void> {
-    await this.restaurantRepository.deleteZone(shopId, zoneId);
+    await this.restaurantRepository.layout.deleteZone(shopId, zoneId);
     await this.load(shopId, storeId, { showSpinner: false });
   }
 
   /** A new zone goes last; a renamed one keeps its place. */
   async saveZone(input: SaveZoneRequest): Promise<void> {
     const existing = input.zoneId ? this.zones.find((z) => z.id === input.zoneId) : undefined;
-    await this.restaurantRepository.saveZone({ ...input, sortOrder: existing?.sortOrder ?? this.zones.length + 1 });
+    await this.restaurantRepository.layout.saveZone({
+      ...input,
+      sortOrder: existing?.sortOrder ?? this.zones.length + 1,
+    });
     await this.load(input.shopId, input.storeId, { showSpinner: false });
   }
 }

@@ -114,7 +114,7 @@ export function orderLine(
 
 /** A saved counter order of STORE with these lines. */
 export function saveCounterOrder(b: SalesBed, items: RestaurantOrderItemModel[]): Promise<RestaurantOrderModel> {
-  return b.restaurant.saveOrder({
+  return b.restaurant.orders.saveOrder({
     canVoidSent: false,
     existingOrder: null,
     guestCount: 1,

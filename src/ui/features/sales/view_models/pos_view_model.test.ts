@@ -689,7 +689,7 @@ describe('restaurant order in the cart', () => {
       1000,
       `${order.displayLabel} (Part) • ${order.displayLabel} (Part)`,
     ]);
-    const [open] = await b.restaurant.listOpenOrders(SHOP, STORE);
+    const [open] = await b.restaurant.layout.listOpenOrders(SHOP, STORE);
     expect([open!.status, open!.items.map((i) => i.quantity)]).toEqual(['open', [3]]);
     expect([vm.splitItems, vm.restaurantOrder]).toEqual([null, null]);
   });
@@ -701,7 +701,7 @@ describe('restaurant order in the cart', () => {
     vm.setPaymentMethod(PaymentMethod.credit);
     await expect(vm.checkout(SELLER)).rejects.toThrow('Sélectionnez un client pour un paiement partiel ou à crédit.');
     expect([vm.restaurantOrder, vm.cart.length, vm.paymentMethod]).toEqual([order, 1, PaymentMethod.credit]);
-    const [open] = await b.restaurant.listOpenOrders(SHOP, STORE);
+    const [open] = await b.restaurant.layout.listOpenOrders(SHOP, STORE);
     expect(open!.status).toBe('open');
   });
 

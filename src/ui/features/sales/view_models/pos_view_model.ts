@@ -393,9 +393,9 @@ export class PosViewModel extends PosCatalogue {
     };
     const split = this.splitItems;
     if (split && split.length > 0) {
-      return (await this.restaurantRepository.checkoutPartial(settlement, split)).sale;
+      return (await this.restaurantRepository.checkout.checkoutPartial(settlement, split)).sale;
     }
-    return (await this.restaurantRepository.checkoutOrder(settlement)).sale;
+    return (await this.restaurantRepository.checkout.checkoutOrder(settlement)).sale;
   }
 
   /** Puts a restaurant order, or its chosen part, in the cart for the retail payment screen. */

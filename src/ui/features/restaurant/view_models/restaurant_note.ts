@@ -68,9 +68,10 @@ export function stationFor(categoryName: string | null | undefined): 'kitchen' |
 /**
  * The note side of the restaurant screen: which note is in force (a table, a saved standalone order
  * or a new note of a type), the unsaved drafts of every note and the menu filters. Drafts are kept
- * per shop and store, so another store never shows them. The screen's controller adds the actions.
+ * per shop and store, so another store never shows them. The screen's controller holds it and adds
+ * the actions.
  */
-export abstract class RestaurantNote extends ChangeNotifier {
+export class RestaurantNote extends ChangeNotifier {
   orderType: OrderType = 'counter';
   selectedTableId: string | null = null;
   selectedOrderId: string | null = null;
@@ -78,27 +79,23 @@ export abstract class RestaurantNote extends ChangeNotifier {
   stationFilter: Station = 'all';
   gridView = true;
   searchQuery = '';
-  protected readonly drafts = new Map<string, readonly RestaurantOrderItemModel[]>();
-  protected readonly guests = new Map<string, number>();
+  private readonly drafts = new Map<string, readonly RestaurantOrderItemModel[]>();
+  private readonly guests = new Map<string, number>();
 
   constructor(
-    protected readonly deps: RestaurantScreenDeps,
-    protected readonly ui: RestaurantScreenUi,
+    private readonly deps: RestaurantScreenDeps,
+    private readonly ui: RestaurantScreenUi,
   ) {
     super();
   }
 
-  protected get vm(): RestaurantViewModel {
+  private get vm(): RestaurantViewModel {
     return this.deps.restaurant;
   }
 
-  protected get scope(): string {
+  private get scope(): string {
     const s = this.deps.session();
     return s === null ? '' : `${s.shop.id}:${s.activeStoreId}|`;
-  }
-
-  protected can(key: string): boolean {
-    return this.deps.session()?.user.hasPermission(key) ?? false;
   }
 
   // ---- The note in force ----------------------------------------------------------------------
@@ -170,7 +167,7 @@ export abstract class RestaurantNote extends ChangeNotifier {
   }
 
   /** The status a save keeps: a pre-billed order stays billed. */
-  protected get statusKept(): string {
+  get statusKept(): string {
     return this.currentOrder?.status === 'billed' ? 'billed' : 'open';
   }
 
@@ -388,8 +385,14 @@ export abstract class RestaurantNote extends ChangeNotifier {
     if (added) this.ui.feedback(`${match.name} ajouté à la note`);
   }
 
-  protected dropDraft(key: string, withGuests: boolean): void {
+  dropDraft(key: string, withGuests: boolean): void {
     this.drafts.delete(this.scope + key);
     if (withGuests) this.guests.delete(this.scope + key);
+  }
+
+  /** Forgets every draft of the current shop and store (their tables' orders just moved). */
+  dropStoreDrafts(): void {
+    const scope = this.scope;
+    for (const key of [...this.drafts.keys()]) if (key.startsWith(scope)) this.drafts.delete(key);
   }
 }

@@ -112,23 +112,23 @@ describe('the note in force', () => {
     await b.product('Flag 65cl', 800, { category: 'Boissons', stock: 2 });
     await b.load();
     const c = b.controller;
-    c.selectStandaloneOrder('counter');
-    c.addProduct(b.menu('Poulet braisé'));
-    c.addProduct(b.menu('Poulet braisé'));
-    c.addProduct(b.menu('Flag 65cl'));
-    c.addProduct(b.menu('Flag 65cl'));
-    expect(c.addProduct(b.menu('Flag 65cl'))).toBe(false);
+    c.note.selectStandaloneOrder('counter');
+    c.note.addProduct(b.menu('Poulet braisé'));
+    c.note.addProduct(b.menu('Poulet braisé'));
+    c.note.addProduct(b.menu('Flag 65cl'));
+    c.note.addProduct(b.menu('Flag 65cl'));
+    expect(c.note.addProduct(b.menu('Flag 65cl'))).toBe(false);
     expect(b.ui.messages.at(-1)).toEqual(['Stock max atteint pour Flag 65cl (2)', 'warning']);
-    expect(c.currentLines.map((l) => [l.productName, l.quantity, l.roundNumber, l.kitchenStation])).toEqual([
+    expect(c.note.currentLines.map((l) => [l.productName, l.quantity, l.roundNumber, l.kitchenStation])).toEqual([
       ['Poulet braisé', 2, 1, 'kitchen'],
       ['Flag 65cl', 2, 1, 'bar'],
     ]);
     await c.saveOrder();
     // The saved counter note became the chosen order.
-    expect(c.draftKey).toBe(`order:${c.selectedOrderId}`);
-    expect(c.currentOrder?.total).toBe(8600);
-    c.addProduct(b.menu('Poulet braisé'));
-    expect(c.currentLines.map((l) => [l.quantity, l.roundNumber])).toEqual([
+    expect(c.note.draftKey).toBe(`order:${c.note.selectedOrderId}`);
+    expect(c.note.currentOrder?.total).toBe(8600);
+    c.note.addProduct(b.menu('Poulet braisé'));
+    expect(c.note.currentLines.map((l) => [l.quantity, l.roundNumber])).toEqual([
       [2, 1],
       [2, 1],
       [1, 2],
@@ -139,14 +139,14 @@ describe('the note in force', () => {
     const b = await bed();
     await b.product('Attiéké poisson', 2500);
     await b.load();
-    b.controller.showTables();
-    b.controller.addProduct(b.menu('Attiéké poisson'));
-    const key = b.controller.draftKey;
-    expect(b.controller.currentLines).toHaveLength(1);
+    b.controller.note.showTables();
+    b.controller.note.addProduct(b.menu('Attiéké poisson'));
+    const key = b.controller.note.draftKey;
+    expect(b.controller.note.currentLines).toHaveLength(1);
     b.setSession(sessionFor('store-2'));
-    expect(b.controller.draftOf(key)).toBeUndefined();
+    expect(b.controller.note.draftOf(key)).toBeUndefined();
     b.setSession(sessionFor('store-1'));
-    expect(b.controller.draftOf(key)).toHaveLength(1);
+    expect(b.controller.note.draftOf(key)).toHaveLength(1);
   });
 
   test('a sent line goes down only with the override; raising stops at the stock on hand', async () => {
@@ -154,24 +154,24 @@ describe('the note in force', () => {
     await b.product('Castel', 700, { category: 'Bières', stock: 3 });
     await b.load();
     const c = b.controller;
-    c.showTables();
-    c.addProduct(b.menu('Castel'));
+    c.note.showTables();
+    c.note.addProduct(b.menu('Castel'));
     await c.sendToKitchen();
     expect(b.ui.tickets).toEqual([1]);
     // Nothing new to send: a plain message and no ticket.
     await c.sendToKitchen();
     expect(b.ui.messages.at(-1)).toEqual(['Tous les articles ont déjà été envoyés en cuisine/bar.', 'plain']);
     expect(b.ui.tickets).toEqual([1]);
-    c.setLineQuantity(0, false, 0);
+    c.note.setLineQuantity(0, false, 0);
     expect(b.ui.messages.at(-1)).toEqual([
       'Article déjà envoyé en cuisine/bar : suppression ou réduction réservée au gérant.',
       'error',
     ]);
-    expect(c.currentLines[0]!.quantity).toBe(1);
-    c.setLineQuantity(0, false, 10);
-    expect(c.currentLines[0]!.quantity).toBe(3);
-    c.setLineQuantity(0, true, 0);
-    expect(c.currentLines).toEqual([]);
+    expect(c.note.currentLines[0]!.quantity).toBe(1);
+    c.note.setLineQuantity(0, false, 10);
+    expect(c.note.currentLines[0]!.quantity).toBe(3);
+    c.note.setLineQuantity(0, true, 0);
+    expect(c.note.currentLines).toEqual([]);
   });
 
   test('a code adds by exact barcode or SKU, or by a single typed name hit; a scanned miss warns', async () => {
@@ -181,14 +181,14 @@ describe('the note in force', () => {
     await b.product('Alloco', 1000, { sku: 'AL-01' });
     await b.load();
     const c = b.controller;
-    c.addByCode('RG-0');
-    c.addByCode('riz');
-    expect(c.currentLines).toEqual([]);
-    c.addByCode('rs-01');
-    c.addByCode('allo');
-    expect(c.currentLines.map((l) => l.productName)).toEqual(['Riz sauce', 'Alloco']);
+    c.note.addByCode('RG-0');
+    c.note.addByCode('riz');
+    expect(c.note.currentLines).toEqual([]);
+    c.note.addByCode('rs-01');
+    c.note.addByCode('allo');
+    expect(c.note.currentLines.map((l) => l.productName)).toEqual(['Riz sauce', 'Alloco']);
     expect(b.ui.messages.at(-1)).toEqual(['Alloco ajouté à la note', 'plain']);
-    c.addByCode('AL-0', true);
+    c.note.addByCode('AL-0', true);
     expect(b.ui.messages.at(-1)).toEqual(['Aucun article trouvé pour AL-0', 'warning']);
   });
 });
@@ -213,16 +213,16 @@ describe('settling', () => {
     await b.product('Sucrerie', 500, { category: 'Sucreries' });
     await b.load();
     const c = b.controller;
-    c.showTables();
-    c.addProduct(b.menu('Poisson braisé'));
-    c.addProduct(b.menu('Sucrerie'));
+    c.note.showTables();
+    c.note.addProduct(b.menu('Poisson braisé'));
+    c.note.addProduct(b.menu('Sucrerie'));
     b.ui.split = (order) => Promise.resolve([{ item: order.items[1]!, quantity: 1 }]);
     b.ui.payment = checkoutAll(b);
     await c.splitBill();
-    expect(c.currentOrder?.items.map((l) => l.productName)).toEqual(['Poisson braisé']);
+    expect(c.note.currentOrder?.items.map((l) => l.productName)).toEqual(['Poisson braisé']);
     await c.settleOrder();
-    expect(c.currentOrder).toBeNull();
-    expect(c.currentLines).toEqual([]);
+    expect(c.note.currentOrder).toBeNull();
+    expect(c.note.currentLines).toEqual([]);
   });
 
   test("the note's total is the one the cash desk shows and the sale records", async () => {
@@ -231,11 +231,11 @@ describe('settling', () => {
     await b.product('Sachet', 0.1);
     await b.load();
     const c = b.controller;
-    c.selectStandaloneOrder('counter');
-    c.addProduct(b.menu('Brochettes'));
-    c.setLineQuantity(0, false, 1.5);
-    for (let i = 0; i < 3; i++) c.addProduct(b.menu('Sachet'));
-    const shown = c.total;
+    c.note.selectStandaloneOrder('counter');
+    c.note.addProduct(b.menu('Brochettes'));
+    c.note.setLineQuantity(0, false, 1.5);
+    for (let i = 0; i < 3; i++) c.note.addProduct(b.menu('Sachet'));
+    const shown = c.note.total;
     const settled: number[] = [];
     b.ui.payment = async () => {
       settled.push(b.boot.pos.total);
@@ -252,16 +252,16 @@ describe('settling', () => {
     await b.product('Brochettes', 2000);
     await b.load();
     const c = b.controller;
-    c.showTables();
-    c.addProduct(b.menu('Brochettes'));
+    c.note.showTables();
+    c.note.addProduct(b.menu('Brochettes'));
     const saved = (await c.persistOrder('open'))!;
-    c.addProduct(b.menu('Brochettes'));
-    const key = c.draftKey;
-    expect(c.draftOf(key)).toHaveLength(2);
+    c.note.addProduct(b.menu('Brochettes'));
+    const key = c.note.draftKey;
+    expect(c.note.draftOf(key)).toHaveLength(2);
     b.ui.payment = checkoutAll(b);
     await c.payTableOrderDirectly(saved);
-    expect(c.draftOf(key)).toBeUndefined();
-    expect(c.currentOrder).toBeNull();
+    expect(c.note.draftOf(key)).toBeUndefined();
+    expect(c.note.currentOrder).toBeNull();
   });
 });
 
@@ -275,8 +275,8 @@ describe('one tap, one write', () => {
     await b.product('Poulet braisé', 3500, { category: 'Grillades' });
     await b.load();
     const c = b.controller;
-    c.selectStandaloneOrder('counter');
-    c.addProduct(b.menu('Poulet braisé'));
+    c.note.selectStandaloneOrder('counter');
+    c.note.addProduct(b.menu('Poulet braisé'));
     const taps = [c[action](), c[action](), c[action]()];
     expect(c.busy).toBe(true);
     await Promise.all(taps);
@@ -289,8 +289,8 @@ describe('one tap, one write', () => {
     await b.product('Alloco', 1000);
     await b.load();
     const c = b.controller;
-    c.selectStandaloneOrder('counter');
-    c.addProduct(b.menu('Alloco'));
+    c.note.selectStandaloneOrder('counter');
+    c.note.addProduct(b.menu('Alloco'));
     await c.saveOrder();
     let confirmations = 0;
     b.ui.confirmCancel = () => {

@@ -1,28 +1,45 @@
 import { failureText } from '../../../../core/utils/app_exception';
+import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { GuardedAction } from '../../../core/guarded_action';
 import type { ShopInfo } from '../../../../domain/models/auth_session';
 import type { RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
 import type { SplitItem } from '../../sales/view_models/pos_view_model';
 import { RestaurantNote, type OrderType, type RestaurantScreenDeps, type RestaurantScreenUi } from './restaurant_note';
+import type { RestaurantViewModel } from './restaurant_view_model';
 import { moneyIn } from '../../../core/hooks/use_money';
 
 // The saved order's bar gives its total in FCFA, whatever the shop's currency.
 const money = moneyIn();
 
 /**
- * The restaurant screen's controller: on the note in force (`RestaurantNote`), the actions that
- * save, send, bill, settle, split, move and cancel it.
+ * The restaurant screen's controller: the note in force (`note`, announced as the controller's own
+ * changes) and the actions that save, send, bill, settle, split, move and cancel it.
  */
-export class RestaurantScreenController extends RestaurantNote {
+export class RestaurantScreenController extends ChangeNotifier {
+  readonly note: RestaurantNote;
+
   // Every action on the note runs alone: taps while one runs (a double tap, three clicks in one
   // task) are ignored, so one tap saves, sends, bills or cancels once.
   private readonly action = new GuardedAction((work: () => Promise<void>) => work(), {
     onFailure: (e) => this.failure(e),
   });
 
-  constructor(deps: RestaurantScreenDeps, ui: RestaurantScreenUi) {
-    super(deps, ui);
+  constructor(
+    private readonly deps: RestaurantScreenDeps,
+    private readonly ui: RestaurantScreenUi,
+  ) {
+    super();
+    this.note = new RestaurantNote(deps, ui);
+    this.note.addListener(() => this.notifyListeners());
     this.action.addListener(() => this.notifyListeners());
+  }
+
+  private get vm(): RestaurantViewModel {
+    return this.deps.restaurant;
+  }
+
+  private can(key: string): boolean {
+    return this.deps.session()?.user.hasPermission(key) ?? false;
   }
 
   /** An action on the note is running: its buttons show it and take no tap. */
@@ -44,20 +61,20 @@ export class RestaurantScreenController extends RestaurantNote {
   async persistOrder(status: string): Promise<RestaurantOrderModel | null> {
     const session = this.deps.session();
     if (session === null) return null;
-    const lines = this.currentLines;
+    const lines = this.note.currentLines;
     if (lines.length === 0) {
       this.ui.feedback('Ajoutez au moins un plat ou une boisson.', 'warning');
       return null;
     }
-    const key = this.draftKey;
-    const table = this.selectedTable;
-    const order = this.currentOrder;
-    const type = table ? 'dine_in' : this.effectiveOrderType;
+    const key = this.note.draftKey;
+    const table = this.note.selectedTable;
+    const order = this.note.currentOrder;
+    const type = table ? 'dine_in' : this.note.effectiveOrderType;
     try {
       const saved = await this.vm.saveOrder({
         canVoidSent: session.user.hasPermission('restaurant.void_sent'),
         existingOrder: order,
-        guestCount: this.currentGuests,
+        guestCount: this.note.currentGuests,
         items: lines,
         orderType: type,
         shopId: session.shop.id,
@@ -68,10 +85,10 @@ export class RestaurantScreenController extends RestaurantNote {
         userName: session.user.fullName,
       });
       if (this.ui.isShown()) {
-        this.dropDraft(key, true);
+        this.note.dropDraft(key, true);
         if (table === null) {
-          this.selectedOrderId = saved.id;
-          this.orderType = saved.orderType as OrderType;
+          this.note.selectedOrderId = saved.id;
+          this.note.orderType = saved.orderType as OrderType;
         }
       }
       return saved;
@@ -83,7 +100,7 @@ export class RestaurantScreenController extends RestaurantNote {
 
   saveOrder(): Promise<void> {
     return this.once(async () => {
-      const saved = await this.persistOrder(this.statusKept);
+      const saved = await this.persistOrder(this.note.statusKept);
       if (saved && this.ui.isShown()) {
         this.ui.feedback(`${saved.displayLabel} enregistrée (${money(saved.total)})`);
       }
@@ -94,7 +111,7 @@ export class RestaurantScreenController extends RestaurantNote {
     return this.once(async () => {
       const session = this.deps.session();
       if (session === null) return;
-      const saved = await this.persistOrder(this.statusKept);
+      const saved = await this.persistOrder(this.note.statusKept);
       if (saved === null || !this.ui.isShown()) return;
       await this.sendSaved(session.shop, saved);
     });
@@ -145,15 +162,15 @@ export class RestaurantScreenController extends RestaurantNote {
   settleOrder(): Promise<void> {
     return this.once(async () => {
       if (this.deps.session() === null) return;
-      const saved = await this.persistOrder(this.statusKept);
+      const saved = await this.persistOrder(this.note.statusKept);
       if (saved === null || !this.ui.isShown()) return;
-      const key = this.draftKey;
+      const key = this.note.draftKey;
       this.loadIntoCashDesk(saved);
       await this.ui.openPayment();
       if (!this.ui.isShown()) return;
       await this.refreshAfterPayment();
-      this.dropDraft(key, false);
-      if (this.selectedOrderId === saved.id && !this.isStillOpen(saved.id)) this.selectedOrderId = null;
+      this.note.dropDraft(key, false);
+      if (this.note.selectedOrderId === saved.id && !this.isStillOpen(saved.id)) this.note.selectedOrderId = null;
       this.notifyListeners();
     });
   }
@@ -161,7 +178,7 @@ export class RestaurantScreenController extends RestaurantNote {
   splitBill(): Promise<void> {
     return this.once(async () => {
       if (this.deps.session() === null) return;
-      const saved = await this.persistOrder(this.statusKept);
+      const saved = await this.persistOrder(this.note.statusKept);
       if (saved === null || !this.ui.isShown()) return;
       const part = await this.ui.chooseSplit(saved);
       if (part === null || part.length === 0 || !this.ui.isShown()) return;
@@ -169,16 +186,16 @@ export class RestaurantScreenController extends RestaurantNote {
       await this.ui.openPayment();
       if (!this.ui.isShown()) return;
       await this.refreshAfterPayment();
-      if (saved.tableId) this.dropDraft(`table:${saved.tableId}`, false);
-      this.dropDraft(`order:${saved.id}`, false);
-      if (this.selectedOrderId === saved.id && !this.isStillOpen(saved.id)) this.selectedOrderId = null;
+      if (saved.tableId) this.note.dropDraft(`table:${saved.tableId}`, false);
+      this.note.dropDraft(`order:${saved.id}`, false);
+      if (this.note.selectedOrderId === saved.id && !this.isStillOpen(saved.id)) this.note.selectedOrderId = null;
       this.notifyListeners();
     });
   }
 
   transferOrMerge(): Promise<void> {
     return this.once(async () => {
-      const saved = await this.persistOrder(this.statusKept);
+      const saved = await this.persistOrder(this.note.statusKept);
       if (saved === null || !this.ui.isShown()) return;
       const candidates = this.vm.tables.filter((t) => t.id !== saved.tableId);
       if (candidates.length === 0) {
@@ -194,11 +211,10 @@ export class RestaurantScreenController extends RestaurantNote {
           targetTable: answer.target,
         });
         if (!this.ui.isShown()) return;
-        const scope = this.scope;
-        for (const key of [...this.drafts.keys()]) if (key.startsWith(scope)) this.drafts.delete(key);
-        this.orderType = 'dine_in';
-        this.selectedTableId = answer.target.id;
-        this.selectedOrderId = null;
+        this.note.dropStoreDrafts();
+        this.note.orderType = 'dine_in';
+        this.note.selectedTableId = answer.target.id;
+        this.note.selectedOrderId = null;
         this.notifyListeners();
         this.ui.feedback(
           result.merged
@@ -214,10 +230,10 @@ export class RestaurantScreenController extends RestaurantNote {
   cancelOrder(): Promise<void> {
     return this.once(async () => {
       if (this.deps.session() === null) return;
-      const key = this.draftKey;
-      const order = this.currentOrder;
+      const key = this.note.draftKey;
+      const order = this.note.currentOrder;
       if (order === null) {
-        this.dropDraft(key, true);
+        this.note.dropDraft(key, true);
         this.notifyListeners();
         return;
       }
@@ -234,8 +250,8 @@ export class RestaurantScreenController extends RestaurantNote {
       try {
         await this.vm.cancelOrder(order, { canCancel, canVoidSent: canVoid });
         if (!this.ui.isShown()) return;
-        this.dropDraft(key, true);
-        if (this.selectedOrderId === order.id) this.selectedOrderId = null;
+        this.note.dropDraft(key, true);
+        if (this.note.selectedOrderId === order.id) this.note.selectedOrderId = null;
         this.notifyListeners();
       } catch (e) {
         this.failure(e);
@@ -261,7 +277,7 @@ export class RestaurantScreenController extends RestaurantNote {
       if (!this.ui.isShown()) return;
       await this.refreshAfterPayment();
       if (order.tableId && !this.isStillOpen(order.id)) {
-        this.dropDraft(`table:${order.tableId}`, false);
+        this.note.dropDraft(`table:${order.tableId}`, false);
         this.notifyListeners();
       }
     });

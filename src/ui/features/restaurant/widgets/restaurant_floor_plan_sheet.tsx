@@ -16,7 +16,7 @@ export function FloorPlanSheet({
   useNotifier(vm, (v) => v.version);
   useNotifier(c, (x) => x.version);
   const tables = vm.filteredTables;
-  const current = c.selectedTable;
+  const current = c.note.selectedTable;
   return (
     <Drawer
       anchor="bottom"
@@ -48,7 +48,7 @@ export function FloorPlanSheet({
               key={t.id}
               table={t}
               width="100%"
-              selected={c.orderType === 'dine_in' && current?.id === t.id}
+              selected={c.note.orderType === 'dine_in' && current?.id === t.id}
               onSelect={() => onClose({ table: t, long: false })}
               onLongPress={() => onClose({ table: t, long: true })}
             />

@@ -217,10 +217,10 @@ export function RestaurantMenuPanel() {
     return () => ro.disconnect();
   }, []);
   const columns = width >= 800 ? 4 : width >= 540 ? 3 : 2;
-  const lines = c.currentLines;
-  const onNote = (id: string) => c.quantityInLines(id, lines);
-  const products = c.menuProducts;
-  const station = c.effectiveStation;
+  const lines = c.note.currentLines;
+  const onNote = (id: string) => c.note.quantityInLines(id, lines);
+  const products = c.note.menuProducts;
+  const station = c.note.effectiveStation;
   const stations: [typeof station, string][] = options.kitchen
     ? [
         ['all', 'Tout'],
@@ -231,7 +231,7 @@ export function RestaurantMenuPanel() {
 
   const scan = async () => {
     const code = await scanBarcode(navigator);
-    if (code !== null) c.addByCode(code, true);
+    if (code !== null) c.note.addByCode(code, true);
   };
 
   return (
@@ -242,16 +242,19 @@ export function RestaurantMenuPanel() {
     >
       <Stack direction="row" spacing={1} sx={{ px: 1.5, pt: 1, alignItems: 'center' }}>
         <SearchField
-          value={c.searchQuery}
+          value={c.note.searchQuery}
           placeholder={MENU_HINT}
-          onChange={(text) => c.setSearch(text)}
-          onSubmit={(text) => c.addByCode(text)}
+          onChange={(text) => c.note.setSearch(text)}
+          onSubmit={(text) => c.note.addByCode(text)}
           label="Rechercher au menu"
           clearLabel="Effacer la recherche"
         />
-        <Tooltip title={c.gridView ? 'Vue liste' : 'Vue grille rapide'}>
-          <IconButton aria-label={c.gridView ? 'Vue liste' : 'Vue grille rapide'} onClick={() => c.toggleGrid()}>
-            {c.gridView ? <ViewListIcon /> : <GridViewIcon />}
+        <Tooltip title={c.note.gridView ? 'Vue liste' : 'Vue grille rapide'}>
+          <IconButton
+            aria-label={c.note.gridView ? 'Vue liste' : 'Vue grille rapide'}
+            onClick={() => c.note.toggleGrid()}
+          >
+            {c.note.gridView ? <ViewListIcon /> : <GridViewIcon />}
           </IconButton>
         </Tooltip>
         <Tooltip title="Scanner un article">
@@ -278,18 +281,18 @@ export function RestaurantMenuPanel() {
           <Chip
             key={key}
             label={label}
-            color={station === key && c.selectedCategoryId === null ? 'primary' : 'default'}
-            variant={station === key && c.selectedCategoryId === null ? 'filled' : 'outlined'}
-            onClick={() => c.setStation(key)}
+            color={station === key && c.note.selectedCategoryId === null ? 'primary' : 'default'}
+            variant={station === key && c.note.selectedCategoryId === null ? 'filled' : 'outlined'}
+            onClick={() => c.note.setStation(key)}
           />
         ))}
         {vm.categories.map((cat) => (
           <Chip
             key={cat.id}
             label={cat.name}
-            color={c.selectedCategoryId === cat.id ? 'primary' : 'default'}
-            variant={c.selectedCategoryId === cat.id ? 'filled' : 'outlined'}
-            onClick={() => c.toggleCategory(cat.id)}
+            color={c.note.selectedCategoryId === cat.id ? 'primary' : 'default'}
+            variant={c.note.selectedCategoryId === cat.id ? 'filled' : 'outlined'}
+            onClick={() => c.note.toggleCategory(cat.id)}
           />
         ))}
       </Stack>
@@ -300,7 +303,7 @@ export function RestaurantMenuPanel() {
           <Typography sx={{ color: slate.muted, textAlign: 'center', mt: 4 }}>
             Aucun article trouvé dans le menu.
           </Typography>
-        ) : c.gridView ? (
+        ) : c.note.gridView ? (
           // Cells are 162 high, taller when a name takes its four lines.
           <Box
             sx={{
@@ -315,8 +318,8 @@ export function RestaurantMenuPanel() {
                 key={p.id}
                 product={p}
                 onNote={onNote(p.id)}
-                onAdd={() => c.addProduct(p)}
-                onRemove={() => c.removeOneFromNote(p, rights.voidSent)}
+                onAdd={() => c.note.addProduct(p)}
+                onRemove={() => c.note.removeOneFromNote(p, rights.voidSent)}
               />
             ))}
           </Box>
@@ -327,8 +330,8 @@ export function RestaurantMenuPanel() {
                 key={p.id}
                 product={p}
                 onNote={onNote(p.id)}
-                onAdd={() => c.addProduct(p)}
-                onRemove={() => c.removeOneFromNote(p, rights.voidSent)}
+                onAdd={() => c.note.addProduct(p)}
+                onRemove={() => c.note.removeOneFromNote(p, rights.voidSent)}
               />
             ))}
           </Stack>

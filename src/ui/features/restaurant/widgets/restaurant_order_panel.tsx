@@ -78,10 +78,10 @@ export function RestaurantOrderHeader() {
   const slate = useSlate();
   const theme = useTheme();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const table = c.selectedTable;
-  const order = c.currentOrder;
-  const lines = c.currentLines;
-  const type = c.effectiveOrderType;
+  const table = c.note.selectedTable;
+  const order = c.note.currentOrder;
+  const lines = c.note.currentLines;
+  const type = c.note.effectiveOrderType;
   const zone = table ? zoneNameOf(scope, table.zoneId) : '';
   const title =
     type === 'dine_in' && table
@@ -102,12 +102,12 @@ export function RestaurantOrderHeader() {
           {title}
         </Typography>
         <Stack direction="row" sx={{ gap: 0.5, flexWrap: 'wrap', mt: 0.25 }}>
-          {options.tables && table && <TinyPill label={`${c.currentGuests} couv.`} color={slate.muted} />}
-          {options.kitchen && c.sentCount > 0 && (
+          {options.tables && table && <TinyPill label={`${c.note.currentGuests} couv.`} color={slate.muted} />}
+          {options.kitchen && c.note.sentCount > 0 && (
             <TinyPill label={`T${order?.currentRound ?? 1} OK`} color={slate.success} icon={<CheckIcon />} />
           )}
-          {options.kitchen && c.unsentCount > 0 && (
-            <TinyPill label={`T${c.nextRound} : +${c.unsentCount}`} color={slate.warning} />
+          {options.kitchen && c.note.unsentCount > 0 && (
+            <TinyPill label={`T${c.note.nextRound} : +${c.note.unsentCount}`} color={slate.warning} />
           )}
           {order?.status === 'billed' && <TinyPill label="Facture remise" color={theme.palette.secondary.main} />}
         </Stack>
@@ -172,9 +172,9 @@ export function RestaurantOrderBar() {
   const money = useMoney(currency);
   const slate = useSlate();
   const theme = useTheme();
-  const lines = c.currentLines;
-  const order = c.currentOrder;
-  const type = c.effectiveOrderType;
+  const lines = c.note.currentLines;
+  const order = c.note.currentOrder;
+  const type = c.note.effectiveOrderType;
   const billed = order?.status === 'billed';
   const saveLabel = type === 'dine_in' ? 'Enregistrer' : 'En attente';
   const kitchenColor = theme.palette.secondary.main;
@@ -191,7 +191,7 @@ export function RestaurantOrderBar() {
     </Button>
   );
   if (rights.sell) {
-    if (options.kitchen && c.unsentCount > 0 && rights.sendToKitchen) {
+    if (options.kitchen && c.note.unsentCount > 0 && rights.sendToKitchen) {
       buttons.push(
         <Button
           key="kitchen"
@@ -201,7 +201,7 @@ export function RestaurantOrderBar() {
           onClick={() => void c.sendToKitchen()}
           sx={{ flex: 1, minHeight: 48, bgcolor: kitchenColor, color: '#FFFFFF', '&:hover': { bgcolor: kitchenColor } }}
         >
-          {`Cuisine / Bar (${c.unsentCount})`}
+          {`Cuisine / Bar (${c.note.unsentCount})`}
         </Button>,
       );
     } else if (options.pending || type === 'dine_in') {
@@ -231,7 +231,7 @@ export function RestaurantOrderBar() {
           onClick={() => void c.sendToKitchen()}
           sx={{ flex: 1, minHeight: 48, bgcolor: kitchenColor, color: '#FFFFFF', '&:hover': { bgcolor: kitchenColor } }}
         >
-          {c.unsentCount < 1 ? 'Cuisine' : `Cuisine (${c.unsentCount})`}
+          {c.note.unsentCount < 1 ? 'Cuisine' : `Cuisine (${c.note.unsentCount})`}
         </Button>,
       );
     }
@@ -256,20 +256,22 @@ export function RestaurantOrderBar() {
           sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, py: 1.5, color: slate.muted }}
         >
           <TouchAppIcon />
-          <Typography sx={{ fontSize: 14 }}>{`${c.targetLabel} • Touchez un plat ou boisson ci-dessus`}</Typography>
+          <Typography
+            sx={{ fontSize: 14 }}
+          >{`${c.note.targetLabel} • Touchez un plat ou boisson ci-dessus`}</Typography>
         </ButtonBase>
       ) : (
         <>
           <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
             <ButtonBase
               onClick={() => void openOrderDetails(scope)}
-              aria-label={`Détails de la note : ${c.targetLabel} • ${c.itemCount} art. ${preview}${hasNotes ? ' • Notes' : ''}`}
+              aria-label={`Détails de la note : ${c.note.targetLabel} • ${c.note.itemCount} art. ${preview}${hasNotes ? ' • Notes' : ''}`}
               sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', display: 'block', py: 0.5 }}
             >
               <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
                 <Typography
                   sx={{ fontWeight: 800, fontSize: 14 }}
-                >{`${c.targetLabel} • ${c.itemCount} art.`}</Typography>
+                >{`${c.note.targetLabel} • ${c.note.itemCount} art.`}</Typography>
                 <KeyboardArrowUpIcon fontSize="small" />
               </Stack>
               <Typography noWrap sx={{ fontSize: 12, color: slate.muted }}>
@@ -278,7 +280,7 @@ export function RestaurantOrderBar() {
             </ButtonBase>
             <Box sx={{ textAlign: 'right' }}>
               <Typography data-testid="order-total" sx={{ fontWeight: 800, fontSize: 16 }}>
-                {money(c.total)}
+                {money(c.note.total)}
               </Typography>
               {rights.sell && (options.tables || options.pending) && (
                 <Chip
@@ -311,26 +313,26 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
   const { open, host } = useDialogHost();
   const sheet = useSheetHeight(72, 45, 92);
   const slate = useSlate();
-  const lines = c.currentLines;
-  const order = c.currentOrder;
-  const next = c.nextRound;
+  const lines = c.note.currentLines;
+  const order = c.note.currentOrder;
+  const next = c.note.nextRound;
   const editQuantity = async (index: number) => {
-    const line = c.currentLines[index];
+    const line = c.note.currentLines[index];
     if (!line) return;
     const value = await open<number | null>(
       (close) => <QuantityDialog name={line.productName} quantity={line.quantity} onClose={close} />,
       null,
     );
-    if (value !== null) c.setLineQuantity(index, rights.voidSent, value);
+    if (value !== null) c.note.setLineQuantity(index, rights.voidSent, value);
   };
   const editNote = async (index: number) => {
-    const line = c.currentLines[index];
+    const line = c.note.currentLines[index];
     if (!line) return;
     const value = await open<string | null>(
       (close) => <NoteDialog name={line.productName} note={line.notes} onClose={close} />,
       null,
     );
-    if (value !== null) c.setLineNote(index, value);
+    if (value !== null) c.note.setLineNote(index, value);
   };
   return (
     <Drawer
@@ -339,7 +341,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
       onClose={() => onClose(false)}
       slotProps={{
         paper: {
-          'aria-label': `Détails • ${c.targetLabel}`,
+          'aria-label': `Détails • ${c.note.targetLabel}`,
           sx: { ...sheetCorners, pb: 'env(safe-area-inset-bottom)', height: sheet.height },
         },
       }}
@@ -348,22 +350,22 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
         <DragHandle onPointerDown={sheet.onPointerDown} />
         <Stack direction="row" sx={{ alignItems: 'center', columnGap: 1, flexWrap: 'wrap', px: 2, pb: 1.5 }}>
           <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 800 }}>{`Détails • ${c.targetLabel}`}</Typography>
+            <Typography sx={{ fontWeight: 800 }}>{`Détails • ${c.note.targetLabel}`}</Typography>
             <Typography variant="body2" sx={{ color: slate.muted }}>
-              {`${lines.length} ligne(s) • ${money(c.total)}`}
+              {`${lines.length} ligne(s) • ${money(c.note.total)}`}
             </Typography>
           </Box>
-          {options.tables && c.effectiveOrderType === 'dine_in' && (
+          {options.tables && c.note.effectiveOrderType === 'dine_in' && (
             <Stack direction="row" sx={{ alignItems: 'center' }}>
               <IconButton
                 aria-label="Moins de couverts"
-                disabled={c.currentGuests < 2}
-                onClick={() => c.changeGuests(-1)}
+                disabled={c.note.currentGuests < 2}
+                onClick={() => c.note.changeGuests(-1)}
               >
                 <RemoveIcon />
               </IconButton>
-              <Typography sx={{ fontWeight: 700 }}>{`${c.currentGuests} couv.`}</Typography>
-              <IconButton aria-label="Plus de couverts" onClick={() => c.changeGuests(1)}>
+              <Typography sx={{ fontWeight: 700 }}>{`${c.note.currentGuests} couv.`}</Typography>
+              <IconButton aria-label="Plus de couverts" onClick={() => c.note.changeGuests(1)}>
                 <AddIcon />
               </IconButton>
             </Stack>
@@ -427,7 +429,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                         </Tooltip>
                         <IconButton
                           aria-label={`Retirer un ${line.productName}`}
-                          onClick={() => c.setLineQuantity(i, rights.voidSent, line.quantity - 1)}
+                          onClick={() => c.note.setLineQuantity(i, rights.voidSent, line.quantity - 1)}
                         >
                           <RemoveIcon />
                         </IconButton>
@@ -442,7 +444,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                         </ButtonBase>
                         <IconButton
                           aria-label={`Ajouter un ${line.productName}`}
-                          onClick={() => c.setLineQuantity(i, rights.voidSent, line.quantity + 1)}
+                          onClick={() => c.note.setLineQuantity(i, rights.voidSent, line.quantity + 1)}
                         >
                           <AddIcon />
                         </IconButton>

@@ -59,7 +59,7 @@ export async function openTableActions(
     ),
     null,
   );
-  if (choice === 'open') c.selectTable(table);
+  if (choice === 'open') c.note.selectTable(table);
   else if (choice === 'send') await c.sendTableOrderToKitchen(order);
   else if (choice === 'pay') await c.payTableOrderDirectly(order);
 }

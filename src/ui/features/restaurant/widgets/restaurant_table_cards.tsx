@@ -79,7 +79,7 @@ export function TableCard({
   const { currency, vm, c } = useRestaurantScope();
   const money = useMoney(currency);
   const order = vm.orderForTable(table.id);
-  const draftCount = c.draftOf(`table:${table.id}`)?.length ?? 0;
+  const draftCount = c.note.draftOf(`table:${table.id}`)?.length ?? 0;
   const { fired, ...press } = useLongPress(order ? () => onLongPress(order) : null);
   const status =
     order === null

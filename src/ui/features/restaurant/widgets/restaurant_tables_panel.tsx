@@ -113,7 +113,7 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
   const navigator = useNavigator();
   const theme = useTheme();
   const slate = useSlate();
-  const type = c.effectiveOrderType;
+  const type = c.note.effectiveOrderType;
   const storeName = session.activeStore?.name ?? 'Magasin';
   const anyOption = options.tables || options.pending;
   const summary = anyOption
@@ -123,9 +123,9 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
     : type === 'takeaway'
       ? 'Caisse simple • Livraison'
       : 'Caisse simple • Vente directe';
-  const current = c.selectedTable;
+  const current = c.note.selectedTable;
   const standalone = vm.standaloneOrders;
-  const showStrip = options.tables || (options.pending && (standalone.length > 0 || c.selectedOrderId !== null));
+  const showStrip = options.tables || (options.pending && (standalone.length > 0 || c.note.selectedOrderId !== null));
 
   const openPlan = async () => {
     const pick = await scope.open<{ table: RestaurantTableModel; long: boolean } | null>(
@@ -135,7 +135,7 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
     if (pick === null) return;
     const order = vm.orderForTable(pick.table.id);
     if (pick.long && order) await openTableActions(scope, pick.table, order);
-    else c.selectTable(pick.table);
+    else c.note.selectTable(pick.table);
   };
 
   return (
@@ -192,19 +192,19 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
             label={`Tables (${vm.tables.length})`}
             icon={<TableRestaurantIcon fontSize="small" />}
             selected={type === 'dine_in'}
-            onClick={() => c.showTables()}
+            onClick={() => c.note.showTables()}
           />
           <QuickModeButton
             label="Vente directe"
             icon={<PointOfSaleIcon fontSize="small" />}
             selected={type === 'counter'}
-            onClick={() => c.selectStandaloneOrder('counter')}
+            onClick={() => c.note.selectStandaloneOrder('counter')}
           />
           <QuickModeButton
             label="Livraison"
             icon={<DeliveryDiningIcon fontSize="small" />}
             selected={type === 'takeaway'}
-            onClick={() => c.selectStandaloneOrder('takeaway')}
+            onClick={() => c.note.selectStandaloneOrder('takeaway')}
           />
           {vm.tables.length > 0 && (
             <QuickModeButton
@@ -222,14 +222,14 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
             label="Vente directe"
             icon={<PointOfSaleIcon fontSize="small" />}
             selected={type === 'counter'}
-            onClick={() => c.selectStandaloneOrder('counter')}
+            onClick={() => c.note.selectStandaloneOrder('counter')}
           />
           <QuickModeButton
             grow
             label="Livraison"
             icon={<DeliveryDiningIcon fontSize="small" />}
             selected={type === 'takeaway'}
-            onClick={() => c.selectStandaloneOrder('takeaway')}
+            onClick={() => c.note.selectStandaloneOrder('takeaway')}
           />
         </Stack>
       )}
@@ -288,9 +288,9 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
           </Box>
         ) : (
           <Stack direction="row" spacing={1} sx={{ ...SCROLLING_ROW, pb: 0.5 }}>
-            {options.pending && c.selectedOrderId !== null && (
+            {options.pending && c.note.selectedOrderId !== null && (
               <ButtonBase
-                onClick={() => c.selectStandaloneOrder(type)}
+                onClick={() => c.note.selectStandaloneOrder(type)}
                 sx={{
                   width: 90,
                   flex: 'none',
@@ -309,8 +309,8 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
               <StandaloneCard
                 key={o.id}
                 order={o}
-                selected={type !== 'dine_in' && c.selectedOrderId === o.id}
-                onSelect={() => c.selectStandaloneOrder(o.orderType as 'counter' | 'takeaway', o)}
+                selected={type !== 'dine_in' && c.note.selectedOrderId === o.id}
+                onSelect={() => c.note.selectStandaloneOrder(o.orderType as 'counter' | 'takeaway', o)}
               />
             ))}
             {options.tables &&
@@ -319,7 +319,7 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
                   key={t.id}
                   table={t}
                   selected={type === 'dine_in' && current?.id === t.id}
-                  onSelect={() => c.selectTable(t)}
+                  onSelect={() => c.note.selectTable(t)}
                   onLongPress={(order) => void openTableActions(scope, t, order)}
                 />
               ))}

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
@@ -14,8 +15,26 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-// E2E_PORT and E2E_OUT_DIR let several checkouts' runs share one machine.
-const PORT = Number(process.env.E2E_PORT ?? '4174');
+/** A port nobody listens on now, chosen by the system. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+// E2E_PORT and E2E_OUT_DIR let several checkouts' runs share one machine. Without E2E_PORT each run
+// serves its own build on a free port, so it never tests another checkout's preview; the workers
+// read the port the main process chose from the environment they inherit.
+const chosenPort = process.env.E2E_PORT;
+if (!chosenPort) process.env.E2E_PORT = String(await freePort());
+const PORT = Number(process.env.E2E_PORT);
 const ci = Boolean(process.env.CI);
 
 export default defineConfig({
@@ -49,7 +68,8 @@ export default defineConfig({
     // The e2e build (the app plus the harness pages) in dist-e2e[-E2E_OUT_DIR], built by `npm run test:e2e`.
     command: `npx vite preview --mode e2e --port ${PORT}`,
     url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !ci,
+    // Only a port given by hand may already hold one's own preview.
+    reuseExistingServer: !ci && Boolean(chosenPort),
     timeout: 30_000,
     stdout: 'ignore',
   },

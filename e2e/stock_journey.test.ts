@@ -101,3 +101,12 @@ test('a storekeeper receives, is refused an exit, transfers, counts and restocks
   await expect(alerts.tab('out')).toHaveText('Produits épuisés (0)');
   await expect(page.getByText('Aucun produit épuisé.')).toBeVisible();
 });
+
+test("the product picker's own controls are in the toolkit's French", async ({ page }) => {
+  await (await LoginPage.open(page)).signInDemo('storekeeper');
+  const entry = await (await StockOverviewPage.open(page)).entry();
+  await expect(page.getByRole('button', { name: 'Ouvrir' })).toBeVisible();
+  await entry.product.click();
+  await expect(page.getByRole('button', { name: 'Fermer' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^(Open|Close)$/ })).toHaveCount(0);
+});

@@ -138,6 +138,7 @@ export async function start(container: HTMLElement): Promise<void> {
     buildAppTheme(
       session.appIdentity,
       isDarkMode(session.themeMode, matchMedia('(prefers-color-scheme: dark)').matches),
+      session.locale,
     );
     await nextTask();
     // A transition: React renders the first page in slices, leaving the main thread free between them.

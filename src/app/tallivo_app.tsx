@@ -12,7 +12,7 @@ import { PageLoadingFrame } from '../ui/core/widgets/page_scaffold';
 import { SnackProvider } from '../ui/core/widgets/snack';
 import { buildAppMuiTheme } from '../ui/core/theme/app_mui_theme';
 import { themeChangeStyles, useThemeChangeMotion } from '../ui/core/theme/theme_motion';
-import type { SessionViewModel } from '../ui/features/auth/view_models/session_view_model';
+import type { AppLocale, SessionViewModel } from '../ui/features/auth/view_models/session_view_model';
 import { SplashScreen } from '../ui/features/auth/views/splash_screen';
 import { renderPage } from '../ui/shell/pages';
 import type { TallivoBootstrap } from './tallivo_bootstrap';
@@ -46,16 +46,17 @@ export function bindLifecycle(bootstrap: TallivoBootstrap, lifecycle: Lifecycle)
   });
 }
 
-let lastTheme: { identity: AppIdentity; dark: boolean; theme: Theme } | null = null;
+let lastTheme: { identity: AppIdentity; dark: boolean; locale: AppLocale; theme: Theme } | null = null;
 
 /**
  * The MUI theme of an identity's brand colours, light or dark. Building one is a long task on a
  * slow phone, and start-up asks for the same one up to three times: the last one is kept.
  */
-export function buildAppTheme(identity: AppIdentity, dark: boolean): Theme {
-  if (lastTheme && lastTheme.dark === dark && lastTheme.identity.equals(identity)) return lastTheme.theme;
-  const theme = buildAppMuiTheme(identity, dark);
-  lastTheme = { identity, dark, theme };
+export function buildAppTheme(identity: AppIdentity, dark: boolean, locale: AppLocale = 'fr'): Theme {
+  const last = lastTheme;
+  if (last && last.dark === dark && last.locale === locale && last.identity.equals(identity)) return last.theme;
+  const theme = buildAppMuiTheme(identity, dark, locale);
+  lastTheme = { identity, dark, locale, theme };
   return theme;
 }
 
@@ -74,7 +75,7 @@ function AppFrame({ session, navigator }: { session: SessionViewModel; navigator
   const themeMode = useNotifier(session, selectThemeMode);
   const platformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = isDarkMode(themeMode, platformDark);
-  const theme = useMemo(() => buildAppTheme(identity, dark), [identity, dark]);
+  const theme = useMemo(() => buildAppTheme(identity, dark, locale), [identity, dark, locale]);
   useThemeChangeMotion(`${dark ? 'dark' : 'light'} ${identity.primaryColor} ${identity.secondaryColor}`);
 
   useEffect(() => {

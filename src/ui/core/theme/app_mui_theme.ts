@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material';
+import { enUS, frFR } from '@mui/material/locale';
 import { AppTheme, cssColor, liftForDark, withAlpha, type ArgbColor } from './app_theme';
 import { slatePalette } from './slate';
 import type { AppIdentity } from '../../../domain/models/app_identity';
@@ -44,7 +45,7 @@ const INPUT_HIT_AREA = {
  * The MUI theme of one mode from the identity's two colours. The dark theme lifts a primary too dark
  * to read on its surfaces. Colours are also published as CSS variables (MUI's and our brand ones).
  */
-export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
+export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: 'fr' | 'en' = 'fr'): Theme {
   const slate = slatePalette(dark);
   const brand = AppTheme.brandPrimary(identity);
   const primary = dark ? liftForDark(brand) : brand;
@@ -57,169 +58,173 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean): Theme {
   // Text in the primary colour: the brand would read at 2-3:1 on the dark surfaces.
   const pText = dark ? c(AppTheme.primaryText(state)) : p;
 
-  return createTheme({
-    cssVariables: true,
-    palette: {
-      mode: dark ? 'dark' : 'light',
-      // The darker shade is the identity's own, not one the toolkit computes.
-      primary: { main: p, dark: c(AppTheme.primaryDark(identity)), contrastText: '#FFFFFF' },
-      secondary: { main: c(secondary), contrastText: '#FFFFFF' },
-      // The colour scheme's own error red (it reads at 4.8:1 on white); screens' status texts use the slate one.
-      error: { main: dark ? slate.error : '#DC2626' },
-      success: { main: slate.success },
-      warning: { main: slate.warning },
-      background: { default: page, paper: slate.surface },
-      divider: slate.border,
-      text: { primary: slate.text, secondary: slate.muted },
-    },
-    shape: { borderRadius: 12 },
-    typography: { fontFamily: FONT, htmlFontSize: ROOT_PX, button: { textTransform: 'none' } },
-    // Screens write font sizes as the pixels of their design (`fontSize: 13`): read them as rem.
-    unstable_sxConfig: {
-      fontSize: {
-        themeKey: 'typography',
-        transform: (value: unknown) => (typeof value === 'number' ? rem(value) : String(value)),
+  return createTheme(
+    {
+      cssVariables: true,
+      palette: {
+        mode: dark ? 'dark' : 'light',
+        // The darker shade is the identity's own, not one the toolkit computes.
+        primary: { main: p, dark: c(AppTheme.primaryDark(identity)), contrastText: '#FFFFFF' },
+        secondary: { main: c(secondary), contrastText: '#FFFFFF' },
+        // The colour scheme's own error red (it reads at 4.8:1 on white); screens' status texts use the slate one.
+        error: { main: dark ? slate.error : '#DC2626' },
+        success: { main: slate.success },
+        warning: { main: slate.warning },
+        background: { default: page, paper: slate.surface },
+        divider: slate.border,
+        text: { primary: slate.text, secondary: slate.muted },
       },
-    },
-    components: {
-      MuiButtonBase: { styleOverrides: { root: { isolation: 'isolate', '&::after': HIT_AREA } } },
-      // An icon button of the usual size is a 48 px target itself, so two side by side never overlap.
-      MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
-      MuiCheckbox: { styleOverrides: { root: INPUT_HIT_AREA } },
-      MuiRadio: { styleOverrides: { root: INPUT_HIT_AREA } },
-      MuiSwitch: {
-        styleOverrides: {
-          switchBase: {
-            '& input': { top: '50%', height: 'max(100%, 48px)', transform: 'translateY(-50%)' },
-            '&::after': { display: 'none' },
+      shape: { borderRadius: 12 },
+      typography: { fontFamily: FONT, htmlFontSize: ROOT_PX, button: { textTransform: 'none' } },
+      // Screens write font sizes as the pixels of their design (`fontSize: 13`): read them as rem.
+      unstable_sxConfig: {
+        fontSize: {
+          themeKey: 'typography',
+          transform: (value: unknown) => (typeof value === 'number' ? rem(value) : String(value)),
+        },
+      },
+      components: {
+        MuiButtonBase: { styleOverrides: { root: { isolation: 'isolate', '&::after': HIT_AREA } } },
+        // An icon button of the usual size is a 48 px target itself, so two side by side never overlap.
+        MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
+        MuiCheckbox: { styleOverrides: { root: INPUT_HIT_AREA } },
+        MuiRadio: { styleOverrides: { root: INPUT_HIT_AREA } },
+        MuiSwitch: {
+          styleOverrides: {
+            switchBase: {
+              '& input': { top: '50%', height: 'max(100%, 48px)', transform: 'translateY(-50%)' },
+              '&::after': { display: 'none' },
+              ...(dark
+                ? {
+                    '&.Mui-checked .MuiSwitch-thumb': { color: '#FFFFFF' },
+                    '&.Mui-checked + .MuiSwitch-track': { backgroundColor: p, opacity: 1 },
+                  }
+                : {}),
+            },
             ...(dark
               ? {
-                  '&.Mui-checked .MuiSwitch-thumb': { color: '#FFFFFF' },
-                  '&.Mui-checked + .MuiSwitch-track': { backgroundColor: p, opacity: 1 },
+                  thumb: { color: '#94A3B8' },
+                  track: { backgroundColor: slate.border, opacity: 1 },
                 }
               : {}),
           },
-          ...(dark
-            ? {
-                thumb: { color: '#94A3B8' },
-                track: { backgroundColor: slate.border, opacity: 1 },
-              }
-            : {}),
         },
-      },
-      MuiCssBaseline: {
-        styleOverrides: {
-          ':root': {
-            '--tallivo-primary': p,
-            '--tallivo-brand-primary': c(brand),
-            '--tallivo-primary-text': c(AppTheme.primaryText(state)),
-            '--tallivo-primary-dark': c(AppTheme.primaryDark(identity)),
-            '--tallivo-primary-on-surface': pText,
-            '--tallivo-secondary': c(secondary),
-            '--tallivo-brand-gradient': AppTheme.brandGradient(identity).css,
-            '--tallivo-page': page,
-            '--tallivo-surface': slate.surface,
-            '--tallivo-border': slate.border,
-            '--tallivo-text': slate.text,
-            '--tallivo-muted': slate.muted,
-          },
-          body: { backgroundColor: page },
-          // Every control shows where the keyboard stands; a text field's own border change is its ring.
-          // MUI resets buttons' outline in their own class, hence the weight.
-          '*:focus-visible, .Mui-focusVisible': { outline: `2px solid ${pText} !important`, outlineOffset: '2px' },
-          '.MuiInputBase-input:focus-visible': { outline: 'none !important' },
-        },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: { backgroundColor: bar, color: slate.text, backgroundImage: 'none' },
-          colorPrimary: { backgroundColor: bar, color: slate.text },
-        },
-      },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: { backgroundColor: slate.surface, borderRadius: 14, border: `1px solid ${slate.border}`, margin: 0 },
-        },
-      },
-      MuiDialog: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: slate.surface,
-            borderRadius: 18,
-            border: dark ? `1px solid ${slate.border}` : 'none',
-          },
-        },
-      },
-      MuiDrawer: { styleOverrides: { paper: { backgroundColor: slate.surface } } },
-      MuiMenu: {
-        styleOverrides: {
-          paper: { backgroundColor: slate.surface, borderRadius: 12, border: `1px solid ${slate.border}` },
-        },
-      },
-      MuiPopover: { styleOverrides: { paper: { borderRadius: 12 } } },
-      MuiDivider: { styleOverrides: { root: { borderColor: slate.border } } },
-      MuiListItemIcon: { styleOverrides: { root: { color: slate.muted } } },
-      MuiListItemText: { styleOverrides: { primary: { color: slate.text } } },
-      // A selected row is tinted: its secondary line takes the darker grey that still reads there.
-      MuiListItemButton: {
-        styleOverrides: { root: { '&.Mui-selected .MuiListItemText-secondary': { color: slate.mutedOnFill } } },
-      },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: slate.surface,
-            borderRadius: 12,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: slate.border, borderWidth: 1 },
-            '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: p, borderWidth: 1.8 },
-          },
-        },
-      },
-      MuiInputLabel: dark
-        ? { styleOverrides: { root: { color: slate.muted, '&.Mui-focused:not(.Mui-error)': { color: pText } } } }
-        : {},
-      MuiButton: {
-        styleOverrides: {
-          root: {
-            minHeight: 48,
-            borderRadius: 12,
-            // Only the primary outlined button takes the theme's border and text; the coloured ones keep theirs.
-            variants: [
-              {
-                props: { variant: 'outlined', color: 'primary' },
-                style: { borderColor: slate.border, color: dark ? slate.text : p },
-              },
-              { props: { variant: 'text', color: 'primary' }, style: { color: pText } },
-            ],
-          },
-          contained: { fontSize: rem(15), fontWeight: 600 },
-        },
-      },
-      MuiFab: { styleOverrides: { primary: { backgroundColor: p, color: '#FFFFFF' } } },
-      // Tabs that scroll show their arrows on phones too, instead of cutting the last tab unseen.
-      MuiTabs: {
-        defaultProps: { allowScrollButtonsMobile: true },
-        ...(dark ? { styleOverrides: { indicator: { backgroundColor: p } } } : {}),
-      },
-      MuiToggleButton: dark ? { styleOverrides: { root: { '&.Mui-selected': { color: pText } } } } : {},
-      MuiTab: dark ? { styleOverrides: { root: { color: slate.muted, '&.Mui-selected': { color: pText } } } } : {},
-      MuiChip: dark
-        ? {
-            styleOverrides: {
-              root: {
-                backgroundColor: '#273549',
-                border: `1px solid ${slate.border}`,
-                color: slate.text,
-                fontSize: rem(12.5),
-              },
-              colorPrimary: { backgroundColor: c(withAlpha(primary, 0.25)) },
+        MuiCssBaseline: {
+          styleOverrides: {
+            ':root': {
+              '--tallivo-primary': p,
+              '--tallivo-brand-primary': c(brand),
+              '--tallivo-primary-text': c(AppTheme.primaryText(state)),
+              '--tallivo-primary-dark': c(AppTheme.primaryDark(identity)),
+              '--tallivo-primary-on-surface': pText,
+              '--tallivo-secondary': c(secondary),
+              '--tallivo-brand-gradient': AppTheme.brandGradient(identity).css,
+              '--tallivo-page': page,
+              '--tallivo-surface': slate.surface,
+              '--tallivo-border': slate.border,
+              '--tallivo-text': slate.text,
+              '--tallivo-muted': slate.muted,
             },
-          }
-        : {},
+            body: { backgroundColor: page },
+            // Every control shows where the keyboard stands; a text field's own border change is its ring.
+            // MUI resets buttons' outline in their own class, hence the weight.
+            '*:focus-visible, .Mui-focusVisible': { outline: `2px solid ${pText} !important`, outlineOffset: '2px' },
+            '.MuiInputBase-input:focus-visible': { outline: 'none !important' },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: { backgroundColor: bar, color: slate.text, backgroundImage: 'none' },
+            colorPrimary: { backgroundColor: bar, color: slate.text },
+          },
+        },
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: { backgroundColor: slate.surface, borderRadius: 14, border: `1px solid ${slate.border}`, margin: 0 },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            paper: {
+              backgroundColor: slate.surface,
+              borderRadius: 18,
+              border: dark ? `1px solid ${slate.border}` : 'none',
+            },
+          },
+        },
+        MuiDrawer: { styleOverrides: { paper: { backgroundColor: slate.surface } } },
+        MuiMenu: {
+          styleOverrides: {
+            paper: { backgroundColor: slate.surface, borderRadius: 12, border: `1px solid ${slate.border}` },
+          },
+        },
+        MuiPopover: { styleOverrides: { paper: { borderRadius: 12 } } },
+        MuiDivider: { styleOverrides: { root: { borderColor: slate.border } } },
+        MuiListItemIcon: { styleOverrides: { root: { color: slate.muted } } },
+        MuiListItemText: { styleOverrides: { primary: { color: slate.text } } },
+        // A selected row is tinted: its secondary line takes the darker grey that still reads there.
+        MuiListItemButton: {
+          styleOverrides: { root: { '&.Mui-selected .MuiListItemText-secondary': { color: slate.mutedOnFill } } },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: slate.surface,
+              borderRadius: 12,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: slate.border, borderWidth: 1 },
+              '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: p, borderWidth: 1.8 },
+            },
+          },
+        },
+        MuiInputLabel: dark
+          ? { styleOverrides: { root: { color: slate.muted, '&.Mui-focused:not(.Mui-error)': { color: pText } } } }
+          : {},
+        MuiButton: {
+          styleOverrides: {
+            root: {
+              minHeight: 48,
+              borderRadius: 12,
+              // Only the primary outlined button takes the theme's border and text; the coloured ones keep theirs.
+              variants: [
+                {
+                  props: { variant: 'outlined', color: 'primary' },
+                  style: { borderColor: slate.border, color: dark ? slate.text : p },
+                },
+                { props: { variant: 'text', color: 'primary' }, style: { color: pText } },
+              ],
+            },
+            contained: { fontSize: rem(15), fontWeight: 600 },
+          },
+        },
+        MuiFab: { styleOverrides: { primary: { backgroundColor: p, color: '#FFFFFF' } } },
+        // Tabs that scroll show their arrows on phones too, instead of cutting the last tab unseen.
+        MuiTabs: {
+          defaultProps: { allowScrollButtonsMobile: true },
+          ...(dark ? { styleOverrides: { indicator: { backgroundColor: p } } } : {}),
+        },
+        MuiToggleButton: dark ? { styleOverrides: { root: { '&.Mui-selected': { color: pText } } } } : {},
+        MuiTab: dark ? { styleOverrides: { root: { color: slate.muted, '&.Mui-selected': { color: pText } } } } : {},
+        MuiChip: dark
+          ? {
+              styleOverrides: {
+                root: {
+                  backgroundColor: '#273549',
+                  border: `1px solid ${slate.border}`,
+                  color: slate.text,
+                  fontSize: rem(12.5),
+                },
+                colorPrimary: { backgroundColor: c(withAlpha(primary, 0.25)) },
+              },
+            }
+          : {},
+      },
     },
-  });
+    // The toolkit's own texts ("Ouvrir", "Fermer", "Pas de résultats", pagination) in the session's language.
+    locale === 'en' ? enUS : frFR,
+  );
 }
 
 /** For `sx` colours: the primary as text on the page's surfaces (readable in the dark theme too). */

@@ -16,11 +16,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { frFR } from '@mui/x-date-pickers/locales';
-import { fr } from 'date-fns/locale/fr';
 import { useEffect, useState, type ReactNode } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
 import { formatDay, parseLocalTime } from '../../../../core/utils/times';
@@ -29,6 +25,7 @@ import type { FullReportBundle } from '../../../../domain/models/full_report_bun
 import { usePlatform, useReportsVm, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
+import { DatePickersLocalization } from '../../../core/widgets/date_pickers_localization';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import type { SessionViewModel } from '../../auth/view_models/session_view_model';
@@ -371,11 +368,7 @@ function RangeDialog({
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-labelledby="range-title">
       <DialogTitle id="range-title">Choisir les dates</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <LocalizationProvider
-          dateAdapter={AdapterDateFns}
-          adapterLocale={fr}
-          localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
-        >
+        <DatePickersLocalization>
           <DatePicker
             label="Du"
             value={start}
@@ -397,7 +390,7 @@ function RangeDialog({
               setEnd(d < start ? start : d);
             }}
           />
-        </LocalizationProvider>
+        </DatePickersLocalization>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Annuler</Button>

@@ -22,9 +22,6 @@ import {
   Typography,
 } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { fr } from 'date-fns/locale/fr';
 import { useEffect, useState, type ReactNode } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
 import { addDays, startOfDay } from '../../../../core/utils/times';
@@ -35,6 +32,7 @@ import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
+import { DatePickersLocalization } from '../../../core/widgets/date_pickers_localization';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import type { PosViewModel } from '../view_models/pos_view_model';
@@ -479,9 +477,9 @@ function DueDatePicker({ today, onClose }: { today: Date; onClose: (date: Date |
     <Dialog open onClose={() => onClose(null)}>
       <DialogTitle>Choisir une date</DialogTitle>
       <DialogContent sx={{ p: 1 }}>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
+        <DatePickersLocalization>
           <DateCalendar value={value} onChange={(d: Date | null) => d && setValue(d)} minDate={today} maxDate={last} />
-        </LocalizationProvider>
+        </DatePickersLocalization>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Annuler</Button>

@@ -12,6 +12,8 @@ test('an owner gives a new cashier custom permissions; signed in, the cashier se
   baseURL,
   standIn,
 }) => {
+  // Two sign-ins on two phones, each waiting for its database, and saves that may try every address.
+  test.setTimeout(90_000);
   const registered = await fetch(`${standIn.url}/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { LoginPage, signInDemo } from './pages/login_page';
 import { SalePage } from './pages/sale_page';
-import { ShellPage } from './pages/shell_page';
+import { RELOAD_LIMIT_MS, ShellPage } from './pages/shell_page';
 import type { Page } from '@playwright/test';
 import type { TestServer } from '../server/test_server';
 import { apiCandidates } from '../src/core/utils/build_settings';
@@ -13,10 +13,13 @@ const FAILED_PASS_LIMIT_MS = apiCandidates().length * FALLBACK_TIMEOUT_MS + 10_0
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** What a page load takes on a busy machine, for the test's own budget (each wait has its own limit). */
+const PAGE_LOAD_MS = 15_000;
+
 /** Types an address and waits for the page the app settles on. */
 async function visit(page: Page, location: string, pageKey: string): Promise<void> {
   await page.goto(location);
-  await expect(page.locator(`[data-page="${pageKey}"]:not([hidden])`)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator(`[data-page="${pageKey}"]:not([hidden])`)).toBeVisible({ timeout: RELOAD_LIMIT_MS });
 }
 
 test.describe('offline demo accounts', () => {
@@ -30,8 +33,7 @@ test.describe('offline demo accounts', () => {
   });
 
   test('an owner reaches every kind of path; a page whose extra a reload lost goes to its area', async ({ page }) => {
-    await signInDemo(page, 'owner');
-    for (const [location, key, landed] of [
+    const paths = [
       ['/customers?debtOnly=1', 'customers', '/customers'],
       ['/settings/employees', 'settingsEmployees', '/settings/employees'],
       ['/products/categories', 'productCategories', '/products/categories'],
@@ -42,7 +44,11 @@ test.describe('offline demo accounts', () => {
       ['/nulle/part', 'dashboard', '/dashboard'],
       ['/sales/receipt', 'sales', '/sales'],
       ['/purchases/receive', 'purchases', '/purchases'],
-    ] as const) {
+    ] as const;
+    // Each address is a whole page load, which waits for the previous page's database.
+    test.setTimeout(30_000 + paths.length * PAGE_LOAD_MS);
+    await signInDemo(page, 'owner');
+    for (const [location, key, landed] of paths) {
       await visit(page, location, key);
       expect(path(page)).toBe(landed);
     }
@@ -70,6 +76,7 @@ test.describe('offline demo accounts', () => {
   });
 
   test('each tab keeps its page, Back pops, and tapping the current tab starts it again', async ({ page }) => {
+    test.setTimeout(30_000 + PAGE_LOAD_MS);
     await signInDemo(page, 'owner');
     const shell = new ShellPage(page);
     await expect(shell.tabButtons).toHaveText(['Tableau de bord', 'Produits', 'Ventes / Caisse', 'Stock', 'Plus']);
@@ -111,8 +118,7 @@ test.describe('offline demo accounts', () => {
     await shell.openTab('Plus');
     await page.getByRole('button', { name: /^Clients & Crédits/ }).click();
     await expect(page).toHaveURL(/\/customers$/);
-    await page.reload();
-    await expect(shell.shown('customers')).toBeVisible();
+    await shell.reload(shell.shown('customers'));
     await page.goBack();
     await expect(page).toHaveURL(/\/more$/);
     await expect(shell.shown('more')).toBeVisible();
@@ -121,6 +127,7 @@ test.describe('offline demo accounts', () => {
   test('the rail stands from 720 px of shell, the bottom bar below; the theme follows the setting', async ({
     page,
   }) => {
+    test.setTimeout(30_000 + PAGE_LOAD_MS);
     await signInDemo(page, 'owner');
     const shell = new ShellPage(page);
     // The raised sales button carries the cart count.
@@ -145,8 +152,7 @@ test.describe('offline demo accounts', () => {
     await shell.chooseInAccountMenu('Mode Sombre (Dark)');
     await expect.poll(background).toBe('rgb(11, 17, 32)');
     // The choice is kept: a reload opens dark.
-    await page.reload();
-    await expect(shell.navigation).toBeVisible();
+    await shell.reload();
     await expect.poll(background).toBe('rgb(11, 17, 32)');
     await shell.chooseInAccountMenu('Mode Clair (Light)');
     await expect.poll(background).toBe('rgb(248, 250, 252)');

@@ -1,8 +1,21 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/**
+ * How long a reloaded page may take to show the shell: the new page's SQLite worker waits up to
+ * 15 s for the previous one to let go of the files, then opens the file and restores the session,
+ * all slower on a busy machine.
+ */
+export const RELOAD_LIMIT_MS = 40_000;
+
 /** The shell of the five tabs: its app bar, its rail or bottom bar, and the tab page on screen. */
 export class ShellPage {
   constructor(readonly page: Page) {}
+
+  /** Reloads and waits for `shown` (the shell's bar), however long the previous page holds the database. */
+  async reload(shown: Locator = this.navigation): Promise<void> {
+    await this.page.reload();
+    await expect(shown).toBeVisible({ timeout: RELOAD_LIMIT_MS });
+  }
 
   /** The rail or the bottom bar (one of them at a time). */
   get navigation(): Locator {

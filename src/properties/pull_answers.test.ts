@@ -109,7 +109,8 @@ function validElement(table: PulledTable, i: number): fc.Arbitrary<Json> {
       entity_id: v.entity,
       reference_type: v.reference === null ? null : 'sale',
       reference_id: v.reference,
-      items: v.items,
+      // A sale's lines are read one by one: each needs its id.
+      items: table === 'sales' ? v.items.map((note, k) => ({ id: `l-${i}-${k}`, note })) : v.items,
       store_ids: [storeId],
       permissions: ['sales.create'],
     }));

@@ -355,9 +355,16 @@ describe('breakdowns', () => {
     ]);
   });
 
-  test('a sale whose lines are not a list fails the whole summary', async ({ bed }) => {
-    await insertSale(bed.db, { sold_at: '2026-03-14 09:00:00', items_json: '{"a":1}' });
-    await expect(load(bed, DashboardPeriod.today)).rejects.toThrow();
+  test('a sale whose lines cannot be read is left out and named; the other sales still count', async ({ bed }) => {
+    await insertSale(bed.db, { sold_at: '2026-03-14 08:00:00', total_amount: 1500 }, [line({ unit_price: 1500 })]);
+    await insertSale(bed.db, { sold_at: '2026-03-14 09:00:00', receipt_number: 'TK-9', items_json: '{"a":1}' });
+    await insertSale(bed.db, { id: 'sale-x', sold_at: '2026-03-14 09:30:00', receipt_number: '', items_json: '[' });
+    const summary = await load(bed, DashboardPeriod.today);
+    expect([summary.todaySales, summary.todaySalesCount, summary.unreadableSales]).toEqual([
+      1500,
+      1,
+      ['TK-9', 'sale-x'],
+    ]);
   });
 });
 

@@ -243,6 +243,7 @@ export class DashboardRepository extends BaseRepository<FinanceSyncHooks> {
       topCategories: pass.topCategories,
       // The day parts are a sales figure: a user without the sales flag gets none of them.
       hourlyPeaks: salesFlag ? pass.hourlyPeaks : [],
+      unreadableSales: salesFlag ? pass.unreadable : [],
       restaurantStats,
       retailStats,
     });

@@ -152,6 +152,8 @@ export interface SalesPass {
   topProducts: TopProductStat[];
   topCategories: CategoryBreakdownStat[];
   hourlyPeaks: HourlyPeakStat[];
+  /** The counted sales left out because their lines cannot be read, by receipt number (else id). */
+  unreadable: string[];
 }
 
 export interface SalesPassInput {
@@ -169,6 +171,14 @@ function inRange(day: string, from: string, to: string): boolean {
   return day >= from && day <= to;
 }
 
+function saleName(sale: Row): string {
+  for (const key of ['receipt_number', 'id']) {
+    const v = sale[key];
+    if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') return String(v);
+  }
+  return '?';
+}
+
 /** Every sales figure of the dashboard, summed from the counted sales given one by one. */
 export class SalesFigures {
   private readonly days: Map<string, DayTotals>;
@@ -176,6 +186,7 @@ export class SalesFigures {
   private readonly methods = new Map<string, number>();
   private readonly products = new Map<string, { name: string; nameAt: string; quantity: number; revenue: number }>();
   private readonly categoryTotals = new Map<string, number>();
+  private readonly unreadable: string[] = [];
   private readonly out = {
     todaySales: 0,
     todayCount: 0,
@@ -196,7 +207,14 @@ export class SalesFigures {
 
   /** One counted sale row, its lines decoded here. */
   addSale(sale: Row, categories: ReadonlyMap<string, string>): void {
-    const lines = saleLines(decodeJsonList(sale['items_json'], 'items_json'));
+    let lines;
+    try {
+      lines = saleLines(decodeJsonList(sale['items_json'], 'items_json'));
+    } catch {
+      // One sale that cannot be read must not hide the others: it is left out and named.
+      this.unreadable.push(saleName(sale));
+      return;
+    }
     const f = countedSaleFigures(sale, lines);
     const soldAt = f.soldAt;
     const inPeriod = this.addTimeTotals({
@@ -356,7 +374,15 @@ export class SalesFigures {
         new HourlyPeakStat({ label, count: this.parts[i]!.count, revenue: noNegativeZero(this.parts[i]!.revenue) }),
     );
 
-    return { days: this.days, ...this.out, paymentBreakdown, topProducts, topCategories, hourlyPeaks };
+    return {
+      days: this.days,
+      ...this.out,
+      paymentBreakdown,
+      topProducts,
+      topCategories,
+      hourlyPeaks,
+      unreadable: [...this.unreadable],
+    };
   }
 }
 

@@ -167,7 +167,7 @@ describe('the sales figures of the dashboard', () => {
     expect(await bed.db.query(`SELECT COUNT(*) AS n FROM ${KEPT_LINES}`)).not.toEqual([{ n: 0 }]);
   });
 
-  test('a sale that cannot be kept is read at every load; its lines fail the load only where they count', async ({
+  test('a sale that cannot be kept is read at every load; its unreadable lines leave it out only where they count', async ({
     bed,
   }) => {
     await seedCatalogue(bed.db);
@@ -204,10 +204,17 @@ describe('the sales figures of the dashboard', () => {
       expect({ ...got, previousSales: 0 }).toEqual({ ...decoded, previousSales: 0 });
     }
     expect(await keptCount(bed.db)).toBe(7);
-    // Where its lines count, an unreadable sale fails the whole load, as the sales read here do.
-    await insertSale(bed.db, { sold_at: '2026-03-14 11:00:00', total_amount: 10, items_json: '[1]' });
-    await expect(figuresBy(addStoreSales, bed, DashboardPeriod.days30)).rejects.toThrow(/items_json/);
-    await expect(figuresBy(readStoreSales, bed, DashboardPeriod.days30)).rejects.toThrow(/items_json/);
+    // Where its lines count, an unreadable sale is left out and named, by either read.
+    const before = await figuresBy(readStoreSales, bed, DashboardPeriod.days30);
+    await insertSale(bed.db, {
+      sold_at: '2026-03-14 11:00:00',
+      total_amount: 10,
+      items_json: '"1"',
+      receipt_number: 'TK-7',
+    });
+    for (const read of [addStoreSales, readStoreSales]) {
+      expect(await figuresBy(read, bed, DashboardPeriod.days30)).toEqual({ ...before, unreadable: ['TK-7'] });
+    }
   });
 
   test('figures kept of sales older than any period are let go', async ({ bed }) => {

@@ -124,7 +124,7 @@ export async function readStoreSales(db: DbExecutor, figures: SalesFigures, q: S
   }
   const categories = await categoryMap(db, q.shopId);
   const sql = {
-    columns: 's.total_amount, s.due_amount, s.payment_method, s.sold_at, s.items_json',
+    columns: 's.id, s.receipt_number, s.total_amount, s.due_amount, s.payment_method, s.sold_at, s.items_json',
     where: COUNTED_FROM,
   };
   let after: PageEdge | null = null;
@@ -138,7 +138,7 @@ export async function readStoreSales(db: DbExecutor, figures: SalesFigures, q: S
 // ---- Kept figures ------------------------------------------------------------------------------
 
 const MISSING = {
-  columns: `s.id, s.status NOT IN ('cancelled', 'returned') AS counted, s.total_amount, s.due_amount,
+  columns: `s.id, s.receipt_number, s.status NOT IN ('cancelled', 'returned') AS counted, s.total_amount, s.due_amount,
     s.payment_method, s.sold_at, s.items_json`,
   where: `s.shop_id = ? AND s.store_id = ? AND s.sold_at >= ?
     AND NOT EXISTS (SELECT 1 FROM ${KEPT_SALES} f WHERE f.sale_id = s.id)`,
@@ -411,7 +411,7 @@ function addKeptSums(figures: SalesFigures, q: StoreSalesQuery, sums: KeptSums):
     });
   }
   for (const sale of sums.unkept) {
-    // An unreadable sale fails the load where its lines are needed, as when the sales are read.
+    // A sale whose lines cannot be read is left out and named where its lines are needed.
     if (String(sale['sold_at']) >= q.linesFrom) figures.addSale(sale, sums.categories);
     else figures.addEarlierSale(sale);
   }

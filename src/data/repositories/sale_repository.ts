@@ -131,6 +131,42 @@ function saleFromRow(row: Row): SaleModel {
   return SaleModel.fromJson(withDecodedItems(row));
 }
 
+/** Sales read from their rows, and the receipt numbers (else ids) of the rows that cannot be read. */
+export interface ReadSales {
+  sales: SaleModel[];
+  unreadable: string[];
+}
+
+/** Every readable sale of the rows: one that cannot be read is named, never hides the others. */
+export function readSaleRows(rows: readonly Row[]): ReadSales {
+  const out: ReadSales = { sales: [], unreadable: [] };
+  for (const row of rows) {
+    try {
+      out.sales.push(saleFromRow(row));
+    } catch {
+      out.unreadable.push(saleName(row));
+    }
+  }
+  return out;
+}
+
+function saleName(row: Row): string {
+  const receipt = row['receipt_number'];
+  if (typeof receipt === 'string' && receipt.trim() !== '') return receipt;
+  return typeof row['id'] === 'string' || typeof row['id'] === 'number' ? String(row['id']) : '?';
+}
+
+/** The French line saying which sales could not be read, left out of a list or of figures; null when none. */
+export function unreadableSalesText(names: readonly string[], leftOutOf: 'list' | 'figures' = 'list'): string | null {
+  if (names.length === 0) return null;
+  const list = names.join(', ');
+  const one = leftOutOf === 'list' ? "n'est pas affichée" : "n'est pas comptée dans ces chiffres";
+  const many = leftOutOf === 'list' ? 'ne sont pas affichées' : 'ne sont pas comptées dans ces chiffres';
+  return names.length === 1
+    ? `Une vente n'a pas pu être lue et ${one} : ${list}.`
+    : `${names.length} ventes n'ont pas pu être lues et ${many} : ${list}.`;
+}
+
 /** The low-stock threshold of each product found among `productIds` (5 when unreadable). */
 /**
  * The store quantity (with its row) and the alert threshold of each sold product, in one read: the
@@ -563,6 +599,15 @@ export class SaleRepository extends BaseRepository {
     storeId: string,
     options: { paymentStatus?: string | null } = {},
   ): Promise<SaleModel[]> {
+    return (await this.listReadableSales(shopId, storeId, options)).sales;
+  }
+
+  /** The store's latest sales as `listSales` gives them, with the rows that could not be read named. */
+  async listReadableSales(
+    shopId: string,
+    storeId: string,
+    options: { paymentStatus?: string | null } = {},
+  ): Promise<ReadSales> {
     let where = 'shop_id = ? AND store_id = ?';
     const args: SqlArg[] = [shopId, storeId];
     if (options.paymentStatus) {
@@ -571,7 +616,7 @@ export class SaleRepository extends BaseRepository {
     }
     const db = await this.database();
     const rows = await db.select('sales', { where, whereArgs: args, orderBy: byTime('sold_at'), limit: 200 });
-    return rows.map(saleFromRow);
+    return readSaleRows(rows);
   }
 
   /** The shop's customers not deleted, by full name. */

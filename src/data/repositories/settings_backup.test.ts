@@ -11,7 +11,7 @@ import {
 } from './settings_repository';
 import { CLOCK_AT, NOW_ISO, OTHER_SHOP, SHOP, STORE, cacheSession, failureOf, online, test } from './settings_test_kit';
 
-const SALE_ITEMS = '[{"product_id":"p1","product_name":"Riz 25 kg","quantity":2,"unit_price":17500}]';
+const SALE_ITEMS = '[{"id":"si-1","product_id":"p1","product_name":"Riz 25 kg","quantity":2,"unit_price":17500}]';
 const DIGEST = HashUtil.hashSecret('1234', 'e1');
 
 /** One row in each backup table of the shop, a soft-deleted product, and rows that stay out. */
@@ -458,6 +458,15 @@ describe('restore', () => {
       backupOf({ categories: [category('c1')], products: [{ shop_id: SHOP, name: 'Sans id', selling_price: 1 }] }),
       `${INVALID_BACKUP_MESSAGE} Valeur refusée pour « products.id ».`,
     ],
+    ...[
+      ['lines that are not JSON', '[{"id":'],
+      ['lines that are not a list', '{"id":"l1"}'],
+      ['a line without an id', '[{"product_id":"p1","quantity":1}]'],
+    ].map(([what, items]): [string, string, string] => [
+      `a sale with ${what}`,
+      backupOf({ sales: [{ id: 's1', shop_id: SHOP, store_id: 'st-1', items_json: items }] }),
+      `${INVALID_BACKUP_MESSAGE} Valeur refusée pour « sales.items_json ».`,
+    ]),
   ])('a file with %s is refused and nothing is written', async ([, text, message], { repo, db, localDb }) => {
     await signIn(localDb);
     await seedShop(db);

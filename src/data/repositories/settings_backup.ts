@@ -1,6 +1,7 @@
 import { AppException } from '../../core/utils/app_exception';
 import { formatLocalIso } from '../../core/utils/times';
-import { isJsonMap } from '../../domain/models/record_conversions';
+import { decodeJsonList, isJsonMap } from '../../domain/models/record_conversions';
+import { readableSaleItems } from '../../domain/models/sale_model';
 import type { BackupFile, BackupFolder } from '../../platform/files/backup_folder';
 import { Batch, checkIdentifier, type Row, type SqlArg } from '../../platform/sqlite/database';
 import { TABLE_COLUMNS } from '../services/local_db_schema';
@@ -152,6 +153,14 @@ function invalidValue(table: string, key: string): AppException {
   return new AppException(`${INVALID_BACKUP_MESSAGE} Valeur refusée pour « ${table}.${key} ».`);
 }
 
+function saleLinesReadable(text: unknown): boolean {
+  try {
+    return readableSaleItems(decodeJsonList(text, 'items_json'));
+  } catch {
+    return false;
+  }
+}
+
 /** Checks the whole document before anything is written; raises at its first fault. */
 function decodeBackup(document: JsonMap, activeShopId: string): DecodedBackup {
   const member = document.tables ?? document.snapshot;
@@ -180,6 +189,8 @@ function decodeBackup(document: JsonMap, activeShopId: string): DecodedBackup {
       // SQLite lets a text key be NULL: such a row would pile up at every restore and fail every
       // read of its table.
       if (element.id === null || element.id === undefined) throw invalidValue(table, 'id');
+      // Likewise a sale whose lines cannot be read: every list of the store's sales would fail on it.
+      if (table === 'sales' && !saleLinesReadable(element.items_json)) throw invalidValue(table, 'items_json');
       const rowShop = element.shop_id;
       if (typeof rowShop !== 'string') throw invalidValue(table, 'shop_id');
       if (rowShop !== activeShopId) throw new AppException(FOREIGN_BACKUP_MESSAGE);

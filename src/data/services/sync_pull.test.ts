@@ -175,6 +175,14 @@ describe('the pull batch', () => {
     expect(build).toThrow(`Élément ${table} « v9 » invalide : ${Object.keys(e)[1]} doit être une liste`);
   });
 
+  test('a sale whose lines the app cannot read is refused, naming it, as a row without an id is', () => {
+    for (const items of [[{ product_id: 'p1', quantity: 1 }], [{ id: 'l1' }, 'l2'], [{ id: null }]]) {
+      const build = () => buildPullBatch({ sales: [{ id: 'v9', items }] }, 'shop-1');
+      expect(build).toThrow('Élément sales « v9 » invalide : chaque ligne doit avoir un id');
+    }
+    expect(() => buildPullBatch({ sales: [{ id: 'v9', items: [{ id: 'l1' }] }] }, 'shop-1')).not.toThrow();
+  });
+
   test('the stock rows of products the device changed since its push are left out, the others kept', () => {
     const batch = buildPullBatch(
       {

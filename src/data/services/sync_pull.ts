@@ -1,5 +1,6 @@
 import { readDecimal } from '../../core/utils/numbers';
 import { isStrictTrue, parseInt } from '../../domain/models/record_conversions';
+import { readableSaleItems } from '../../domain/models/sale_model';
 import { Batch, type SqlArg, type Values } from '../../platform/sqlite/database';
 
 type Element = Record<string, unknown>;
@@ -304,6 +305,10 @@ export function mapPulledRow(table: PulledTable, e: Element): Values {
       throw err;
     }
     row[column] = bindable(table, column, value);
+  }
+  // A sale whose lines cannot be read would make every list of the store's sales fail on it.
+  if (table === 'sales' && Array.isArray(e.items) && !readableSaleItems(e.items)) {
+    throw new PullFormatError(`Élément sales « ${idText(e.id)} » invalide : chaque ligne doit avoir un id`);
   }
   return row;
 }

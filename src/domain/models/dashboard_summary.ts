@@ -261,6 +261,8 @@ export interface DashboardSummaryFields {
   hourlyPeaks: readonly HourlyPeakStat[];
   restaurantStats: RestaurantDashboardStats | null;
   retailStats: RetailDashboardStats | null;
+  /** Receipt numbers (else ids) of the counted sales whose lines could not be read, left out of the figures. */
+  unreadableSales?: readonly string[];
 }
 
 export class DashboardSummary {
@@ -291,8 +293,9 @@ export class DashboardSummary {
   declare readonly hourlyPeaks: readonly HourlyPeakStat[];
   declare readonly restaurantStats: RestaurantDashboardStats | null;
   declare readonly retailStats: RetailDashboardStats | null;
+  declare readonly unreadableSales: readonly string[];
 
   constructor(fields: DashboardSummaryFields) {
-    Object.assign(this, fields);
+    Object.assign(this, { unreadableSales: [], ...fields });
   }
 }

@@ -82,6 +82,16 @@ export interface SaleItemModelInit {
 }
 
 /** One line of a recorded sale. */
+/** Whether every element is a sale line the app can read (an object with its id). */
+export function readableSaleItems(items: readonly unknown[]): boolean {
+  try {
+    for (const item of items) SaleItemModel.fromJson(item as JsonMap);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class SaleItemModel {
   readonly id: string;
   readonly saleId: string;

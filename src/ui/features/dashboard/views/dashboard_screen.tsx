@@ -15,7 +15,8 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, ButtonBase, Chip, Divider, LinearProgress, Paper, Typography } from '@mui/material';
+import { Alert, Box, ButtonBase, Chip, Divider, LinearProgress, Paper, Typography } from '@mui/material';
+import { unreadableSalesText } from '../../../../data/repositories/sale_repository';
 import { Fragment, useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { DashboardPeriod } from '../../../../domain/models/dashboard_summary';
@@ -115,6 +116,7 @@ export function DashboardScreen() {
   const isRestaurant = session.shop.posMode === 'restaurant';
   const currency = session.shop.defaultCurrency;
   const critical = (summary?.lowStockCount ?? 0) + (summary?.outOfStockCount ?? 0);
+  const unreadable = unreadableSalesText(summary?.unreadableSales ?? [], 'figures');
   const overdue = summary?.overdueCreditCount ?? 0;
   const shownPeriod = summary?.period ?? period;
   const isToday = shownPeriod === DashboardPeriod.today;
@@ -220,6 +222,7 @@ export function DashboardScreen() {
           c={c}
         />
         <PeriodSelector period={period} onChange={(p) => quietly(vm.setPeriod(session, p), 'dashboard reload')} c={c} />
+        {unreadable !== null && <Alert severity="warning">{unreadable}</Alert>}
         {salesFlag && (
           <HeroSalesCard
             periodLabel={heroPeriodLabel(shownPeriod, clock.now())}

@@ -749,6 +749,24 @@ describe('history and returns', () => {
     expect(vm.salesHistory.map((s) => s.id)).toEqual([second.id]);
   });
 
+  test('a sale whose lines cannot be read never hides the others: the history names it', async ({ b, vm }) => {
+    await vm.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    const sold = await vm.checkout(SELLER);
+    // Restored by an older build, or pulled before lines were checked.
+    const broken = { ...(await b.bed.db.query('SELECT * FROM sales WHERE id = ?', [sold.id]))[0]! };
+    await b.bed.db.insert('sales', { ...broken, id: 'bad-1', receipt_number: 'TK-BAD-1', items_json: '[{"id":' });
+    await b.bed.db.insert('sales', { ...broken, id: 'bad-2', receipt_number: '', items_json: '[{"quantity":1}]' });
+    await vm.loadSalesHistory(SHOP, STORE);
+    expect(vm.salesHistory.map((s) => s.id)).toEqual([sold.id]);
+    expect(vm.salesHistoryUnreadable).toBe(
+      "2 ventes n'ont pas pu être lues et ne sont pas affichées : bad-2, TK-BAD-1.",
+    );
+    await b.bed.db.delete('sales', "id LIKE 'bad-%'");
+    await vm.loadSalesHistory(SHOP, STORE);
+    expect(vm.salesHistoryUnreadable).toBeNull();
+  });
+
   test('a failed history read clears the spinner and keeps the list', async ({ b, vm }) => {
     await vm.loadSalesHistory(SHOP, STORE);
     const before = vm.salesHistory;

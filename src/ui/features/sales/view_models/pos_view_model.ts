@@ -6,7 +6,11 @@ import type { CategoryModel, ProductModel } from '../../../../domain/models/prod
 import type { RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
 import { DiscountType, PaymentMethod, type CartItem, type SaleModel } from '../../../../domain/models/sale_model';
 import type { RestaurantRepository } from '../../../../data/repositories/restaurant_repository';
-import type { QuickCustomerInput, ReturnSaleInput } from '../../../../data/repositories/sale_repository';
+import {
+  unreadableSalesText,
+  type QuickCustomerInput,
+  type ReturnSaleInput,
+} from '../../../../data/repositories/sale_repository';
 import { articleCount, saleTotals, type SaleTotals } from '../../../../domain/models/sale_totals';
 import { computeSaleAmounts } from '../../../../data/repositories/sale_amounts';
 import { finiteOr } from './cart_totals';
@@ -56,6 +60,8 @@ export type PosViewModelDeps = Pick<
  */
 export class PosViewModel extends PosCatalogue {
   salesHistory: readonly SaleModel[] = [];
+  /** The French line naming the history's sales that could not be read; null when none. */
+  salesHistoryUnreadable: string | null = null;
   restaurantOrder: RestaurantOrderModel | null = null;
   splitItems: readonly SplitItem[] | null = null;
   selectedCustomer: CustomerModel | null = null;
@@ -438,10 +444,13 @@ export class PosViewModel extends PosCatalogue {
     const run = this.historyRuns.start();
     const spinner = this.showSpinner();
     try {
-      const sales = await this.saleRepository.listSales(shopId, storeId, {
+      const read = await this.saleRepository.listReadableSales(shopId, storeId, {
         paymentStatus: options.paymentStatus ?? null,
       });
-      if (this.historyRuns.isLatest(run)) this.salesHistory = Object.freeze(sales);
+      if (this.historyRuns.isLatest(run)) {
+        this.salesHistory = Object.freeze(read.sales);
+        this.salesHistoryUnreadable = unreadableSalesText(read.unreadable);
+      }
     } finally {
       this.endLoad(spinner, this.historyRuns.isLatest(run));
     }

@@ -1,5 +1,5 @@
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
+import { Alert, Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import type { SaleModel } from '../../../../domain/models/sale_model';
 import { useAuthSession, useIsFrench, usePosVm } from '../../../core/app_scope';
@@ -22,6 +22,7 @@ const FILTERS: readonly { key: string; label: string }[] = [
 ];
 
 const selectHistory = (v: PosViewModel) => v.salesHistory;
+const selectUnreadable = (v: PosViewModel) => v.salesHistoryUnreadable;
 const selectLoading = (v: PosViewModel) => v.isLoading;
 const closed = (s: SaleModel) => s.status === 'cancelled' || s.status === 'returned';
 
@@ -30,6 +31,7 @@ export function SalesHistoryScreen() {
   const vm = usePosVm();
   const session = useAuthSession();
   const sales = useNotifier(vm, selectHistory);
+  const unreadable = useNotifier(vm, selectUnreadable);
   const loading = useNotifier(vm, selectLoading);
   const navigator = useNavigator();
   const isFrench = useIsFrench();
@@ -81,6 +83,11 @@ export function SalesHistoryScreen() {
             />
           ))}
         </Box>
+        {unreadable !== null && !loading && (
+          <Alert severity="warning" sx={{ mx: 1.5, mb: 1, flexShrink: 0 }}>
+            {unreadable}
+          </Alert>
+        )}
         {loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Chargement" />

@@ -13,6 +13,8 @@ import { loadSignInScreen, preloadPages } from '../ui/shell/pages';
 import { rememberFirstFrame } from './first_frame';
 import { showStartFailure } from './start_failure';
 import { PreferenceKeys } from '../core/utils/preference_keys';
+import type { Database } from '../platform/sqlite/database';
+import { DatabaseInUseError } from '../platform/sqlite/web_sqlite';
 
 type DatabaseState = 'opening' | 'failed';
 
@@ -21,10 +23,18 @@ let identity = AppIdentity.builtIn;
 let dark = false;
 
 /** Shown while the shop is being loaded; a failure to open the database replaces the message. */
-function StartupSplash({ state, error }: { state: DatabaseState; error: string | null }) {
+function StartupSplash({
+  state,
+  error,
+  onRetry,
+}: {
+  state: DatabaseState;
+  error: string | null;
+  onRetry?: () => void;
+}) {
   return (
     <Box data-testid="splash" data-database={state} sx={{ display: 'flex', minHeight: '100dvh' }}>
-      <SplashBody identity={identity} error={error} />
+      <SplashBody identity={identity} error={error} {...(onRetry ? { onRetry } : {})} />
     </Box>
   );
 }
@@ -90,15 +100,33 @@ function keepFirstFrame(bootstrap: TallivoBootstrap): void {
   });
 }
 
+/**
+ * The shop's database, or null on a device that has none yet. While another page still holds it
+ * (past the open's own wait), `held` says so and resolves when the user asks to try again.
+ */
+async function openShopData(
+  bootstrap: TallivoBootstrap,
+  held: (e: DatabaseInUseError) => Promise<void>,
+): Promise<Database | null> {
+  for (;;) {
+    try {
+      return await bootstrap.localDb.existingDatabase();
+    } catch (e) {
+      if (!(e instanceof DatabaseInUseError)) throw e;
+      await held(e);
+    }
+  }
+}
+
 /** Start-up in the browser: the web platform, the bootstrap, and the app in the first frame's place. */
 export async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
-  const show = (state: DatabaseState, error: string | null = null) =>
+  const show = (state: DatabaseState, error: string | null = null, onRetry?: () => void) =>
     root.render(
       <StrictMode>
         <ThemeProvider theme={buildAppTheme(identity, dark)}>
           <CssBaseline />
-          <StartupSplash state={state} error={error} />
+          <StartupSplash state={state} error={error} {...(onRetry ? { onRetry } : {})} />
         </ThemeProvider>
       </StrictMode>,
     );
@@ -119,9 +147,18 @@ export async function start(container: HTMLElement): Promise<void> {
     // Built outside React and never disposed by an effect (StrictMode mounts twice).
     const bootstrap = await prepareBootstrap(platform);
     keepFirstFrame(bootstrap);
-    // A database that cannot open (another tab holds it) is told here, not hidden behind sign-in.
+    // A database that cannot open (another page holds it) is told here, not hidden behind sign-in.
     // A device without one yet (a first visit) shows its first screen without it.
-    const db = await bootstrap.localDb.existingDatabase();
+    const db = await openShopData(
+      bootstrap,
+      (e) =>
+        new Promise<void>((retry) =>
+          show('failed', errorText(e), () => {
+            show('opening');
+            retry();
+          }),
+        ),
+    );
     const navigator = createAppRouter(bootstrap);
     bindLifecycle(bootstrap, platform.lifecycle);
     // The first page's code first, so that it replaces the first frame with no loading frame between.

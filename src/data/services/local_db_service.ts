@@ -1,7 +1,7 @@
 import type { Clock } from '../../core/utils/clock';
 import { AppException } from '../../core/utils/app_exception';
 import { formatLocalIso } from '../../core/utils/times';
-import type { KeyStore } from '../../platform/key_store/key_store';
+import { KeyUnavailableError, type KeyStore } from '../../platform/key_store/key_store';
 import { cellText, type Database, type DbExecutor, type Row } from '../../platform/sqlite/database';
 import {
   SCHEMA_VERSION,
@@ -460,13 +460,15 @@ export class LocalDbService {
   /**
    * The session map of a row, or null when the row cannot be read back: not decryptable with this
    * device's key, or a text that is not a JSON object. A damaged row must never stand between a
-   * user and a sign-in; the next sign-in writes it again.
+   * user and a sign-in; the next sign-in writes it again. A key that cannot be had now says
+   * nothing of the row, and raises.
    */
   private async decodeSession(row: Row): Promise<JsonMap | null> {
     let value: unknown;
     try {
       value = JSON.parse(await this.readStoredText(cellText(row.session_json)));
-    } catch {
+    } catch (e) {
+      if (e instanceof KeyUnavailableError) throw e;
       return null;
     }
     return isJsonMap(value) ? value : null;

@@ -1,4 +1,4 @@
-import type { KeyStore } from './key_store';
+import { KeyUnavailableError, type KeyStore } from './key_store';
 
 const PREFIX = 'enc1:';
 
@@ -24,7 +24,7 @@ export class AesKeyStore implements KeyStore {
   private getKey(): Promise<CryptoKey> {
     this.key ??= this.loadKey().catch((e: unknown) => {
       this.key = null;
-      throw e;
+      throw new KeyUnavailableError(e);
     });
     return this.key;
   }

@@ -7,11 +7,14 @@ const LOCK_NAME = 'tallivo-sqlite';
 /** How long to wait for the lock: long enough for a reloading page to let go, short for a second tab. */
 const LOCK_WAIT_MS = 3000;
 
-/** The database is open in another tab or window of this app. */
+/**
+ * The database is still held by another page of this app: another tab or window, or the page
+ * before a reload that has not let go yet. Trying again later may succeed.
+ */
 export class DatabaseInUseError extends Error {
   constructor() {
     super(
-      'Tallivo PME est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis rechargez cette page.',
+      'Les données de la boutique sont encore tenues par une autre page : Tallivo PME est peut-être déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis réessayez.',
     );
     this.name = 'DatabaseInUseError';
   }
@@ -187,6 +190,7 @@ export async function openWebDatabase(name: string, options: WebDatabaseOptions 
   } catch (e) {
     if (connection) await connection.close().catch(() => undefined);
     else release();
-    throw e;
+    // The worker's name for pool files that another page's worker still holds.
+    throw e instanceof Error && e.name === 'DatabaseInUseError' ? new DatabaseInUseError() : e;
   }
 }

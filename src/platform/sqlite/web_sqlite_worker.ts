@@ -21,8 +21,14 @@ let runner: WasmRunner | null = null;
 /** Bytes the write-ahead log is cut back to after a checkpoint: about one checkpoint's worth. */
 const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
 
-/** How long to wait for the previous page's worker to let go of the pool's files. */
-const POOL_WAIT_MS = 15_000;
+/**
+ * How long an open waits, in all, for the previous page's worker to let go of the pool's files;
+ * past it the open fails as held, and the page offers to try again.
+ */
+const POOL_WAIT_MS = 8000;
+
+/** The name the page knows a pool still held by another page by. */
+const HELD_ERROR_NAME = 'DatabaseInUseError';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -66,11 +72,10 @@ async function poolFilesFree(folder: PoolFolder): Promise<boolean> {
  * Waits, quietly, until the previous page's worker has let go of the pool's files: the VFS logs
  * an error for each install that finds one still held. Past the limit the install tries anyway.
  */
-async function waitForPoolFiles(): Promise<void> {
+async function waitForPoolFiles(deadline: number): Promise<void> {
   const folder = await poolFolder();
   if (!folder) return;
-  const started = performance.now();
-  for (let attempt = 0; performance.now() - started < POOL_WAIT_MS; attempt++) {
+  for (let attempt = 0; performance.now() < deadline; attempt++) {
     try {
       if (await poolFilesFree(folder)) return;
     } catch {
@@ -81,28 +86,44 @@ async function waitForPoolFiles(): Promise<void> {
   }
 }
 
-async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
+async function installPool(engine: Sqlite3Static, deadline: number): Promise<SAHPoolUtil> {
   // By default a failed install deletes the whole pool, i.e. the shop's data. Keep it, and retry:
   // right after a reload the previous page's worker may still hold the file handles, for seconds
   // when it was stopped in the middle of a long write.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-  const started = performance.now();
   for (let attempt = 0; ; attempt++) {
     try {
       return await engine.installOpfsSAHPoolVfs(options);
     } catch (e) {
-      if (performance.now() - started > POOL_WAIT_MS) throw e;
+      if (performance.now() > deadline) throw (await poolHeld()) ? heldError() : e;
       await sleep(Math.min(100 * 2 ** attempt, 500));
     }
   }
 }
 
+/** Whether another worker still holds a file of the pool. */
+async function poolHeld(): Promise<boolean> {
+  const folder = await poolFolder();
+  try {
+    return folder !== null && !(await poolFilesFree(folder));
+  } catch {
+    return false;
+  }
+}
+
+function heldError(): Error {
+  const error = new Error('Les fichiers de la base sont encore tenus par une autre page');
+  error.name = HELD_ERROR_NAME;
+  return error;
+}
+
 async function open(name: string, fresh: boolean): Promise<void> {
   if (runner) throw new Error('Base de données déjà ouverte');
   // The engine loads while the previous page lets go of the files.
-  const [engine] = await Promise.all([sqlite3 ?? sqlite3InitModule(), pool ? null : waitForPoolFiles()]);
+  const deadline = performance.now() + POOL_WAIT_MS;
+  const [engine] = await Promise.all([sqlite3 ?? sqlite3InitModule(), pool ? null : waitForPoolFiles(deadline)]);
   sqlite3 = engine;
-  if (!pool) pool = await installPool(engine);
+  if (!pool) pool = await installPool(engine, deadline);
   else if (pool.isPaused()) await pool.unpauseVfs();
   const path = `/${name}`;
   if (fresh) {

@@ -11,6 +11,7 @@ import { Net } from '../../../../data/repositories/repository_test_kit';
 import { AppIdentity } from '../../../../domain/models/app_identity';
 import { AuthSession } from '../../../../domain/models/auth_session';
 import { MemoryConnectivity } from '../../../../platform/connectivity/memory_connectivity';
+import { KeyUnavailableError } from '../../../../platform/key_store/key_store';
 import { openMemoryDatabase } from '../../../../platform/sqlite/node_sqlite';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/test_platform';
 import {
@@ -169,6 +170,43 @@ describe('start-up', () => {
     expect(next.session['deps'].platform.preferences.getBool(PreferenceKeys.onboardingSeen)).toBe(true);
     expect(next.session.initialRoute).toBe('/dashboard');
   });
+
+  test.for([
+    ['the database', 'openDatabase'],
+    ["the device's key", 'keyStore'],
+  ] as const)(
+    'a start that cannot read %s yet stays on the splash with the failure, and trying again restores the session',
+    async ([, layer], { app, platform, net }) => {
+      net.down = true;
+      expect(await app.session.login(DEMO_OWNER, DEMO_PASSWORD)).toBe(true);
+      app.sync.dispose();
+      let failures = 1;
+      const refuse = () => {
+        if (failures-- > 0) throw layer === 'keyStore' ? new KeyUnavailableError(new Error('idb')) : new Error('held');
+      };
+      const next = TallivoBootstrap.create(
+        layer === 'openDatabase'
+          ? { ...platform, openDatabase: async (name) => (refuse(), platform.openDatabase(name)) }
+          : {
+              ...platform,
+              keyStore: {
+                encrypt: (plain) => platform.keyStore.encrypt(plain),
+                decrypt: async (stored) => (refuse(), platform.keyStore.decrypt(stored)),
+              },
+            },
+      );
+      await next.session.initialize();
+      expect(next.session).toMatchObject({ isInitialized: false, isBusy: false, session: null });
+      expect(next.session.startFailure).not.toBeNull();
+      const navigator = createAppRouter(next, new MemoryHistory());
+      expect(navigator.currentUrl).toBe('/splash');
+      await next.session.initialize();
+      expect(next.session.startFailure).toBeNull();
+      expect(next.session.session?.user.phone).toBe(DEMO_OWNER);
+      expect(navigator.currentUrl).toBe('/dashboard');
+      next.sync.dispose();
+    },
+  );
 
   test('prepareBootstrap returns after 3 s of a slow start, and the router then leaves the splash', async ({
     platform,

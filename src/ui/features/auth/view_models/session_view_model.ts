@@ -90,6 +90,11 @@ export class SessionViewModel extends ChangeNotifier {
   onboardingSeen = false;
   isBusy = false;
   lastError: string | null = null;
+  /**
+   * Why the last start could not read the stored session (the database or the key store did not
+   * answer), or null. Such a start is not over: the splash says so and offers to try again.
+   */
+  startFailure: unknown = null;
 
   private initializing = false;
 
@@ -134,19 +139,36 @@ export class SessionViewModel extends ChangeNotifier {
     this.prefsLoaded = true;
   }
 
-  /** The one-time start: restores the cached session. A second call, during or after, does nothing. */
+  /**
+   * The one-time start: restores the cached session. A second call, during or after, does nothing,
+   * unless the stored session could not be read (`startFailure`): then it tries again.
+   */
   async initialize(preferences?: Preferences): Promise<void> {
     if (this.isInitialized || this.initializing) return;
     this.initializing = true;
     this.isBusy = true;
     this.notifyListeners();
+    this.startFailure = null;
     const store = preferences ?? this.preferences;
     try {
       if (!this.prefsLoaded) {
         this.loadPreferences(store);
         this.notifyListeners();
       }
+    } catch {
+      // The defaults stand in for preferences that cannot be read.
+    }
+    try {
       this.session = await this.deps.authRepository.restoreSession();
+    } catch (e) {
+      // Not signed out: a store that did not answer says nothing of the session it holds.
+      this.startFailure = e;
+      this.initializing = false;
+      this.isBusy = false;
+      this.notifyListeners();
+      return;
+    }
+    try {
       if (this.session !== null && !this.onboardingSeen) {
         this.onboardingSeen = true;
         await store.setBool(PreferenceKeys.onboardingSeen, true);

@@ -1,21 +1,37 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { AppTheme, cssColor } from '../../../core/theme/app_theme';
+import { errorText } from '../../../../core/utils/app_exception';
 import { AppIdentity } from '../../../../domain/models/app_identity';
-import { useAppIdentity } from '../../../core/app_scope';
+import { useAppIdentity, useSession } from '../../../core/app_scope';
+import { useNotifier } from '../../../core/hooks/use_notifier';
 import { BrandLogo } from '../widgets/brand_logo';
 
-/** Shown while the session starts; the router leaves it by itself. */
+/**
+ * Shown while the session starts; the router leaves it by itself. A start that could not read the
+ * stored session says why and offers to try again.
+ */
 export function SplashScreen() {
-  return <SplashBody identity={useAppIdentity()} />;
+  const session = useSession();
+  const failure = useNotifier(session, (s) => s.startFailure);
+  return (
+    <SplashBody
+      identity={useAppIdentity()}
+      error={failure === null ? null : errorText(failure)}
+      onRetry={() => void session.initialize()}
+    />
+  );
 }
 
 /** The splash of an identity (the built-in one before the session exists). */
 export function SplashBody({
   identity = AppIdentity.builtIn,
   error = null,
+  onRetry,
 }: {
   identity?: AppIdentity;
   error?: string | null;
+  /** Offered beside the error: a start that may succeed when tried again. */
+  onRetry?: () => void;
 }) {
   const from = cssColor(AppTheme.brandPrimary(identity));
   const to = cssColor(AppTheme.primaryDark(identity));
@@ -48,10 +64,21 @@ export function SplashBody({
           <Typography sx={{ fontSize: 13, opacity: 0.8 }}>Préchargement de votre boutique...</Typography>
         </>
       ) : (
-        // A database that cannot open (another tab holds it) is said here.
-        <Typography role="alert" sx={{ mt: 2, fontSize: 14, maxWidth: 420 }}>
-          {error}
-        </Typography>
+        <>
+          {/* A database that cannot open (another page holds it) is said here. */}
+          <Typography role="alert" sx={{ mt: 2, fontSize: 14, maxWidth: 420 }}>
+            {error}
+          </Typography>
+          {onRetry && (
+            <Button
+              variant="contained"
+              onClick={onRetry}
+              sx={{ mt: 1, minHeight: 48, bgcolor: '#FFFFFF', color: '#0F172A', '&:hover': { bgcolor: '#E2E8F0' } }}
+            >
+              Réessayer
+            </Button>
+          )}
+        </>
       )}
     </Box>
   );

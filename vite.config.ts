@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { firstFrame } from './scripts/first_frame_plugin.ts';
 import { precacheServiceWorker } from './scripts/precache_plugin.ts';
 import { preloadFirstScreens } from './scripts/preload_plugin.ts';
 
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => {
     },
     preview: { host: '127.0.0.1', port: e2e ? 4174 : 4173, strictPort: true },
     plugins: [
+      firstFrame(),
       // The parts of start-up (src/main.tsx evaluates them one by one) and a first visit's welcome
       // page come with the entry (the sign-in screen's are asked for by start-up, src/app/start_app.tsx).
       preloadFirstScreens(['/src/app/start_app.tsx', '/auth/views/welcome_screen.tsx']),

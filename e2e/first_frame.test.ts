@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signInDemo } from './pages/login_page';
 
 // The frame index.html draws before any script, and what the app then draws in its place.
 
@@ -53,6 +54,17 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer, tolerance: numb
   }
 }
 
+/** The first frame's screenshot and the app's are the same, else both are attached. */
+async function expectSamePixels(page: Page, drawn: Buffer, app: Buffer, testInfo: TestInfo): Promise<void> {
+  // Gradients are dithered a shade differently from one layer to another; nothing else may move.
+  const moved = await differingPixels(page, drawn, app, 40);
+  if (moved > 0) {
+    await testInfo.attach('first frame', { body: drawn, contentType: 'image/png' });
+    await testInfo.attach('app', { body: app, contentType: 'image/png' });
+  }
+  expect(moved, 'pixels that differ between the two screenshots (attached)').toBe(0);
+}
+
 async function screenshotOnceFontsAreIn(page: Page): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready);
   return page.screenshot();
@@ -81,15 +93,31 @@ for (const screen of [
     await expect(page.getByRole('button', { name: 'Créer ma boutique' })).toBeVisible();
     await expect(page.locator('#ff-welcome')).toHaveCount(0);
     const app = await screenshotOnceFontsAreIn(page);
-    // Gradients are dithered a shade differently from one layer to another; nothing else may move.
-    const moved = await differingPixels(page, drawn, app, 40);
-    if (moved > 0) {
-      await testInfo.attach('first frame', { body: drawn, contentType: 'image/png' });
-      await testInfo.attach('app', { body: app, contentType: 'image/png' });
-    }
-    expect(moved, 'pixels that differ between the two screenshots (attached)').toBe(0);
+    await expectSamePixels(page, drawn, app, testInfo);
   });
 }
+
+test("a returning device's splash frame is the app's splash to the pixel", async ({ page }, testInfo) => {
+  // A signed-in device: its next start draws the splash, and restores the session.
+  await signInDemo(page, 'owner');
+  await expect(page).toHaveURL(/\/dashboard/);
+  await openWithoutScripts(page, '/');
+  await expect(page.locator('#ff-splash').getByText('Préchargement de votre boutique...')).toBeVisible();
+  // The spinner turns: both are taken at its first step.
+  const drawn = await page.screenshot({ animations: 'disabled' });
+
+  // A restore slower than start-up waits for (the session's decryption held back): the app's splash.
+  await page.unroute(SCRIPTS);
+  await page.addInitScript(() => {
+    crypto.subtle.decrypt = () => new Promise(() => undefined);
+  });
+  await page.reload();
+  await expect(page.locator('#ff-splash')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('[data-page="splash"]')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const app = await page.screenshot({ animations: 'disabled' });
+  await expectSamePixels(page, drawn, app, testInfo);
+});
 
 test('the first frame is the welcome page only for a device that never started the app, at its address', async ({
   browser,
@@ -210,7 +238,7 @@ test('a start that cannot fetch its code gives way to a message whose button rel
     await expect(page.getByRole('heading'), part).toHaveText(record?.name ?? 'Tallivo PME');
     await expect(page.getByRole('button', { name: 'Créer ma boutique' }), part).toHaveCount(0);
     await page.unroute(chunk);
-    await page.getByRole('button', { name: 'Recharger' }).click();
+    await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByRole('button', { name: 'Créer ma boutique' }), part).toBeVisible();
     await expect(message, part).toHaveCount(0);
     await context.close();

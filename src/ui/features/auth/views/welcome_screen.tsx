@@ -305,6 +305,8 @@ export function WelcomeScreen() {
             size="large"
             startIcon={<StorefrontIcon />}
             onClick={() => void markSeenAndOpen('/register')}
+            // The first frame's copy of this page keeps a tap on either button for its route.
+            data-route="/register"
             sx={{ minHeight: 52, borderRadius: '12px' }}
           >
             {texts.createMyShop}
@@ -314,6 +316,7 @@ export function WelcomeScreen() {
             size="large"
             startIcon={<LoginIcon />}
             onClick={() => void markSeenAndOpen('/login')}
+            data-route="/login"
             sx={{ minHeight: 52, borderRadius: '12px' }}
           >
             {texts.signIn}

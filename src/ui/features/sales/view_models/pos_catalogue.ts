@@ -25,10 +25,10 @@ export type PosCatalogueDeps = Pick<CoreServices, 'productRepository' | 'saleRep
 
 /**
  * The catalogue side of the cash desk: the store's products, categories and customers, read a
- * first screenful then whole, and the search and category filter over them. The cash-desk view
- * model builds its cart and sale on it.
+ * first screenful then whole, and the search and category filter over them, with the cash desk's
+ * one spinner. The cash-desk view model holds it and builds its cart and sale beside it.
  */
-export abstract class PosCatalogue extends ChangeNotifier {
+export class PosCatalogue extends ChangeNotifier {
   products: readonly ProductModel[] = [];
   visibleProducts: readonly ProductModel[] = [];
   categories: readonly CategoryModel[] = [];
@@ -40,18 +40,18 @@ export abstract class PosCatalogue extends ChangeNotifier {
   isLoading = false;
 
   /** How many products the store lists: known from the first screenful on, before the whole list. */
-  protected listedCount = 0;
+  private listedCount = 0;
   /** Set until `products` holds the store's whole list: nothing is read at first, then the first screenful. */
-  protected partial = true;
+  private partial = true;
   /** The read that completes a partial list, for the lookups that need every product. */
-  protected completing: Promise<void> | null = null;
-  protected readonly catalogueRuns = new LatestRun();
+  private completing: Promise<void> | null = null;
+  private readonly catalogueRuns = new LatestRun();
   /** Categories and customers: read by `loadCatalog` alone, so a product-only read never makes them stale. */
-  protected readonly listRuns = new LatestRun();
+  private readonly listRuns = new LatestRun();
   private readonly spinnerRuns = new LatestRun();
 
-  readonly productRepository: ProductRepository;
-  readonly saleRepository: SaleRepository;
+  private readonly productRepository: ProductRepository;
+  private readonly saleRepository: SaleRepository;
 
   constructor(deps: PosCatalogueDeps) {
     super();
@@ -148,8 +148,36 @@ export abstract class PosCatalogue extends ChangeNotifier {
     this.applyProductFilter();
   }
 
+  /**
+   * Shows a restaurant order's menu, categories and customers as the whole list; a catalogue read
+   * still running must not replace them when it lands.
+   */
+  showOrderMenu(
+    shopId: string,
+    storeId: string,
+    products: readonly ProductModel[],
+    categories: readonly CategoryModel[],
+    customers: readonly CustomerModel[],
+  ): void {
+    this.catalogueRuns.start();
+    this.listRuns.start();
+    this.products = Object.freeze([...products]);
+    this.listedCount = products.length;
+    this.partial = false;
+    this.visibleProducts = this.products;
+    this.categories = Object.freeze([...categories]);
+    this.customers = Object.freeze([...customers]);
+    this.shopId = shopId;
+    this.storeId = storeId;
+  }
+
+  /** Replaces the customers (after one was created at the cash desk); announces nothing itself. */
+  setCustomers(customers: readonly CustomerModel[]): void {
+    this.customers = Object.freeze([...customers]);
+  }
+
   /** Waits for a partial list to be completed by the load under way, if any. */
-  protected async wholeCatalogue(): Promise<void> {
+  async wholeCatalogue(): Promise<void> {
     // A newer load may take over while waiting: wait for the newest.
     while (this.partial && this.completing) {
       const load = this.completing;
@@ -183,7 +211,7 @@ export abstract class PosCatalogue extends ChangeNotifier {
     this.visibleProducts = filterProducts(this.products, this.searchQuery, this.selectedCategoryId);
   }
 
-  protected showSpinner(): number {
+  showSpinner(): number {
     const run = this.spinnerRuns.start();
     this.isLoading = true;
     this.notifyListeners();
@@ -191,7 +219,7 @@ export abstract class PosCatalogue extends ChangeNotifier {
   }
 
   /** Only the newest load that showed the spinner hides it. */
-  protected endLoad(spinner: number | null, stored: boolean): void {
+  endLoad(spinner: number | null, stored: boolean): void {
     let changed = stored;
     if (spinner !== null && this.spinnerRuns.isLatest(spinner)) {
       this.isLoading = false;

@@ -11,8 +11,8 @@ test('a second checkout while the first is being recorded records nothing more',
   await insertProduct(db, { id: 'p-1', shop_id: 'shop-1', name: 'Savon', selling_price: 750, track_stock: 1 });
   await insertStock(db, 'shop-1', 'store-1', 'p-1', 10);
   const vm = (await app.loadFeatures()).pos;
-  await vm.loadCatalog('shop-1', 'store-1');
-  vm.addProduct(vm.products[0]!);
+  await vm.catalogue.loadCatalog('shop-1', 'store-1');
+  vm.addProduct(vm.catalogue.products[0]!);
   const input = {
     canSellOnCredit: false,
     canDiscount: false,
@@ -37,9 +37,9 @@ test('a restocking return shows the new stock at the cash desk of that store', a
   await insertProduct(db, { id: 'p-1', shop_id: 'shop-1', name: 'Savon', selling_price: 750, track_stock: 1 });
   await insertStock(db, 'shop-1', 'store-1', 'p-1', 2);
   const vm = (await app.loadFeatures()).pos;
-  await vm.loadCatalog('shop-1', 'store-1');
-  vm.addProduct(vm.products[0]!);
-  vm.addProduct(vm.products[0]!);
+  await vm.catalogue.loadCatalog('shop-1', 'store-1');
+  vm.addProduct(vm.catalogue.products[0]!);
+  vm.addProduct(vm.catalogue.products[0]!);
   const sale = await vm.checkout({
     canSellOnCredit: false,
     canDiscount: false,
@@ -48,7 +48,7 @@ test('a restocking return shows the new stock at the cash desk of that store', a
     storeId: 'store-1',
     storeName: 'Centre',
   });
-  expect(vm.products[0]!.stockQuantity).toBe(0);
+  expect(vm.catalogue.products[0]!.stockQuantity).toBe(0);
 
   await vm.processReturn({
     sale,
@@ -61,6 +61,6 @@ test('a restocking return shows the new stock at the cash desk of that store', a
     canReturn: true,
   });
 
-  expect(vm.products[0]!.stockQuantity).toBe(1);
-  expect(vm.addProduct(vm.products[0]!).added).toBe(true);
+  expect(vm.catalogue.products[0]!.stockQuantity).toBe(1);
+  expect(vm.addProduct(vm.catalogue.products[0]!).added).toBe(true);
 });

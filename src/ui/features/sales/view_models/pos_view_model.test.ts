@@ -90,51 +90,56 @@ async function stockOf(b: SalesBed, productId: string): Promise<number> {
 
 describe('loading the catalogue', () => {
   test('the first load shows the spinner and fills the lists of the store', async ({ vm }) => {
-    const seen = watch(vm, (v) => [v.isLoading, v.products.length, v.hasWholeCatalogue, v.customers.length]);
-    await vm.loadCatalog(SHOP, STORE);
+    const seen = watch(vm, (v) => [
+      v.catalogue.isLoading,
+      v.catalogue.products.length,
+      v.catalogue.hasWholeCatalogue,
+      v.catalogue.customers.length,
+    ]);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     // The products and categories are drawn before the customers are read; nothing read is no list yet.
     expect(seen.seen).toEqual([
       [true, 0, false, 0],
       [false, 4, true, 0],
       [false, 4, true, 1],
     ]);
-    expect(ids(vm.products)).toEqual(['p-coca', 'p-eau', 'p-recharge', 'p-riz']);
-    expect(vm.visibleProducts).toBe(vm.products);
-    expect(vm.categories.map((c) => c.name)).toEqual(['Boissons', 'Épicerie']);
-    expect(vm.customers.map((c) => c.fullName)).toEqual(['Awa Traoré']);
-    expect([vm.shopId, vm.storeId, vm.productCount]).toEqual([SHOP, STORE, 4]);
-    expect(vm.products.find((p) => p.id === 'p-eau')!.stockQuantity).toBe(2.5);
+    expect(ids(vm.catalogue.products)).toEqual(['p-coca', 'p-eau', 'p-recharge', 'p-riz']);
+    expect(vm.catalogue.visibleProducts).toBe(vm.catalogue.products);
+    expect(vm.catalogue.categories.map((c) => c.name)).toEqual(['Boissons', 'Épicerie']);
+    expect(vm.catalogue.customers.map((c) => c.fullName)).toEqual(['Awa Traoré']);
+    expect([vm.catalogue.shopId, vm.catalogue.storeId, vm.catalogue.productCount]).toEqual([SHOP, STORE, 4]);
+    expect(vm.catalogue.products.find((p) => p.id === 'p-eau')!.stockQuantity).toBe(2.5);
   });
 
   test('a reload with products loaded, or without the spinner, never shows it', async ({ vm }) => {
-    const seen = watch(vm, (v) => v.isLoading);
-    await vm.loadCatalog(SHOP, STORE, { showSpinner: false });
-    await vm.loadCatalog(SHOP, STORE);
+    const seen = watch(vm, (v) => v.catalogue.isLoading);
+    await vm.catalogue.loadCatalog(SHOP, STORE, { showSpinner: false });
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     expect(seen.seen.length).toBeGreaterThan(1);
     expect(seen.seen).not.toContain(true);
   });
 
   test('a failed read clears the spinner, passes the failure on and keeps the former lists', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    const before = vm.products;
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    const before = vm.catalogue.products;
     await b.bed.db.execute('ALTER TABLE customers RENAME TO customers_gone');
-    await expect(vm.loadCatalog(SHOP, OTHER_STORE)).rejects.toThrow();
-    expect(vm.products).toBe(before);
-    expect([vm.storeId, vm.isLoading]).toEqual([STORE, false]);
+    await expect(vm.catalogue.loadCatalog(SHOP, OTHER_STORE)).rejects.toThrow();
+    expect(vm.catalogue.products).toBe(before);
+    expect([vm.catalogue.storeId, vm.catalogue.isLoading]).toEqual([STORE, false]);
   });
 
   test('a failed first load leaves no spinner behind', async ({ b, vm }) => {
     await b.bed.db.execute('ALTER TABLE categories RENAME TO categories_gone');
-    const seen = watch(vm, (v) => v.isLoading);
-    await expect(vm.loadCatalog(SHOP, STORE)).rejects.toThrow();
+    const seen = watch(vm, (v) => v.catalogue.isLoading);
+    await expect(vm.catalogue.loadCatalog(SHOP, STORE)).rejects.toThrow();
     expect(seen.seen).toEqual([true, false]);
-    expect(vm.products).toEqual([]);
+    expect(vm.catalogue.products).toEqual([]);
   });
 
   test('the products handed out cannot be changed from outside', async ({ vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    expect(Object.isFrozen(vm.products)).toBe(true);
-    expect(Object.isFrozen(vm.customers)).toBe(true);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    expect(Object.isFrozen(vm.catalogue.products)).toBe(true);
+    expect(Object.isFrozen(vm.catalogue.customers)).toBe(true);
   });
 });
 
@@ -166,18 +171,18 @@ describe('overlapping loads', () => {
     products.slowStore = STORE;
     const vm = new PosViewModel({ ...b.services, productRepository: products });
 
-    const first = vm.loadCatalog(SHOP, STORE);
-    const second = vm.loadCatalog(SHOP, OTHER_STORE);
+    const first = vm.catalogue.loadCatalog(SHOP, STORE);
+    const second = vm.catalogue.loadCatalog(SHOP, OTHER_STORE);
     await second;
-    expect([vm.storeId, vm.isLoading]).toEqual([OTHER_STORE, false]);
-    const loaded = vm.products;
+    expect([vm.catalogue.storeId, vm.catalogue.isLoading]).toEqual([OTHER_STORE, false]);
+    const loaded = vm.catalogue.products;
     expect(loaded.find((p) => p.id === 'p-mil')!.stockQuantity).toBe(5);
 
     products.held.open();
     await first;
-    expect(vm.storeId).toBe(OTHER_STORE);
-    expect(vm.products).toBe(loaded);
-    expect(vm.isLoading).toBe(false);
+    expect(vm.catalogue.storeId).toBe(OTHER_STORE);
+    expect(vm.catalogue.products).toBe(loaded);
+    expect(vm.catalogue.isLoading).toBe(false);
   });
 
   test('a spinner shown by the newest load stays until that load ends', async ({ b }) => {
@@ -185,13 +190,13 @@ describe('overlapping loads', () => {
     products.slowStore = OTHER_STORE;
     const vm = new PosViewModel({ ...b.services, productRepository: products });
 
-    const first = vm.loadCatalog(SHOP, STORE);
-    const second = vm.loadCatalog(SHOP, OTHER_STORE);
+    const first = vm.catalogue.loadCatalog(SHOP, STORE);
+    const second = vm.catalogue.loadCatalog(SHOP, OTHER_STORE);
     await first;
-    expect([vm.isLoading, vm.products]).toEqual([true, []]);
+    expect([vm.catalogue.isLoading, vm.catalogue.products]).toEqual([true, []]);
     products.held.open();
     await second;
-    expect([vm.isLoading, vm.storeId]).toEqual([false, OTHER_STORE]);
+    expect([vm.catalogue.isLoading, vm.catalogue.storeId]).toEqual([false, OTHER_STORE]);
   });
 
   test("typing while another shop loads keeps that shop's categories and customers, not the former shop's", async ({
@@ -214,20 +219,20 @@ describe('overlapping loads', () => {
     await insertStock(b.bed.db, 'shop-2', 'store-9', 'p-brochette', 10);
     const sales = new SlowCustomers(b.services);
     const vm = new PosViewModel({ ...b.services, saleRepository: sales });
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
 
-    const switching = vm.loadCatalog('shop-2', 'store-9');
-    await vm.loadProducts('shop-2', 'store-9', { search: 'bro' });
-    expect(ids(vm.visibleProducts)).toEqual(['p-brochette']);
+    const switching = vm.catalogue.loadCatalog('shop-2', 'store-9');
+    await vm.catalogue.loadProducts('shop-2', 'store-9', { search: 'bro' });
+    expect(ids(vm.catalogue.visibleProducts)).toEqual(['p-brochette']);
     held.open();
     await switching;
 
     expect({
-      products: ids(vm.products),
-      categories: vm.categories.map((c) => c.id),
-      customers: vm.customers.map((c) => c.id),
-      shop: vm.shopId,
-      loading: vm.isLoading,
+      products: ids(vm.catalogue.products),
+      categories: vm.catalogue.categories.map((c) => c.id),
+      customers: vm.catalogue.customers.map((c) => c.id),
+      shop: vm.catalogue.shopId,
+      loading: vm.catalogue.isLoading,
     }).toEqual({
       products: ['p-brochette'],
       categories: ['cat-grill'],
@@ -248,17 +253,17 @@ describe('overlapping loads', () => {
     }
     const sales = new SlowSales(b.services);
     const vm = new PosViewModel({ ...b.services, saleRepository: sales });
-    await vm.loadCatalog(SHOP, STORE);
-    vm.addProduct(vm.products[0]!);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.catalogue.products[0]!);
     await vm.checkout(SELLER);
-    vm.addProduct(vm.products[0]!);
-    vm.setCustomer(vm.customers[0]!);
+    vm.addProduct(vm.catalogue.products[0]!);
+    vm.setCustomer(vm.catalogue.customers[0]!);
     vm.setPaymentMethod(PaymentMethod.credit);
     await vm.checkout(SELLER);
 
     const all = vm.loadSalesHistory(SHOP, STORE);
     await vm.loadSalesHistory(SHOP, STORE, { paymentStatus: 'credit' });
-    expect([vm.salesHistory.map((s) => s.paymentStatus), vm.isLoading]).toEqual([['credit'], false]);
+    expect([vm.salesHistory.map((s) => s.paymentStatus), vm.catalogue.isLoading]).toEqual([['credit'], false]);
     held.open();
     await all;
     expect(vm.salesHistory.map((s) => s.paymentStatus)).toEqual(['credit']);
@@ -297,15 +302,15 @@ describe('a store of more products than a screenful', () => {
     'shows the head of the list with the full count first; searches typed meanwhile get the whole answer',
     async ({ big: { b, products, vm } }) => {
       const whole = await b.services.productRepository.listProducts(SHOP, STORE);
-      const loading = vm.loadCatalog(SHOP, STORE);
-      await announced(vm, () => vm.products.length === FIRST_SCREEN_PRODUCTS);
-      const shown = vm.products;
+      const loading = vm.catalogue.loadCatalog(SHOP, STORE);
+      await announced(vm, () => vm.catalogue.products.length === FIRST_SCREEN_PRODUCTS);
+      const shown = vm.catalogue.products;
       expect({
-        ids: ids(vm.visibleProducts),
-        count: vm.productCount,
-        whole: vm.hasWholeCatalogue,
-        loading: vm.isLoading,
-        customers: vm.customers.length,
+        ids: ids(vm.catalogue.visibleProducts),
+        count: vm.catalogue.productCount,
+        whole: vm.catalogue.hasWholeCatalogue,
+        loading: vm.catalogue.isLoading,
+        customers: vm.catalogue.customers.length,
       }).toEqual({
         ids: ids(whole.slice(0, FIRST_SCREEN_PRODUCTS)),
         count: MORE + 1,
@@ -315,16 +320,20 @@ describe('a store of more products than a screenful', () => {
       });
 
       // "Zinc" products all lie past the first screenful: nothing to show yet, the answer comes with the list.
-      const typed = vm.loadProducts(SHOP, STORE, { search: 'zinc' });
-      expect(vm.visibleProducts).toEqual([]);
+      const typed = vm.catalogue.loadProducts(SHOP, STORE, { search: 'zinc' });
+      expect(vm.catalogue.visibleProducts).toEqual([]);
       const submitted = vm.addBySearchCode(SHOP, STORE, `sku${MORE - 1}`);
       products.held.open();
       await Promise.all([loading, typed]);
-      expect(ids(vm.visibleProducts)).toEqual(ids(whole.filter((p) => p.name.startsWith('Zinc'))));
-      expect(ids(vm.products)).toEqual(ids(whole));
+      expect(ids(vm.catalogue.visibleProducts)).toEqual(ids(whole.filter((p) => p.name.startsWith('Zinc'))));
+      expect(ids(vm.catalogue.products)).toEqual(ids(whole));
       // The cards already drawn keep their products: the whole list repeats them unchanged.
-      expect(vm.products.slice(0, FIRST_SCREEN_PRODUCTS).every((p, i) => p === shown[i])).toBe(true);
-      expect([vm.hasWholeCatalogue, vm.productCount, vm.customers.length]).toEqual([true, MORE + 1, 1]);
+      expect(vm.catalogue.products.slice(0, FIRST_SCREEN_PRODUCTS).every((p, i) => p === shown[i])).toBe(true);
+      expect([vm.catalogue.hasWholeCatalogue, vm.catalogue.productCount, vm.catalogue.customers.length]).toEqual([
+        true,
+        MORE + 1,
+        1,
+      ]);
       // A SKU of a product beyond the first screenful is found once every product is known.
       expect((await submitted).addedProduct?.name).toBe(`Zinc ${MORE - 1}`);
     },
@@ -333,44 +342,51 @@ describe('a store of more products than a screenful', () => {
   bigStore(
     "a store switch while the list is read never ends on the former store's products",
     async ({ big: { products, vm } }) => {
-      const first = vm.loadCatalog(SHOP, STORE);
-      await announced(vm, () => vm.products.length === FIRST_SCREEN_PRODUCTS);
-      await vm.loadCatalog(SHOP, OTHER_STORE);
-      const switched = vm.products;
-      expect([vm.storeId, vm.hasWholeCatalogue, vm.productCount]).toEqual([OTHER_STORE, true, MORE + 1]);
+      const first = vm.catalogue.loadCatalog(SHOP, STORE);
+      await announced(vm, () => vm.catalogue.products.length === FIRST_SCREEN_PRODUCTS);
+      await vm.catalogue.loadCatalog(SHOP, OTHER_STORE);
+      const switched = vm.catalogue.products;
+      expect([vm.catalogue.storeId, vm.catalogue.hasWholeCatalogue, vm.catalogue.productCount]).toEqual([
+        OTHER_STORE,
+        true,
+        MORE + 1,
+      ]);
       expect(switched.find((p) => p.id === 'p-mil')!.stockQuantity).toBe(5);
       products.held.open();
       await first;
-      expect([vm.storeId, vm.products]).toEqual([OTHER_STORE, switched]);
+      expect([vm.catalogue.storeId, vm.catalogue.products]).toEqual([OTHER_STORE, switched]);
     },
   );
 });
 
 describe('filtering products', () => {
   test('loadProducts for the loaded store only filters and reads nothing', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     await seedProduct(b, { id: 'p-new', name: 'Coca zéro', price: 500, stock: 1 });
-    const seen = watch(vm, (v) => v.visibleProducts.length);
-    await vm.loadProducts(SHOP, STORE, { search: 'coca' });
-    expect(ids(vm.visibleProducts)).toEqual(['p-coca']);
-    expect(vm.productCount).toBe(4);
+    const seen = watch(vm, (v) => v.catalogue.visibleProducts.length);
+    await vm.catalogue.loadProducts(SHOP, STORE, { search: 'coca' });
+    expect(ids(vm.catalogue.visibleProducts)).toEqual(['p-coca']);
+    expect(vm.catalogue.productCount).toBe(4);
     expect(seen.seen).toEqual([1]);
   });
 
   test('with no product loaded it reads the repository on every call', async ({ b, vm }) => {
     const empty = await createSalesBed();
     const emptyVm = new PosViewModel(empty.services);
-    await emptyVm.loadProducts(SHOP, STORE);
-    expect([emptyVm.products, emptyVm.hasWholeCatalogue]).toEqual([[], true]);
+    await emptyVm.catalogue.loadProducts(SHOP, STORE);
+    expect([emptyVm.catalogue.products, emptyVm.catalogue.hasWholeCatalogue]).toEqual([[], true]);
     await seedProduct(empty, { id: 'p-late', name: 'Arrivé tard', price: 100, stock: 3 });
-    await emptyVm.loadProducts(SHOP, STORE);
-    expect(ids(emptyVm.products)).toEqual(['p-late']);
+    await emptyVm.catalogue.loadProducts(SHOP, STORE);
+    expect(ids(emptyVm.catalogue.products)).toEqual(['p-late']);
     await empty.bed.close();
     // Another store is always read.
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     await seedProduct(b, { id: 'p-mil', name: 'Mil 1 kg', price: 800, stock: 5 }, OTHER_STORE);
-    await vm.loadProducts(SHOP, OTHER_STORE);
-    expect([vm.storeId, vm.products.find((p) => p.id === 'p-mil')!.stockQuantity]).toEqual([OTHER_STORE, 5]);
+    await vm.catalogue.loadProducts(SHOP, OTHER_STORE);
+    expect([vm.catalogue.storeId, vm.catalogue.products.find((p) => p.id === 'p-mil')!.stockQuantity]).toEqual([
+      OTHER_STORE,
+      5,
+    ]);
   });
 
   test.for([
@@ -384,17 +400,17 @@ describe('filtering products', () => {
     { case: 'by category and search', search: 'coca', category: 'cat-boissons', want: ['p-coca'] },
     { case: 'a search of another category', search: 'riz', category: 'cat-boissons', want: [] },
   ])('$case', async ({ search, category, want }, { vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    await vm.loadProducts(SHOP, STORE, { search, categoryId: category });
-    expect(ids(vm.visibleProducts)).toEqual(want);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadProducts(SHOP, STORE, { search, categoryId: category });
+    expect(ids(vm.catalogue.visibleProducts)).toEqual(want);
   });
 
   test('clearCategory drops the category filter and keeps the search', async ({ vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    await vm.loadProducts(SHOP, STORE, { search: 'e', categoryId: 'cat-epicerie' });
-    await vm.loadProducts(SHOP, STORE, { clearCategory: true, categoryId: 'cat-boissons' });
-    expect([vm.selectedCategoryId, vm.searchQuery]).toEqual([null, 'e']);
-    expect(ids(vm.visibleProducts)).toEqual(['p-eau', 'p-recharge', 'p-riz']);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadProducts(SHOP, STORE, { search: 'e', categoryId: 'cat-epicerie' });
+    await vm.catalogue.loadProducts(SHOP, STORE, { clearCategory: true, categoryId: 'cat-boissons' });
+    expect([vm.catalogue.selectedCategoryId, vm.catalogue.searchQuery]).toEqual([null, 'e']);
+    expect(ids(vm.catalogue.visibleProducts)).toEqual(['p-eau', 'p-recharge', 'p-riz']);
   });
 });
 
@@ -406,14 +422,14 @@ describe('code lookups', () => {
     { case: 'an unknown code', code: '999', product: null },
     { case: 'an empty scan', code: '   ', product: null },
   ])('a scan of $case', async ({ code, product: want }, { vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const r = await vm.addByBarcode(SHOP, STORE, code);
     expect([r.product?.id ?? null, r.warning]).toEqual([want, null]);
     expect(vm.cart.map((l) => l.product.id)).toEqual(want ? [want] : []);
   });
 
   test('a scan the loaded list does not know is added from the repository, with its stock rules', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     await seedProduct(b, { id: 'p-late', name: 'Lait en poudre', price: 2500, stock: 0.5, barcode: '8001' });
     const r = await vm.addByBarcode(SHOP, STORE, '8001');
     expect([r.product?.id, r.warning]).toEqual(['p-late', 'Quantité ajustée au stock disponible (0.5)']);
@@ -423,29 +439,29 @@ describe('code lookups', () => {
   });
 
   test('a scan of a product out of stock adds nothing and warns', async ({ vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const r = await vm.addByBarcode(SHOP, STORE, '7001');
     expect(r).toEqual({ product: null, warning: 'Rupture de stock : Riz parfumé 5 kg' });
   });
 
   test('a submitted search finds a SKU whatever its case', async ({ vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const r = await vm.addBySearchCode(SHOP, STORE, ' ab12 ');
     expect([r.addedProduct?.id, r.warning]).toEqual(['p-eau', null]);
   });
 
   test('with no code matching, the one product left by the filter is added', async ({ vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    await vm.loadProducts(SHOP, STORE, { search: 'minérale' });
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadProducts(SHOP, STORE, { search: 'minérale' });
     const r = await vm.addBySearchCode(SHOP, STORE, 'minérale');
     expect(r.addedProduct?.id).toBe('p-eau');
   });
 
   test('with two products left it asks the repository by barcode, keeping the case', async ({ b, vm }) => {
     await seedProduct(b, { id: 'p-cafe', name: 'Café', price: 1500, stock: 4, barcode: 'Xb-9' });
-    await vm.loadCatalog(SHOP, STORE);
-    await vm.loadProducts(SHOP, STORE, { categoryId: 'cat-boissons' });
-    expect(ids(vm.visibleProducts)).toEqual(['p-coca', 'p-eau']);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadProducts(SHOP, STORE, { categoryId: 'cat-boissons' });
+    expect(ids(vm.catalogue.visibleProducts)).toEqual(['p-coca', 'p-eau']);
     // Only the repository knows the new code: the loaded copy still carries the old one.
     await b.bed.db.execute("UPDATE products SET barcode = 'Zz-1' WHERE id = 'p-cafe'");
     expect((await vm.addBySearchCode(SHOP, STORE, 'zz-1')).addedProduct).toBeNull();
@@ -454,8 +470,8 @@ describe('code lookups', () => {
   });
 
   test('an empty submitted search adds nothing', async ({ vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    await vm.loadProducts(SHOP, STORE, { search: 'minérale' });
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadProducts(SHOP, STORE, { search: 'minérale' });
     expect(await vm.addBySearchCode(SHOP, STORE, '  ')).toEqual({ addedProduct: null, warning: null });
     expect(vm.cart).toEqual([]);
   });
@@ -463,7 +479,7 @@ describe('code lookups', () => {
 
 describe('quick customer', () => {
   test('the new customer is listed and becomes the sale customer, announced once', async ({ vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const seen = watch(vm, (v) => v.selectedCustomer?.fullName ?? null);
     const c = await vm.quickCreateCustomer({
       fullName: 'Binta Koné',
@@ -471,7 +487,7 @@ describe('quick customer', () => {
       shopId: SHOP,
       creditLimit: 20000,
     });
-    expect(vm.customers.map((x) => x.fullName)).toEqual(['Awa Traoré', 'Binta Koné']);
+    expect(vm.catalogue.customers.map((x) => x.fullName)).toEqual(['Awa Traoré', 'Binta Koné']);
     expect([vm.selectedCustomer, c.currentDebt, seen.seen]).toEqual([c, 0, ['Binta Koné']]);
   });
 
@@ -488,14 +504,14 @@ describe('retail checkout', () => {
     b,
     vm,
   }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
-    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
-    vm.addProduct(vm.products.find((p) => p.id === 'p-recharge')!);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.catalogue.products.find((p) => p.id === 'p-coca')!);
+    vm.addProduct(vm.catalogue.products.find((p) => p.id === 'p-coca')!);
+    vm.addProduct(vm.catalogue.products.find((p) => p.id === 'p-recharge')!);
     vm.setCartDiscount(DiscountType.fixed, 100);
     vm.setPaymentMethod(PaymentMethod.mobileMoney);
     vm.setAmountReceived(2000);
-    const seen = watch(vm, (v) => [v.isSubmitting, v.isLoading]);
+    const seen = watch(vm, (v) => [v.isSubmitting, v.catalogue.isLoading]);
 
     const sale = await vm.checkout(SELLER);
 
@@ -524,7 +540,7 @@ describe('retail checkout', () => {
       false,
       DiscountType.none,
     ]);
-    expect(vm.products.find((p) => p.id === 'p-coca')!.stockQuantity).toBe(22);
+    expect(vm.catalogue.products.find((p) => p.id === 'p-coca')!.stockQuantity).toBe(22);
     expect(await stockOf(b, 'p-coca')).toBe(22);
     expect(seen.seen[0]).toEqual([true, false]);
     expect(seen.seen.every(([, loading]) => loading === false)).toBe(true);
@@ -532,7 +548,7 @@ describe('retail checkout', () => {
   });
 
   test('an empty cart fails with the empty-cart message and changes nothing', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     vm.setPaymentMethod(PaymentMethod.card);
     await expect(vm.checkout(SELLER)).rejects.toThrow('Le panier est vide.');
     expect([vm.isSubmitting, vm.paymentMethod]).toEqual([false, PaymentMethod.card]);
@@ -540,8 +556,8 @@ describe('retail checkout', () => {
   });
 
   test('a refusal leaves the cart and the payment state for the cashier to correct', async ({ vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.catalogue.products.find((p) => p.id === 'p-coca')!);
     vm.setAmountReceived(200);
     let failure: unknown;
     await vm.checkout(SELLER).catch((e: unknown) => (failure = e));
@@ -550,9 +566,9 @@ describe('retail checkout', () => {
   });
 
   test('credit on a customer sends the rest to their debt', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    vm.addProduct(vm.products.find((p) => p.id === 'p-recharge')!);
-    vm.setCustomer(vm.customers[0]!);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.catalogue.products.find((p) => p.id === 'p-recharge')!);
+    vm.setCustomer(vm.catalogue.customers[0]!);
     vm.setPaymentMethod(PaymentMethod.credit);
     vm.setDueDate('2025-04-01');
     const sale = await vm.checkout(SELLER);
@@ -564,15 +580,15 @@ describe('retail checkout', () => {
     ]);
     const [row] = await b.bed.rows("SELECT current_debt FROM customers WHERE id = 'c-awa'");
     expect(row!['current_debt']).toBe(1000);
-    expect(vm.customers[0]!.currentDebt).toBe(1000);
+    expect(vm.catalogue.customers[0]!.currentDebt).toBe(1000);
   });
 
   test('a sale recorded whose catalogue reload fails still reports success and keeps the old catalogue', async ({
     b,
     vm,
   }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    const before = vm.products;
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    const before = vm.catalogue.products;
     vm.addProduct(before.find((p) => p.id === 'p-coca')!);
     await b.bed.db.execute('ALTER TABLE categories RENAME TO categories_gone');
 
@@ -580,21 +596,21 @@ describe('retail checkout', () => {
 
     expect(sale.receiptNumber).toMatch(/^TK-20250307-/);
     expect(await b.bed.rows('SELECT id FROM sales')).toEqual([{ id: sale.id }]);
-    expect(vm.products).toBe(before);
-    expect([vm.cart.length, vm.isSubmitting, vm.isLoading]).toEqual([0, false, false]);
+    expect(vm.catalogue.products).toBe(before);
+    expect([vm.cart.length, vm.isSubmitting, vm.catalogue.isLoading]).toEqual([0, false, false]);
   });
 });
 
 describe('restaurant order in the cart', () => {
   test('the same dish in two rounds at one price is one line; at two prices, two lines', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const order = await saveCounterOrder(b, [
       orderLine('p-coca', 'Coca 33cl', 2, 500, 1),
       orderLine('p-eau', 'Eau minérale', 1, 300, 1),
       orderLine('p-coca', 'Coca 33cl', 3, 500.004, 2),
       orderLine('p-coca', 'Coca 33cl', 1, 600, 2),
     ]);
-    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    vm.loadRestaurantOrder(order, vm.catalogue.products, vm.catalogue.categories, vm.catalogue.customers);
     expect(vm.cart.map((l) => [l.product.id, l.quantity, l.unitPrice])).toEqual([
       ['p-coca', 5, 500],
       ['p-eau', 1, 300],
@@ -615,18 +631,24 @@ describe('restaurant order in the cart', () => {
       true,
       0,
     ]);
-    expect([line!.quantity, line!.unitPrice, vm.total, vm.shopId, vm.storeId]).toEqual([2, 3500, 7000, SHOP, STORE]);
+    expect([line!.quantity, line!.unitPrice, vm.total, vm.catalogue.shopId, vm.catalogue.storeId]).toEqual([
+      2,
+      3500,
+      7000,
+      SHOP,
+      STORE,
+    ]);
   });
 
   test('split pairs of 0, below 0 or unreadable are ignored and the label ends with (Part)', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const order = await saveCounterOrder(b, [
       orderLine('p-coca', 'Coca 33cl', 5, 500),
       orderLine('p-eau', 'Eau minérale', 2, 300),
       orderLine('p-recharge', 'Recharge Orange', 1, 1000),
     ]);
     const [coca, eau, recharge] = order.items;
-    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers, {
+    vm.loadRestaurantOrder(order, vm.catalogue.products, vm.catalogue.categories, vm.catalogue.customers, {
       splitItems: [
         { item: coca!, quantity: 2 },
         { item: eau!, quantity: 0 },
@@ -639,15 +661,15 @@ describe('restaurant order in the cart', () => {
   });
 
   test('loading an order replaces the cart and resets the payment, taking the order customer', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    vm.addProduct(vm.products[0]!);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.catalogue.products[0]!);
     vm.setCartDiscount(DiscountType.percent, 5);
     vm.setPaymentMethod(PaymentMethod.card);
     vm.setAmountReceived(10);
     vm.setDueDate('2025-04-01');
     const saved = await saveCounterOrder(b, [orderLine('p-eau', 'Eau minérale', 1, 300)]);
     const order = saved.copyWith({ customerId: 'c-awa', customerName: 'Awa Traoré' });
-    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    vm.loadRestaurantOrder(order, vm.catalogue.products, vm.catalogue.categories, vm.catalogue.customers);
     expect({
       lines: vm.cart.map((l) => l.product.id),
       customer: vm.selectedCustomer?.id,
@@ -657,17 +679,22 @@ describe('restaurant order in the cart', () => {
       customer: 'c-awa',
       state: [DiscountType.none, 0, PaymentMethod.cash, 0, false, null],
     });
-    vm.loadRestaurantOrder(order.copyWith({ customerId: 'c-unknown' }), vm.products, vm.categories, vm.customers);
+    vm.loadRestaurantOrder(
+      order.copyWith({ customerId: 'c-unknown' }),
+      vm.catalogue.products,
+      vm.catalogue.categories,
+      vm.catalogue.customers,
+    );
     expect(vm.selectedCustomer).toBeNull();
   });
 
   test('the whole order is settled through the restaurant repository and the order is paid', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const order = await saveCounterOrder(b, [
       orderLine('p-coca', 'Coca 33cl', 2, 500),
       orderLine('p-coca', 'Coca 33cl', 1, 500, 2),
     ]);
-    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    vm.loadRestaurantOrder(order, vm.catalogue.products, vm.catalogue.categories, vm.catalogue.customers);
     vm.setAmountReceived(2000);
     const sale = await vm.checkout(SELLER);
     expect([sale.totalAmount, sale.paidAmount, sale.changeAmount]).toEqual([1500, 1500, 500]);
@@ -679,9 +706,9 @@ describe('restaurant order in the cart', () => {
   });
 
   test('a split bill settles the chosen part and leaves the rest on the order', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const order = await saveCounterOrder(b, [orderLine('p-coca', 'Coca 33cl', 5, 500)]);
-    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers, {
+    vm.loadRestaurantOrder(order, vm.catalogue.products, vm.catalogue.categories, vm.catalogue.customers, {
       splitItems: [{ item: order.items[0]!, quantity: 2 }],
     });
     const sale = await vm.checkout(SELLER);
@@ -695,9 +722,9 @@ describe('restaurant order in the cart', () => {
   });
 
   test('a refused settlement keeps the order loaded in the cart', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const order = await saveCounterOrder(b, [orderLine('p-coca', 'Coca 33cl', 2, 500)]);
-    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    vm.loadRestaurantOrder(order, vm.catalogue.products, vm.catalogue.categories, vm.catalogue.customers);
     vm.setPaymentMethod(PaymentMethod.credit);
     await expect(vm.checkout(SELLER)).rejects.toThrow('Sélectionnez un client pour un paiement partiel ou à crédit.');
     expect([vm.restaurantOrder, vm.cart.length, vm.paymentMethod]).toEqual([order, 1, PaymentMethod.credit]);
@@ -706,9 +733,9 @@ describe('restaurant order in the cart', () => {
   });
 
   test('holding a restaurant cart drops the order, so resuming it sells as retail', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     const order = await saveCounterOrder(b, [orderLine('p-coca', 'Coca 33cl', 2, 500)]);
-    vm.loadRestaurantOrder(order, vm.products, vm.categories, vm.customers);
+    vm.loadRestaurantOrder(order, vm.catalogue.products, vm.catalogue.categories, vm.catalogue.customers);
     const ticket = vm.holdCurrentCart()!;
     expect([vm.restaurantOrder, vm.saleLabel]).toEqual([null, null]);
     vm.resumeHeldCart(ticket.id);
@@ -719,29 +746,29 @@ describe('restaurant order in the cart', () => {
     const products = new SlowProducts(b.services);
     products.slowStore = STORE;
     const vm = new PosViewModel({ ...b.services, productRepository: products });
-    const running = vm.loadCatalog(SHOP, STORE);
+    const running = vm.catalogue.loadCatalog(SHOP, STORE);
     const menu = [product('p-coca', 'Coca 33cl', { price: 500, stock: 24 })];
     const order = await saveCounterOrder(b, [orderLine('p-coca', 'Coca 33cl', 1, 500)]);
     vm.loadRestaurantOrder(order, menu, [], []);
     products.held.open();
     await running;
-    expect(ids(vm.products)).toEqual(['p-coca']);
-    expect(vm.isLoading).toBe(false);
+    expect(ids(vm.catalogue.products)).toEqual(['p-coca']);
+    expect(vm.catalogue.isLoading).toBe(false);
   });
 });
 
 describe('history and returns', () => {
   test('the history lists the store sales newest first, with the spinner, and by payment status', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.catalogue.products.find((p) => p.id === 'p-coca')!);
     const first = await vm.checkout(SELLER);
     b.clock.advance(60_000);
-    vm.addProduct(vm.products.find((p) => p.id === 'p-recharge')!);
-    vm.setCustomer(vm.customers[0]!);
+    vm.addProduct(vm.catalogue.products.find((p) => p.id === 'p-recharge')!);
+    vm.setCustomer(vm.catalogue.customers[0]!);
     vm.setAmountReceived(400);
     const second = await vm.checkout(SELLER);
 
-    const seen = watch(vm, (v) => v.isLoading);
+    const seen = watch(vm, (v) => v.catalogue.isLoading);
     await vm.loadSalesHistory(SHOP, STORE);
     expect(vm.salesHistory.map((s) => s.id)).toEqual([second.id, first.id]);
     expect(seen.seen).toEqual([true, false]);
@@ -750,8 +777,8 @@ describe('history and returns', () => {
   });
 
   test('a sale whose lines cannot be read never hides the others: the history names it', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.catalogue.products.find((p) => p.id === 'p-coca')!);
     const sold = await vm.checkout(SELLER);
     // Restored by an older build, or pulled before lines were checked.
     const broken = { ...(await b.bed.db.query('SELECT * FROM sales WHERE id = ?', [sold.id]))[0]! };
@@ -772,13 +799,13 @@ describe('history and returns', () => {
     const before = vm.salesHistory;
     await b.bed.db.execute('ALTER TABLE sales RENAME TO sales_gone');
     await expect(vm.loadSalesHistory(SHOP, STORE)).rejects.toThrow();
-    expect([vm.salesHistory, vm.isLoading]).toEqual([before, false]);
+    expect([vm.salesHistory, vm.catalogue.isLoading]).toEqual([before, false]);
   });
 
   test('a return is recorded, the history read again and the updated sale returned', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     vm.addOrIncrementLine(
-      vm.products.find((p) => p.id === 'p-coca')!,
+      vm.catalogue.products.find((p) => p.id === 'p-coca')!,
       3,
     );
     const sale = await vm.checkout(SELLER);
@@ -798,8 +825,8 @@ describe('history and returns', () => {
   });
 
   test('a return without the right is refused and nothing changes', async ({ vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
-    vm.addProduct(vm.products.find((p) => p.id === 'p-coca')!);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
+    vm.addProduct(vm.catalogue.products.find((p) => p.id === 'p-coca')!);
     const sale = await vm.checkout(SELLER);
     await expect(
       vm.processReturn({
@@ -817,9 +844,9 @@ describe('history and returns', () => {
   });
 
   test('a return recorded whose history reload fails still returns the updated sale', async ({ b, vm }) => {
-    await vm.loadCatalog(SHOP, STORE);
+    await vm.catalogue.loadCatalog(SHOP, STORE);
     vm.addOrIncrementLine(
-      vm.products.find((p) => p.id === 'p-coca')!,
+      vm.catalogue.products.find((p) => p.id === 'p-coca')!,
       2,
     );
     const sale = await vm.checkout(SELLER);
@@ -839,6 +866,6 @@ describe('history and returns', () => {
       canCancel: false,
       canReturn: true,
     });
-    expect([updated.status, failing.isLoading]).toEqual(['returned', false]);
+    expect([updated.status, failing.catalogue.isLoading]).toEqual(['returned', false]);
   });
 });

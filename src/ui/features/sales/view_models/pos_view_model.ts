@@ -1,15 +1,18 @@
 import { AppException } from '../../../../core/utils/app_exception';
 import type { CoreServices } from '../../../../app/core_services';
+import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import type { Clock } from '../../../../core/utils/clock';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import type { CategoryModel, ProductModel } from '../../../../domain/models/product_model';
 import type { RestaurantOrderModel } from '../../../../domain/models/restaurant_order_model';
 import { DiscountType, PaymentMethod, type CartItem, type SaleModel } from '../../../../domain/models/sale_model';
+import type { ProductRepository } from '../../../../data/repositories/product_repository';
 import type { RestaurantRepository } from '../../../../data/repositories/restaurant_repository';
 import {
   unreadableSalesText,
   type QuickCustomerInput,
   type ReturnSaleInput,
+  type SaleRepository,
 } from '../../../../data/repositories/sale_repository';
 import { articleCount, saleTotals, type SaleTotals } from '../../../../domain/models/sale_totals';
 import { computeSaleAmounts } from '../../../../data/repositories/sale_amounts';
@@ -55,10 +58,12 @@ export type PosViewModelDeps = Pick<
 
 /**
  * The cash-desk state shared by the retail screens, the shell's cart badge and the restaurant
- * settlement: on the catalogue it reads (`PosCatalogue`), the cart and its held copies, the
+ * settlement: beside the catalogue it holds (`catalogue`), the cart and its held copies, the
  * customer, discount and payment of the sale under way, and every amount the cash desk shows.
  */
-export class PosViewModel extends PosCatalogue {
+export class PosViewModel extends ChangeNotifier {
+  /** The products, categories and customers the cash desk sells from; its changes are this model's. */
+  readonly catalogue: PosCatalogue;
   salesHistory: readonly SaleModel[] = [];
   /** The French line naming the history's sales that could not be read; null when none. */
   salesHistoryUnreadable: string | null = null;
@@ -80,11 +85,17 @@ export class PosViewModel extends PosCatalogue {
   private readonly ticketIds = new HeldCartIds();
   private readonly historyRuns = new LatestRun();
 
+  readonly productRepository: ProductRepository;
+  readonly saleRepository: SaleRepository;
   readonly restaurantRepository: RestaurantRepository;
   private readonly clock: Clock;
 
   constructor(deps: PosViewModelDeps) {
-    super(deps);
+    super();
+    this.catalogue = new PosCatalogue(deps);
+    this.catalogue.addListener(() => this.notifyListeners());
+    this.productRepository = deps.productRepository;
+    this.saleRepository = deps.saleRepository;
     this.restaurantRepository = deps.restaurantRepository;
     this.clock = deps.clock;
   }
@@ -299,9 +310,10 @@ export class PosViewModel extends PosCatalogue {
     const trimmed = code.trim();
     // An empty scan must not pick a product whose barcode was saved empty.
     if (trimmed === '') return { product: null, warning: null };
-    await this.wholeCatalogue();
+    await this.catalogue.wholeCatalogue();
     const product =
-      findScannedCode(this.products, trimmed) ?? (await this.productRepository.findByBarcode(shopId, storeId, trimmed));
+      findScannedCode(this.catalogue.products, trimmed) ??
+      (await this.productRepository.findByBarcode(shopId, storeId, trimmed));
     if (!product) return { product: null, warning: null };
     const { added, message } = this.addProduct(product);
     return { product: added ? product : null, warning: message };
@@ -312,9 +324,9 @@ export class PosViewModel extends PosCatalogue {
     const trimmed = text.trim();
     if (trimmed === '') return { addedProduct: null, warning: null };
     // "The one product left by the filter" holds only among every product.
-    await this.wholeCatalogue();
-    let product = findTypedCode(this.products, trimmed);
-    if (!product && this.visibleProducts.length === 1) product = this.visibleProducts[0]!;
+    await this.catalogue.wholeCatalogue();
+    let product = findTypedCode(this.catalogue.products, trimmed);
+    if (!product && this.catalogue.visibleProducts.length === 1) product = this.catalogue.visibleProducts[0]!;
     product ??= await this.productRepository.findByBarcode(shopId, storeId, trimmed);
     if (!product) return { addedProduct: null, warning: null };
     const { added, message } = this.addProduct(product);
@@ -325,7 +337,7 @@ export class PosViewModel extends PosCatalogue {
   async quickCreateCustomer(input: QuickCustomerInput): Promise<CustomerModel> {
     if (!Number.isFinite(input.creditLimit)) throw new AppException(INVALID_CREDIT_LIMIT_MESSAGE);
     const customer = await this.saleRepository.quickCreateCustomer(input);
-    this.customers = Object.freeze(await this.saleRepository.listCustomers(input.shopId));
+    this.catalogue.setCustomers(await this.saleRepository.listCustomers(input.shopId));
     this.selectedCustomer = customer;
     this.notifyListeners();
     return customer;
@@ -352,7 +364,7 @@ export class PosViewModel extends PosCatalogue {
     }
     this.clearCart();
     try {
-      await this.loadCatalog(input.shopId, input.storeId, { showSpinner: false });
+      await this.catalogue.loadCatalog(input.shopId, input.storeId, { showSpinner: false });
     } catch {
       // The sale is recorded: its receipt must open. The old catalogue stays until the next load.
     }
@@ -385,7 +397,7 @@ export class PosViewModel extends PosCatalogue {
     const settlement = {
       canSellOnCredit: input.canSellOnCredit,
       canDiscount: input.canDiscount,
-      catalogue: this.visibleProducts,
+      catalogue: this.catalogue.visibleProducts,
       customer: this.selectedCustomer,
       discountType: this.discountType,
       discountValue: this.discountValue,
@@ -412,18 +424,8 @@ export class PosViewModel extends PosCatalogue {
     customers: readonly CustomerModel[],
     options: { splitItems?: readonly SplitItem[] | null } = {},
   ): void {
-    // A catalogue read still running must not replace the order's menu when it lands.
-    this.catalogueRuns.start();
-    this.listRuns.start();
     const split = options.splitItems ?? null;
-    this.products = Object.freeze([...products]);
-    this.listedCount = products.length;
-    this.partial = false;
-    this.visibleProducts = this.products;
-    this.categories = Object.freeze([...categories]);
-    this.customers = Object.freeze([...customers]);
-    this.shopId = order.shopId;
-    this.storeId = order.storeId;
+    this.catalogue.showOrderMenu(order.shopId, order.storeId, products, categories, customers);
     const customer = order.customerId ? (customers.find((c) => c.id === order.customerId) ?? null) : null;
     this.lines.replaceAll(orderCartLines(order, products, split));
     this.resetSaleState(customer, DiscountType.none, 0);
@@ -442,7 +444,7 @@ export class PosViewModel extends PosCatalogue {
     options: { paymentStatus?: string | null } = {},
   ): Promise<void> {
     const run = this.historyRuns.start();
-    const spinner = this.showSpinner();
+    const spinner = this.catalogue.showSpinner();
     try {
       const read = await this.saleRepository.listReadableSales(shopId, storeId, {
         paymentStatus: options.paymentStatus ?? null,
@@ -452,7 +454,7 @@ export class PosViewModel extends PosCatalogue {
         this.salesHistoryUnreadable = unreadableSalesText(read.unreadable);
       }
     } finally {
-      this.endLoad(spinner, this.historyRuns.isLatest(run));
+      this.catalogue.endLoad(spinner, this.historyRuns.isLatest(run));
     }
   }
 
@@ -462,8 +464,8 @@ export class PosViewModel extends PosCatalogue {
     try {
       await this.loadSalesHistory(input.shopId, input.sale.storeId);
       // Goods back on the shelf: the cash desk of that store must show and cap at the new stock.
-      if (input.restock && this.shopId === input.shopId && this.storeId === input.sale.storeId) {
-        await this.loadCatalog(input.shopId, input.sale.storeId, { showSpinner: false });
+      if (input.restock && this.catalogue.shopId === input.shopId && this.catalogue.storeId === input.sale.storeId) {
+        await this.catalogue.loadCatalog(input.shopId, input.sale.storeId, { showSpinner: false });
       }
     } catch {
       // The return is recorded: reporting it as failed would invite a second, real return.

@@ -186,10 +186,10 @@ export function PaymentScreen() {
               fullWidth
               label="Client (requis pour crédit)"
               value={customer?.id ?? COUNTER}
-              onChange={(e) => vm.setCustomer(vm.customers.find((c) => c.id === e.target.value) ?? null)}
+              onChange={(e) => vm.setCustomer(vm.catalogue.customers.find((c) => c.id === e.target.value) ?? null)}
             >
               <MenuItem value={COUNTER}>Client comptoir (Standard)</MenuItem>
-              {vm.customers.map((c) => (
+              {vm.catalogue.customers.map((c) => (
                 <MenuItem key={c.id} value={c.id}>
                   {c.fullName}
                   {c.currentDebt > 0 ? ` • Dette: ${money(c.currentDebt)}` : ''}

@@ -85,7 +85,7 @@ function RetailSale({ session }: { session: AuthSession }) {
   const [rootRef, { width, textScale }] = useObservedSize<HTMLDivElement>();
   const [screenRef, { height: screenHeight }] = useObservedSize<HTMLDivElement>();
   const wide = width >= WIDE_LAYOUT_MIN;
-  const [search, setSearch] = useState(vm.searchQuery);
+  const [search, setSearch] = useState(vm.catalogue.searchQuery);
   // Large text or a zoomed, narrow screen leaves no room for picture cards: start on the list.
   const [compactChoice, setCompactChoice] = useState<boolean | null>(null);
   const compactList = compactChoice ?? (textScale >= 1.5 || width < 320);
@@ -109,7 +109,7 @@ function RetailSale({ session }: { session: AuthSession }) {
   useEffect(() => {
     if (!shown || loadedStoreId.current === storeId) return;
     loadedStoreId.current = storeId;
-    quietly(vm.loadCatalog(shopId, storeId), 'catalogue load');
+    quietly(vm.catalogue.loadCatalog(shopId, storeId), 'catalogue load');
   }, [shopId, storeId, vm, shown]);
 
   const feedback = useCallback(
@@ -143,7 +143,7 @@ function RetailSale({ session }: { session: AuthSession }) {
   const pickCategory = useCallback(
     (categoryId: string | null) =>
       quietly(
-        vm.loadProducts(shopId, storeId, categoryId === null ? { clearCategory: true } : { categoryId }),
+        vm.catalogue.loadProducts(shopId, storeId, categoryId === null ? { clearCategory: true } : { categoryId }),
         'category filter',
       ),
     [vm, shopId, storeId],
@@ -151,7 +151,7 @@ function RetailSale({ session }: { session: AuthSession }) {
 
   const changeSearch = (text: string) => {
     setSearch(text);
-    quietly(vm.loadProducts(shopId, storeId, { search: text }), 'product search');
+    quietly(vm.catalogue.loadProducts(shopId, storeId, { search: text }), 'product search');
   };
 
   const submitSearch = async (text: string) => {
@@ -164,11 +164,11 @@ function RetailSale({ session }: { session: AuthSession }) {
     if (!stillShown()) return;
     if (result.addedProduct) {
       setSearch('');
-      await settledQuietly(vm.loadProducts(shopId, storeId, { search: '' }), 'product list reload');
+      await settledQuietly(vm.catalogue.loadProducts(shopId, storeId, { search: '' }), 'product list reload');
       feedback(`${result.addedProduct.name} ajouté (+1)`);
     } else if (result.warning) {
       feedback(result.warning, true);
-    } else if (text.trim() !== '' && vm.visibleProducts.length === 0) {
+    } else if (text.trim() !== '' && vm.catalogue.visibleProducts.length === 0) {
       // A typed code that matches nothing says so, as a scan does; nothing was added.
       feedback(`Aucun produit trouvé pour ${text.trim()}`, true);
     }
@@ -203,7 +203,7 @@ function RetailSale({ session }: { session: AuthSession }) {
   const checkout = () => void navigator.push('/sales/payment');
 
   // The pills come with the first products: drawn in a pass of their own, after those.
-  const categories = useDeferredValue(vm.categories);
+  const categories = useDeferredValue(vm.catalogue.categories);
   const cartCount = vm.cartItemCount;
   const hasLines = vm.cart.length > 0;
   // The list scrolls its last row above the cart bar, however tall large text makes the bar.
@@ -243,8 +243,8 @@ function RetailSale({ session }: { session: AuthSession }) {
       </Box>
       <CategoryBar
         categories={categories}
-        selectedId={vm.selectedCategoryId}
-        productCount={vm.productCount}
+        selectedId={vm.catalogue.selectedCategoryId}
+        productCount={vm.catalogue.productCount}
         pick={pickCategory}
       />
     </>
@@ -258,7 +258,7 @@ function RetailSale({ session }: { session: AuthSession }) {
       {!short && tools}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: 0.5 }}>
         {/* Before the whole list is read, no match among the first products is no answer yet. */}
-        {vm.isLoading || (!vm.hasWholeCatalogue && vm.visibleProducts.length === 0) ? (
+        {vm.catalogue.isLoading || (!vm.catalogue.hasWholeCatalogue && vm.catalogue.visibleProducts.length === 0) ? (
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
             {short && tools}
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 2 }}>
@@ -268,8 +268,10 @@ function RetailSale({ session }: { session: AuthSession }) {
         ) : (
           <PosProductArea
             header={short ? tools : undefined}
-            products={vm.visibleProducts}
-            expectedCount={vm.visibleProducts === vm.products ? vm.productCount : undefined}
+            products={vm.catalogue.visibleProducts}
+            expectedCount={
+              vm.catalogue.visibleProducts === vm.catalogue.products ? vm.catalogue.productCount : undefined
+            }
             quantityOf={quantityOf}
             compactList={compactList}
             bottomSpace={!wide && hasLines ? Math.max(96, cartBar.height + 24) : 20}

@@ -23,7 +23,7 @@ const FILTERS: readonly { key: string; label: string }[] = [
 
 const selectHistory = (v: PosViewModel) => v.salesHistory;
 const selectUnreadable = (v: PosViewModel) => v.salesHistoryUnreadable;
-const selectLoading = (v: PosViewModel) => v.isLoading;
+const selectLoading = (v: PosViewModel) => v.catalogue.isLoading;
 const closed = (s: SaleModel) => s.status === 'cancelled' || s.status === 'returned';
 
 /** The store's recent sales, by payment status; a sale opens its receipt or a return. */

@@ -17,8 +17,8 @@ async function openPayment(
   await insertProduct(db, { id: 'p-1', shop_id: 'shop-1', name: 'Pagne', selling_price: price, track_stock: 0 });
   await insertStock(db, 'shop-1', 'store-1', 'p-1', 5);
   const vm = (await app.loadFeatures()).pos;
-  await vm.loadCatalog('shop-1', 'store-1');
-  vm.addProduct(vm.products[0]!);
+  await vm.catalogue.loadCatalog('shop-1', 'store-1');
+  vm.addProduct(vm.catalogue.products[0]!);
   const pay = new PaymentController(vm);
   pay.open();
   return { vm, pay, app };

@@ -42,7 +42,7 @@ export function CustomerPickerSheet({
 }) {
   const [search, setSearch] = useState('');
   const sheet = useSheetHeight(65, 40, 90);
-  const matches = filterCustomers(vm.customers, search);
+  const matches = filterCustomers(vm.catalogue.customers, search);
   const queryEmpty = search.trim() === '';
   const chosenId = vm.selectedCustomer?.id ?? null;
   const choose = (customer: CustomerModel | null) => {

@@ -1,7 +1,7 @@
 import { systemClock } from '../core/utils/clock';
 import { WebCameraScanner } from './camera/web_camera_scanner';
 import { cryptoUuid } from '../core/utils/uuid';
-import { WebBiometricAuth } from './biometrics/web_biometric_auth';
+import type { BiometricAuth } from './biometrics/biometric_auth';
 import { WebConnectivity } from './connectivity/web_connectivity';
 import { WebBackupFolder } from './files/web_backup_folder';
 import { webKeyStore } from './key_store/web_key_store';
@@ -39,6 +39,35 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     backupFolder: new WebBackupFolder(),
     camera: new WebCameraScanner(),
     pictures: new WebPicturePicker(),
-    biometrics: new WebBiometricAuth(preferences),
+    biometrics: lazyBiometrics(preferences),
+  };
+}
+
+/**
+ * The WebAuthn layer, loaded at its first call rather than with the first screen. Its contract
+ * holds: a check never rejects, so a layer that cannot load answers as a device without one.
+ */
+function lazyBiometrics(preferences: WebPreferences): BiometricAuth {
+  let loading: Promise<BiometricAuth> | null = null;
+  const layer = () =>
+    (loading ??= import('./biometrics/web_biometric_auth').then(
+      (m) => new m.WebBiometricAuth(preferences),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const answer = async (call: (b: BiometricAuth) => Promise<boolean>): Promise<boolean> => {
+    try {
+      return await call(await layer());
+    } catch (e) {
+      console.warn('Biométrie indisponible', e);
+      return false;
+    }
+  };
+  return {
+    isAvailable: () => answer((b) => b.isAvailable()),
+    enroll: (user, reason) => answer((b) => b.enroll(user, reason)),
+    verify: (userId, reason) => answer((b) => b.verify(userId, reason)),
   };
 }

@@ -7,7 +7,6 @@ import { UserRole } from '../../domain/models/user_role';
 import { ApiException, type ApiClient } from '../services/api_client';
 import type { JsonMap, SessionCacheEntry } from '../services/local_db_service';
 import { BaseRepository, serverReachable, type RepositoryDeps, type SyncHooks } from './base_repository';
-import { demoSessionJson, findDemoAccount, seedDemoCatalogue } from './demo_accounts';
 
 /** What sign-in asks of the sync engine beyond a repository's write tail. */
 export interface AuthSyncEngine extends SyncHooks {
@@ -260,6 +259,8 @@ export class AuthRepository extends BaseRepository<AuthSyncEngine> {
    */
   async offlineDemoLogin(login: string, password: string, passwordDigest: string): Promise<JsonMap | null> {
     if (!this.demo.enabled || password !== this.demo.password) return null;
+    // The demo shop loads only for a demo sign-in, not with every first screen.
+    const { demoSessionJson, findDemoAccount, seedDemoCatalogue } = await import('./demo_accounts');
     const account = findDemoAccount(login.trim());
     if (!account) return null;
     const json = demoSessionJson(account, passwordDigest, UserRole.fromName(account.role).defaultPermissions);

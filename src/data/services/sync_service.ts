@@ -8,7 +8,6 @@ import type { DbExecutor } from '../../platform/sqlite/database';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { ApiException, DEMO_SESSION_TOKEN, type ApiClient } from './api_client';
 import type { JsonMap, LocalDbService, MutationVerdict, OutboxRow } from './local_db_service';
-import { pullPages } from './sync_pull';
 
 export const AUTO_SYNC_PREFERENCE = PreferenceKeys.autoSyncEnabled;
 export const PULL_CURSOR_PREFIX = 'tallivo_last_pull_';
@@ -661,6 +660,8 @@ export class SyncService extends ChangeNotifier {
       timeoutMs: PULL_TIMEOUT_MS,
     });
     if (!isObject(answer)) throw new Error('Réponse de synchronisation invalide.');
+    // The row mappers load with the first pull, not with the first screen.
+    const { pullPages } = await import('./sync_pull');
     const { pushedThrough } = options;
     await db.transaction(async (tx) => {
       // Read in the pull's own transaction, so no sale can slip in between.

@@ -1,7 +1,10 @@
 import { isOpenOverlay } from './overlays';
 
-/** A hurried double or triple tap: each tap comes within this of the one before. */
-const SHIELD_MS = 500;
+/**
+ * A hurried double or triple tap: each tap comes within this of the one before (up to 400 ms
+ * apart, with room for a busy phone that delivers them late).
+ */
+const SHIELD_MS = 700;
 /** A surface that goes within this of a press on it was closed by that press (or its write). */
 const ARM_MS = 1000;
 /** Half the side of the square the shield covers around the last tap: a finger's wobble. */
@@ -33,6 +36,8 @@ export function bindTapShield(doc: Document = document): () => void {
   // The latest press is one of a hurry: none of its events goes further.
   let swallowing = false;
   let shield: HTMLElement | null = null;
+  // Where and when (event time) the shield last took a tap, or was raised.
+  let last: { x: number; y: number; at: number } | null = null;
   let timer: number | undefined;
 
   const surfaceOf = (target: EventTarget | null): Element | null => {
@@ -46,7 +51,8 @@ export function bindTapShield(doc: Document = document): () => void {
     shield?.remove();
     shield = null;
   };
-  const raise = (x: number, y: number) => {
+  const raise = (x: number, y: number, at: number) => {
+    last = { x, y, at };
     if (!shield) {
       shield = doc.createElement('div');
       shield.setAttribute('aria-hidden', 'true');
@@ -69,16 +75,26 @@ export function bindTapShield(doc: Document = document): () => void {
     if (!e.type.startsWith('touch')) e.preventDefault();
     e.stopImmediatePropagation();
   };
+  /**
+   * A tap of the hurry the shield stands for, judged by when it happened: on a busy phone a late
+   * tap may reach the page after the shield's timer took it away.
+   */
+  const ofTheHurry = (p: PointerEvent) =>
+    last !== null &&
+    p.timeStamp - last.at <= SHIELD_MS &&
+    Math.abs(p.clientX - last.x) <= REACH_PX &&
+    Math.abs(p.clientY - last.y) <= REACH_PX;
   const onPress = (e: Event) => {
-    const onShield = shield !== null && e.target === shield;
+    let onShield = shield !== null && e.target === shield;
     if (e.type === 'pointerdown') {
       const p = e as PointerEvent;
+      onShield ||= ofTheHurry(p);
       const surface = onShield ? null : surfaceOf(p.target);
       began = surface;
       swallowing = onShield || (surface !== null && isClosing(surface));
       // A further tap of the same hurry: the shield follows it and stays a while longer.
-      if (onShield) raise(p.clientX, p.clientY);
-      press = surface ? { surface, x: p.clientX, y: p.clientY, at: performance.now() } : null;
+      if (onShield) raise(p.clientX, p.clientY, p.timeStamp);
+      press = surface ? { surface, x: p.clientX, y: p.clientY, at: p.timeStamp } : null;
     }
     if (e.type === 'click') {
       const from = began;
@@ -95,7 +111,8 @@ export function bindTapShield(doc: Document = document): () => void {
     if (!press || !gone(press.surface)) return;
     const { x, y, at } = press;
     press = null;
-    if (performance.now() - at <= ARM_MS) raise(x, y);
+    const now = performance.now();
+    if (now - at <= ARM_MS) raise(x, y, now);
   });
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   for (const type of PRESS_EVENTS) win.addEventListener(type, onPress, { capture: true, passive: false });

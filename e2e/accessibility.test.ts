@@ -3,6 +3,7 @@ import { ROUTES, type RouteDef } from '../src/ui/core/navigation/app_routes';
 import { expect, test } from './fixtures';
 import { auditPage, settle, smallTargets, visit } from './pages/accessibility_audit';
 import { LoginPage } from './pages/login_page';
+import { RestaurantPage, seedMaquis } from './pages/restaurant_page';
 import type { PaymentPage } from './pages/payment_page';
 import { seedRetailShop, type RetailAccount } from './pages/retail_shop';
 import { SalePage } from './pages/sale_page';
@@ -209,10 +210,61 @@ async function walkRoutes(a: Audit): Promise<void> {
   await check(a, '/purchases/receive');
 }
 
+/** The maquis till: tables, menu, the note's sheet, options, zones, floor plan, pre-bill and split. */
+async function walkRestaurant(a: Audit, onPhone: boolean): Promise<void> {
+  const { page } = a;
+  const targets = async (where: string) => {
+    if (onPhone) a.findings.push(...(await smallTargets(page.locator('body'), `${a.label} ${where}`)));
+  };
+  const till = new RestaurantPage(page);
+  await check(a, 'restaurant counter');
+  await till.setOptions({ tables: true, pending: true, kitchen: true });
+  await till.openTable('Table 1');
+  await check(a, 'restaurant tables');
+  await till.add('Poulet braisé', 2);
+  await till.add('Flag 65cl');
+  await check(a, 'restaurant menu');
+  await targets('restaurant till');
+  await page.getByRole('button', { name: 'Tout voir' }).click();
+  await expect(page.getByRole('dialog', { name: 'Plan complet des tables' })).toBeVisible();
+  await check(a, 'restaurant floor plan');
+  await targets('restaurant floor plan');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Détails de la note' }).click();
+  await expect(page.getByRole('dialog', { name: /^Détails • / })).toBeVisible();
+  await check(a, 'restaurant order sheet');
+  await targets('restaurant order sheet');
+  await page.keyboard.press('Escape');
+  const ticket = await till.sendTickets();
+  await check(a, 'restaurant kitchen ticket');
+  await ticket.getByRole('button', { name: 'Fermer' }).click();
+  // The button that opened the ticket is gone: focus goes to the note's bar, not to the page's body.
+  await expect(page.getByRole('region', { name: 'Note en cours' }).locator(':focus')).toHaveCount(1);
+  await page.getByRole('button', { name: "Diviser l'addition" }).click();
+  await expect(page.getByRole('dialog', { name: /addition/i })).toBeVisible();
+  await check(a, 'restaurant split');
+  await targets('restaurant split');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Options Caisse Restaurant' }).click();
+  const options = page.getByRole('dialog', { name: 'Options Caisse Restaurant' });
+  await check(a, 'restaurant options');
+  await targets('restaurant options');
+  await options.getByRole('button', { name: /Configurer Salles & Tables/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Salles & Tables' })).toBeVisible();
+  await check(a, 'restaurant zones editor');
+  await targets('restaurant zones editor');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Salles & Tables' })).toBeHidden();
+  await page.getByRole('button', { name: 'Facture', exact: true }).click();
+  await settle(page.locator('[data-page=saleReceipt]'));
+  await check(a, 'restaurant pre-bill');
+}
+
 const CONFIGS = [
   { label: 'phone light', dark: false, phone: true, viewport: { width: 412, height: 915 }, number: '+22670440001' },
   { label: 'phone dark', dark: true, phone: true, viewport: { width: 412, height: 915 }, number: '+22670440002' },
   { label: 'tablet light', dark: false, phone: false, viewport: { width: 1280, height: 800 }, number: '+22670440003' },
+  { label: 'tablet dark', dark: true, phone: false, viewport: { width: 1280, height: 800 }, number: '+22670440004' },
 ] as const;
 
 for (const config of CONFIGS) {
@@ -237,6 +289,26 @@ for (const config of CONFIGS) {
       if (process.env.A11Y_REPORT) {
         const { writeFileSync } = await import('node:fs');
         writeFileSync(`${process.env.A11Y_REPORT}-${config.label.replace(' ', '-')}.txt`, a.findings.join('\n'));
+      }
+      expect(a.findings).toEqual([]);
+    });
+
+    test('the restaurant till, its sheets and dialogs pass the accessibility checker; its targets are 48 px', async ({
+      page,
+      standIn,
+    }) => {
+      test.setTimeout(120_000);
+      const maquis = await seedMaquis(standIn, config.number.replace('0440', '0450'));
+      const login = await LoginPage.open(page);
+      await login.setServer(standIn.url);
+      await login.signIn(maquis.phone, maquis.password, '/dashboard');
+      if (config.dark) await new ShellPage(page).chooseInAccountMenu('Mode Sombre (Dark)');
+      await visit(page, '/sales', 'sales');
+      const a: Audit = { page, findings: [], label: config.label };
+      await walkRestaurant(a, config.phone);
+      if (process.env.A11Y_REPORT) {
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(`${process.env.A11Y_REPORT}-resto-${config.label.replace(' ', '-')}.txt`, a.findings.join('\n'));
       }
       expect(a.findings).toEqual([]);
     });

@@ -3,7 +3,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Colour pairs that the screens' own designs fix exactly (this text colour on this background, on
- * this screen), kept as designed although they read below the contrast rule.
+ * this screen, or on the screens whose name starts so with a trailing "*"), kept as designed
+ * although they read below the contrast rule.
  */
 export const FIXED_COLOUR_PAIRS: readonly { screen: string; fg: string; bg: string; fixedBy: string }[] = [
   { screen: '/more', fg: '#ffffff', bg: '#ea580c', fixedBy: "the role pill: white on the brand's secondary colour" },
@@ -26,6 +27,12 @@ export const FIXED_COLOUR_PAIRS: readonly { screen: string; fg: string; bg: stri
     fixedBy: 'the "Actif" pill in the brand\'s secondary colour on its tint',
   },
   {
+    screen: 'restaurant *',
+    fg: '#ffffff',
+    bg: '#ea580c',
+    fixedBy: 'the till\'s "Cuisine / Bar" button: white on the brand\'s secondary colour',
+  },
+  {
     screen: '/settings/employees',
     fg: '#ea580c',
     bg: '#362f35',
@@ -45,7 +52,7 @@ const isFixedPair = (where: string, data: ContrastData | undefined) =>
   data !== undefined &&
   FIXED_COLOUR_PAIRS.some(
     (p) =>
-      where.endsWith(` ${p.screen}`) &&
+      (p.screen.endsWith('*') ? where.includes(` ${p.screen.slice(0, -1)}`) : where.endsWith(` ${p.screen}`)) &&
       p.fg.toLowerCase() === data.fgColor?.toLowerCase() &&
       p.bg.toLowerCase() === data.bgColor?.toLowerCase(),
   );
@@ -55,7 +62,13 @@ const isFixedPair = (where: string, data: ContrastData | undefined) =>
  * serious finding (the fixed colour pairs left out), named after `where`.
  */
 export async function auditPage(page: Page, where: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  // A dialog's name and a control's name that holds its visible text are checked on top of the tags.
+  const results = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: WCAG_TAGS },
+      rules: { 'aria-dialog-name': { enabled: true }, 'label-content-name-mismatch': { enabled: true } },
+    })
+    .analyze();
   const findings: string[] = [];
   for (const v of results.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
@@ -104,11 +117,15 @@ export async function smallTargets(scope: Locator, where: string): Promise<strin
       const box = target.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(target).visibility === 'hidden') continue;
       if (target.closest('[aria-hidden=true], [inert]')) continue;
+      // A disabled control takes no tap: the tap goes through it by design.
+      if (el.matches(':disabled, [aria-disabled=true], .Mui-disabled')) continue;
       target.scrollIntoView({ block: 'center', inline: 'center' });
       const r = target.getBoundingClientRect();
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
-      const offsets = [-23.5, 0, 23.5];
+      // The box's outer pixels: elementFromPoint rounds a point to the pixel, so 23.5 px from a
+      // centre between pixels would test the neighbour's first pixel.
+      const offsets = [-23, 0, 23];
       const bad = offsets.flatMap((dx) =>
         offsets.flatMap((dy) => {
           const hit = document.elementFromPoint(cx + dx, cy + dy);

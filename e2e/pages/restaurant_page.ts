@@ -93,7 +93,7 @@ export class RestaurantPage {
     return this.page.getByRole('region', { name: 'Menu' });
   }
   table(name: string): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`^${name} • `) }).first();
+    return this.page.getByRole('button', { name: new RegExp(`^${name} `) }).first();
   }
   async setOptions(on: { tables: boolean; pending: boolean; kitchen: boolean }): Promise<void> {
     await this.page.getByRole('button', { name: 'Options Caisse Restaurant' }).click();

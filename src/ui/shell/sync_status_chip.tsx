@@ -54,7 +54,8 @@ function useSyncToneColor(): (tone: SyncTone) => string {
 }
 
 function StatusIcon({ icon, color, size }: { icon: SyncIcon; color: string; size: number }) {
-  if (icon === 'spinner') return <CircularProgress size={11} thickness={5} sx={{ color }} />;
+  // The chip's name already says it syncs: the spinner is only drawn.
+  if (icon === 'spinner') return <CircularProgress aria-hidden size={11} thickness={5} sx={{ color }} />;
   const Icon =
     icon === 'cloudDone' ? CloudDoneRoundedIcon : icon === 'cloudUpload' ? CloudUploadRoundedIcon : CloudOffRoundedIcon;
   return <Icon sx={{ fontSize: size, color }} />;

@@ -91,8 +91,16 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: '
         MuiRadio: { styleOverrides: { root: INPUT_HIT_AREA } },
         MuiSwitch: {
           styleOverrides: {
+            // The root would clip the input's larger box.
+            root: { overflow: 'visible' },
             switchBase: {
-              '& input': { top: '50%', height: 'max(100%, 48px)', transform: 'translateY(-50%)' },
+              '& input': {
+                top: '50%',
+                left: '50%',
+                width: 'max(100%, 48px)',
+                height: 'max(100%, 48px)',
+                transform: 'translate(-50%, -50%)',
+              },
               '&::after': { display: 'none' },
               ...(dark
                 ? {

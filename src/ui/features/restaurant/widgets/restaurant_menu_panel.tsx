@@ -148,7 +148,8 @@ function GridCard({
       {onNote > 0 && (
         <Stack
           direction="row"
-          sx={{ alignItems: 'center', flexWrap: 'wrap', justifyContent: 'space-between', gap: 0.5, px: 1, pb: 1 }}
+          // Room around the stepper for its buttons' 48 px boxes inside the card, clear of the tile above.
+          sx={{ alignItems: 'center', flexWrap: 'wrap', justifyContent: 'space-between', gap: 0.5, p: 1.5, pt: 1.5 }}
         >
           {price}
           <NoteStepper name={product.name} quantity={onNote} onAdd={onAdd} onRemove={onRemove} />
@@ -240,7 +241,7 @@ export function RestaurantMenuPanel() {
       // Its room is what the bands above leave, and at least a screenful (less on a short one).
       sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 0', minHeight: 'min(100%, 24rem)' }}
     >
-      <Stack direction="row" spacing={1} sx={{ px: 1.5, pt: 1, alignItems: 'center' }}>
+      <Stack direction="row" spacing={1} sx={{ px: 1.5, pt: 1, pb: 0.25, alignItems: 'center' }}>
         <SearchField
           value={c.note.searchQuery}
           placeholder={MENU_HINT}
@@ -275,7 +276,7 @@ export function RestaurantMenuPanel() {
         direction="row"
         spacing={0.75}
         // The row clips what overflows it: room above and below for the chips' 48 px hit areas.
-        sx={{ px: 1.5, ...SCROLLING_ROW, py: 2, my: -1, flex: 'none' }}
+        sx={{ px: 1.5, ...SCROLLING_ROW, py: 1.5, flex: 'none' }}
       >
         {stations.map(([key, label]) => (
           <Chip

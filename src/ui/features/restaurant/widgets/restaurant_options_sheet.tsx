@@ -292,7 +292,7 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
             const tables = vm.tables.filter((t) => t.zoneId === zone.id);
             return (
               <Card key={zone.id} variant="outlined" sx={{ p: 1.5 }}>
-                <Stack direction="row" sx={{ alignItems: 'center' }}>
+                <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
                   <Typography sx={{ flex: 1, fontWeight: 700 }}>{zone.name}</Typography>
                   <Tooltip title="Ajouter une table">
                     <IconButton aria-label="Ajouter une table" color="primary" onClick={() => void editTable(zone.id)}>
@@ -317,7 +317,8 @@ export function ManageZonesTablesSheet({ vm, onClose }: { vm: RestaurantViewMode
                 {tables.length === 0 ? (
                   <Typography sx={{ color: slate.muted, fontSize: 13 }}>Aucune table dans cette zone.</Typography>
                 ) : (
-                  <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, mt: 1 }}>
+                  // Rows of chips far enough apart that each chip's 48 px box is its own.
+                  <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 1, rowGap: 2, mt: 2 }}>
                     {tables.map((t) => (
                       <Chip
                         key={t.id}

@@ -44,6 +44,9 @@ import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
 function TinyPill({ label, color, icon }: { label: string; color: string; icon?: ReactNode }) {
   const dark = useTheme().palette.mode === 'dark';
+  const slate = useSlate();
+  // Grey on its own grey tint reads below 4.5:1: such a pill takes the darker grey made for fills.
+  const text = color === slate.muted ? slate.mutedOnFill : color;
   return (
     <Stack
       direction="row"
@@ -56,7 +59,7 @@ function TinyPill({ label, color, icon }: { label: string; color: string; icon?:
         borderRadius: 999,
         fontSize: 11,
         fontWeight: 700,
-        color,
+        color: text,
         bgcolor: alpha(color, dark ? 0.22 : 0.12),
         '& svg': { fontSize: 13 },
       }}
@@ -246,6 +249,7 @@ export function RestaurantOrderBar() {
     <Paper
       component="section"
       aria-label="Note en cours"
+      data-focus-home
       elevation={8}
       sx={{ ...sheetCorners, px: 1.5, pb: 'max(8px, env(safe-area-inset-bottom))' }}
     >
@@ -295,7 +299,7 @@ export function RestaurantOrderBar() {
               )}
             </Box>
           </Stack>
-          <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
+          <Stack direction="row" spacing={1} sx={{ mt: 2 }}>
             {buttons}
           </Stack>
         </>
@@ -418,7 +422,7 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                           >{`Note : ${line.notes}`}</Typography>
                         )}
                       </Box>
-                      <Stack direction="row" sx={{ alignItems: 'center', ml: 'auto' }}>
+                      <Stack direction="row" sx={{ alignItems: 'center', ml: 'auto', gap: 0.5 }}>
                         <Tooltip title="Note cuisine / bar">
                           <IconButton
                             aria-label={`Note cuisine / bar : ${line.productName}`}

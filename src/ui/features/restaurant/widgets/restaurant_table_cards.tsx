@@ -95,7 +95,6 @@ export function TableCard({
         if (!fired.current) onSelect();
       }}
       aria-pressed={selected}
-      aria-label={`${table.name} • ${status.label} • ${figure}`}
       sx={{
         width,
         flex: 'none',
@@ -105,7 +104,8 @@ export function TableCard({
         borderRadius: 2,
         border: selected ? 1.6 : 1,
         borderColor: selected ? theme.palette.primary.main : order ? alpha(status.color, 0.55) : 'divider',
-        bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : 'background.paper',
+        // A light tint, so the status pill's text keeps 4.5:1 on its own tint above it.
+        bgcolor: selected ? alpha(theme.palette.primary.main, 0.07) : 'background.paper',
       }}
     >
       <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>

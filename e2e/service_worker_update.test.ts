@@ -68,10 +68,10 @@ function releaseServer(): { server: Server; serve(dir: string): void; asked: str
 }
 
 /** From the welcome page to the sign-in screen, which shows the second release's text. */
-async function openSignIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(new LoginPage(page).loginField).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('tab', { name: 'Code PIN express' })).toBeVisible();
+async function openSignIn(page: Page, timeout = 15_000): Promise<void> {
+  await page.getByRole('button', { name: 'Se connecter' }).click({ timeout });
+  await expect(new LoginPage(page).loginField).toBeVisible({ timeout });
+  await expect(page.getByRole('tab', { name: 'Code PIN express' })).toBeVisible({ timeout });
 }
 
 const key = (e: PrecacheEntry) => `${e.url} ${e.revision}`;
@@ -111,8 +111,8 @@ test('a new release downloads only the files it changed, drops the stale ones an
     });
     expect(site.asked.filter((p) => p !== '/sw.js').sort()).toEqual([...changed].sort());
 
-    // While another page of the first release is open (a sale may be going on there), a reload
-    // keeps the first release.
+    // While another page of the first release is open (a sale may be going on there), a page that
+    // starts keeps the first release.
     const other = await context.newPage();
     await other.goto(`${origin}/`);
     await page.reload();
@@ -121,9 +121,14 @@ test('a new release downloads only the files it changed, drops the stale ones an
     );
     await other.close();
 
-    // Reloading the only page takes the new release; its cache now holds exactly its own files.
-    await page.reload();
-    await openSignIn(page);
+    // The only page starting again takes the new release (it reloads itself under it); the cache
+    // then holds exactly the new release's files.
+    // (The new version may take over while the reload is under way: the page then starts again.)
+    await page.reload().catch(() => undefined);
+    await expect(async () => {
+      await page.goto(`${origin}/`);
+      await openSignIn(page, 5_000);
+    }).toPass({ timeout: 45_000 });
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {

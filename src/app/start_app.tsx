@@ -44,9 +44,21 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Registers the service worker. At start, before anything can be under way, a new version waiting
+ * is asked to take over; it does if this is the only page open, and the page starts again under it.
+ */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.warn('service worker not registered', e));
+  const workers = navigator.serviceWorker;
+  workers.register('/sw.js').then(
+    (registration) => {
+      if (!registration.waiting) return;
+      workers.addEventListener('controllerchange', () => location.reload());
+      registration.waiting.postMessage({ type: 'TAKE_OVER_IF_ALONE' });
+    },
+    (e: unknown) => console.warn('service worker not registered', e),
+  );
 }
 
 /**

@@ -6,22 +6,6 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 
-// A new version waiting while the only page of the old one reloads, or while none is open, is taken
-// at this navigation: the empty answer's Refresh loads the page again under the new version. A page
-// of the old one still open elsewhere may be in the middle of a sale: it keeps the old version.
-registerRoute(
-  ({ request }) => request.mode === 'navigate' && self.registration.waiting !== null,
-  async ({ request }) => {
-    const open = await self.clients.matchAll({ type: 'window' });
-    const waiting = self.registration.waiting;
-    if (waiting && (open.length === 0 || (open.length === 1 && open[0].visibilityState === 'visible'))) {
-      waiting.postMessage({ type: 'SKIP_WAITING' });
-      return new Response('', { headers: { Refresh: '0', 'Content-Type': 'text/html' } });
-    }
-    return (await matchPrecache(request.url)) ?? (await matchPrecache('index.html')) ?? fetch(request);
-  },
-);
-
 precacheAndRoute(self.__WB_MANIFEST);
 
 // Every route of the app is the same page; the router inside it picks the screen.
@@ -30,8 +14,16 @@ registerRoute(
   async ({ request }) => (await matchPrecache('index.html')) ?? fetch(request),
 );
 
+// A page starting under the old version asks the new one, waiting, to take over: it does when that
+// page is the only one open, which then reloads under it. A page of the old one open elsewhere may
+// be in the middle of a sale: the new version waits until no page of the old one is left.
 self.addEventListener('message', (event) => {
-  if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if (event.data?.type !== 'TAKE_OVER_IF_ALONE') return;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((open) => {
+      if (open.length === 1 && open[0].id === event.source?.id) return self.skipWaiting();
+    }),
+  );
 });
 
 cleanupOutdatedCaches();

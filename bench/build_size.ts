@@ -4,7 +4,12 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
-import { listFiles, readPrecacheManifest } from '../scripts/precache_plugin';
+import {
+  listFiles,
+  neverLoaded as isNeverLoaded,
+  readPrecacheManifest,
+  woffNamedByScripts,
+} from '../scripts/precache_plugin';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = resolve(ROOT, 'bench/.tmp/app');
@@ -35,12 +40,10 @@ export interface BuildSizes {
 
 const gzipSize = (file: string): number => gzipSync(readFileSync(join(OUT_DIR, file))).length;
 
-/** Files the running app never asks for, whatever the screen. */
+/** Files the running app never asks for, whatever the screen (the service worker leaves them out too). */
 export function neverLoaded(files: readonly string[]): string[] {
-  const woff2 = new Set(files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]{8}\.woff2$/, '')));
-  return files.filter(
-    (f) => /sqlite3-opfs-async-proxy/.test(f) || (f.endsWith('.woff') && woff2.has(f.replace(/-[\w-]{8}\.woff$/, ''))),
-  );
+  const named = woffNamedByScripts(OUT_DIR, files);
+  return files.filter((f) => isNeverLoaded(f, files, named));
 }
 
 /** Each chunk's static imports, dynamic imports and the assets its code refers to, by file name. */

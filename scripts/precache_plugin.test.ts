@@ -40,6 +40,14 @@ describe('the service worker precache', () => {
     ]);
   });
 
+  test('keeps a WOFF twin that a script asks for by name (the PDF writer reads them)', () => {
+    const named = new Set(['assets/roboto-latin-400-normal-D27F5sTu.woff']);
+    const kept = precachedFiles(BUILT, named);
+    expect(kept).toContain('assets/roboto-latin-400-normal-D27F5sTu.woff');
+    expect(kept).not.toContain('assets/roboto-latin-ext-400-normal-CIveymTr.woff');
+    expect(kept).toHaveLength(precachedFiles(BUILT).length + 1);
+  });
+
   test('reads the manifest back out of the built worker', () => {
     // As Workbox writes it into the minified worker, between calls that hold brackets of their own.
     const source =

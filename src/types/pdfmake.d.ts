@@ -13,9 +13,3 @@ declare module 'pdfmake' {
   const pdfMake: PdfMake;
   export default pdfMake;
 }
-
-declare module 'pdfmake/build/vfs_fonts.js' {
-  /** Font files by name, base64-encoded. */
-  const vfs: Record<string, string>;
-  export default vfs;
-}

@@ -1,5 +1,8 @@
-// The PDF writer shared by receipts and reports: pdfmake with the Roboto TTF it ships, both loaded
-// on first use so the first screen never waits for them. Roboto covers Latin, accents included.
+// The PDF writer shared by receipts and reports: pdfmake with the app's own Roboto files (the ones
+// its screens use), both loaded on first use so the first screen never waits for them. Their Latin
+// subset holds French's accents and every character of an amount in FCFA.
+import regularUrl from '@fontsource/roboto/files/roboto-latin-400-normal.woff?url';
+import mediumUrl from '@fontsource/roboto/files/roboto-latin-500-normal.woff?url';
 
 /** One block of a document: a text, columns, a canvas, a stack (pdfmake's definition nodes). */
 export type PdfNode = Readonly<Record<string, unknown>>;
@@ -22,25 +25,27 @@ interface LoadedWriter {
 
 let loading: Promise<LoadedWriter> | null = null;
 
-function base64Bytes(b64: string): Uint8Array {
-  const text = atob(b64);
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
+/**
+ * One of the app's font files: from the app's own origin in the browser (the service worker keeps
+ * it offline); in Node, where the tests run, from the package the build takes it from.
+ */
+async function fontFile(url: string): Promise<Uint8Array> {
+  if (typeof document === 'undefined' && typeof globalThis.process?.versions?.node === 'string') {
+    const fsModule = 'node:fs/promises';
+    const fs = (await import(/* @vite-ignore */ fsModule)) as typeof import('node:fs/promises');
+    return new Uint8Array(await fs.readFile(new URL(`../../..${url}`, import.meta.url)));
+  }
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Police absente : ${url}`);
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 async function loadWriter(): Promise<LoadedWriter> {
-  const [{ default: pdfMake }, { default: vfs }] = await Promise.all([
+  const [{ default: pdfMake }, regular, medium] = await Promise.all([
     import('pdfmake'),
-    import('pdfmake/build/vfs_fonts.js'),
+    fontFile(regularUrl),
+    fontFile(mediumUrl),
   ]);
-  const font = (file: string): Uint8Array => {
-    const b64 = vfs[file];
-    if (b64 === undefined) throw new Error(`Police absente : ${file}`);
-    return base64Bytes(b64);
-  };
-  const regular = font('Roboto-Regular.ttf');
-  const medium = font('Roboto-Medium.ttf');
   pdfMake.setFonts({ Roboto: { normal: regular, bold: medium, italics: regular, bolditalics: medium } });
   // Documents are built only from our own data: no fetching and no file reading.
   pdfMake.setUrlAccessPolicy(() => false);

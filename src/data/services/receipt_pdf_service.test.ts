@@ -157,9 +157,11 @@ describe('receipt PDF file', () => {
     expect(latin1(pdf.subarray(0, 5))).toBe('%PDF-');
     expect(latin1(pdf).match(/\/Type \/Page\b/g)).toHaveLength(1);
     expect(pageSize(pdf)[0]).toBe(RECEIPT_PAGE_WIDTH);
+    // The app's own Roboto files, embedded, with every accent and the currency's letters mapped.
     expect(latin1(pdf)).toContain('/FontFile2');
+    expect(latin1(pdf)).toMatch(/\/BaseFont \/[A-Z]{6}\+Roboto/);
     const chars = mappedCharacters(pdf);
-    for (const ch of 'éèï°û') expect(chars).toContain(ch);
+    for (const ch of 'éèï°ûFCA') expect(chars).toContain(ch);
   });
 
   it('grows with its content and keeps an empty footer as a line', async () => {

@@ -550,6 +550,18 @@ describe('settings and stores', () => {
     ]);
   });
 
+  test('sync now, asked while a pass runs, runs its own pass once that one ends', async ({ app, server }) => {
+    await seedOwner(server);
+    expect(await app.session.login(PHONE, PASSWORD)).toBe(true);
+    await app.sync.whenIdle();
+    const running = app.sync.sync(app.session.session!.shop.id);
+    let runningEnded = false;
+    void running.then(() => (runningEnded = true));
+    // Refused at once, it would let the caller read before the running pass's pull has landed.
+    expect(await app.session.syncNow()).toBe(true);
+    expect(runningEnded).toBe(true);
+  });
+
   test('sync and store creation need a session; a store switch needs a store the user may use', async ({
     app,
     net,

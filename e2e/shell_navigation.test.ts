@@ -248,6 +248,10 @@ test('the sync chip follows the engine while the server goes down and comes back
   await page.goBack();
   await expect(page).toHaveURL(/\/more$/);
   await expect(shell.syncChip).toHaveText('1 à synchro');
+  const cloudTag = page
+    .getByRole('button', { name: /^Cloud & Backup/ })
+    .getByText(/^(\d+ à synchro|Synchro prête|Mode local)$/);
+  await expect(cloudTag).toHaveText('1 à synchro');
 
   // The network comes back but the server is down: the change still waits, the panel tells why.
   await context.route(`${standIn.url}/**`, (route) => route.abort('connectionrefused'));
@@ -266,4 +270,6 @@ test('the sync chip follows the engine while the server goes down and comes back
   await again.getByRole('button', { name: 'Synchroniser maintenant' }).click();
   await expect(page.getByText('Synchronisation réussie — toutes vos données sont à jour.')).toBeVisible();
   await expect(shell.syncChip).toHaveText('En ligne');
+  // The page below reads the same count as the chip, not the one it was drawn with.
+  await expect(cloudTag).toHaveText('Synchro prête');
 });

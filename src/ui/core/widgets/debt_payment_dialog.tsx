@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { amountProblem, roundHalfAwayFromZero } from '../../../core/utils/numbers';
 
 /** The amount field starts on the debt rounded to a unit, or empty without a debt. */
 export function prefilledDebtAmount(debt: number): string {
@@ -9,7 +9,8 @@ export function prefilledDebtAmount(debt: number): string {
 
 /**
  * A payment against a debt: the amount (prefilled with the debt), the payment method and any
- * fields of the caller's own; answers the amount text and method on "Valider", null otherwise.
+ * fields of the caller's own; answers the amount text and method on "Valider", null otherwise. An
+ * amount that cannot be paid keeps the dialog open with its reason beside the field.
  */
 export function DebtPaymentDialog({
   title,
@@ -29,6 +30,12 @@ export function DebtPaymentDialog({
 }) {
   const [amountText, setAmountText] = useState(() => prefilledDebtAmount(debt));
   const [paymentMethod, setPaymentMethod] = useState('cash');
+  const [problem, setProblem] = useState<string | null>(null);
+  const validate = () => {
+    const found = amountProblem(amountText, { zero: false });
+    setProblem(found);
+    if (found === null) onClose({ amountText, paymentMethod });
+  };
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
       <DialogTitle>{title}</DialogTitle>
@@ -38,6 +45,8 @@ export function DebtPaymentDialog({
             label={amountLabel}
             value={amountText}
             onChange={(e) => setAmountText(e.target.value)}
+            error={problem !== null}
+            helperText={problem}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             autoFocus
           />
@@ -58,7 +67,7 @@ export function DebtPaymentDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Annuler</Button>
-        <Button variant="contained" onClick={() => onClose({ amountText, paymentMethod })}>
+        <Button variant="contained" onClick={validate}>
           Valider
         </Button>
       </DialogActions>

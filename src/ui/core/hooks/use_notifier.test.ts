@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { NotifierSelection } from './use_notifier';
+import { fieldSelector, NotifierSelection } from './use_notifier';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -72,5 +72,20 @@ describe('NotifierSelection', () => {
     counter.notifyListeners();
     expect(heard).toBe(1);
     expect(counter.hasListeners).toBe(false);
+  });
+});
+
+describe('fieldSelector', () => {
+  test('gives one selector per field, so a selection keeps its value across renders', () => {
+    const counter = new Counter();
+    expect(fieldSelector<Counter, 'items'>('items')).toBe(fieldSelector<Counter, 'items'>('items'));
+    const selection = new NotifierSelection(counter);
+    const first = selection.read(fieldSelector<Counter, 'items'>('items'));
+    counter.count = 1;
+    counter.notifyListeners();
+    expect(selection.read(fieldSelector<Counter, 'items'>('items'))).toBe(first);
+    counter.items = [1];
+    counter.notifyListeners();
+    expect(selection.read(fieldSelector<Counter, 'items'>('items'))).toEqual([1]);
   });
 });

@@ -39,3 +39,24 @@ export function useNotifier<N extends ChangeNotifier, T>(notifier: N, selector: 
   const getSnapshot = useCallback(() => selection.read(selector), [selection, selector]);
   return useSyncExternalStore(selection.subscribe, getSnapshot, getSnapshot);
 }
+
+const fieldSelectors = new Map<PropertyKey, (notifier: object) => unknown>();
+
+/** The selector of one field, the same function for the same name (so `read` keeps its value). */
+export function fieldSelector<N extends object, K extends keyof N>(key: K): (notifier: N) => N[K] {
+  let selector = fieldSelectors.get(key);
+  if (!selector) {
+    selector = (notifier) => (notifier as Record<PropertyKey, unknown>)[key];
+    fieldSelectors.set(key, selector);
+  }
+  return selector as (notifier: N) => N[K];
+}
+
+/**
+ * One field of a notifier, `useNotifierField(vm, 'items')`: the component re-renders when that
+ * field changes. For the view models that hand out a new array or record on every change; where
+ * one is changed in place, select a primitive derived from it instead.
+ */
+export function useNotifierField<N extends ChangeNotifier, K extends keyof N>(notifier: N, key: K): N[K] {
+  return useNotifier(notifier, fieldSelector<N, K>(key));
+}

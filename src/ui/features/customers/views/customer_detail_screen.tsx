@@ -22,18 +22,15 @@ import type { CustomerPaymentModel } from '../../../../domain/models/customer_mo
 import type { SaleModel } from '../../../../domain/models/sale_model';
 import { useAuthSession, useCustomersVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import type { CustomersViewModel } from '../view_models/customers_view_model';
 import { RepaymentDialog, type RepaymentInput } from '../widgets/repayment_dialog';
 import { useMoney } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';
-
-const selectVersion = (vm: CustomersViewModel) => vm.version;
 
 type LoadState = 'loading' | 'found' | 'missing';
 
@@ -49,7 +46,9 @@ export function CustomerDetailScreen() {
   const navigator = useNavigator();
   const vm = useCustomersVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const selectedCustomer = useNotifierField(vm, 'selectedCustomer');
+  const selectedSales = useNotifierField(vm, 'selectedSales');
+  const selectedPayments = useNotifierField(vm, 'selectedPayments');
   const slate = useSlate();
   const snack = useSnack();
   const stillShown = useStillShown();
@@ -92,7 +91,7 @@ export function CustomerDetailScreen() {
 
   if (session === null) return <Box />;
   // Only the route's own customer is shown: one opened on an earlier visit never stands in for it.
-  const customer = vm.selectedCustomer?.id === customerId ? vm.selectedCustomer : null;
+  const customer = selectedCustomer?.id === customerId ? selectedCustomer : null;
   const user = session.user;
   const canManage = user.hasPermission('customers.manage');
   const canRepay = user.hasPermission('customers.payments');
@@ -159,10 +158,10 @@ export function CustomerDetailScreen() {
             )}
           </Card>
           {tab === 0 ? (
-            vm.selectedSales.length === 0 ? (
+            selectedSales.length === 0 ? (
               <EmptyState>Aucun achat enregistré.</EmptyState>
             ) : (
-              vm.selectedSales.map((sale) => (
+              selectedSales.map((sale) => (
                 <SaleTile
                   key={sale.id}
                   sale={sale}
@@ -170,15 +169,15 @@ export function CustomerDetailScreen() {
                 />
               ))
             )
-          ) : vm.selectedPayments.length === 0 ? (
+          ) : selectedPayments.length === 0 ? (
             <EmptyState>Aucun remboursement enregistré.</EmptyState>
           ) : (
-            vm.selectedPayments.map((p) => <PaymentTile key={p.id} payment={p} />)
+            selectedPayments.map((p) => <PaymentTile key={p.id} payment={p} />)
           )}
         </Stack>
       )}
       {repaying && customer && (
-        <RepaymentDialog customer={customer} sales={vm.selectedSales} onClose={(r) => void repay.run(r)} />
+        <RepaymentDialog customer={customer} sales={selectedSales} onClose={(r) => void repay.run(r)} />
       )}
     </PageScaffold>
   );

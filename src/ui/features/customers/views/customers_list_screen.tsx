@@ -3,19 +3,16 @@ import { alpha, Box, Chip, CircularProgress, Fab, Paper, Stack, Typography, useT
 import { useEffect, useState } from 'react';
 import { debtOnlyOf } from '../../../core/navigation/app_routes';
 import { useAuthSession, useCustomersVm } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
-import type { CustomersViewModel } from '../view_models/customers_view_model';
 import { CustomerTile } from '../widgets/customer_tile';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { SearchField } from '../../../core/widgets/search_field';
-
-const selectVersion = (vm: CustomersViewModel) => vm.version;
 
 /** "/customers": what customers owe, a search, all or debtors only, one card per customer. */
 export function CustomersListScreen() {
@@ -24,7 +21,10 @@ export function CustomersListScreen() {
   const navigator = useNavigator();
   const vm = useCustomersVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const totalDebt = useNotifierField(vm, 'totalDebt');
+  const listDebtOnly = useNotifierField(vm, 'debtOnly');
+  const isLoading = useNotifierField(vm, 'isLoading');
+  const customers = useNotifierField(vm, 'customers');
   const slate = useSlate();
   const theme = useTheme();
   const [search, setSearch] = useState('');
@@ -59,7 +59,7 @@ export function CustomersListScreen() {
           >
             <Typography sx={{ fontWeight: 600 }}>Total créances clients</Typography>
             <Typography data-testid="total-debt" sx={{ fontSize: 18, fontWeight: 800, color: slate.error }}>
-              {money(vm.totalDebt)}
+              {money(totalDebt)}
             </Typography>
           </Paper>
           <SearchField
@@ -74,30 +74,30 @@ export function CustomersListScreen() {
           <Stack direction="row" spacing={1}>
             <Chip
               label="Tous les clients"
-              color={vm.debtOnly ? 'default' : 'primary'}
-              variant={vm.debtOnly ? 'outlined' : 'filled'}
-              aria-pressed={!vm.debtOnly}
+              color={listDebtOnly ? 'default' : 'primary'}
+              variant={listDebtOnly ? 'outlined' : 'filled'}
+              aria-pressed={!listDebtOnly}
               onClick={() => filter({ debtOnly: false })}
             />
             <Chip
               label="Suivi des dettes"
-              color={vm.debtOnly ? 'primary' : 'default'}
-              variant={vm.debtOnly ? 'filled' : 'outlined'}
-              aria-pressed={vm.debtOnly}
+              color={listDebtOnly ? 'primary' : 'default'}
+              variant={listDebtOnly ? 'filled' : 'outlined'}
+              aria-pressed={listDebtOnly}
               onClick={() => filter({ debtOnly: true })}
             />
           </Stack>
         </Stack>
-        {vm.isLoading ? (
+        {isLoading ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Chargement" />
           </Box>
-        ) : vm.customers.length === 0 ? (
+        ) : customers.length === 0 ? (
           <EmptyState>Aucun client trouvé.</EmptyState>
         ) : (
           <VirtualList
             label="Clients"
-            items={vm.customers}
+            items={customers}
             estimateSize={72}
             itemKey={(c) => c.id}
             paddingBottom={80}

@@ -23,6 +23,7 @@ import { DashboardPeriod } from '../../../../domain/models/dashboard_summary';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import {
   useAppIdentity,
+  useAuthSession,
   useBootstrap,
   useDashboardVm,
   useIsFrench,
@@ -33,7 +34,6 @@ import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
 import { useSnack } from '../../../core/widgets/snack';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import type { SyncService } from '../../../../data/services/sync_service';
 import { DASHBOARD_PERIOD_LABELS, comparisonLabel, type DashboardViewModel } from '../view_models/dashboard_view_model';
 import { AddStoreDialog } from '../widgets/add_store_dialog';
@@ -47,7 +47,6 @@ import { quietly } from '../../../core/quietly';
 import { bareAmount } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';
 
-const sessionOf = (s: SessionViewModel) => s.session;
 const summaryOf = (d: DashboardViewModel) => d.summary;
 const recentOf = (d: DashboardViewModel) => d.recentSales;
 const periodOf = (d: DashboardViewModel) => d.period;
@@ -56,7 +55,7 @@ const periodOf = (d: DashboardViewModel) => d.period;
 export function DashboardScreen() {
   const sessionVm = useSession();
   const vm = useDashboardVm();
-  const session = useNotifier(sessionVm, sessionOf);
+  const session = useAuthSession();
   const identity = useAppIdentity();
   const summary = useNotifier(vm, summaryOf);
   const recentSales = useNotifier(vm, recentOf);

@@ -4,11 +4,10 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, ButtonBase, Chip, Paper, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { AppNotification } from '../../../../domain/models/app_notification';
-import { useDashboardVm, useIsFrench, useSession } from '../../../core/app_scope';
+import { useAuthSession, useDashboardVm, useIsFrench, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { DashboardViewModel, notificationFlags } from '../view_models/dashboard_view_model';
 import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { quietly } from '../../../core/quietly';
@@ -16,7 +15,6 @@ import { EmptyState } from '../../../core/widgets/empty_state';
 
 export type NotificationFilter = 'all' | 'stock' | 'credit';
 
-const sessionOf = (s: SessionViewModel) => s.session;
 const notificationsOf = (d: DashboardViewModel) => d.notifications;
 
 /** What the list shows: the visibility rule first, then the chosen filter. */
@@ -49,7 +47,7 @@ export function notificationTarget(
 export function NotificationsScreen() {
   const sessionVm = useSession();
   const vm = useDashboardVm();
-  const session = useNotifier(sessionVm, sessionOf);
+  const session = useAuthSession();
   const notifications = useNotifier(vm, notificationsOf);
   const navigator = useNavigator();
   const isFrench = useIsFrench();

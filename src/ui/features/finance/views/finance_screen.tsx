@@ -6,13 +6,12 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { Box, Button, Chip, Divider, Fab, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { CashRegisterModel, FinancialTransactionModel } from '../../../../domain/models/finance_summary_model';
-import { useFinanceVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, useFinanceVm, useSession } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { registerGap, type FinanceTypeFilter, type FinanceViewModel } from '../view_models/finance_view_model';
 import { AmountDialog, EntryDialog, amountOf, type EntryValues } from '../widgets/finance_dialogs';
@@ -21,7 +20,6 @@ import { EmptyState } from '../../../core/widgets/empty_state';
 
 type FinanceTab = 'Trésorerie' | 'Caisse' | 'Recettes' | 'Dépenses' | 'Bénéfices';
 
-const sessionOf = (s: SessionViewModel) => s.session;
 const summaryOf = (f: FinanceViewModel) => f.summary;
 const transactionsOf = (f: FinanceViewModel) => f.transactions;
 const registersOf = (f: FinanceViewModel) => f.registers;
@@ -44,7 +42,7 @@ export function FinanceScreen() {
   const money = useMoney();
   const sessionVm = useSession();
   const vm = useFinanceVm();
-  const session = useNotifier(sessionVm, sessionOf);
+  const session = useAuthSession();
   const summary = useNotifier(vm, summaryOf);
   const transactions = useNotifier(vm, transactionsOf);
   const registers = useNotifier(vm, registersOf);

@@ -18,16 +18,13 @@ import { formatDouble } from '../../../../core/utils/numbers';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useProductsVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
-import type { ProductsViewModel } from '../view_models/products_view_model';
 import { marginChipText } from '../widgets/catalogue_texts';
 import { priceUpdateOf, priceUpdateProblem } from '../widgets/product_form_values';
 import { useMoney } from '../../../core/hooks/use_money';
-
-const selectVersion = (vm: ProductsViewModel) => vm.version;
 
 interface Draft {
   product: ProductModel;
@@ -41,7 +38,7 @@ export function PriceManagementScreen() {
   const money = useMoney();
   const vm = useProductsVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const products = useNotifierField(vm, 'products');
   const slate = useSlate();
   const [draft, setDraft] = useState<Draft | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -85,7 +82,7 @@ export function PriceManagementScreen() {
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <VirtualList
           label="Prix des produits"
-          items={vm.products}
+          items={products}
           estimateSize={72}
           itemKey={(p) => p.id}
           renderItem={(p) => {

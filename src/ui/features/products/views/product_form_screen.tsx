@@ -18,14 +18,13 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
 import { useAuthSession, useProductsVm } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import type { ProductsViewModel } from '../view_models/products_view_model';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { useProductImagePicker } from '../../../core/widgets/product_image_picker_sheet';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
@@ -37,8 +36,6 @@ import {
   type ProductFormErrors,
   type ProductFormFields,
 } from '../widgets/product_form_values';
-
-const selectVersion = (vm: ProductsViewModel) => vm.version;
 
 // "Aucune" and "Par défaut" are real entries: show them, with the label above.
 const SELECT_SLOTS = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
@@ -60,7 +57,9 @@ export function ProductFormScreen() {
   const navigator = useNavigator();
   const vm = useProductsVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const categories = useNotifierField(vm, 'categories');
+  const brands = useNotifierField(vm, 'brands');
+  const units = useNotifierField(vm, 'units');
   const slate = useSlate();
   const snack = useSnack();
   const stillShown = useStillShown();
@@ -207,12 +206,12 @@ export function ProductFormScreen() {
               onChange={(e) => set('categoryId', e.target.value || null)}
             >
               <MenuItem value="">Aucune</MenuItem>
-              {vm.categories.map((c) => (
+              {categories.map((c) => (
                 <MenuItem key={c.id} value={c.id}>
                   {c.name}
                 </MenuItem>
               ))}
-              {orphan(fields.categoryId, vm.categories)}
+              {orphan(fields.categoryId, categories)}
             </TextField>
             <TextField
               select
@@ -222,12 +221,12 @@ export function ProductFormScreen() {
               onChange={(e) => set('brandId', e.target.value || null)}
             >
               <MenuItem value="">Aucune</MenuItem>
-              {vm.brands.map((b) => (
+              {brands.map((b) => (
                 <MenuItem key={b.id} value={b.id}>
                   {b.name}
                 </MenuItem>
               ))}
-              {orphan(fields.brandId, vm.brands)}
+              {orphan(fields.brandId, brands)}
             </TextField>
           </Pair>
           <TextField
@@ -238,12 +237,12 @@ export function ProductFormScreen() {
             onChange={(e) => set('unitId', e.target.value || null)}
           >
             <MenuItem value="">Par défaut</MenuItem>
-            {vm.units.map((u) => (
+            {units.map((u) => (
               <MenuItem key={u.id} value={u.id}>
                 {`${u.name} (${u.shortName})`}
               </MenuItem>
             ))}
-            {orphan(fields.unitId, vm.units)}
+            {orphan(fields.unitId, units)}
           </TextField>
           <Pair>
             {canSeePurchase && (

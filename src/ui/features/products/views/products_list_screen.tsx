@@ -9,20 +9,17 @@ import StraightenOutlinedIcon from '@mui/icons-material/StraightenOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAuthSession, useIsFrench, useProductsVm } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { SearchField } from '../../../core/widgets/search_field';
 import { VirtualList } from '../../../core/widgets/virtual_list';
-import type { ProductsViewModel } from '../view_models/products_view_model';
 import { alertCountOf, articleCount } from '../widgets/catalogue_texts';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { ProductTile } from '../widgets/product_tile';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
-
-const selectVersion = (vm: ProductsViewModel) => vm.version;
 
 function ShortcutPill({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   const slate = useSlate();
@@ -53,7 +50,9 @@ export function ProductsListScreen() {
   const navigator = useNavigator();
   const vm = useProductsVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const products = useNotifierField(vm, 'products');
+  const stockStatus = useNotifierField(vm, 'stockStatus');
+  const isLoading = useNotifierField(vm, 'isLoading');
   const slate = useSlate();
   const french = useIsFrench();
   const stillShown = useStillShown();
@@ -81,7 +80,6 @@ export function ProductsListScreen() {
     applySearch(code);
   };
 
-  const products = vm.products;
   const alerts = alertCountOf(products);
   const open = (path: string) => void navigator.push(path);
 
@@ -139,7 +137,7 @@ export function ProductsListScreen() {
           </Typography>
           {alerts > 0 && (
             <ButtonBase
-              onClick={() => applyStatus(vm.stockStatus === 'low' ? 'all' : 'low')}
+              onClick={() => applyStatus(stockStatus === 'low' ? 'all' : 'low')}
               sx={{ gap: 0.75, minWidth: 0, minHeight: 36, color: slate.warning, fontSize: 13.5, fontWeight: 600 }}
             >
               <span aria-hidden>•</span>
@@ -150,7 +148,7 @@ export function ProductsListScreen() {
             </ButtonBase>
           )}
           <Box sx={{ flex: 1 }} />
-          {vm.stockStatus !== 'all' && (
+          {stockStatus !== 'all' && (
             <Button size="small" onClick={() => applyStatus('all')}>
               Tout afficher
             </Button>
@@ -164,7 +162,7 @@ export function ProductsListScreen() {
           </IconButton>
         </Stack>
       </Stack>
-      {vm.isLoading ? (
+      {isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Chargement" />
         </Box>

@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAuthSession, useProductsVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useNotifier } from '../../../core/hooks/use_notifier';
@@ -47,13 +47,18 @@ interface Row {
   sub: string;
 }
 
-function rowsOf(vm: ProductsViewModel, kind: TaxonomyKind): Row[] {
-  if (kind === 'units') return vm.units.map((u) => ({ id: u.id, title: u.name, sub: u.shortName }));
-  const list = kind === 'categories' ? vm.categories : vm.brands;
-  return list.map((e) => ({ id: e.id, title: e.name, sub: e.description ?? '' }));
+/** The list of the kind on screen, the one this page subscribes to. */
+function listOf(vm: ProductsViewModel, kind: TaxonomyKind) {
+  return kind === 'units' ? vm.units : kind === 'categories' ? vm.categories : vm.brands;
 }
 
-const selectVersion = (vm: ProductsViewModel) => vm.version;
+function rowsOf(list: ReturnType<typeof listOf>): Row[] {
+  return list.map((e) =>
+    'shortName' in e
+      ? { id: e.id, title: e.name, sub: e.shortName }
+      : { id: e.id, title: e.name, sub: e.description ?? '' },
+  );
+}
 
 /** "/products/categories", "/products/brands", "/products/units": one kind of entry, added and deleted. */
 export function TaxonomyScreen() {
@@ -61,7 +66,10 @@ export function TaxonomyScreen() {
   const kind = PAGE_KINDS[entry.page] ?? 'categories';
   const vm = useProductsVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const list = useNotifier(
+    vm,
+    useCallback((v: ProductsViewModel) => listOf(v, kind), [kind]),
+  );
   const slate = useSlate();
   const stillShown = useStillShown();
   const [dialog, setDialog] = useState<{ name: string; second: string } | null>(null);
@@ -97,7 +105,7 @@ export function TaxonomyScreen() {
   if (session === null || shopId === null || storeId === null) return <PageScaffold title={title}>{null}</PageScaffold>;
   const canCreate = session.user.hasPermission('products.create');
   const canDelete = session.user.hasPermission('products.delete');
-  const rows = rowsOf(vm, kind);
+  const rows = rowsOf(list);
 
   return (
     <PageScaffold title={title}>

@@ -2,15 +2,12 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Box, Card, CardActionArea, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import type { PurchaseOrderModel } from '../../../../domain/models/purchase_order_model';
 import { useAuthSession, usePurchasesVm } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
-import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { isOpenOrder } from '../widgets/purchase_tiles';
 import { useMoney } from '../../../core/hooks/use_money';
-
-const selectVersion = (vm: PurchasesViewModel) => vm.version;
 
 /** "/purchases/supplier/:id": contact, debt and the orders placed with the supplier. */
 export function SupplierDetailScreen() {
@@ -19,10 +16,11 @@ export function SupplierDetailScreen() {
   const navigator = useNavigator();
   const vm = usePurchasesVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const suppliers = useNotifierField(vm, 'suppliers');
+  const allOrders = useNotifierField(vm, 'orders');
   const slate = useSlate();
   if (session === null) return <Box />;
-  const supplier = vm.suppliers.find((s) => s.id === params.id) ?? null;
+  const supplier = suppliers.find((s) => s.id === params.id) ?? null;
   if (supplier === null) {
     return (
       <PageScaffold title="Fiche fournisseur">
@@ -35,7 +33,7 @@ export function SupplierDetailScreen() {
   const user = session.user;
   const seesPrices = user.hasPermission('products.purchase_price_view');
   const canReceive = user.hasPermission('purchases.receive');
-  const orders = vm.orders.filter((o) => o.supplierId === supplier.id);
+  const orders = allOrders.filter((o) => o.supplierId === supplier.id);
   const contact: [string, string | null][] = [
     ['Téléphone : ', supplier.phone],
     ['E-mail : ', supplier.email],

@@ -6,20 +6,17 @@ import { readDecimal } from '../../../../core/utils/numbers';
 import type { SupplierModel } from '../../../../domain/models/purchase_order_model';
 import { useAuthSession, usePurchasesVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { PaySupplierDialog } from '../widgets/pay_supplier_dialog';
 import { isOpenOrder, OrderCard, SupplierCard } from '../widgets/purchase_tiles';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
-
-const selectVersion = (vm: PurchasesViewModel) => vm.version;
 
 type TabKey = 'orders' | 'suppliers' | 'debts';
 
@@ -29,7 +26,8 @@ export function SuppliersAndPurchasesScreen() {
   const navigator = useNavigator();
   const vm = usePurchasesVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const orders = useNotifierField(vm, 'orders');
+  const suppliers = useNotifierField(vm, 'suppliers');
   const slate = useSlate();
   const snack = useSnack();
   const stillShown = useStillShown();
@@ -86,10 +84,10 @@ export function SuppliersAndPurchasesScreen() {
   let body: ReactNode;
   if (current === 'orders') {
     body =
-      vm.orders.length === 0 ? (
+      orders.length === 0 ? (
         <EmptyState>Aucune commande d'achat.</EmptyState>
       ) : (
-        vm.orders.map((order) => (
+        orders.map((order) => (
           <OrderCard
             key={order.id}
             order={order}
@@ -100,10 +98,10 @@ export function SuppliersAndPurchasesScreen() {
       );
   } else if (current === 'suppliers') {
     body =
-      vm.suppliers.length === 0 ? (
+      suppliers.length === 0 ? (
         <EmptyState>Aucun fournisseur enregistré.</EmptyState>
       ) : (
-        vm.suppliers.map((s) => (
+        suppliers.map((s) => (
           <SupplierCard
             key={s.id}
             supplier={s}
@@ -113,7 +111,7 @@ export function SuppliersAndPurchasesScreen() {
         ))
       );
   } else {
-    const owed = vm.suppliers.filter((s) => s.currentDebt > 0);
+    const owed = suppliers.filter((s) => s.currentDebt > 0);
     body =
       owed.length === 0 ? (
         <EmptyState>Aucune dette fournisseur en cours.</EmptyState>

@@ -22,19 +22,17 @@ import { failureText } from '../../../../core/utils/app_exception';
 import { formatDay, parseLocalTime } from '../../../../core/utils/times';
 import { ReportExportService } from '../../../../data/services/report_export_service';
 import type { FullReportBundle } from '../../../../domain/models/full_report_bundle';
-import { usePlatform, useReportsVm, useSession } from '../../../core/app_scope';
+import { useAuthSession, usePlatform, useReportsVm, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { DatePickersLocalization } from '../../../core/widgets/date_pickers_localization';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import type { SessionViewModel } from '../../auth/view_models/session_view_model';
 import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { monthToDate, type ReportsViewModel } from '../view_models/reports_view_model';
 import { moneyIn, quantityText } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';
 
-const sessionOf = (s: SessionViewModel) => s.session;
 const bundleOf = (r: ReportsViewModel) => r.bundle;
 const rangeOf = (r: ReportsViewModel) => `${r.fromDate}|${r.toDate}`;
 
@@ -89,7 +87,7 @@ export function reportRows(tab: string, b: FullReportBundle, costFlag: boolean):
 export function ReportsScreen() {
   const sessionVm = useSession();
   const vm = useReportsVm();
-  const session = useNotifier(sessionVm, sessionOf);
+  const session = useAuthSession();
   const bundle = useNotifier(vm, bundleOf);
   useNotifier(vm, rangeOf);
   const platform = usePlatform();

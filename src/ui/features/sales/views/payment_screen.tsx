@@ -28,21 +28,19 @@ import { addDays, startOfDay } from '../../../../core/utils/times';
 import { PaymentMethod } from '../../../../domain/models/sale_model';
 import { useAuthSession, useIsFrench, usePlatform, usePosVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifier, useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { DatePickersLocalization } from '../../../core/widgets/date_pickers_localization';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
-import type { PosViewModel } from '../view_models/pos_view_model';
 import { NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
 import { PaymentController } from '../widgets/payment_controller';
 import { QUICK_BILLS } from '../widgets/payment_logic';
 import { useMoney } from '../../../core/hooks/use_money';
 import { PRIMARY_TEXT, roomForHitAreas } from '../../../core/theme/app_mui_theme';
 
-const selectVersion = (v: PosViewModel) => v.version;
 const selectControllerVersion = (c: PaymentController) => c.version;
 const COUNTER = '__counter__';
 
@@ -50,7 +48,15 @@ const COUNTER = '__counter__';
 export function PaymentScreen() {
   const money = useMoney();
   const vm = usePosVm();
-  useNotifier(vm, selectVersion);
+  const total = useNotifierField(vm, 'total');
+  const method = useNotifierField(vm, 'paymentMethod');
+  const customer = useNotifierField(vm, 'selectedCustomer');
+  const cartItemCount = useNotifierField(vm, 'cartItemCount');
+  const discountAmount = useNotifierField(vm, 'discountAmount');
+  const customers = useNotifierField(vm.catalogue, 'customers');
+  const remainingDue = useNotifierField(vm, 'remainingDue');
+  const changeDue = useNotifierField(vm, 'changeDue');
+  const amountPaid = useNotifierField(vm, 'amountPaid');
   const session = useAuthSession();
   const isFrench = useIsFrench();
   const slate = useSlate();
@@ -69,8 +75,6 @@ export function PaymentScreen() {
   const mayCredit = user?.hasPermission('sales.credit') ?? false;
   const mayDiscount =
     (user?.hasPermission('sales.discount') ?? false) || (user?.hasPermission('products.prices') ?? false);
-  const total = vm.total;
-  const method = vm.paymentMethod;
   const storeName = session?.activeStore?.name ?? 'Magasin';
 
   useEffect(() => {
@@ -106,7 +110,6 @@ export function PaymentScreen() {
     else if (outcome.status === 'failed') snack(failureText(outcome.error), { tone: 'error' });
   };
 
-  const customer = vm.selectedCustomer;
   const today = startOfDay(clock.now());
   const title = (
     <Box sx={{ minWidth: 0 }}>
@@ -161,13 +164,13 @@ export function PaymentScreen() {
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.5 }}>
             <Chip
               size="small"
-              label={`${vm.cartItemCount} art.`}
+              label={`${cartItemCount} art.`}
               sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#FFFFFF' }}
             />
-            {vm.discountAmount > 0 && (
+            {discountAmount > 0 && (
               <Chip
                 size="small"
-                label={`-${money(vm.discountAmount)}`}
+                label={`-${money(discountAmount)}`}
                 sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#FFFFFF' }}
               />
             )}
@@ -186,10 +189,10 @@ export function PaymentScreen() {
               fullWidth
               label="Client (requis pour crédit)"
               value={customer?.id ?? COUNTER}
-              onChange={(e) => vm.setCustomer(vm.catalogue.customers.find((c) => c.id === e.target.value) ?? null)}
+              onChange={(e) => vm.setCustomer(customers.find((c) => c.id === e.target.value) ?? null)}
             >
               <MenuItem value={COUNTER}>Client comptoir (Standard)</MenuItem>
-              {vm.catalogue.customers.map((c) => (
+              {customers.map((c) => (
                 <MenuItem key={c.id} value={c.id}>
                   {c.fullName}
                   {c.currentDebt > 0 ? ` • Dette: ${money(c.currentDebt)}` : ''}
@@ -302,7 +305,7 @@ export function PaymentScreen() {
           </Section>
         )}
 
-        {vm.remainingDue > 0 && (
+        {remainingDue > 0 && (
           <Section>
             <TextField
               fullWidth
@@ -328,13 +331,13 @@ export function PaymentScreen() {
             <Box sx={{ display: 'flex', mt: 1.25 }}>
               <Typography sx={{ flex: 1, color: slate.error, fontWeight: 600 }}>Reste à payer (Crédit)</Typography>
               <Typography data-testid="remaining-due" sx={{ color: slate.error, fontWeight: 900 }}>
-                {money(vm.remainingDue)}
+                {money(remainingDue)}
               </Typography>
             </Box>
           </Section>
         )}
 
-        {vm.changeDue > 0 && (
+        {changeDue > 0 && (
           <Box
             sx={{
               p: 1.5,
@@ -352,11 +355,11 @@ export function PaymentScreen() {
                 MONNAIE À RENDRE AU CLIENT
               </Typography>
               <Typography sx={{ fontSize: 12, color: slate.muted }}>
-                {money(vm.amountPaid)} reçu • {money(total)} dû
+                {money(amountPaid)} reçu • {money(total)} dû
               </Typography>
             </Box>
             <Typography data-testid="change-due" sx={{ fontWeight: 900, fontSize: 20, color: slate.success }}>
-              + {money(vm.changeDue)}
+              + {money(changeDue)}
             </Typography>
           </Box>
         )}

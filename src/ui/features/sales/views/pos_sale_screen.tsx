@@ -19,7 +19,7 @@ import type { ProductModel } from '../../../../domain/models/product_model';
 import type { SyncService } from '../../../../data/services/sync_service';
 import { useAuthSession, useBootstrap, useIsFrench, usePosVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifier, useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageShown } from '../../../core/navigation/router_view';
@@ -27,7 +27,6 @@ import { DragHandle, sheetPaper, useSheetHeight } from '../../../core/widgets/bo
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { SNACK_ABOVE, useSnack } from '../../../core/widgets/snack';
-import type { PosViewModel } from '../view_models/pos_view_model';
 import { PosCartPanel } from '../widgets/pos_cart_panel';
 import { CustomerPickerSheet, NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
 import { HeldCartsSheet } from '../widgets/pos_held_carts_sheet';
@@ -66,14 +65,24 @@ export function PosSaleScreen() {
 
 const SHORT_SCREEN_PX = 560;
 const SEARCH_HINT = 'Produit, SKU ou code-barres...';
-const selectVersion = (v: PosViewModel) => v.version;
 
 const selectOnline = (s: SyncService) => s.isOnline;
 
 function RetailSale({ session }: { session: AuthSession }) {
   const money = useMoney();
   const vm = usePosVm();
-  useNotifier(vm, selectVersion);
+  const cartItemCount = useNotifierField(vm, 'cartItemCount');
+  const cart = useNotifierField(vm, 'cart');
+  const heldCarts = useNotifierField(vm, 'heldCarts');
+  const selectedCustomer = useNotifierField(vm, 'selectedCustomer');
+  const categories = useNotifierField(vm.catalogue, 'categories');
+  const selectedCategoryId = useNotifierField(vm.catalogue, 'selectedCategoryId');
+  const productCount = useNotifierField(vm.catalogue, 'productCount');
+  const isLoading = useNotifierField(vm.catalogue, 'isLoading');
+  const hasWholeCatalogue = useNotifierField(vm.catalogue, 'hasWholeCatalogue');
+  const visibleProducts = useNotifierField(vm.catalogue, 'visibleProducts');
+  const products = useNotifierField(vm.catalogue, 'products');
+  const total = useNotifierField(vm, 'total');
   const online = useNotifier(useBootstrap().sync, selectOnline);
   const navigator = useNavigator();
   const stillShown = useStillShown();
@@ -203,13 +212,13 @@ function RetailSale({ session }: { session: AuthSession }) {
   const checkout = () => void navigator.push('/sales/payment');
 
   // The pills come with the first products: drawn in a pass of their own, after those.
-  const categories = useDeferredValue(vm.catalogue.categories);
-  const cartCount = vm.cartItemCount;
-  const hasLines = vm.cart.length > 0;
+  const shownCategories = useDeferredValue(categories);
+  const cartCount = cartItemCount;
+  const hasLines = cart.length > 0;
   // The list scrolls its last row above the cart bar, however tall large text makes the bar.
   const [cartBarRef, cartBar] = useObservedSize<HTMLDivElement>();
-  const held = vm.heldCarts.length;
-  const customer = vm.selectedCustomer;
+  const held = heldCarts.length;
+  const customer = selectedCustomer;
   const storeName = session.activeStore?.name ?? 'Magasin';
 
   // On a short screen (a zoomed page, a phone on its side) or with large text, the tools above the
@@ -242,9 +251,9 @@ function RetailSale({ session }: { session: AuthSession }) {
         <SearchTools compactList={compactList} toggleCompact={toggleCompact} scan={scanAndAdd} />
       </Box>
       <CategoryBar
-        categories={categories}
-        selectedId={vm.catalogue.selectedCategoryId}
-        productCount={vm.catalogue.productCount}
+        categories={shownCategories}
+        selectedId={selectedCategoryId}
+        productCount={productCount}
         pick={pickCategory}
       />
     </>
@@ -258,7 +267,7 @@ function RetailSale({ session }: { session: AuthSession }) {
       {!short && tools}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: 0.5 }}>
         {/* Before the whole list is read, no match among the first products is no answer yet. */}
-        {vm.catalogue.isLoading || (!vm.catalogue.hasWholeCatalogue && vm.catalogue.visibleProducts.length === 0) ? (
+        {isLoading || (!hasWholeCatalogue && visibleProducts.length === 0) ? (
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
             {short && tools}
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 2 }}>
@@ -268,10 +277,8 @@ function RetailSale({ session }: { session: AuthSession }) {
         ) : (
           <PosProductArea
             header={short ? tools : undefined}
-            products={vm.catalogue.visibleProducts}
-            expectedCount={
-              vm.catalogue.visibleProducts === vm.catalogue.products ? vm.catalogue.productCount : undefined
-            }
+            products={visibleProducts}
+            expectedCount={visibleProducts === products ? productCount : undefined}
             quantityOf={quantityOf}
             compactList={compactList}
             bottomSpace={!wide && hasLines ? Math.max(96, cartBar.height + 24) : 20}
@@ -328,7 +335,7 @@ function RetailSale({ session }: { session: AuthSession }) {
             </Box>
             <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{cartCount} art. • Panier</Typography>
             <ShrinkToFit align="start" testId="cart-bar-total" sx={{ fontSize: 18, fontWeight: 900 }}>
-              {money(vm.total)}
+              {money(total)}
             </ShrinkToFit>
           </ButtonBase>
           <Tooltip title="Mettre en attente">

@@ -29,7 +29,7 @@ import { useState } from 'react';
 import { readDecimal } from '../../../../core/utils/numbers';
 import { DiscountType, type CartItem } from '../../../../domain/models/sale_model';
 import { useIsFrench, usePosVm, useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifier, useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { readLineAmount } from '../view_models/cart_totals';
@@ -49,13 +49,17 @@ export interface CartPanelProps {
 }
 
 const selectUser = (s: SessionViewModel) => s.session?.user ?? null;
-const selectVersion = (v: PosViewModel) => v.version;
 
 /** The cart of the sale under way: its lines, the totals, hold, clear and checkout. */
 export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps) {
   const money = useMoney();
   const vm = usePosVm();
-  useNotifier(vm, selectVersion);
+  const cart = useNotifierField(vm, 'cart');
+  const discount = useNotifierField(vm, 'discountAmount');
+  const cartItemCount = useNotifierField(vm, 'cartItemCount');
+  const selectedCustomer = useNotifierField(vm, 'selectedCustomer');
+  const subtotal = useNotifierField(vm, 'subtotal');
+  const total = useNotifierField(vm, 'total');
   const user = useNotifier(useSession(), selectUser);
   const isFrench = useIsFrench();
   const slate = useSlate();
@@ -64,9 +68,7 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
   const [editedLine, setEditedLine] = useState<CartItem | null>(null);
   const [discountOpen, setDiscountOpen] = useState(false);
 
-  const cart = vm.cart;
   const empty = cart.length === 0;
-  const discount = vm.discountAmount;
 
   const hold = () => {
     const ticket = vm.holdCurrentCart();
@@ -88,11 +90,11 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
         <ShoppingBagOutlinedIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
-            {isFrench ? 'Panier' : 'Cart'} ({vm.cartItemCount})
+            {isFrench ? 'Panier' : 'Cart'} ({cartItemCount})
           </Typography>
-          {vm.selectedCustomer && (
+          {selectedCustomer && (
             <Typography noWrap sx={{ fontSize: 13, color: PRIMARY_TEXT, fontWeight: 600 }}>
-              {vm.selectedCustomer.fullName}
+              {selectedCustomer.fullName}
             </Typography>
           )}
         </Box>
@@ -162,7 +164,7 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
       )}
       <Divider />
       <Box sx={{ px: 2, pt: 1.25, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Row label="Sous-total" value={money(vm.subtotal)} />
+        <Row label="Sous-total" value={money(subtotal)} />
         {(mayDiscount || discount > 0) && (
           <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
             {mayDiscount ? (
@@ -188,7 +190,7 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
         <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
           <Typography sx={{ flex: 1, fontWeight: 700 }}>Net à payer</Typography>
           <Typography data-testid="cart-total" sx={{ fontWeight: 900, fontSize: 22, color: PRIMARY_TEXT }}>
-            {money(vm.total)}
+            {money(total)}
           </Typography>
         </Box>
         <Button
@@ -199,7 +201,7 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
           onClick={onCheckout}
           sx={{ minHeight: 50, fontWeight: 800, textTransform: 'none', fontSize: 16 }}
         >
-          {isFrench ? 'Encaisser' : 'Checkout'} • {money(vm.total)}
+          {isFrench ? 'Encaisser' : 'Checkout'} • {money(total)}
         </Button>
       </Box>
       {quantityLine && (

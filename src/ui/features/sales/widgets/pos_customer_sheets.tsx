@@ -27,6 +27,7 @@ import type { PosViewModel } from '../view_models/pos_view_model';
 import { customerInitial, customerSubtitle, filterCustomers } from './customer_filter';
 import { readAmount } from './payment_logic';
 import { SearchField } from '../../../core/widgets/search_field';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 
 /** Chooses the sale's customer, or goes back to the counter customer. */
 export function CustomerPickerSheet({
@@ -42,9 +43,10 @@ export function CustomerPickerSheet({
 }) {
   const [search, setSearch] = useState('');
   const sheet = useSheetHeight(65, 40, 90);
-  const matches = filterCustomers(vm.catalogue.customers, search);
+  const customers = useNotifierField(vm.catalogue, 'customers');
+  const chosenId = useNotifierField(vm, 'selectedCustomer')?.id ?? null;
+  const matches = filterCustomers(customers, search);
   const queryEmpty = search.trim() === '';
-  const chosenId = vm.selectedCustomer?.id ?? null;
   const choose = (customer: CustomerModel | null) => {
     vm.setCustomer(customer);
     onClose();

@@ -1,14 +1,12 @@
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PauseIcon from '@mui/icons-material/Pause';
 import { Avatar, Box, Button, ButtonBase, Divider, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import type { PosViewModel } from '../view_models/pos_view_model';
 import { DragHandle, sheetPaper } from '../../../core/widgets/bottom_sheet';
 import { useMoney } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';
-
-const selectVersion = (v: PosViewModel) => v.version;
 
 /** Parks the current cart and brings a parked one back. */
 export function HeldCartsSheet({
@@ -21,9 +19,9 @@ export function HeldCartsSheet({
   feedback: (message: string) => void;
 }) {
   const money = useMoney();
-  useNotifier(vm, selectVersion);
+  const held = useNotifierField(vm, 'heldCarts');
+  const cart = useNotifierField(vm, 'cart');
   const slate = useSlate();
-  const held = vm.heldCarts;
   const hold = () => {
     vm.holdCurrentCart();
     onClose();
@@ -31,7 +29,7 @@ export function HeldCartsSheet({
   };
   const resume = (id: string, label: string) => {
     // A ticket that has gone meanwhile brings nothing back, so there is nothing to announce.
-    const listed = vm.heldCarts.some((t) => t.id === id);
+    const listed = held.some((t) => t.id === id);
     vm.resumeHeldCart(id);
     onClose();
     if (listed) feedback(`Ticket "${label}" repris en caisse`);
@@ -49,7 +47,7 @@ export function HeldCartsSheet({
           <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
             Tickets en attente
           </Typography>
-          {vm.cart.length > 0 && (
+          {cart.length > 0 && (
             <Button variant="contained" startIcon={<PauseIcon />} onClick={hold} sx={{ textTransform: 'none' }}>
               Mettre en attente
             </Button>

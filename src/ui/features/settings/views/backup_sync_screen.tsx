@@ -21,9 +21,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
 import { saveAndShareFile } from '../../../../data/services/report_export_service';
 import type { BackupFile } from '../../../../platform/files/backup_folder';
-import { useBootstrap, usePlatform, useSession, useSettingsVm } from '../../../core/app_scope';
+import { useAuthSession, useBootstrap, usePlatform, useSession, useSettingsVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
@@ -31,8 +31,6 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import { needsSignInAgain, restoredMessage, serverPresets, sharedBackupName } from '../view_models/backup_sync_logic';
 import { quietly } from '../../../core/quietly';
-
-const selectVersion = (s: { version: number }) => s.version;
 
 function SectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -51,9 +49,14 @@ export function BackupSyncScreen() {
   const vm = useSettingsVm();
   const sync = useBootstrap().sync;
   const platform = usePlatform();
-  useNotifier(sessionVm, selectVersion);
-  useNotifier(vm, selectVersion);
-  useNotifier(sync, selectVersion);
+  const backupFiles = useNotifierField(vm, 'backupFiles');
+  const isOnline = useNotifierField(sync, 'isOnline');
+  const pendingCount = useNotifierField(sync, 'pendingCount');
+  const lastSyncAt = useNotifierField(sync, 'lastSyncAt');
+  const autoSyncEnabled = useNotifierField(sync, 'autoSyncEnabled');
+  const lastError = useNotifierField(sync, 'lastError');
+  const authProblem = useNotifierField(sync, 'authProblem');
+  const isSyncing = useNotifierField(sync, 'isSyncing');
   const navigator = useNavigator();
   const snack = useSnack();
   const stillShown = useStillShown();
@@ -71,7 +74,8 @@ export function BackupSyncScreen() {
     quietly(vm.loadBackups(), 'backups load');
   }, [vm]);
 
-  const session = sessionVm.session;
+  // The token behind `isDemoSession` changes with the session, which re-renders this screen.
+  const session = useAuthSession();
   const manager = session?.user.hasPermission('settings.shop_update') ?? false;
   const ok = (text: string) => snack(text, { tone: 'success' });
   const fail = (text: string) => snack(text, { tone: 'error' });
@@ -147,14 +151,14 @@ export function BackupSyncScreen() {
     <PageScaffold title="Sauvegarde & Synchronisation">
       <Stack spacing={2} sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <SectionCard title="Synchronisation">
-          <Typography sx={{ fontWeight: 700 }}>État réseau : {sync.isOnline ? 'En ligne' : 'Hors ligne'}</Typography>
-          <Typography>Mutations en attente : {sync.pendingCount}</Typography>
-          {sync.lastSyncAt !== null && <Typography>Dernière synchro : {sync.lastSyncAt}</Typography>}
+          <Typography sx={{ fontWeight: 700 }}>État réseau : {isOnline ? 'En ligne' : 'Hors ligne'}</Typography>
+          <Typography>Mutations en attente : {pendingCount}</Typography>
+          {lastSyncAt !== null && <Typography>Dernière synchro : {lastSyncAt}</Typography>}
           <FormControlLabel
             sx={{ alignItems: 'flex-start', mx: 0, justifyContent: 'space-between' }}
             labelPlacement="start"
             control={
-              <Switch checked={sync.autoSyncEnabled} onChange={(e) => void sync.setAutoSyncEnabled(e.target.checked)} />
+              <Switch checked={autoSyncEnabled} onChange={(e) => void sync.setAutoSyncEnabled(e.target.checked)} />
             }
             label={
               <Box>
@@ -165,12 +169,12 @@ export function BackupSyncScreen() {
               </Box>
             }
           />
-          {sync.lastError !== null && (
+          {lastError !== null && (
             <Box sx={{ border: `1px solid ${slate.error}`, color: slate.error, borderRadius: 2, p: 1.5 }}>
-              Erreur : {sync.lastError}
+              Erreur : {lastError}
             </Box>
           )}
-          {needsSignInAgain(sync.authProblem, sync.isDemoSession, sync.lastError) && (
+          {needsSignInAgain(authProblem, sync.isDemoSession, lastError) && (
             <Alert severity="warning" icon={false}>
               <Typography sx={{ fontWeight: 700 }}>Pourquoi cette erreur ?</Typography>
               <Typography sx={{ fontSize: 13, my: 1 }}>
@@ -182,8 +186,8 @@ export function BackupSyncScreen() {
               </Button>
             </Alert>
           )}
-          <Button variant="contained" disabled={sync.isSyncing} onClick={() => void syncNow()} sx={{ minHeight: 48 }}>
-            {sync.isSyncing ? 'Synchronisation...' : 'Synchroniser maintenant'}
+          <Button variant="contained" disabled={isSyncing} onClick={() => void syncNow()} sx={{ minHeight: 48 }}>
+            {isSyncing ? 'Synchronisation...' : 'Synchroniser maintenant'}
           </Button>
         </SectionCard>
 
@@ -210,12 +214,12 @@ export function BackupSyncScreen() {
               control={<Switch checked={pushRestores} onChange={(e) => setPushRestores(e.target.checked)} />}
               label="Synchroniser la restauration vers le serveur"
             />
-            {vm.backupFiles.length > 0 && (
+            {backupFiles.length > 0 && (
               <>
                 <Divider />
                 <Typography sx={{ fontWeight: 600 }}>Fichiers de sauvegarde sur l&apos;appareil</Typography>
                 <Stack component="ul" aria-label="Fichiers de sauvegarde" spacing={1} sx={{ m: 0, p: 0 }}>
-                  {vm.backupFiles.slice(0, 5).map((file) => (
+                  {backupFiles.slice(0, 5).map((file) => (
                     <Box
                       component="li"
                       key={file.path}

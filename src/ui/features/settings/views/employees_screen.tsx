@@ -33,9 +33,9 @@ import { parseHexColor } from '../../../../core/utils/hex_color';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import type { EmployeeModel } from '../../../../domain/models/employee_model';
 import { UserRole } from '../../../../domain/models/user_role';
-import { useSession, useSettingsVm } from '../../../core/app_scope';
+import { useAppIdentity, useAuthSession, useSession, useSettingsVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
@@ -56,8 +56,6 @@ import {
   toggleStore,
 } from '../view_models/employee_form';
 import { quietly } from '../../../core/quietly';
-
-const selectVersion = (s: { version: number }) => s.version;
 
 function StatusPill({ text, color }: { text: string; color: string }) {
   const colors = useAppTheme();
@@ -89,14 +87,16 @@ type DialogState =
 export function EmployeesScreen() {
   const vm = useSettingsVm();
   const sessionVm = useSession();
-  useNotifier(vm, selectVersion);
-  useNotifier(sessionVm, selectVersion);
+  const isLoading = useNotifierField(vm, 'isLoading');
+  const error = useNotifierField(vm, 'error');
+  const employees = useNotifierField(vm, 'employees');
   const snack = useSnack();
   const stillShown = useStillShown();
   const slate = useSlate();
   const colors = useAppTheme();
   const [dialog, setDialog] = useState<DialogState>({ kind: 'none' });
-  const session = sessionVm.session;
+  const session = useAuthSession();
+  const identity = useAppIdentity();
   const user = session?.user ?? null;
   const canManage = user?.hasPermission('employees.manage') ?? false;
 
@@ -115,27 +115,25 @@ export function EmployeesScreen() {
     },
   );
 
-  const secondary = `#${(parseHexColor(sessionVm.appIdentity.secondaryColor, 0xffea580c) & 0xffffff)
-    .toString(16)
-    .padStart(6, '0')}`;
+  const secondary = `#${(parseHexColor(identity.secondaryColor, 0xffea580c) & 0xffffff).toString(16).padStart(6, '0')}`;
 
   let body;
-  if (vm.isLoading) {
+  if (isLoading) {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
         <CircularProgress aria-label="Chargement" />
       </Box>
     );
-  } else if (vm.error !== null) {
+  } else if (error !== null) {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240, p: 3 }}>
-        <Typography sx={{ textAlign: 'center' }}>{vm.error}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{error}</Typography>
       </Box>
     );
   } else {
     body = (
       <Stack spacing={1} sx={{ p: 2, pb: '84px', maxWidth: 760, mx: 'auto' }}>
-        {vm.employees.map((employee) => {
+        {employees.map((employee) => {
           const rights = employeeCardRights(user, employee);
           const top = (
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5 }}>

@@ -29,8 +29,8 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
-import { useSession } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useAppIdentity, useAuthSession, useSession } from '../../../core/app_scope';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
@@ -39,8 +39,6 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { useSnack } from '../../../core/widgets/snack';
 import type { ThemeModeSetting } from '../../auth/view_models/session_view_model';
-
-const selectVersion = (s: { version: number }) => s.version;
 
 const THEME_SUBTITLES: Record<ThemeModeSetting, string> = {
   dark: 'Mode Sombre activé',
@@ -54,18 +52,23 @@ const ROW_RULES = { '& > li + li': { borderTop: 1, borderColor: 'divider' } } as
 
 export function SettingsHubScreen() {
   const sessionVm = useSession();
-  useNotifier(sessionVm, selectVersion);
+  const session = useAuthSession();
+  const identity = useAppIdentity();
+  const mode = useNotifierField(sessionVm, 'themeMode');
+  const biometricEnabled = useNotifierField(sessionVm, 'biometricEnabled');
+  const locale = useNotifierField(sessionVm, 'locale');
+  const restoTablesEnabled = useNotifierField(sessionVm, 'restoTablesEnabled');
+  const restoPendingOrdersEnabled = useNotifierField(sessionVm, 'restoPendingOrdersEnabled');
+  const restoKitchenEnabled = useNotifierField(sessionVm, 'restoKitchenEnabled');
   const navigator = useNavigator();
   const slate = useSlate();
   const colors = useAppTheme();
   const snack = useSnack();
   const stillShown = useStillShown();
-  const session = sessionVm.session;
   if (session === null) return <Box />;
 
   const user = session.user;
   const shop = session.shop;
-  const identity = sessionVm.appIdentity;
   const canShop = user.hasPermission('settings.shop_update');
   const canEmployees = user.hasPermission('employees.view');
 
@@ -127,7 +130,6 @@ export function SettingsHubScreen() {
       '/settings/backup',
     ),
   );
-  const mode = sessionVm.themeMode;
   tiles.push(
     <ListItem key="theme" sx={{ minHeight: 64 }}>
       {icon(mode === 'dark' ? <DarkModeIcon /> : <LightModeIcon />)}
@@ -206,7 +208,7 @@ export function SettingsHubScreen() {
         id="hub-biometric"
         primary="Connexion Biométrique (Empreinte / Face ID)"
         secondary={
-          sessionVm.biometricEnabled
+          biometricEnabled
             ? `Activée pour ${user.fullName}`
             : 'Déverrouiller rapidement la session avec votre empreinte'
         }
@@ -214,7 +216,7 @@ export function SettingsHubScreen() {
       />
       <Switch
         edge="end"
-        checked={sessionVm.biometricEnabled}
+        checked={biometricEnabled}
         onChange={(e) => void toggleBiometric(e.target.checked)}
         slotProps={{ input: { 'aria-labelledby': 'hub-biometric' } }}
       />
@@ -226,12 +228,12 @@ export function SettingsHubScreen() {
       <ListItemText
         id="hub-language"
         primary="Langue & Devise"
-        secondary={`${sessionVm.locale === 'fr' ? 'Français' : 'English'} • ${shop.defaultCurrency}`}
+        secondary={`${locale === 'fr' ? 'Français' : 'English'} • ${shop.defaultCurrency}`}
         slotProps={{ primary: { sx: { fontWeight: 600 } } }}
       />
       <Switch
         edge="end"
-        checked={sessionVm.locale === 'en'}
+        checked={locale === 'en'}
         onChange={(e) => void sessionVm.setLocale(e.target.checked ? 'en' : 'fr')}
         slotProps={{ input: { 'aria-labelledby': 'hub-language' } }}
       />
@@ -254,21 +256,21 @@ export function SettingsHubScreen() {
                       'Gestion des Tables & Plan de salle',
                       'Activer le plan de tables, les zones et le suivi par table',
                       <TableRestaurantIcon key="t" />,
-                      sessionVm.restoTablesEnabled,
+                      restoTablesEnabled,
                       (on: boolean) => sessionVm.setRestoTablesEnabled(on),
                     ],
                     [
                       'Commandes en attente & Facture après repas',
                       'Apporter la facture avec le repas et encaisser plus tard',
                       <ReceiptLongIcon key="r" />,
-                      sessionVm.restoPendingOrdersEnabled,
+                      restoPendingOrdersEnabled,
                       (on: boolean) => sessionVm.setRestoPendingOrdersEnabled(on),
                     ],
                     [
                       'Bons Cuisine / Bar & Tournées',
                       'Envoyer les préparations en cuisine/bar par tournées',
                       <SoupKitchenIcon key="k" />,
-                      sessionVm.restoKitchenEnabled,
+                      restoKitchenEnabled,
                       (on: boolean) => sessionVm.setRestoKitchenEnabled(on),
                     ],
                   ] as const

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useStockVm } from '../../../core/app_scope';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
@@ -11,13 +11,10 @@ import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { useSnack } from '../../../core/widgets/snack';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import { quantityWithUnit } from '../../../core/widgets/stock_state';
-import type { StockViewModel } from '../view_models/stock_view_model';
 import { countGap, inventoryCounts, prefilledCount, type CountField } from '../widgets/stock_logic';
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
-
-const selectVersion = (vm: StockViewModel) => vm.version;
 
 function CountCard({
   product,
@@ -62,7 +59,7 @@ export function PhysicalInventoryScreen() {
   const navigator = useNavigator();
   const vm = useStockVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const items = useNotifierField(vm, 'items');
   const snack = useSnack();
   const stillShown = useStillShown();
   const [fields, setFields] = useState<ReadonlyMap<string, CountField>>(new Map());
@@ -82,7 +79,6 @@ export function PhysicalInventoryScreen() {
     );
   }, [vm, shopId, storeId, canSeeCost, stillShown]);
 
-  const items = vm.items;
   const fieldOf = (p: ProductModel) => fields.get(p.id) ?? prefilledCount(p);
 
   // A failed count leaves the screen open with its fields, and no message.

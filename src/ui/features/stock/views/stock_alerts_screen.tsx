@@ -6,17 +6,14 @@ import { alertModeOf } from '../../../core/navigation/app_routes';
 import { isLowStock, isOutOfStock } from '../../../../data/repositories/product_repository';
 import type { ProductModel } from '../../../../domain/models/product_model';
 import { useAuthSession, useStockVm } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
-import type { StockViewModel } from '../view_models/stock_view_model';
 import { TintedIcon } from '../widgets/tinted_icon';
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
-
-const selectVersion = (vm: StockViewModel) => vm.version;
 
 function AlertList({
   products,
@@ -70,7 +67,7 @@ export function StockAlertsScreen() {
   const navigator = useNavigator();
   const vm = useStockVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const items = useNotifierField(vm, 'items');
   const [tab, setTab] = useState(() => (alertModeOf(entry.query) === 'out' ? 1 : 0));
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
@@ -81,8 +78,8 @@ export function StockAlertsScreen() {
   }, [vm, shopId, storeId, canSeeCost]);
 
   const canRestock = session?.user.hasPermission('stock.move') ?? false;
-  const low = vm.items.filter(isLowStock);
-  const out = vm.items.filter(isOutOfStock);
+  const low = items.filter(isLowStock);
+  const out = items.filter(isOutOfStock);
   const restock = (p: ProductModel) =>
     void navigator.push(`/stock/movement?type=in&productId=${encodeURIComponent(p.id)}`);
 

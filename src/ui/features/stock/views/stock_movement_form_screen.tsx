@@ -16,19 +16,16 @@ import { movementQueryOf } from '../../../core/navigation/app_routes';
 import { failureText } from '../../../../core/utils/app_exception';
 import { formatDouble } from '../../../../core/utils/numbers';
 import { useAuthSession, useProductsVm, useStockVm } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useGuardedAction } from '../../../core/hooks/use_guarded_action';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator, usePageEntry } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { ProductPicker } from '../../../core/widgets/product_picker';
 import { useSnack } from '../../../core/widgets/snack';
-import type { ProductsViewModel } from '../../products/view_models/products_view_model';
 import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { typedQuantity } from '../widgets/stock_logic';
 import { quietly } from '../../../core/quietly';
-
-const selectVersion = (vm: ProductsViewModel) => vm.version;
 
 /** "/stock/movement?type=in|out&productId=…": one manual entry or exit of one product. */
 export function StockMovementFormScreen() {
@@ -37,7 +34,7 @@ export function StockMovementFormScreen() {
   const productsVm = useProductsVm();
   const stockVm = useStockVm();
   const session = useAuthSession();
-  useNotifier(productsVm, selectVersion);
+  const products = useNotifierField(productsVm, 'products');
   const snack = useSnack();
   const stillShown = useStillShown();
   const [query] = useState(() => movementQueryOf(entry.query));
@@ -78,7 +75,6 @@ export function StockMovementFormScreen() {
 
   const title = type === 'in' ? 'Entrée de stock' : 'Sortie de stock';
   if (session === null || shopId === null || storeId === null) return <PageScaffold title={title}>{null}</PageScaffold>;
-  const products = productsVm.products;
   const shown = productId !== null && products.some((p) => p.id === productId) ? productId : '';
 
   const scanProduct = async () => {

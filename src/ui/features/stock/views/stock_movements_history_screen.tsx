@@ -4,18 +4,15 @@ import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { StockMovementModel } from '../../../../domain/models/stock_movement_model';
 import { useAuthSession, useStockVm } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
-import type { StockViewModel } from '../view_models/stock_view_model';
 import { TintedIcon } from '../widgets/tinted_icon';
 import { movementSubtitle, signedDelta } from '../widgets/stock_logic';
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
-
-const selectVersion = (vm: StockViewModel) => vm.version;
 
 function MovementCard({ movement }: { movement: StockMovementModel }) {
   const slate = useSlate();
@@ -48,7 +45,8 @@ function MovementCard({ movement }: { movement: StockMovementModel }) {
 export function StockMovementsHistoryScreen() {
   const vm = useStockVm();
   const session = useAuthSession();
-  useNotifier(vm, selectVersion);
+  const isLoading = useNotifierField(vm, 'isLoading');
+  const movements = useNotifierField(vm, 'movements');
   const shopId = session?.shop.id ?? null;
   const storeId = session?.activeStoreId ?? null;
 
@@ -59,14 +57,14 @@ export function StockMovementsHistoryScreen() {
   return (
     <PageScaffold title="Historique des mouvements">
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        {vm.isLoading ? (
+        {isLoading ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Chargement" />
           </Box>
-        ) : vm.movements.length > 0 ? (
+        ) : movements.length > 0 ? (
           <VirtualList
             label="Mouvements"
-            items={vm.movements}
+            items={movements}
             estimateSize={84}
             padding={16}
             itemKey={(m) => m.id}

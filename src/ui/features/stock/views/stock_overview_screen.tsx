@@ -9,10 +9,9 @@ import { Box, ButtonBase, CircularProgress, IconButton, Stack, Typography, useTh
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, cssColor } from '../../../core/theme/app_theme';
 import { useAppIdentity, useAuthSession, useIsFrench, useStockVm } from '../../../core/app_scope';
-import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useNotifierField } from '../../../core/hooks/use_notifier';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useNavigator } from '../../../core/navigation/router_view';
-import type { StockViewModel } from '../view_models/stock_view_model';
 import { SearchField } from '../../../core/widgets/search_field';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import { useElementWidth } from '../../../core/hooks/use_element_width';
@@ -21,8 +20,6 @@ import { StockTile } from '../widgets/stock_tile';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
-
-const selectVersion = (vm: StockViewModel) => vm.version;
 
 interface StockActionData {
   icon: ReactNode;
@@ -71,7 +68,10 @@ export function StockOverviewScreen() {
   const vm = useStockVm();
   const session = useAuthSession();
   const identity = useAppIdentity();
-  useNotifier(vm, selectVersion);
+  const summary = useNotifierField(vm, 'summary');
+  const filter = useNotifierField(vm, 'filter');
+  const isLoading = useNotifierField(vm, 'isLoading');
+  const items = useNotifierField(vm, 'items');
   const slate = useSlate();
   const theme = useTheme();
   const french = useIsFrench();
@@ -94,7 +94,6 @@ export function StockOverviewScreen() {
 
   if (session === null || shopId === null || storeId === null) return <Box />;
   const user = session.user;
-  const summary = vm.summary;
   const dark = theme.palette.mode === 'dark';
   const label = (fr: string, en: string) => (french ? fr : en);
   const actions: StockActionData[] = [];
@@ -233,26 +232,26 @@ export function StockOverviewScreen() {
         </IconButton>
       </Stack>
       <Stack direction="row" spacing={1} sx={{ overflowX: 'auto' }}>
-        <StockFilterPill label="Tous" selected={vm.filter === 'all'} onClick={() => applyFilter('all')} />
+        <StockFilterPill label="Tous" selected={filter === 'all'} onClick={() => applyFilter('all')} />
         <StockFilterPill
           label={`Stock faible (${summary?.lowStockCount ?? 0})`}
-          selected={vm.filter === 'low'}
+          selected={filter === 'low'}
           onClick={() => applyFilter('low')}
         />
         <StockFilterPill
           label={`Épuisés (${summary?.outOfStockCount ?? 0})`}
-          selected={vm.filter === 'out'}
+          selected={filter === 'out'}
           onClick={() => applyFilter('out')}
         />
       </Stack>
     </Stack>
   );
 
-  const placeholder = vm.isLoading ? (
+  const placeholder = isLoading ? (
     <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
       <CircularProgress aria-label="Chargement" />
     </Box>
-  ) : vm.items.length === 0 ? (
+  ) : items.length === 0 ? (
     <Box sx={{ mx: 1.5 }}>
       <EmptyState look="box">Aucun produit dans cette vue de stock.</EmptyState>
     </Box>
@@ -263,7 +262,7 @@ export function StockOverviewScreen() {
       <VirtualList
         label="Stock"
         header={header}
-        items={vm.items}
+        items={items}
         estimateSize={78}
         itemKey={(p) => p.id}
         placeholder={placeholder}

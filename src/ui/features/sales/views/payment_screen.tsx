@@ -40,6 +40,7 @@ import { PaymentController } from '../widgets/payment_controller';
 import { QUICK_BILLS } from '../widgets/payment_logic';
 import { useMoney } from '../../../core/hooks/use_money';
 import { PRIMARY_TEXT, roomForHitAreas } from '../../../core/theme/app_mui_theme';
+import { selectCustomers } from '../view_models/pos_catalogue_fields';
 
 const selectControllerVersion = (c: PaymentController) => c.version;
 const COUNTER = '__counter__';
@@ -53,7 +54,7 @@ export function PaymentScreen() {
   const customer = useNotifierField(vm, 'selectedCustomer');
   const cartItemCount = useNotifierField(vm, 'cartItemCount');
   const discountAmount = useNotifierField(vm, 'discountAmount');
-  const customers = useNotifierField(vm.catalogue, 'customers');
+  const customers = useNotifier(vm, selectCustomers);
   const remainingDue = useNotifierField(vm, 'remainingDue');
   const changeDue = useNotifierField(vm, 'changeDue');
   const amountPaid = useNotifierField(vm, 'amountPaid');

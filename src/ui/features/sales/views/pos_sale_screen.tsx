@@ -40,6 +40,15 @@ import { useMoney } from '../../../core/hooks/use_money';
 import { TILL_SNACK_MS } from '../../../core/widgets/snack_durations';
 import { quietly, settledQuietly } from '../../../core/quietly';
 import { SearchField } from '../../../core/widgets/search_field';
+import {
+  selectCatalogueLoading,
+  selectCategories,
+  selectProductCount,
+  selectProducts,
+  selectSelectedCategoryId,
+  selectVisibleProducts,
+  selectWholeCatalogue,
+} from '../view_models/pos_catalogue_fields';
 
 /** From this width of the screen itself the cart sits beside the catalogue. */
 export const WIDE_LAYOUT_MIN = 820;
@@ -75,13 +84,13 @@ function RetailSale({ session }: { session: AuthSession }) {
   const cart = useNotifierField(vm, 'cart');
   const heldCarts = useNotifierField(vm, 'heldCarts');
   const selectedCustomer = useNotifierField(vm, 'selectedCustomer');
-  const categories = useNotifierField(vm.catalogue, 'categories');
-  const selectedCategoryId = useNotifierField(vm.catalogue, 'selectedCategoryId');
-  const productCount = useNotifierField(vm.catalogue, 'productCount');
-  const isLoading = useNotifierField(vm.catalogue, 'isLoading');
-  const hasWholeCatalogue = useNotifierField(vm.catalogue, 'hasWholeCatalogue');
-  const visibleProducts = useNotifierField(vm.catalogue, 'visibleProducts');
-  const products = useNotifierField(vm.catalogue, 'products');
+  const categories = useNotifier(vm, selectCategories);
+  const selectedCategoryId = useNotifier(vm, selectSelectedCategoryId);
+  const productCount = useNotifier(vm, selectProductCount);
+  const isLoading = useNotifier(vm, selectCatalogueLoading);
+  const hasWholeCatalogue = useNotifier(vm, selectWholeCatalogue);
+  const visibleProducts = useNotifier(vm, selectVisibleProducts);
+  const products = useNotifier(vm, selectProducts);
   const total = useNotifierField(vm, 'total');
   const online = useNotifier(useBootstrap().sync, selectOnline);
   const navigator = useNavigator();

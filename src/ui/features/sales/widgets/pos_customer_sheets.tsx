@@ -27,7 +27,8 @@ import type { PosViewModel } from '../view_models/pos_view_model';
 import { customerInitial, customerSubtitle, filterCustomers } from './customer_filter';
 import { readAmount } from './payment_logic';
 import { SearchField } from '../../../core/widgets/search_field';
-import { useNotifierField } from '../../../core/hooks/use_notifier';
+import { useNotifier, useNotifierField } from '../../../core/hooks/use_notifier';
+import { selectCustomers } from '../view_models/pos_catalogue_fields';
 
 /** Chooses the sale's customer, or goes back to the counter customer. */
 export function CustomerPickerSheet({
@@ -43,7 +44,7 @@ export function CustomerPickerSheet({
 }) {
   const [search, setSearch] = useState('');
   const sheet = useSheetHeight(65, 40, 90);
-  const customers = useNotifierField(vm.catalogue, 'customers');
+  const customers = useNotifier(vm, selectCustomers);
   const chosenId = useNotifierField(vm, 'selectedCustomer')?.id ?? null;
   const matches = filterCustomers(customers, search);
   const queryEmpty = search.trim() === '';

@@ -6,7 +6,7 @@ type Render<T> = (close: (value: T) => void) => ReactNode;
  * After a dialog closed whose opener is gone (the button it came from was replaced), focus would
  * fall to the page's body: it goes to the first control of the screen's `[data-focus-home]` instead.
  */
-function refocus(anchor: HTMLElement | null): void {
+export function refocusHome(anchor: HTMLElement | null): void {
   const active = document.activeElement;
   if (active !== null && active !== document.body) return;
   const home = anchor?.closest('[data-page]')?.querySelector('[data-focus-home]');
@@ -20,6 +20,8 @@ function refocus(anchor: HTMLElement | null): void {
 export function useDialogHost(): {
   open: <T>(render: Render<T>, fallback: T) => Promise<T>;
   host: ReactNode;
+  /** After a dialog whose opener is gone: focus to the screen's `[data-focus-home]`. */
+  refocus: () => void;
 } {
   const [current, setCurrent] = useState<{ id: number; node: ReactNode } | null>(null);
   const pending = useRef<{ id: number; cancel: () => void } | null>(null);
@@ -34,8 +36,6 @@ export function useDialogHost(): {
         pending.current = null;
         setCurrent(null);
         resolve(value);
-        // The dialog hands focus back as it unmounts; look once that has happened.
-        window.setTimeout(() => refocus(anchor.current), 0);
       };
       pending.current = { id, cancel: () => close(fallback) };
       setCurrent({ id, node: render(close) });
@@ -47,5 +47,7 @@ export function useDialogHost(): {
       {current?.node ?? null}
     </>
   );
-  return { open, host };
+  // The dialog hands focus back as it unmounts; look once that has happened.
+  const refocus = useCallback(() => window.setTimeout(() => refocusHome(anchor.current), 0), []);
+  return { open, host, refocus };
 }

@@ -81,7 +81,8 @@ export function RestaurantPosScreen() {
             />
           ),
           undefined,
-        ),
+          // The ticket's opener, the kitchen button, is gone once the round is sent.
+        ).then(dialogs.refocus),
       openPayment: async () => {
         await navigator.push('/sales/payment');
       },

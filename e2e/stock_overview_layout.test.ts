@@ -1,6 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { LoginPage } from './pages/login_page';
+import { SalePage } from './pages/sale_page';
+import { ShellPage } from './pages/shell_page';
 import { StockOverviewPage } from './pages/stock_overview_page';
 
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
@@ -50,4 +52,47 @@ test('on a phone the stock actions share the whole row in tiles at most 140 wide
   await page.getByRole('button', { name: 'Mon compte' }).click();
   await page.getByRole('menuitem', { name: 'Mode Sombre (Dark)' }).click();
   await expect.poll(() => badgeAlpha(page)).toBeCloseTo(0.22, 2);
+});
+
+/** The text and background colours an element is drawn in. */
+function colours(el: Locator): Promise<{ fg: string; bg: string }> {
+  return el.evaluate((e) => {
+    const style = getComputedStyle(e);
+    return { fg: style.color, bg: style.backgroundColor };
+  });
+}
+
+const INK = 'rgb(15, 23, 42)';
+const WHITE = 'rgb(255, 255, 255)';
+const AMBER = { light: 'rgb(217, 119, 6)', dark: 'rgb(251, 191, 36)' };
+
+test("low stock is the designed amber in both themes, with dark ink on the dark theme's light amber", async ({
+  page,
+}) => {
+  const sale = await SalePage.signIn(page, 'owner');
+  const shell = new ShellPage(page);
+  const sugar = 'Sucre en Morceaux 1kg';
+  const badge = sale.card(sugar).getByText('4 faible', { exact: true });
+  const bar = page.getByRole('alert').filter({ hasText: 'Stock max atteint' });
+  for (const theme of ['light', 'dark'] as const) {
+    if (theme === 'dark') {
+      await shell.chooseInAccountMenu('Mode Sombre (Dark)');
+      await shell.openTab(/^Ventes/);
+    }
+    const onAmber = { bg: AMBER[theme], fg: theme === 'light' ? WHITE : INK };
+    expect.soft(await colours(badge), `${theme} "faible" badge`).toEqual(onAmber);
+    // The fifth tap asks for more than the 4 in stock: the warning bar.
+    for (let i = 0; i < 5; i++) await sale.tap(sugar);
+    await expect(bar).toBeVisible();
+    expect.soft(await colours(bar), `${theme} warning bar`).toEqual(onAmber);
+    await sale.openCart();
+    await sale.cart.getByRole('button', { name: 'Vider le panier' }).click();
+    await sale.closeCartSheet();
+
+    const stock = await StockOverviewPage.open(page);
+    const tile = stock.tile(sugar);
+    expect.soft((await colours(tile.getByTestId('stock-badge'))).fg, `${theme} stock badge`).toBe(AMBER[theme]);
+    expect.soft((await colours(tile.getByTestId('stock-gauge'))).bg, `${theme} gauge`).toBe(AMBER[theme]);
+    await shell.openTab(/^Ventes/);
+  }
 });

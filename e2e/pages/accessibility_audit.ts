@@ -1,12 +1,108 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
+// The cash desk's sheets and dialogs, over the sale screen whose cards the checker still reads.
+const CASH_DESK = [
+  '/sales',
+  '/sales with a cart',
+  'cart',
+  'customer sheet',
+  'held tickets sheet',
+  'quantity dialog',
+  'line dialog',
+  'discount dialog',
+];
+
 /**
  * Colour pairs that the screens' own designs fix exactly (this text colour on this background, on
- * this screen, or on the screens whose name starts so with a trailing "*"), kept as designed
- * although they read below the contrast rule.
+ * this screen, these screens, or the screens whose name starts so with a trailing "*", every screen
+ * for "*" alone), kept as designed although they read below the contrast rule.
  */
-export const FIXED_COLOUR_PAIRS: readonly { screen: string; fg: string; bg: string; fixedBy: string }[] = [
+export const FIXED_COLOUR_PAIRS: readonly {
+  screen: string | readonly string[];
+  fg: string;
+  bg: string;
+  fixedBy: string;
+}[] = [
+  {
+    screen: '*',
+    fg: '#059669',
+    bg: '#e1f2ed',
+    fixedBy:
+      'green #059669 on its 12 % tint: the sync chip "En ligne" of the app bar, the stock badges of the stock ' +
+      "tab, the dashboard's margin, net result and paid figures",
+  },
+  {
+    screen: CASH_DESK,
+    fg: '#059669',
+    bg: '#fefeff',
+    fixedBy: 'the sale card\'s "en stock" badge: green #059669 on its nearly opaque light chip',
+  },
+  {
+    screen: CASH_DESK,
+    fg: '#ffffff',
+    bg: '#d97706',
+    fixedBy: 'the sale card\'s "faible" badge and the warning bars: white on amber #D97706',
+  },
+  {
+    screen: '/dashboard',
+    fg: '#ffffff',
+    bg: '#d97706',
+    fixedBy: 'the alerts banner\'s "Voir": white on amber #D97706',
+  },
+  {
+    screen: '/dashboard',
+    fg: '#059669',
+    bg: '#e6f5f0',
+    fixedBy: "the analytics' healthy stock and margin: green #059669 on its tint",
+  },
+  {
+    screen: '/dashboard',
+    fg: '#d97706',
+    bg: '#fbf1e6',
+    fixedBy: "the analytics' low stock: amber #D97706 on its tint",
+  },
+  {
+    screen: '/dashboard',
+    fg: '#dc2626',
+    bg: '#fce9e9',
+    fixedBy: "the analytics' out of stock: red #DC2626 on its tint",
+  },
+  { screen: '/finance', fg: '#059669', bg: '#ffffff', fixedBy: 'the income figures: green #059669 on the white card' },
+  {
+    screen: '/products',
+    fg: '#059669',
+    bg: '#dcf0ea',
+    fixedBy: "the products' stock badge: green #059669 on its tint",
+  },
+  {
+    screen: '/products/p-savon',
+    fg: '#059669',
+    bg: '#ffffff',
+    fixedBy: 'the stock in green #059669 on the white card',
+  },
+  { screen: '/products/prices', fg: '#059669', bg: '#ffffff', fixedBy: 'the margin chip: green #059669 on white' },
+  {
+    screen: '/purchases/supplier/sup-sodibaf',
+    fg: '#059669',
+    bg: '#ffffff',
+    fixedBy: 'a settled supplier debt in green #059669 on the white card',
+  },
+  {
+    screen: '/customers',
+    fg: '#dc2626',
+    bg: '#e4e4f9',
+    fixedBy: '"Total créances clients": red #DC2626 on the card tinted with the primary colour',
+  },
+  { screen: '/more', fg: '#dc2626', bg: '#f5e1e2', fixedBy: 'the logout button: red #DC2626 on its tint' },
+  {
+    screen: '/sales/receipt',
+    fg: '#059669',
+    bg: '#ffffff',
+    fixedBy: 'the receipt\'s green headline "Vente enregistrée avec succès" on its white card',
+  },
+  { screen: '/sales/receipt', fg: '#ffffff', bg: '#059669', fixedBy: 'the status chip: white on green #059669' },
+  { screen: '/sales/receipt', fg: '#d97706', bg: '#ffffff', fixedBy: 'the amber chip "Synchro en attente"' },
   { screen: '/more', fg: '#ffffff', bg: '#ea580c', fixedBy: "the role pill: white on the brand's secondary colour" },
   { screen: '/more', fg: '#ea580c', bg: '#fcebe2', fixedBy: 'the debt tag: the secondary colour on its 12 % tint' },
   {
@@ -52,7 +148,9 @@ const isFixedPair = (where: string, data: ContrastData | undefined) =>
   data !== undefined &&
   FIXED_COLOUR_PAIRS.some(
     (p) =>
-      (p.screen.endsWith('*') ? where.includes(` ${p.screen.slice(0, -1)}`) : where.endsWith(` ${p.screen}`)) &&
+      (typeof p.screen === 'string' ? [p.screen] : p.screen).some((screen) =>
+        screen.endsWith('*') ? where.includes(` ${screen.slice(0, -1)}`) : where.endsWith(` ${screen}`),
+      ) &&
       p.fg.toLowerCase() === data.fgColor?.toLowerCase() &&
       p.bg.toLowerCase() === data.bgColor?.toLowerCase(),
   );

@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material';
 import { enUS, frFR } from '@mui/material/locale';
-import { AppTheme, cssColor, liftForDark, withAlpha, type ArgbColor } from './app_theme';
+import { AppTheme, cssColor, cssTextOnFill, liftForDark, withAlpha, type ArgbColor } from './app_theme';
 import { slatePalette } from './slate';
 import type { AppIdentity } from '../../../domain/models/app_identity';
 
@@ -47,6 +47,8 @@ const INPUT_HIT_AREA = {
  */
 export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: 'fr' | 'en' = 'fr'): Theme {
   const slate = slatePalette(dark);
+  // A status colour is its designed shade in both themes, its text white or ink by the fill's lightness.
+  const status = (main: string) => ({ main, dark: main, contrastText: cssTextOnFill(main) });
   const brand = AppTheme.brandPrimary(identity);
   const primary = dark ? liftForDark(brand) : brand;
   const secondary = AppTheme.brandSecondary(identity);
@@ -66,10 +68,9 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: '
         // The darker shade is the identity's own, not one the toolkit computes.
         primary: { main: p, dark: c(AppTheme.primaryDark(identity)), contrastText: '#FFFFFF' },
         secondary: { main: c(secondary), contrastText: '#FFFFFF' },
-        // The colour scheme's own error red (it reads at 4.8:1 on white); screens' status texts use the slate one.
-        error: { main: dark ? slate.error : '#DC2626' },
-        success: { main: slate.success },
-        warning: { main: slate.warning },
+        error: status(slate.error),
+        success: status(slate.success),
+        warning: status(slate.warning),
         background: { default: page, paper: slate.surface },
         divider: slate.border,
         text: { primary: slate.text, secondary: slate.muted },
@@ -148,6 +149,17 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: '
           },
         },
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        // A filled bar lies on the status colour itself in both themes, not on a shade the toolkit derives.
+        MuiAlert: {
+          styleOverrides: {
+            root: {
+              variants: (['error', 'warning', 'success'] as const).map((severity) => ({
+                props: { variant: 'filled', severity },
+                style: { backgroundColor: slate[severity], color: cssTextOnFill(slate[severity]) },
+              })),
+            },
+          },
+        },
         MuiCard: {
           defaultProps: { elevation: 0 },
           styleOverrides: {

@@ -188,3 +188,16 @@ const INK: ArgbColor = 0xff0f172a;
 export function readableOn(background: ArgbColor): ArgbColor {
   return contrastRatio(WHITE, background) >= 4.5 ? WHITE : INK;
 }
+
+/**
+ * Text on a filled status or primary colour: white on a dark fill, #0F172A on a light one. A fill is
+ * dark while white reads on it at 3:1 or more, the toolkit's own line for a fill's text.
+ */
+export function textOnFill(fill: ArgbColor): ArgbColor {
+  return contrastRatio(WHITE, fill) >= 3 ? WHITE : INK;
+}
+
+/** `textOnFill` of a "#RRGGBB" fill, as CSS. */
+export function cssTextOnFill(fill: string): string {
+  return cssColor(textOnFill(parseHexColor(fill, 0xff000000)));
+}

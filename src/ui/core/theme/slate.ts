@@ -13,17 +13,16 @@ export interface SlatePalette {
   info: string;
 }
 
-// Status colours are the shades of their role that read at 4.5:1 as small text on the light
-// surfaces and on their own tints of up to 15 %.
+// Status colours are the designed ones in both themes; the light ones read at 3 to 4.8:1 on white.
 const LIGHT: SlatePalette = {
   text: '#0F172A',
   muted: '#64748B',
   mutedOnFill: '#475569',
   border: '#E2E8F0',
   surface: '#FFFFFF',
-  error: '#B91C1C',
-  success: '#047052',
-  warning: '#92400E',
+  error: '#DC2626',
+  success: '#059669',
+  warning: '#D97706',
   info: '#1D4ED8',
 };
 

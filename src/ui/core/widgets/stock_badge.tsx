@@ -2,10 +2,13 @@ import { Box, Typography } from '@mui/material';
 import type { ProductModel } from '../../../domain/models/product_model';
 import { useSlate } from '../hooks/use_slate';
 import { PRIMARY_TEXT } from '../theme/app_mui_theme';
+import { cssTextOnFill } from '../theme/app_theme';
 import { stockStateOf } from './stock_state';
 import { quantityText } from '../hooks/use_money';
 
 const TEXT = { fontSize: 10.5, fontWeight: 700 } as const;
+
+const onFill = (bgcolor: string) => ({ bgcolor, color: cssTextOnFill(bgcolor) });
 
 /**
  * A product's stock on its card. `sale` (the sale grid, over the picture's top left): the quantity
@@ -18,15 +21,14 @@ export function StockBadge({ product, look }: { product: ProductModel; look: 'sa
   const q = quantityText(product.stockQuantity);
   if (look === 'menu') {
     if (!product.trackStock) return <Typography sx={{ ...TEXT, color: PRIMARY_TEXT }}>Au menu</Typography>;
-    if (state === 'out')
-      return <Box sx={{ ...TEXT, px: 0.75, borderRadius: 1, bgcolor: slate.error, color: '#FFFFFF' }}>Rupture</Box>;
+    if (state === 'out') return <Box sx={{ ...TEXT, px: 0.75, borderRadius: 1, ...onFill(slate.error) }}>Rupture</Box>;
     return <Typography sx={{ fontSize: 10.5, color: slate.muted }}>{`${q} en stock`}</Typography>;
   }
   const { text, ...colours } =
     state === 'out'
-      ? { text: `${q} rupture`, color: '#FFFFFF', bgcolor: slate.error }
+      ? { text: `${q} rupture`, ...onFill(slate.error) }
       : state === 'low'
-        ? { text: `${q} faible`, color: '#FFFFFF', bgcolor: slate.warning }
+        ? { text: `${q} faible`, ...onFill(slate.warning) }
         : {
             text: `${q} en stock`,
             color: slate.success,

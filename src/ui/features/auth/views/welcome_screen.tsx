@@ -7,6 +7,7 @@ import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/m
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppIdentity, useL10n, useSession } from '../../../core/app_scope';
 import { useNotifier } from '../../../core/hooks/use_notifier';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
@@ -32,6 +33,7 @@ export function WelcomeScreen() {
   const stillShown = useStillShown();
   const texts = useL10n().texts;
   const slate = useSlate();
+  const appColors = useAppTheme();
   const colors = useBrandColors();
   const locale = useNotifier(session, selectLocale);
   const identity = useAppIdentity();
@@ -288,8 +290,8 @@ export function WelcomeScreen() {
                   py: 0.5,
                   borderRadius: 999,
                   fontWeight: 800,
-                  color: '#047857',
-                  bgcolor: 'rgba(16,185,129,0.14)',
+                  color: slate.success,
+                  bgcolor: appColors.tint(slate.success),
                 }}
               >
                 {t('Prêt', 'Ready')}

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { UserProfile } from '../../../../domain/models/auth_session';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { useSlate } from '../../../core/hooks/use_slate';
 import { useBrandColors } from './use_brand_colors';
 
@@ -20,6 +21,7 @@ export function RecentAccounts({
   onPick: (account: UserProfile) => void;
 }) {
   const slate = useSlate();
+  const appColors = useAppTheme();
   const colors = useBrandColors();
   return (
     <Box component="section" aria-label="Comptes récents">
@@ -79,8 +81,8 @@ export function RecentAccounts({
                         fontWeight: 800,
                         px: 0.75,
                         borderRadius: '4px',
-                        color: '#047857',
-                        bgcolor: 'rgba(16, 185, 129, 0.14)',
+                        color: slate.success,
+                        bgcolor: appColors.tint(slate.success),
                       }}
                     >
                       PIN

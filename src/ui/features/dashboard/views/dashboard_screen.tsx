@@ -18,7 +18,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Alert, Box, ButtonBase, Chip, Divider, LinearProgress, Paper, Typography } from '@mui/material';
 import { unreadableSalesText } from '../../../../data/repositories/sale_repository';
 import { Fragment, useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
-import { AppTheme } from '../../../core/theme/app_theme';
+import { AppTheme, cssTextOnFill } from '../../../core/theme/app_theme';
 import { DashboardPeriod } from '../../../../domain/models/dashboard_summary';
 import type { AuthSession } from '../../../../domain/models/auth_session';
 import {
@@ -261,7 +261,7 @@ export function DashboardScreen() {
                 display: 'grid',
                 placeItems: 'center',
                 bgcolor: c.warning,
-                color: '#FFFFFF',
+                color: cssTextOnFill(c.warning),
                 flex: '0 0 auto',
               }}
             >
@@ -284,7 +284,7 @@ export function DashboardScreen() {
                 py: 0.5,
                 borderRadius: 99,
                 bgcolor: c.warning,
-                color: '#FFFFFF',
+                color: cssTextOnFill(c.warning),
                 fontSize: 12,
                 fontWeight: 800,
               }}

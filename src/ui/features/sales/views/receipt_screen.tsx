@@ -28,7 +28,7 @@ import { ReceiptPaper } from '../widgets/receipt_paper';
 import { printOverBluetooth, runReceiptFileAction } from '../widgets/receipt_print_flow';
 import { buildEscPosPreviewText, formatReceiptDate, receiptStatus } from '../widgets/receipt_text';
 import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
-import { cssColor, parseHexColor, readableOn } from '../../../core/theme/app_theme';
+import { cssTextOnFill } from '../../../core/theme/app_theme';
 
 const isSale = (v: unknown): v is SaleModel => v instanceof SaleModel;
 
@@ -160,7 +160,7 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
                 label={status.chip}
                 sx={{
                   fontWeight: 800,
-                  color: cssColor(readableOn(parseHexColor(toneColour, 0xff000000))),
+                  color: cssTextOnFill(toneColour),
                   bgcolor: toneColour,
                 }}
               />

@@ -25,7 +25,10 @@ export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: 
           {`Seuil : ${quantityText(product.minStockAlert)} • Val. : ${money(product.stockQuantity * product.sellingPrice)}`}
         </Typography>
         <Box sx={{ mt: 0.75, height: 5, borderRadius: 999, bgcolor: tint, overflow: 'hidden' }}>
-          <Box sx={{ height: '100%', width: `${gaugeFill(product) * 100}%`, bgcolor: color, borderRadius: 999 }} />
+          <Box
+            data-testid="stock-gauge"
+            sx={{ height: '100%', width: `${gaugeFill(product) * 100}%`, bgcolor: color, borderRadius: 999 }}
+          />
         </Box>
       </Box>
       <Box

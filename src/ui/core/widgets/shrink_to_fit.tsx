@@ -7,16 +7,19 @@ const FLOOR_REM = 0.875;
 /**
  * One line that takes the room left in its row and scales itself down to fit it, so an amount is
  * never cut; it sits at the row's end, or at its start with `align="start"`. It never shrinks below
- * body text: where that would not fit, it wraps onto more lines instead.
+ * body text: where that would not fit, it wraps onto more lines instead, unless `oneLine`.
  */
 export function ShrinkToFit({
   children,
   align = 'end',
   sx,
   testId,
+  oneLine = false,
 }: {
   children: ReactNode;
   align?: 'start' | 'end';
+  /** A box drawn one line high (a sale card's price, the cart bar's total): it shrinks as far as it must. */
+  oneLine?: boolean;
   /** The text's look. */
   sx?: { fontSize?: number; fontWeight?: number; color?: string };
   testId?: string;
@@ -39,7 +42,7 @@ export function ShrinkToFit({
       const room = box.clientWidth;
       const size = parseFloat(getComputedStyle(text).fontSize);
       const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
-      const floor = size > 0 && root > 0 ? Math.min(1, (FLOOR_REM * root) / size) : 1;
+      const floor = oneLine ? 0 : size > 0 && root > 0 ? Math.min(1, (FLOOR_REM * root) / size) : 1;
       const wanted = natural > room && natural > 0 ? room / natural : 1;
       text.style.whiteSpace = whiteSpace;
       text.style.flexShrink = flexShrink;
@@ -51,7 +54,7 @@ export function ShrinkToFit({
     const observer = new ResizeObserver(fit);
     observer.observe(box);
     return () => observer.disconnect();
-  }, [children]);
+  }, [children, oneLine]);
   return (
     <Box
       component="span"

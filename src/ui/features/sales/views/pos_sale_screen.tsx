@@ -343,7 +343,7 @@ function RetailSale({ session }: { session: AuthSession }) {
               Ouvrir le panier :{' '}
             </Box>
             <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{cartCount} art. • Panier</Typography>
-            <ShrinkToFit align="start" testId="cart-bar-total" sx={{ fontSize: 18, fontWeight: 900 }}>
+            <ShrinkToFit align="start" oneLine testId="cart-bar-total" sx={{ fontSize: 18, fontWeight: 900 }}>
               {money(total)}
             </ShrinkToFit>
           </ButtonBase>

@@ -158,6 +158,7 @@ export const PosProductCard = memo(function PosProductCard(props: ItemProps) {
         <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <ShrinkToFit
             align="start"
+            oneLine
             testId="card-price"
             sx={{ fontSize: 13, fontWeight: 800, color: out ? slate.muted : PRIMARY_TEXT }}
           >

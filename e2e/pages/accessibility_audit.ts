@@ -103,6 +103,18 @@ export const FIXED_COLOUR_PAIRS: readonly {
   },
   { screen: '/sales/receipt', fg: '#ffffff', bg: '#059669', fixedBy: 'the status chip: white on green #059669' },
   { screen: '/sales/receipt', fg: '#d97706', bg: '#ffffff', fixedBy: 'the amber chip "Synchro en attente"' },
+  {
+    screen: 'restaurant *',
+    fg: '#d97706',
+    bg: '#faefe1',
+    fixedBy: 'the till\'s amber on its 12 % tint: the "Facture" pill, the rounds and the ticket\'s notes',
+  },
+  {
+    screen: 'restaurant *',
+    fg: '#059669',
+    bg: '#d6e7eb',
+    fixedBy: 'the "Libre" pill of the selected table: green #059669 on its tint over the primary tint',
+  },
   { screen: '/more', fg: '#ffffff', bg: '#ea580c', fixedBy: "the role pill: white on the brand's secondary colour" },
   { screen: '/more', fg: '#ea580c', bg: '#fcebe2', fixedBy: 'the debt tag: the secondary colour on its 12 % tint' },
   {

@@ -233,7 +233,9 @@ test('the sync chip follows the engine while the server goes down and comes back
   const shell = new ShellPage(page);
   await expect(shell.syncChip).toHaveText('En ligne');
 
-  // The network goes: the chip turns to offline at once.
+  // The network goes: the chip turns to offline at once. (The service worker holds every screen
+  // first: on a first visit the app works offline once it has stored the whole build.)
+  await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
   await expect(shell.syncChip).toHaveText('Hors ligne');
   await expect(shell.syncChip).toHaveAttribute('data-state', 'cloudOff');

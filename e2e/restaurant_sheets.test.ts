@@ -140,8 +140,10 @@ test('a table card shows its whole total, a long dish name takes four lines and 
 test.describe('on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 800 } });
 
-  test('the menu search hint shows whole', async ({ page, standIn }) => {
+  test('the menu search hint shows whole and the panel header holds no refresh button', async ({ page, standIn }) => {
     await openTill(page, standIn, '+22670991103');
     expect(await hintShowsWhole(page.getByRole('textbox', { name: 'Rechercher au menu' }))).toBe(true);
+    await expect(page.getByRole('button', { name: 'Options Caisse Restaurant' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Actualiser' })).toHaveCount(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { LoginPage } from './pages/login_page';
+import { hintShowsWhole } from './pages/layout_probe';
 import { SalePage } from './pages/sale_page';
 import { ShellPage } from './pages/shell_page';
 import { StockOverviewPage } from './pages/stock_overview_page';
@@ -96,3 +97,18 @@ test("low stock is the designed amber in both themes, with dark ink on the dark 
     await shell.openTab(/^Ventes/);
   }
 });
+
+for (const width of [360, 412]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('the search row holds only the field, its hint whole', async ({ page }) => {
+      await (await LoginPage.open(page)).signInDemo('owner');
+      await StockOverviewPage.open(page);
+      const field = page.getByRole('textbox', { name: /Filtrer le stock/ });
+      await expect(field).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Actualiser' })).toHaveCount(0);
+      expect(await hintShowsWhole(field)).toBe(true);
+    });
+  });
+}

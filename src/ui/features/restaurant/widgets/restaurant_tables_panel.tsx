@@ -3,7 +3,6 @@ import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
 import GridViewIcon from '@mui/icons-material/GridView';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import TuneIcon from '@mui/icons-material/Tune';
 import {
@@ -28,7 +27,6 @@ import { openTableActions } from './restaurant_table_actions';
 import { FloorPlanSheet } from './restaurant_floor_plan_sheet';
 import { PRIMARY_TEXT, roomForHitAreas, SCROLLING_ROW } from '../../../core/theme/app_mui_theme';
 import { useMoney } from '../../../core/hooks/use_money';
-import { quietly } from '../../../core/quietly';
 
 function QuickModeButton({
   label,
@@ -160,17 +158,6 @@ export function RestaurantTablesPanel({ onOpenOptions }: { onOpenOptions: () => 
             {summary}
           </Typography>
         </Box>
-        {/* A browser has no pull gesture: the tables, orders and menu reload from this button instead. */}
-        <Tooltip title="Actualiser">
-          <IconButton
-            aria-label="Actualiser"
-            onClick={() =>
-              quietly(vm.load(session.shop.id, session.activeStoreId, { showSpinner: false }), 'restaurant reload')
-            }
-          >
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
         {(rights.manageLayout || rights.sell) && (
           <Tooltip title="Options Caisse Restaurant">
             <IconButton aria-label="Options Caisse Restaurant" onClick={onOpenOptions}>

@@ -1,11 +1,10 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import HistoryIcon from '@mui/icons-material/History';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import { Box, ButtonBase, CircularProgress, IconButton, Stack, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, cssColor } from '../../../core/theme/app_theme';
 import { useAppIdentity, useAuthSession, useIsFrench, useStockVm } from '../../../core/app_scope';
@@ -216,21 +215,13 @@ export function StockOverviewScreen() {
           </ButtonBase>
         ))}
       </Box>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <SearchField
-          value={search}
-          placeholder="Filtrer le stock par nom ou code-barres..."
-          label="Filtrer le stock"
-          clearLabel="Effacer le filtre"
-          onChange={applySearch}
-        />
-        <IconButton
-          aria-label="Actualiser"
-          onClick={() => quietly(vm.loadOverview(shopId, storeId, canSeeCost), 'stock reload')}
-        >
-          <RefreshIcon />
-        </IconButton>
-      </Stack>
+      <SearchField
+        value={search}
+        placeholder="Filtrer le stock par nom ou code-barres..."
+        label="Filtrer le stock"
+        clearLabel="Effacer le filtre"
+        onChange={applySearch}
+      />
       <Stack direction="row" spacing={1} sx={{ overflowX: 'auto' }}>
         <StockFilterPill label="Tous" selected={filter === 'all'} onClick={() => applyFilter('all')} />
         <StockFilterPill

@@ -190,3 +190,24 @@ test.describe('the cash desk on a 360 px phone', () => {
     );
   });
 });
+
+test.describe('the receipt on a 412 px phone', () => {
+  test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+  test('a refusal mended before validating leaves no bar over the receipt, whose "Nouvelle vente" shows its text', async ({
+    page,
+  }) => {
+    const sale = await SalePage.signIn(page);
+    await sale.tap('Riz Parfumé 25kg');
+    const payment = await sale.checkout();
+    await payment.partial();
+    await payment.validate();
+    await payment.expectRefusal('Sélectionnez un client');
+    await page.getByRole('radio', { name: 'Paiement complet' }).click();
+    const receipt = await payment.validateToReceipt();
+    await expect(receipt.paper).toBeVisible();
+    // Read at once: a bar left over would go by itself a few seconds later.
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect(page.getByRole('banner').getByText('Nouvelle vente', { exact: true })).toBeVisible();
+  });
+});

@@ -117,20 +117,11 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
         !isPreBill && (
           <Button
             color="inherit"
-            aria-label="Nouvelle vente"
             startIcon={<AddIcon />}
             onClick={newSale}
-            sx={{
-              textTransform: 'none',
-              fontWeight: 700,
-              minWidth: 48,
-              flexShrink: 0,
-              '& .MuiButton-startIcon': { mr: { xs: 0, sm: 1 } },
-            }}
+            sx={{ textTransform: 'none', fontWeight: 700, minWidth: 48, flexShrink: 0, whiteSpace: 'nowrap' }}
           >
-            <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
-              Nouvelle vente
-            </Box>
+            Nouvelle vente
           </Button>
         )
       }

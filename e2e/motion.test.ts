@@ -107,3 +107,20 @@ test('the welcome slides move frame by frame towards the page, and jump to it un
   await welcome.expectSlide('03 / 03');
   expect(await page.evaluate(() => window.__smoothScrolls)).toBe(0);
 });
+
+test('the welcome dots grow over 220 ms, and at once under reduced motion', async ({ page }) => {
+  const welcome = await WelcomePage.open(page);
+  await welcome.expectSlide('01 / 03');
+  // The journeys' page turns every transition off; this test reads the app's own.
+  await page.evaluate(() => {
+    for (const style of document.querySelectorAll('style')) {
+      if (style.textContent?.includes('transition: none !important')) style.remove();
+    }
+  });
+  const dot = page.getByRole('button', { name: 'Diapositive 1' }).locator('div').first();
+  const duration = () => dot.evaluate((el) => getComputedStyle(el).transitionDuration);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  expect(await duration()).toBe('0.22s');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await duration()).toBe('0s');
+});

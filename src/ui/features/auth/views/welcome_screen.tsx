@@ -272,6 +272,7 @@ export function WelcomeScreen() {
                       borderRadius: 999,
                       bgcolor: i === page ? colors.primary : slate.border,
                       transition: 'width 220ms',
+                      '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
                     }}
                   />
                 </ButtonBase>

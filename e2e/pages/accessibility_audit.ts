@@ -12,6 +12,8 @@ const CASH_DESK = [
   'line dialog',
   'discount dialog',
 ];
+// A sale's receipt: the cash desk's, and the restaurant's pre-bill, which is the same page.
+const RECEIPTS = ['/sales/receipt', 'restaurant pre-bill'];
 
 /**
  * Colour pairs that the screens' own designs fix exactly (this text colour on this background, on
@@ -96,13 +98,19 @@ export const FIXED_COLOUR_PAIRS: readonly {
   },
   { screen: '/more', fg: '#dc2626', bg: '#f5e1e2', fixedBy: 'the logout button: red #DC2626 on its tint' },
   {
-    screen: '/sales/receipt',
+    screen: RECEIPTS,
     fg: '#059669',
     bg: '#ffffff',
     fixedBy: 'the receipt\'s green headline "Vente enregistrée avec succès" on its white card',
   },
-  { screen: '/sales/receipt', fg: '#ffffff', bg: '#059669', fixedBy: 'the status chip: white on green #059669' },
-  { screen: '/sales/receipt', fg: '#d97706', bg: '#ffffff', fixedBy: 'the amber chip "Synchro en attente"' },
+  { screen: RECEIPTS, fg: '#ffffff', bg: '#059669', fixedBy: 'the status chip: white on green #059669' },
+  {
+    screen: RECEIPTS,
+    fg: '#d97706',
+    bg: '#ffffff',
+    fixedBy: 'the amber of a sale still waiting for its sync: the headline and the chip "Synchro en attente"',
+  },
+  { screen: RECEIPTS, fg: '#ffffff', bg: '#d97706', fixedBy: 'the status chip of a sale still waiting: white on amber' },
   {
     screen: 'restaurant *',
     fg: '#d97706',

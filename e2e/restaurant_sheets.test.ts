@@ -100,6 +100,44 @@ test('the order sheet stays open under its note and quantity dialogs, and the sh
   expect(await dragHandleTo(page, editor, 900)).toBeCloseTo(45, 0);
 });
 
+test('the floor plan and the table actions open as sheets with handles, the plan dragged and laid out in cells of 1.12', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(90_000);
+  const till = await openTill(page, standIn, '+22670991104');
+  await till.openTable('Table 1');
+  await till.add('Poulet braisé');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(till.snack).toContainText('Table 1 enregistrée');
+
+  await page.getByRole('button', { name: 'Tout voir' }).click();
+  const plan = page.getByRole('dialog', { name: 'Plan complet des tables' });
+  await expect(plan.getByTestId('drag-handle')).toHaveCount(1);
+  // 72 % at first, dragged between 45 % and 92 %.
+  expect(((await paperOf(plan).boundingBox())!.height / 915) * 100).toBeCloseTo(72, 0);
+  expect(await dragHandleTo(page, plan, 0)).toBeCloseTo(92, 0);
+  expect(await dragHandleTo(page, plan, 900)).toBeCloseTo(45, 0);
+  expect(await dragHandleTo(page, plan, 915 * 0.4)).toBeCloseTo(60, 0);
+
+  // Cells at most 190 wide: two columns on a 412 px phone, each 1.12 times as wide as tall.
+  const cells = plan.getByRole('button', { name: /^Table / });
+  const boxes = await Promise.all((await cells.all()).slice(0, 2).map(async (cell) => (await cell.boundingBox())!));
+  expect(boxes).toHaveLength(2);
+  expect(boxes[1]!.y).toBeCloseTo(boxes[0]!.y, 0);
+  expect(boxes[1]!.x - boxes[0]!.x - boxes[0]!.width).toBeCloseTo(10, 0);
+  for (const box of boxes) {
+    expect(box.width).toBeGreaterThan(180);
+    expect(box.width).toBeLessThanOrEqual(190);
+    expect(box.width / box.height).toBeCloseTo(1.12, 1);
+  }
+
+  await till.table('Table 1').click({ button: 'right' });
+  const actions = page.getByRole('dialog', { name: /^Table 1 • / });
+  await expect(actions.getByRole('button', { name: 'Ouvrir / Ajouter une tournée' })).toBeVisible();
+  await expect(actions.getByTestId('drag-handle')).toHaveCount(1);
+});
+
 /** Whether the element's text shows whole: not cut by its own box, and inside `frame`. */
 function showsWhole(el: Element, frameSelector: string): boolean {
   const frame = el.closest(frameSelector)!.getBoundingClientRect();

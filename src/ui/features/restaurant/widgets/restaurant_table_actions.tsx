@@ -3,7 +3,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import SoupKitchenIcon from '@mui/icons-material/SoupKitchen';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { RestaurantOrderModel, RestaurantTableModel } from '../../../../domain/models/restaurant_order_model';
-import { sheetCorners } from '../../../core/widgets/bottom_sheet';
+import { DragHandle, sheetPaper } from '../../../core/widgets/bottom_sheet';
 import type { RestaurantScope } from './restaurant_scope';
 import { moneyIn } from '../../../core/hooks/use_money';
 
@@ -21,10 +21,11 @@ export async function openTableActions(
         anchor="bottom"
         open
         onClose={() => close(null)}
-        slotProps={{ paper: { 'aria-label': `${table.name} • ${order.orderNumber}`, sx: sheetCorners } }}
+        slotProps={{ paper: { 'aria-label': `${table.name} • ${order.orderNumber}`, sx: sheetPaper } }}
       >
         <Box sx={{ pb: 2 }}>
-          <Box sx={{ px: 2, pt: 2 }}>
+          <DragHandle />
+          <Box sx={{ px: 2, pt: 0.5 }}>
             <Typography sx={{ fontWeight: 800 }}>{`${table.name} • ${order.orderNumber}`}</Typography>
             <Typography variant="body2" color="text.secondary">
               {`${order.totalItemCount} art. • ${moneyIn(scope.currency)(order.total)}`}

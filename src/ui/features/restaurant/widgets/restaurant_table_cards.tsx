@@ -67,12 +67,15 @@ export function TableCard({
   onSelect,
   onLongPress,
   width = '8.5rem',
+  aspectRatio,
 }: {
   table: RestaurantTableModel;
   selected: boolean;
   onSelect: () => void;
   onLongPress: (order: RestaurantOrderModel) => void;
   width?: number | string;
+  /** A cell of the floor plan keeps this shape, its name at the top and its status at the bottom. */
+  aspectRatio?: number;
 }) {
   const theme = useTheme();
   const slate = useSlate();
@@ -98,7 +101,9 @@ export function TableCard({
       sx={{
         width,
         flex: 'none',
-        display: 'block',
+        ...(aspectRatio
+          ? { aspectRatio, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'stretch' }
+          : { display: 'block' }),
         textAlign: 'left',
         p: 1,
         borderRadius: 2,

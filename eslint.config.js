@@ -70,7 +70,7 @@ const kitAboveGraph = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dist-e2e*/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/.tmp/'],
+    ignores: ['dist/', 'dist-e2e*/', 'node_modules/', 'test-results*/', 'playwright-report/', 'bench/.tmp/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: ['**/*.{ts,tsx}'] })),

@@ -202,7 +202,8 @@ test.describe('the receipt on a 412 px phone', () => {
     const payment = await sale.checkout();
     await payment.partial();
     await payment.validate();
-    await payment.expectRefusal('Sélectionnez un client');
+    // The cashier mends the sale at once, while the red bar still shows.
+    await expect(page.getByRole('alert').filter({ hasText: 'Sélectionnez un client' })).toBeVisible();
     await page.getByRole('radio', { name: 'Paiement complet' }).click();
     const receipt = await payment.validateToReceipt();
     await expect(receipt.paper).toBeVisible();

@@ -74,6 +74,7 @@ function useBottomClearance(active: boolean, barRef: RefObject<HTMLDivElement | 
 }
 
 const SnackContext = createContext<Show | null>(null);
+const DismissContext = createContext<(() => void) | null>(null);
 
 interface Bar {
   id: number;
@@ -99,7 +100,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   const clearance = useBottomClearance(bar !== null, barRef);
   return (
     <SnackContext.Provider value={value}>
-      {children}
+      <DismissContext.Provider value={close}>{children}</DismissContext.Provider>
       {bar && (
         <Snackbar
           key={bar.id}
@@ -131,4 +132,14 @@ export function useSnack(): Show {
   const show = useContext(SnackContext);
   if (!show) throw new Error('useSnack outside SnackProvider');
   return show;
+}
+
+/**
+ * Hides the bar shown now: a screen whose refusal the user has since mended calls it as it moves on,
+ * so the red bar never lies over the next screen.
+ */
+export function useDismissSnack(): () => void {
+  const dismiss = useContext(DismissContext);
+  if (!dismiss) throw new Error('useDismissSnack outside SnackProvider');
+  return dismiss;
 }

@@ -34,7 +34,7 @@ import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { DatePickersLocalization } from '../../../core/widgets/date_pickers_localization';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
-import { useSnack } from '../../../core/widgets/snack';
+import { useDismissSnack, useSnack } from '../../../core/widgets/snack';
 import { NewCustomerDialog, type NewCustomerInput } from '../widgets/pos_customer_sheets';
 import { PaymentController } from '../widgets/payment_controller';
 import { QUICK_BILLS } from '../widgets/payment_logic';
@@ -62,6 +62,7 @@ export function PaymentScreen() {
   const isFrench = useIsFrench();
   const slate = useSlate();
   const snack = useSnack();
+  const dismissSnack = useDismissSnack();
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const { clock } = usePlatform();
@@ -107,7 +108,11 @@ export function PaymentScreen() {
       storeName: session.activeStore?.name ?? 'Magasin',
     });
     if (!stillShown()) return;
-    if (outcome.status === 'done') navigator.replace('/sales/receipt', outcome.value);
+    if (outcome.status === 'done') {
+      // A refusal shown before the sale was mended says nothing of the receipt.
+      dismissSnack();
+      navigator.replace('/sales/receipt', outcome.value);
+    }
     else if (outcome.status === 'failed') snack(failureText(outcome.error), { tone: 'error' });
   };
 

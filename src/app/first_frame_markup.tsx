@@ -20,9 +20,9 @@ export interface FirstFrameMarkup {
   styles: string;
 }
 
-// Apart from the app's own ("css"): the app's cache takes over styles of its key that it finds in
-// the page, and these are the frame's alone.
-const STYLE_KEY = 'ff';
+// The app's own key: its cache takes over the styles of its key it finds in the page, so its first
+// page, the same components, inserts none of them again at its first commit.
+const STYLE_KEY = 'css';
 
 async function html(tree: ReactNode): Promise<string> {
   const { prelude } = await prerender(tree);

@@ -48,3 +48,19 @@ test('a signed-in phone reloaded 30 times, often before the last start ended, op
     await expectHome(page);
   }
 });
+
+test("a signed-in phone's reload does not fetch the sign-in screen's code, which it does not show", async ({
+  page,
+}) => {
+  await signInDemo(page, 'owner');
+  await expectHome(page);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (/\/login_screen-[^/]*\.js$/.test(request.url())) asked.push(request.url());
+  });
+  await page.reload();
+  await expectHome(page);
+  // Start-up's later requests are made once the page is idle.
+  await page.waitForLoadState('networkidle');
+  expect(asked).toEqual([]);
+});

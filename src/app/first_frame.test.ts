@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { AppTheme, cssColor } from '../ui/core/theme/app_theme';
 import { AppIdentity } from '../domain/models/app_identity';
-import { FIRST_FRAME_KEY, firstFrameOf, rememberFirstFrame } from './first_frame';
+import { FIRST_FRAME_KEY, firstFrameOf, rememberFirstFrame, wasSignedIn } from './first_frame';
 
 const shop = AppIdentity.fromJson({
   app_name: 'Boutique Awa',
@@ -50,4 +50,29 @@ test('the record is written when it changes, and a storage that refuses loses no
     },
   };
   expect(() => rememberFirstFrame(full, shop)).not.toThrow();
+});
+
+test('the record says whether someone was signed in, and anything else it holds says no', () => {
+  const values = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => values.get(k) ?? null,
+    setItem: (k: string, v: string) => values.set(k, v),
+  };
+  rememberFirstFrame(storage, shop, true);
+  expect(wasSignedIn(storage)).toBe(true);
+  // Signing out is kept too: the next start asks for the sign-in screen early again.
+  rememberFirstFrame(storage, shop, false);
+  expect(wasSignedIn(storage)).toBe(false);
+  expect(JSON.parse(values.get(FIRST_FRAME_KEY)!)).toEqual(firstFrameOf(shop));
+  for (const stored of [null, 'null', '{', '"signedIn"', '{"signedIn":"true"}', '[true]']) {
+    if (stored === null) values.delete(FIRST_FRAME_KEY);
+    else values.set(FIRST_FRAME_KEY, stored);
+    expect(wasSignedIn(storage), String(stored)).toBe(false);
+  }
+  const refusing = {
+    getItem: (): string => {
+      throw new DOMException('denied', 'SecurityError');
+    },
+  };
+  expect(wasSignedIn(refusing)).toBe(false);
 });

@@ -14,23 +14,43 @@ export interface FirstFrame {
   /** The splash's gradient, as the React splash draws it. */
   from: string;
   to: string;
+  /**
+   * Someone was signed in when the app last ran: its next start is most likely theirs, so it does
+   * not ask for the sign-in screen's code before the session is restored. Absent when signed out.
+   */
+  signedIn?: true;
 }
 
 export const FIRST_FRAME_KEY = 'tallivo_first_frame';
 
-export function firstFrameOf(identity: AppIdentity): FirstFrame {
+export function firstFrameOf(identity: AppIdentity, signedIn = false): FirstFrame {
   return {
     name: identity.appName,
     tagline: identity.appTagline,
     logo: logoSource(identity.logoPath),
     from: cssColor(AppTheme.brandPrimary(identity)),
     to: cssColor(AppTheme.primaryDark(identity)),
+    ...(signedIn ? { signedIn: true as const } : {}),
   };
 }
 
+/** Whether the kept first frame says someone was signed in; any doubt answers no. */
+export function wasSignedIn(storage: Pick<Storage, 'getItem'>): boolean {
+  try {
+    const frame: unknown = JSON.parse(storage.getItem(FIRST_FRAME_KEY) ?? 'null');
+    return typeof frame === 'object' && frame !== null && (frame as FirstFrame).signedIn === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Keeps the identity's first frame for the next start; a storage that refuses only costs the brand. */
-export function rememberFirstFrame(storage: Pick<Storage, 'getItem' | 'setItem'>, identity: AppIdentity): void {
-  const text = JSON.stringify(firstFrameOf(identity));
+export function rememberFirstFrame(
+  storage: Pick<Storage, 'getItem' | 'setItem'>,
+  identity: AppIdentity,
+  signedIn = false,
+): void {
+  const text = JSON.stringify(firstFrameOf(identity, signedIn));
   try {
     if (storage.getItem(FIRST_FRAME_KEY) !== text) storage.setItem(FIRST_FRAME_KEY, text);
   } catch {

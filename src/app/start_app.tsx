@@ -10,7 +10,7 @@ import { AppIdentity } from '../domain/models/app_identity';
 import { readCachedAppIdentity, readThemeMode } from '../ui/features/auth/view_models/session_view_model';
 import { SplashBody } from '../ui/features/auth/views/splash_screen';
 import { loadSignInScreen, preloadPages } from '../ui/shell/pages';
-import { rememberFirstFrame } from './first_frame';
+import { rememberFirstFrame, wasSignedIn } from './first_frame';
 import { showStartFailure } from './start_failure';
 import { PreferenceKeys } from '../core/utils/preference_keys';
 import type { Database } from '../platform/sqlite/database';
@@ -94,21 +94,32 @@ function afterFirstScreen(bootstrap: TallivoBootstrap): Promise<void> {
   return initialised.then(() => Promise.race([idle, touched]));
 }
 
-/** Keeps the splash's brand for index.html's next first frame, now and whenever it changes. */
-function keepFirstFrame(bootstrap: TallivoBootstrap): void {
-  let storage: Storage;
+/** This page's localStorage, or null where it is refused. */
+function pageStorage(): Storage | null {
   try {
-    storage = localStorage;
+    return localStorage;
   } catch {
-    // Storage refused to this page: every start draws a first visit's frame.
-    return;
+    return null;
   }
-  let kept = bootstrap.session.appIdentity;
-  rememberFirstFrame(storage, kept);
-  bootstrap.session.addListener(() => {
-    if (bootstrap.session.appIdentity.equals(kept)) return;
-    kept = bootstrap.session.appIdentity;
-    rememberFirstFrame(storage, kept);
+}
+
+/**
+ * Keeps the splash's brand, and whether someone is signed in, for index.html's next first frame,
+ * now and whenever they change.
+ */
+function keepFirstFrame(bootstrap: TallivoBootstrap): void {
+  // Storage refused to this page: every start draws a first visit's frame.
+  const storage = pageStorage();
+  if (!storage) return;
+  const session = bootstrap.session;
+  let kept = session.appIdentity;
+  let signedIn = session.session !== null;
+  rememberFirstFrame(storage, kept, signedIn);
+  session.addListener(() => {
+    if (session.appIdentity.equals(kept) && (session.session !== null) === signedIn) return;
+    kept = session.appIdentity;
+    signedIn = session.session !== null;
+    rememberFirstFrame(storage, kept, signedIn);
   });
 }
 
@@ -151,9 +162,11 @@ export async function start(container: HTMLElement): Promise<void> {
     const platform = await createWebPlatform();
     // The stored brand and theme, from the first frame on.
     identity = readCachedAppIdentity(platform.preferences);
-    // A visitor past the welcome slides lands on the sign-in screen.
+    // A visitor past the welcome slides lands on the sign-in screen; its code is asked for now
+    // unless someone was signed in (their shop comes back instead, and the screen would go unused).
     const signInFirst = platform.preferences.getBool(PreferenceKeys.onboardingSeen) === true;
-    if (signInFirst) void loadSignInScreen().catch(() => undefined);
+    const storage = pageStorage();
+    if (signInFirst && !(storage && wasSignedIn(storage))) void loadSignInScreen().catch(() => undefined);
     dark = readThemeMode(platform.preferences) === 'dark';
     if (!drawn) show('opening');
     // Built outside React and never disposed by an effect (StrictMode mounts twice).

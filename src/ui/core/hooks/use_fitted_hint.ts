@@ -18,7 +18,7 @@ export function useFittedHint(hint: string): {
       observer.current?.disconnect();
       observer.current = null;
       if (!el || typeof ResizeObserver === 'undefined') return;
-      const ctx = document.createElement('canvas').getContext('2d');
+      const ctx = measuringContext();
       if (!ctx) return;
       const fit = (room: number) => {
         const style = getComputedStyle(el);
@@ -39,6 +39,15 @@ export function useFittedHint(hint: string): {
     [hint],
   );
   return { inputRef, hintSx: scale < 1 ? { '& input::placeholder': { fontSize: `${scale}em` } } : {} };
+}
+
+/**
+ * A 2D context to measure text with, without a canvas in the page: an OffscreenCanvas costs a
+ * fraction of a canvas element's first context on the start-up's main thread.
+ */
+function measuringContext(): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(1, 1).getContext('2d');
+  return document.createElement('canvas').getContext('2d');
 }
 
 function paddingOf(el: HTMLElement): number {

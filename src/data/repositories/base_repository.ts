@@ -2,11 +2,12 @@ import type { Clock } from '../../core/utils/clock';
 import { formatBusinessTime, formatCompactDay, formatLocalIso } from '../../core/utils/times';
 import type { UuidGenerator } from '../../core/utils/uuid';
 import type { Database, DbExecutor } from '../../platform/sqlite/database';
-import type { JsonMap, LocalDbService, MutationAction } from '../services/local_db_service';
+import type { JsonMap, LocalDbService, MutationAction, QueuedRows } from '../services/local_db_service';
 
 /** What a repository asks of the sync engine (`SyncService`) after a write. */
 export interface SyncHooks {
-  refreshPendingCount(): Promise<void>;
+  /** `queued`: what the write that just committed queued, when it knows. */
+  refreshPendingCount(queued?: QueuedRows | null): Promise<void>;
   /** Starts a pass whenever the device is online, without waiting for it. */
   syncIfOnline(shopId: string): void;
   /** Starts a pass only under the engine's own guards (automatic sync on, token held, ...). */
@@ -47,6 +48,13 @@ export interface QueuedMutation {
   secret?: boolean;
 }
 
+/** What a write has queued so far: its rows, and their shop (null when none yet, or mixed). */
+interface Queuing {
+  shopId: string | null;
+  rows: number;
+  fromVersion: number;
+}
+
 /** Epoch milliseconds as decimal text without their first `cut` characters. */
 function millisTail(d: Date, cut: number): string {
   return String(d.getTime()).slice(cut);
@@ -85,6 +93,8 @@ export abstract class BaseRepository<S extends SyncHooks = SyncHooks> {
   protected readonly syncService: S;
   protected readonly clock: Clock;
   protected readonly uuid: UuidGenerator;
+  /** The rows queued by the write running now in `write`; null outside one. */
+  private queuing: Queuing | null = null;
 
   constructor(deps: RepositoryDeps<S>) {
     this.localDb = deps.localDb;
@@ -112,6 +122,11 @@ export abstract class BaseRepository<S extends SyncHooks = SyncHooks> {
 
   /** Adds the operation's outbox row on the caller's transaction, so both commit or neither. */
   protected async enqueue(tx: DbExecutor, mutation: QueuedMutation): Promise<void> {
+    const queuing = this.queuing;
+    if (queuing) {
+      queuing.rows++;
+      if (queuing.shopId !== mutation.shopId) queuing.shopId = queuing.rows === 1 ? mutation.shopId : null;
+    }
     await this.localDb.enqueueMutation(
       {
         action: mutation.action,
@@ -138,8 +153,20 @@ export abstract class BaseRepository<S extends SyncHooks = SyncHooks> {
     kind: SyncRequestKind = 'ifOnline',
   ): Promise<T> {
     const db = await this.database();
-    const result = await db.transaction(work);
-    await this.afterWrite(shopId, kind);
+    let queued: QueuedRows | null = null;
+    const result = await db.transaction(async (tx) => {
+      // Inside the transaction, so no other write changes the outbox between here and the commit.
+      const queuing: Queuing = { shopId: null, rows: 0, fromVersion: this.localDb.outboxVersion };
+      this.queuing = queuing;
+      try {
+        const r = await work(tx);
+        if (queuing.shopId !== null) queued = { ...queuing, shopId: queuing.shopId };
+        return r;
+      } finally {
+        this.queuing = null;
+      }
+    });
+    await this.afterWrite(shopId, kind, queued);
     return result;
   }
 
@@ -147,9 +174,13 @@ export abstract class BaseRepository<S extends SyncHooks = SyncHooks> {
    * After the commit: refresh the pending count, then ask for a sync. Neither may reject: the
    * write is recorded and queued, and the next pass will carry it.
    */
-  protected async afterWrite(shopId: string, kind: SyncRequestKind = 'ifOnline'): Promise<void> {
+  protected async afterWrite(
+    shopId: string,
+    kind: SyncRequestKind = 'ifOnline',
+    queued: QueuedRows | null = null,
+  ): Promise<void> {
     try {
-      await this.syncService.refreshPendingCount();
+      await this.syncService.refreshPendingCount(queued);
     } catch {
       // The count is read again at the next write or pass.
     }

@@ -1,5 +1,6 @@
 import {
   Batch,
+  type BatchOptions,
   type ConflictRule,
   type DbExecutor,
   type Row,
@@ -12,7 +13,8 @@ import {
  * Runs `work` with an executor that holds back its writes and sends them as one batch (one message
  * to the database worker) when `work` ends, or before any read so that the read sees them. For
  * work that never reads what a write returns: a held write answers no changes and no row id, and
- * a failing one fails the whole call when the batch goes, which the caller's transaction undoes.
+ * a failing one fails the whole call when the batch goes. The caller's transaction undoes it: the
+ * batch takes no savepoint of its own, so that failure must reject the transaction's work.
  */
 export async function withBatchedWrites<T>(tx: DbExecutor, work: (w: DbExecutor) => Promise<T>): Promise<T> {
   const writer = new BatchingExecutor(tx);
@@ -30,7 +32,7 @@ class BatchingExecutor implements DbExecutor {
     if (this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = new Batch();
-    await this.tx.batch(batch);
+    await this.tx.batch(batch, { undoneByCaller: true });
   }
 
   execute(sql: string, args: readonly SqlArg[] = []): Promise<{ changes: number; lastInsertRowId: number }> {
@@ -63,9 +65,9 @@ class BatchingExecutor implements DbExecutor {
     return this.tx.select(table, options);
   }
 
-  async batch(fill: Batch | ((b: Batch) => void)): Promise<void> {
+  async batch(fill: Batch | ((b: Batch) => void), options?: BatchOptions): Promise<void> {
     await this.flush();
-    await this.tx.batch(fill);
+    await this.tx.batch(fill, options);
   }
 
   async batchInPages(pages: Iterable<Batch>): Promise<void> {

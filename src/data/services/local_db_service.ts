@@ -44,6 +44,24 @@ export type MutationVerdict =
     }
   | { clientMutationId: string; accepted: false; message: string | null };
 
+/** A count of the shop's pending outbox rows through row `lastId`, at outbox version `version`. */
+export interface OutboxCount {
+  count: number;
+  lastId: number;
+  /** Null when unknown: the outbox changed while it was counted. */
+  version: number | null;
+}
+
+/**
+ * What one committed write queued: `rows` outbox rows of the shop, which took the outbox version
+ * from `fromVersion` to `fromVersion + rows`.
+ */
+export interface QueuedRows {
+  shopId: string;
+  rows: number;
+  fromVersion: number;
+}
+
 /** An outbox row as the push reads it; `payload_json` is always the plain JSON text. */
 export interface OutboxRow {
   id: number;
@@ -104,9 +122,19 @@ export class LocalDbService {
   private handle: Database | null = null;
   private opening: Promise<Database> | null = null;
   private readonly deps: LocalDbServiceDeps;
+  private outboxChanges = 0;
 
   constructor(deps: LocalDbServiceDeps) {
     this.deps = deps;
+  }
+
+  /**
+   * Grows by one with every outbox row queued (inside its transaction, or once the row can be
+   * seen), with every settling or removal of rows once it can be seen, and at every open and
+   * close of the file: unchanged since a count, the outbox holds the rows counted.
+   */
+  get outboxVersion(): number {
+    return this.outboxChanges;
   }
 
   // ---- Database -------------------------------------------------------------------------------
@@ -119,6 +147,7 @@ export class LocalDbService {
     if (this.handle?.isOpen) return Promise.resolve(this.handle);
     this.opening ??= this.open().finally(() => {
       this.opening = null;
+      this.outboxChanges++;
     });
     return this.opening;
   }
@@ -144,6 +173,7 @@ export class LocalDbService {
     const db = this.handle;
     if (!db) return;
     this.handle = null;
+    this.outboxChanges++;
     await db.close();
   }
 
@@ -220,21 +250,25 @@ export class LocalDbService {
     const json = encodePayload(mutation.payload);
     const payload = mutation.secret ? await this.deps.keyStore.encrypt(json) : json;
     const db = tx ?? (await this.database());
-    await db.insert(
-      'sync_queue',
-      {
-        shop_id: mutation.shopId,
-        client_mutation_id: mutation.clientMutationId,
-        entity_type: mutation.entityType,
-        entity_id: mutation.entityId,
-        action: mutation.action,
-        payload_json: payload,
-        status: 'pending',
-        retry_count: 0,
-        created_at: this.now(),
-      },
-      'ignore',
-    );
+    try {
+      await db.insert(
+        'sync_queue',
+        {
+          shop_id: mutation.shopId,
+          client_mutation_id: mutation.clientMutationId,
+          entity_type: mutation.entityType,
+          entity_id: mutation.entityId,
+          action: mutation.action,
+          payload_json: payload,
+          status: 'pending',
+          retry_count: 0,
+          created_at: this.now(),
+        },
+        'ignore',
+      );
+    } finally {
+      this.outboxChanges++;
+    }
   }
 
   /**
@@ -274,7 +308,11 @@ export class LocalDbService {
   /** Deletes the row: the server accepted it. */
   async removeMutation(clientMutationId: string): Promise<void> {
     const db = await this.database();
-    await db.delete('sync_queue', 'client_mutation_id = ?', [clientMutationId]);
+    try {
+      await db.delete('sync_queue', 'client_mutation_id = ?', [clientMutationId]);
+    } finally {
+      this.outboxChanges++;
+    }
   }
 
   /**
@@ -285,16 +323,20 @@ export class LocalDbService {
   async settleMutations(verdicts: readonly MutationVerdict[], defaultMessage: string): Promise<void> {
     if (verdicts.length === 0) return;
     const db = await this.database();
-    await db.batch((b) => {
-      for (const v of verdicts) {
-        if (v.accepted) {
-          b.delete('sync_queue', 'client_mutation_id = ?', [v.clientMutationId]);
-          if (v.saleId !== null) b.update('sales', { is_pending_sync: 0 }, 'id = ?', [v.saleId]);
-        } else {
-          b.execute(MARK_FAILED_SQL, [v.message ?? defaultMessage, v.clientMutationId]);
+    try {
+      await db.batch((b) => {
+        for (const v of verdicts) {
+          if (v.accepted) {
+            b.delete('sync_queue', 'client_mutation_id = ?', [v.clientMutationId]);
+            if (v.saleId !== null) b.update('sales', { is_pending_sync: 0 }, 'id = ?', [v.saleId]);
+          } else {
+            b.execute(MARK_FAILED_SQL, [v.message ?? defaultMessage, v.clientMutationId]);
+          }
         }
-      }
-    });
+      });
+    } finally {
+      this.outboxChanges++;
+    }
   }
 
   /**
@@ -331,6 +373,24 @@ export class LocalDbService {
       [shopId, afterId],
     );
     return { count: wholeCount(rows[0]?.c), lastId: Math.max(afterId, wholeCount(rows[0]?.m)) };
+  }
+
+  /**
+   * The shop's pending rows (all of them, or only those after row `afterId`) through the highest
+   * id, with the outbox version they were counted at: null when the outbox changed during the
+   * reads, since the count may or may not hold that change.
+   */
+  async countOutbox(shopId: string, afterId?: number): Promise<OutboxCount> {
+    const before = this.outboxChanges;
+    let counted: { count: number; lastId: number };
+    if (afterId === undefined) {
+      // Counted up to a fixed row, so a row queued meanwhile is added once, by the next count.
+      const lastId = await this.lastMutationId();
+      counted = { count: await this.countPendingMutations(shopId, lastId), lastId };
+    } else {
+      counted = await this.countMutationsAfter(shopId, afterId);
+    }
+    return { ...counted, version: this.outboxChanges === before ? before : null };
   }
 
   // ---- Session cache --------------------------------------------------------------------------

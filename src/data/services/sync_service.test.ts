@@ -205,6 +205,75 @@ describe('the pending count', () => {
     expect(d.sync.pendingCount).toBe(3);
     expect(await d.localDb.countPendingMutations(shopId)).toBe(3);
   });
+
+  test('a write that says what it queued is added without a read of the outbox', async () => {
+    const d = await device({ online: false });
+    await d.sync.start(shopId);
+    const reads = [vi.spyOn(d.localDb, 'countPendingMutations'), vi.spyOn(d.localDb, 'countMutationsAfter')];
+    for (const name of ['Awa', 'Binta', 'Chaka']) await saveCustomer(d, name);
+    expect(d.sync.pendingCount).toBe(3);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    expect(await d.localDb.countPendingMutations(shopId)).toBe(3);
+    // Another shop's row is not this shop's to count.
+    await d.services.customerRepository.saveCustomer({ shopId: 'autre', fullName: 'Djeneba', creditLimit: 0 });
+    expect(d.sync.pendingCount).toBe(3);
+  });
+
+  // Each case slips one change of the outbox between a write's commit and its report; the count
+  // must still be the outbox's, with no pass after to mend it.
+  const between: [string, (d: TestDevice) => Promise<unknown>][] = [
+    ['a pass that settles the rows', (d) => d.sync.sync(shopId)],
+    [
+      'a pass that pushes, then fails',
+      (d) => {
+        server.faults.failNextPulls = 1;
+        return d.sync.sync(shopId);
+      },
+    ],
+    ['a row queued without a report', (d) => queueProduct(d)],
+    ['another write', (d) => saveCustomer(d, 'Binta')],
+    [
+      "another shop's write",
+      (d) => d.services.customerRepository.saveCustomer({ shopId: 'autre', fullName: 'Chaka', creditLimit: 0 }),
+    ],
+  ];
+  test.each(between)('stays exact when %s comes between a write and its report', async (_, change) => {
+    const d = await device({ online: false });
+    await d.sync.start(shopId);
+    await saveCustomer(d, 'Awa');
+    const refresh = d.sync.refreshPendingCount.bind(d.sync);
+    let pending: typeof change | null = change;
+    vi.spyOn(d.sync, 'refreshPendingCount').mockImplementation(async (queued) => {
+      const slip = pending;
+      pending = null;
+      if (slip) {
+        await slip(d);
+        // A pass that reached the server takes the device for online; no pass may follow to mend the count.
+        d.platform.connectivity.set([]);
+        await settle(d);
+      }
+      return refresh(queued);
+    });
+    await saveCustomer(d, 'Djeneba');
+    await settle(d);
+    expect(d.sync.pendingCount).toBe(await d.localDb.countPendingMutations(shopId));
+    // And the writes after it are counted right again.
+    await saveCustomer(d, 'Fanta');
+    expect(d.sync.pendingCount).toBe(await d.localDb.countPendingMutations(shopId));
+  });
+
+  test('a write that rolls back after queuing its row adds nothing', async () => {
+    const d = await device({ online: false });
+    await d.sync.start(shopId);
+    const db = await d.localDb.database();
+    await db.execute(`CREATE TEMP TRIGGER refuse_row BEFORE INSERT ON sync_queue
+      WHEN NEW.payload_json LIKE '%Refus%' BEGIN SELECT RAISE(ABORT, 'refusé'); END`);
+    await saveCustomer(d, 'Awa');
+    await expect(saveCustomer(d, 'Refus')).rejects.toThrow();
+    await saveCustomer(d, 'Binta');
+    expect(d.sync.pendingCount).toBe(2);
+    expect(await d.localDb.countPendingMutations(shopId)).toBe(2);
+  });
 });
 
 describe('push verdicts', () => {
@@ -464,7 +533,8 @@ describe('pull', () => {
     const products = Array.from({ length: 4500 }, (_, i) => ({ id: `p${i}`, shop_id: shopId, name: `Produit ${i}` }));
     const stocks = products.map((p, i) => ({ id: `ss${i}`, shop_id: shopId, store_id: storeId, product_id: p.id }));
     const sale = { shop_id: shopId, store_id: storeId, receipt_number: 'TK-1', sold_at: '2026-03-14 10:00:00' };
-    const counts = 'SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM store_stocks) AS s, (SELECT COUNT(*) FROM sales) AS v';
+    const counts =
+      'SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM store_stocks) AS s, (SELECT COUNT(*) FROM sales) AS v';
     for (const [failure, late] of [
       ['a row the database refuses', { products: [...products, { id: 'p-bad', shop_id: shopId }] }],
       ['an element that does not map', { sales: [{ ...sale, id: 'v1', items: 'l1' }] }],

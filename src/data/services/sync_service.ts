@@ -7,7 +7,7 @@ import type { ConnectionKind, Connectivity } from '../../platform/connectivity/c
 import type { DbExecutor } from '../../platform/sqlite/database';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { ApiException, DEMO_SESSION_TOKEN, type ApiClient } from './api_client';
-import type { JsonMap, LocalDbService, MutationVerdict, OutboxRow } from './local_db_service';
+import type { JsonMap, LocalDbService, MutationVerdict, OutboxRow, QueuedRows } from './local_db_service';
 
 export const AUTO_SYNC_PREFERENCE = PreferenceKeys.autoSyncEnabled;
 export const PULL_CURSOR_PREFIX = 'tallivo_last_pull_';
@@ -213,9 +213,20 @@ export class SyncService extends ChangeNotifier {
   private _shopId: string | null = null;
   private _authProblem = false;
   private _lastPullAt: Date | null = null;
-  /** The count as of outbox row `throughId`; writes add the rows queued after it. */
-  private counted: { shopId: string; count: number; throughId: number } | null = null;
+  /**
+   * The shop's pending rows through outbox row `throughId`, plus `queued` rows that committed
+   * writes reported since (at higher ids), as of outbox version `version`.
+   */
+  private counted: {
+    shopId: string;
+    count: number;
+    throughId: number;
+    queued: number;
+    version: number | null;
+  } | null = null;
   private countQueue: Promise<unknown> = Promise.resolve();
+  /** Counts asked for and not yet ended. */
+  private countsWaiting = 0;
   /** Passes asked for in the background (timer, network, switch, writes) and not yet ended. */
   private backgroundRuns = 0;
   private idleWaiters: (() => void)[] = [];
@@ -472,20 +483,53 @@ export class SyncService extends ChangeNotifier {
   }
 
   /**
-   * After a write: adds the rows queued since the last count, reading only those, so a write costs
-   * the same however long the outbox. Rows leave the outbox only through a pass, which counts
-   * again in full.
+   * After a write: adds the rows queued since the last count, so a write costs the same however
+   * long the outbox. A write that reports what it queued (`queued`) is added without a read when
+   * nothing else changed the outbox since the count it builds on; otherwise only the rows queued
+   * since that count are read. Rows leave the outbox only through a pass, which counts again in full.
    */
-  async refreshPendingCount(): Promise<void> {
+  refreshPendingCount(queued?: QueuedRows | null): Promise<void> {
     const shop = this._shopId;
-    if (shop === null) return;
-    await this.inTurn(async () => {
+    if (shop === null) return Promise.resolve();
+    // With no count on its way, a report is added at once: nothing could come before it.
+    if (this.countsWaiting === 0 && this.addQueued(shop, queued)) return Promise.resolve();
+    return this.inTurn(async () => {
       const base = this.counted;
       if (base === null || base.shopId !== shop) return this.countAll(shop);
-      const added = await this.localDb.countMutationsAfter(shop, base.throughId);
-      this.counted = { shopId: shop, count: base.count + added.count, throughId: added.lastId };
+      if (this.addQueued(shop, queued)) return;
+      const added = await this.localDb.countOutbox(shop, base.throughId);
+      this.counted = {
+        shopId: shop,
+        count: base.count + added.count,
+        throughId: added.lastId,
+        queued: 0,
+        version: added.version,
+      };
       this.announceCount(shop, this.counted.count);
     });
+  }
+
+  /**
+   * Adds a write's report to the count when nothing but that write changed the outbox since the
+   * count was made; false when the rows must be read instead.
+   */
+  private addQueued(shop: string, queued: QueuedRows | null | undefined): boolean {
+    const base = this.counted;
+    const version = base?.version ?? null;
+    if (
+      !base ||
+      !queued ||
+      version === null ||
+      base.shopId !== shop ||
+      queued.shopId !== shop ||
+      queued.fromVersion !== version ||
+      this.localDb.outboxVersion !== version + queued.rows
+    ) {
+      return false;
+    }
+    this.counted = { ...base, queued: base.queued + queued.rows, version: version + queued.rows };
+    this.announceCount(shop, this.counted.count + this.counted.queued);
+    return true;
   }
 
   /** Counts the whole outbox: at binding, and after a pass has settled rows. */
@@ -496,11 +540,9 @@ export class SyncService extends ChangeNotifier {
   }
 
   private async countAll(shop: string): Promise<void> {
-    // Counted up to a fixed row, so a row queued meanwhile is added once, by the next refresh.
-    const throughId = await this.localDb.lastMutationId();
-    const count = await this.localDb.countPendingMutations(shop, throughId);
-    this.counted = { shopId: shop, count, throughId };
-    this.announceCount(shop, count);
+    const all = await this.localDb.countOutbox(shop);
+    this.counted = { shopId: shop, count: all.count, throughId: all.lastId, queued: 0, version: all.version };
+    this.announceCount(shop, all.count);
   }
 
   private announceCount(shop: string, count: number): void {
@@ -512,8 +554,12 @@ export class SyncService extends ChangeNotifier {
 
   /** Counts run one at a time, each from the state the previous one left. */
   private inTurn(run: () => Promise<void>): Promise<void> {
+    this.countsWaiting++;
     const next = this.countQueue.then(run, run);
-    this.countQueue = next.catch(() => undefined);
+    this.countQueue = next.then(
+      () => void this.countsWaiting--,
+      () => void this.countsWaiting--,
+    );
     return next;
   }
 

@@ -226,6 +226,32 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'a batch its caller undoes runs in the transaction as it is, and the failed transaction keeps none of it',
+    async run(db) {
+      await db.execute('CREATE TABLE ub (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
+      let seen: unknown = null;
+      let failed = false;
+      try {
+        await db.transaction(async (tx) => {
+          await tx.insert('ub', { id: 'before', name: 'a' });
+          const bad = (b: Batch) => b.insert('ub', { id: 'half', name: 'b' }).insert('ub', { id: 'bad', name: null });
+          await tx.batch(bad, { undoneByCaller: true }).catch(async (e: unknown) => {
+            // No savepoint of its own: what ran before the failure is still there, for the rollback.
+            seen = await tx.query('SELECT id FROM ub ORDER BY id');
+            throw e;
+          });
+        });
+      } catch {
+        failed = true;
+      }
+      assert(failed, 'the transaction raises');
+      eq(seen, [{ id: 'before' }, { id: 'half' }], 'the batch ran up to its failure');
+      eq(await db.query('SELECT id FROM ub'), [], 'the rollback undid the transaction with the batch');
+      await db.batch((b) => b.insert('ub', { id: 'alone', name: 'c' }), { undoneByCaller: true });
+      eq(await db.query('SELECT id FROM ub'), [{ id: 'alone' }], 'outside a transaction it is one of its own');
+    },
+  },
+  {
     name: 'a batch in pages is all or nothing, whether a page fails in the database or while it is made',
     async run(db) {
       await db.execute('CREATE TABLE pg (id TEXT PRIMARY KEY, name TEXT NOT NULL)');

@@ -28,6 +28,16 @@ export interface TransactionOptions {
   countsAsChange?: boolean;
 }
 
+export interface BatchOptions {
+  /**
+   * The caller's transaction is rolled back whenever the batch fails (the failure rejects its
+   * work), so inside a transaction the batch needs no savepoint of its own: its statements run as
+   * they are, and a failure leaves the ones before it for that rollback. Outside a transaction the
+   * batch is its own transaction either way.
+   */
+  undoneByCaller?: boolean;
+}
+
 export interface SelectOptions {
   columns?: readonly string[];
   where?: string;
@@ -78,8 +88,8 @@ export interface DbExecutor {
   insert(table: string, values: Values, conflict?: ConflictRule): Promise<number>;
   update(table: string, values: Values, where?: string, whereArgs?: readonly SqlArg[]): Promise<number>;
   delete(table: string, where?: string, whereArgs?: readonly SqlArg[]): Promise<number>;
-  /** Runs the batch's statements atomically: all take effect or none. */
-  batch(fill: Batch | ((b: Batch) => void)): Promise<void>;
+  /** Runs the batch's statements atomically: all take effect or none (see `undoneByCaller`). */
+  batch(fill: Batch | ((b: Batch) => void), options?: BatchOptions): Promise<void>;
   /**
    * Runs the pages' statements in order as one atomic batch, each page sent as soon as it is made,
    * so the database writes one page while the next is being made. A page that fails, or a failure
@@ -244,11 +254,12 @@ class Executor implements DbExecutor {
     return (await this.run(deleteStatement(table, where, whereArgs))).changes;
   }
 
-  async batch(fill: Batch | ((b: Batch) => void)): Promise<void> {
+  async batch(fill: Batch | ((b: Batch) => void), options: BatchOptions = {}): Promise<void> {
     const b = fill instanceof Batch ? fill : new Batch();
     if (!(fill instanceof Batch)) fill(b);
     this.changes.count++;
     if (b.statements.length === 0) return;
+    if (options.undoneByCaller) return this.sendAll(b.statements);
     // All or nothing inside the caller's transaction: a savepoint opened and released in the same
     // message as the statements, so the batch stays one message to the worker.
     const name = `sp${++this.savepoint}`;

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { firstFrame } from './scripts/first_frame_plugin.ts';
 import { precacheServiceWorker } from './scripts/precache_plugin.ts';
 import { preloadFirstScreens } from './scripts/preload_plugin.ts';
+import { trimSqliteGlue } from './scripts/sqlite_trim_plugin.ts';
 
 // The "e2e" mode adds the browser test harness pages and builds into its own folder, so the
 // app's own build never ships them.
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
     oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
     // The wasm package locates its own .wasm next to itself; pre-bundling would break that.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [trimSqliteGlue()] },
     build: {
       // dist-e2e-<E2E_OUT_DIR> keeps each run's build apart, and out of git and lint like dist-e2e.
       outDir: e2e ? (process.env.E2E_OUT_DIR ? `dist-e2e-${process.env.E2E_OUT_DIR}` : 'dist-e2e') : 'dist',

@@ -1,22 +1,15 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import {
-  Box,
-  ButtonBase,
-  Drawer,
-  InputAdornment,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useState, type Ref } from 'react';
-import { countryDialCodes, countryForPhone, normalizePhone, sameCountry, type CountryDialCode } from './country_phone';
+import { Box, ButtonBase, InputAdornment, Typography } from '@mui/material';
+import { lazy, Suspense, useState, type Ref } from 'react';
+import { countryForPhone, normalizePhone, type CountryDialCode } from './country_phone';
+import { OutlinedField } from './outlined_field';
 
 export type { CountryDialCode } from './country_phone';
 export { countryDialCodes, countryForPhone, normalizePhone } from './country_phone';
+
+// Loaded at the first tap on the country button: its sheet and list would otherwise weigh on the
+// sign-in screen of a first visit.
+const CountrySheet = lazy(async () => ({ default: (await import('./country_sheet')).CountrySheet }));
 
 /** The field's validation message, or null: only a required field refuses a blank value. */
 export function phoneFieldError(value: string | null | undefined, required: boolean): string | null {
@@ -53,6 +46,8 @@ export function CountryPhoneField(props: CountryPhoneFieldProps) {
   // The owner's text at mount picks the starting country; later typing does not move it.
   const [selected, setSelected] = useState<CountryDialCode>(() => countryForPhone(value));
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Kept mounted once opened, so the sheet slides out on close as it slides in.
+  const [sheetWanted, setSheetWanted] = useState(false);
 
   const pick = (country: CountryDialCode) => {
     setSheetOpen(false);
@@ -65,7 +60,7 @@ export function CountryPhoneField(props: CountryPhoneFieldProps) {
 
   return (
     <>
-      <TextField
+      <OutlinedField
         fullWidth
         label={label}
         placeholder={hint}
@@ -99,7 +94,10 @@ export function CountryPhoneField(props: CountryPhoneFieldProps) {
                   aria-label={`Indicatif pays : ${selected.name} ${selected.dialCode}`}
                   aria-haspopup="dialog"
                   disabled={props.disabled}
-                  onClick={() => setSheetOpen(true)}
+                  onClick={() => {
+                    setSheetWanted(true);
+                    setSheetOpen(true);
+                  }}
                   sx={{ minHeight: 48, minWidth: 48, px: 0.5, borderRadius: 1, gap: 0.5 }}
                 >
                   <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
@@ -115,56 +113,14 @@ export function CountryPhoneField(props: CountryPhoneFieldProps) {
           },
         }}
       />
-      <CountrySheet open={sheetOpen} selected={selected} onPick={pick} onDismiss={() => setSheetOpen(false)} />
+      {sheetWanted ? (
+        <Suspense fallback={null}>
+          <CountrySheet open={sheetOpen} selected={selected} onPick={pick} onDismiss={() => setSheetOpen(false)} />
+        </Suspense>
+      ) : null}
     </>
   );
 }
 
 CountryPhoneField.countryForPhone = countryForPhone;
 CountryPhoneField.normalizePhone = normalizePhone;
-
-function CountrySheet(props: {
-  open: boolean;
-  selected: CountryDialCode;
-  onPick: (country: CountryDialCode) => void;
-  onDismiss: () => void;
-}) {
-  const titleId = 'country-sheet-title';
-  return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onDismiss}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-          sx: { pb: 'env(safe-area-inset-bottom)', maxHeight: '85vh', maxWidth: 560, mx: 'auto' },
-        },
-      }}
-    >
-      <List dense={false} aria-labelledby={titleId}>
-        <ListItem>
-          <Typography id={titleId} component="h2" sx={{ fontWeight: 700 }}>
-            Choisir l&apos;indicatif pays
-          </Typography>
-        </ListItem>
-        {countryDialCodes.map((country) => (
-          <ListItemButton
-            key={country.isoCode}
-            selected={sameCountry(country, props.selected)}
-            aria-current={sameCountry(country, props.selected) ? 'true' : undefined}
-            onClick={() => props.onPick(country)}
-            sx={{ minHeight: 48 }}
-          >
-            <ListItemIcon sx={{ fontSize: 28, minWidth: 48 }} aria-hidden>
-              {country.flag}
-            </ListItemIcon>
-            <ListItemText primary={country.name} />
-            <Typography sx={{ fontWeight: 700 }}>{country.dialCode}</Typography>
-          </ListItemButton>
-        ))}
-      </List>
-    </Drawer>
-  );
-}

@@ -15,7 +15,6 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
@@ -28,6 +27,7 @@ import { useSlate } from '../../../core/hooks/use_slate';
 import { useStillShown } from '../../../core/hooks/use_still_shown';
 import { useNavigator } from '../../../core/navigation/router_view';
 import { CountryPhoneField, normalizePhone, phoneFieldError } from '../../../core/widgets/country_phone_field';
+import { OutlinedField } from '../../../core/widgets/outlined_field';
 import { defaultCountry, type CountryDialCode } from '../../../core/widgets/country_phone';
 import { preloadSignedInHome } from '../../../shell/pages';
 import { useSnack } from '../../../core/widgets/snack';
@@ -238,7 +238,7 @@ export function LoginScreen() {
               onCountryChanged={setCountry}
             />
             {pinMode ? (
-              <TextField
+              <OutlinedField
                 key="pin"
                 fullWidth
                 label="Code PIN (4 à 6 chiffres)"
@@ -260,7 +260,7 @@ export function LoginScreen() {
                 }}
               />
             ) : (
-              <TextField
+              <OutlinedField
                 key="password"
                 fullWidth
                 label={texts.password}

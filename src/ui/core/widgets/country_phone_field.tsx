@@ -1,15 +1,23 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, InputAdornment, Typography } from '@mui/material';
-import { lazy, Suspense, useState, type Ref } from 'react';
+import { useState, type Ref } from 'react';
+import type { CountrySheet } from './country_sheet';
 import { countryForPhone, normalizePhone, type CountryDialCode } from './country_phone';
 import { OutlinedField } from './outlined_field';
 
 export type { CountryDialCode } from './country_phone';
 export { countryDialCodes, countryForPhone, normalizePhone } from './country_phone';
 
-// Loaded at the first tap on the country button: its sheet and list would otherwise weigh on the
-// sign-in screen of a first visit.
-const CountrySheet = lazy(async () => ({ default: (await import('./country_sheet')).CountrySheet }));
+// Loaded once the country button is pressed (its tap follows the press): the sheet and its list
+// would otherwise weigh on the sign-in screen of a first visit. Not through a Suspense boundary,
+// whose reveal React holds back for a while: the sheet opens as soon as its code is there.
+let sheetModule: Promise<typeof import('./country_sheet')> | null = null;
+const loadSheet = () =>
+  (sheetModule ??= import('./country_sheet').catch((e: unknown) => {
+    // A failed fetch is tried again at the next press.
+    sheetModule = null;
+    throw e;
+  }));
 
 /** The field's validation message, or null: only a required field refuses a blank value. */
 export function phoneFieldError(value: string | null | undefined, required: boolean): string | null {
@@ -46,8 +54,17 @@ export function CountryPhoneField(props: CountryPhoneFieldProps) {
   // The owner's text at mount picks the starting country; later typing does not move it.
   const [selected, setSelected] = useState<CountryDialCode>(() => countryForPhone(value));
   const [sheetOpen, setSheetOpen] = useState(false);
-  // Kept mounted once opened, so the sheet slides out on close as it slides in.
-  const [sheetWanted, setSheetWanted] = useState(false);
+  // Kept mounted once loaded, so the sheet slides out on close as it slides in.
+  const [Sheet, setSheet] = useState<typeof CountrySheet | null>(null);
+  const openSheet = () => {
+    loadSheet().then(
+      (m) => {
+        setSheet(() => m.CountrySheet);
+        setSheetOpen(true);
+      },
+      () => {},
+    );
+  };
 
   const pick = (country: CountryDialCode) => {
     setSheetOpen(false);
@@ -94,10 +111,9 @@ export function CountryPhoneField(props: CountryPhoneFieldProps) {
                   aria-label={`Indicatif pays : ${selected.name} ${selected.dialCode}`}
                   aria-haspopup="dialog"
                   disabled={props.disabled}
-                  onClick={() => {
-                    setSheetWanted(true);
-                    setSheetOpen(true);
-                  }}
+                  onPointerDown={() => void loadSheet()}
+                  onFocus={() => void loadSheet()}
+                  onClick={openSheet}
                   sx={{ minHeight: 48, minWidth: 48, px: 0.5, borderRadius: 1, gap: 0.5 }}
                 >
                   <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
@@ -113,10 +129,8 @@ export function CountryPhoneField(props: CountryPhoneFieldProps) {
           },
         }}
       />
-      {sheetWanted ? (
-        <Suspense fallback={null}>
-          <CountrySheet open={sheetOpen} selected={selected} onPick={pick} onDismiss={() => setSheetOpen(false)} />
-        </Suspense>
+      {Sheet ? (
+        <Sheet open={sheetOpen} selected={selected} onPick={pick} onDismiss={() => setSheetOpen(false)} />
       ) : null}
     </>
   );

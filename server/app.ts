@@ -1,7 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { systemClock, type Clock } from '../src/core/utils/clock';
 import { cryptoUuid, type UuidGenerator } from '../src/core/utils/uuid';
-import { bearerToken, DROP_ANSWER, HttpError, readBody, Router, sendJson, type RequestContext } from './http_kit';
+import {
+  bearerToken,
+  DROP_ANSWER,
+  HttpError,
+  readBody,
+  Router,
+  sendCut,
+  sendJson,
+  type RequestContext,
+} from './http_kit';
 import { ServerStore, type Json, type ServerSession } from './store';
 import { syncRoutes } from './sync_routes';
 import { financeRoutes } from './finance_routes';
@@ -22,6 +31,8 @@ export class Faults {
   failNextPulls = 0;
   /** Rewrites every pull answer before it is sent (to serve rows in forms the server never writes). */
   rewritePull: ((answer: Json) => Json) | null = null;
+  /** The next pull's answer is cut after this many bytes of its body (the connection lost); null when off. */
+  cutNextPullAfter: number | null = null;
 
   reject(clientMutationId: string, message: string | null = null): void {
     this.rejections.set(clientMutationId, message);
@@ -33,6 +44,7 @@ export class Faults {
     this.rejections.clear();
     this.failNextPulls = 0;
     this.rewritePull = null;
+    this.cutNextPullAfter = null;
   }
 }
 
@@ -207,7 +219,12 @@ export async function createApp(options: ServerOptions = {}): Promise<StandInApp
         req.socket.destroy();
         return;
       }
-      sendJson(res, result.status ?? 200, { success: true, data: result.data ?? null }, cors);
+      const envelope = { success: true, data: result.data ?? null };
+      if (result.cutAfterBytes !== undefined) {
+        sendCut(res, envelope, result.cutAfterBytes, cors);
+        return;
+      }
+      sendJson(res, result.status ?? 200, envelope, cors);
     } catch (e) {
       if (e instanceof HttpError) {
         sendJson(res, e.status, { success: false, error_code: e.code, message: e.message }, cors);

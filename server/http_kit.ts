@@ -20,6 +20,8 @@ export const DROP_ANSWER = Symbol('drop-answer');
 export interface Reply {
   status?: number;
   data: unknown;
+  /** Sends this many bytes of the answer, announced whole, then closes the connection. */
+  cutAfterBytes?: number;
 }
 
 export type HandlerResult = Reply | typeof DROP_ANSWER;
@@ -141,6 +143,22 @@ export function sendJson(
     ...extraHeaders,
   });
   res.end(text);
+}
+
+/** A 200 answer announced whole whose connection closes after `bytes` bytes of its body. */
+export function sendCut(
+  res: ServerResponse,
+  value: unknown,
+  bytes: number,
+  extraHeaders: Record<string, string> = {},
+): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+    ...extraHeaders,
+  });
+  res.write(body.subarray(0, bytes), () => res.destroy());
 }
 
 export function bearerToken(headers: IncomingMessage['headers']): string | null {

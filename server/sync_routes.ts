@@ -103,6 +103,9 @@ export function syncRoutes(router: Router, deps: ServerDeps): void {
       shop: await deps.store.shop(session.shopId),
       stores: await deps.store.stores(session.shopId),
     };
-    return { data: deps.faults.rewritePull ? deps.faults.rewritePull(answer) : answer };
+    const data = deps.faults.rewritePull ? deps.faults.rewritePull(answer) : answer;
+    const cut = deps.faults.cutNextPullAfter;
+    deps.faults.cutNextPullAfter = null;
+    return cut === null ? { data } : { data, cutAfterBytes: cut };
   });
 }

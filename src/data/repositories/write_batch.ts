@@ -70,7 +70,7 @@ class BatchingExecutor implements DbExecutor {
     await this.tx.batch(fill, options);
   }
 
-  async batchInPages(pages: Iterable<Batch>): Promise<void> {
+  async batchInPages(pages: Iterable<Batch> | AsyncIterable<Batch>): Promise<void> {
     await this.flush();
     await this.tx.batchInPages(pages);
   }

@@ -56,7 +56,24 @@ export type QueryMap = Record<string, string | null | undefined>;
 export type JsonMap = Record<string, unknown>;
 
 /** Runs one attempt against a base address, within a time limit. */
-export type RequestFn = (base: string, limitMs: number) => Promise<RawResponse>;
+export type RequestFn<T = RawResponse> = (base: string, limitMs: number) => Promise<T>;
+
+/** A successful answer whose body is read as it arrives. */
+export interface AnswerStream {
+  readonly status: number;
+  /**
+   * The body's text, piece by piece, read once. A cut connection or the time limit raises as a
+   * request would; stopping early lets the request go.
+   */
+  chunks(): AsyncGenerator<string>;
+  /** Lets the request go, if its body is still coming. */
+  cancel(): void;
+}
+
+/** The refusal of an answer that is not a JSON object. */
+export function invalidResponse(status: number): ApiException {
+  return new ApiException(status, 'INVALID_RESPONSE', `Réponse serveur invalide (${status}).`);
+}
 
 export interface RequestOptions {
   /** Time limit of one attempt, in place of the operation's own. */
@@ -153,6 +170,28 @@ export class ApiClient {
     return this.send('GET', path, query, undefined, options.timeoutMs ?? GET_TIMEOUT_MS);
   }
 
+  /**
+   * A GET whose successful answer is handed over as soon as it starts to arrive, for a caller that
+   * reads its body while it downloads; a refusal raises as `get` does. The time limit covers the
+   * whole body.
+   */
+  async getStream(path: string, query?: QueryMap | null, options: RequestOptions = {}): Promise<AnswerStream> {
+    const opened = await this.requestWithFallback(
+      (base, limit) => this.openAttempt(path, query, base, limit),
+      options.timeoutMs ?? GET_TIMEOUT_MS,
+    );
+    if ('chunks' in opened) return opened;
+    if (opened.status < 200 || opened.status > 299) this.decodeResponse(opened);
+    const text = opened.body;
+    return {
+      status: opened.status,
+      async *chunks() {
+        yield text;
+      },
+      cancel() {},
+    };
+  }
+
   /** A missing body is sent as "{}". */
   post(path: string, body?: JsonMap | null, options: RequestOptions = {}): Promise<unknown> {
     return this.send('POST', path, null, JSON.stringify(body ?? {}), options.timeoutMs ?? WRITE_TIMEOUT_MS);
@@ -202,11 +241,49 @@ export class ApiClient {
     }
   }
 
+  /** One GET attempt: the answer's body left to read when it is a success, else read whole. */
+  private async openAttempt(
+    path: string,
+    query: QueryMap | null | undefined,
+    base: string,
+    limitMs: number,
+  ): Promise<AnswerStream | RawResponse> {
+    const timeout = new RequestTimeoutError(limitMs);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(timeout), limitMs);
+    let handedOver = false;
+    try {
+      const url = this.buildUri(path, query, base);
+      const res = await this.fetchFn(url.toString(), {
+        method: 'GET',
+        headers: this.headers(),
+        signal: controller.signal,
+      });
+      const body = res.body;
+      if (res.status < 200 || res.status > 299 || body === null) return { status: res.status, body: await res.text() };
+      handedOver = true;
+      return {
+        status: res.status,
+        chunks: () => bodyText(body, controller, timer, timeout),
+        cancel: () => {
+          clearTimeout(timer);
+          controller.abort();
+          body.cancel().catch(() => undefined);
+        },
+      };
+    } catch (e) {
+      if (controller.signal.aborted) throw timeout;
+      throw new ServerUnreachableError(e);
+    } finally {
+      if (!handedOver) clearTimeout(timer);
+    }
+  }
+
   /**
    * Tries the current base, then, when the server could not be reached at all, the other
    * candidates for 3 seconds each; the first that answers becomes the base for the rest of the run.
    */
-  async requestWithFallback(request: RequestFn, limitMs: number = GET_TIMEOUT_MS): Promise<RawResponse> {
+  async requestWithFallback<T = RawResponse>(request: RequestFn<T>, limitMs: number = GET_TIMEOUT_MS): Promise<T> {
     const current = this._baseUrl;
     try {
       return await request(current, limitMs);
@@ -236,9 +313,7 @@ export class ApiClient {
     } catch {
       decoded = undefined;
     }
-    if (!isObject(decoded)) {
-      throw new ApiException(raw.status, 'INVALID_RESPONSE', `Réponse serveur invalide (${raw.status}).`);
-    }
+    if (!isObject(decoded)) throw invalidResponse(raw.status);
     if (raw.status >= 200 && raw.status <= 299) return decoded.data ?? null;
     const code = decoded.error_code;
     const message = decoded.message;
@@ -255,5 +330,40 @@ export class ApiClient {
       typeof code === 'string' ? code : 'API_ERROR',
       typeof message === 'string' ? message : fallback.message,
     );
+  }
+}
+
+/** A body's text as it arrives; its failures raise as the request's own would. */
+async function* bodyText(
+  body: ReadableStream<Uint8Array>,
+  controller: AbortController,
+  timer: ReturnType<typeof setTimeout>,
+  timeout: RequestTimeoutError,
+): AsyncGenerator<string> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let complete = false;
+  try {
+    for (;;) {
+      let read: ReadableStreamReadResult<Uint8Array>;
+      try {
+        read = await reader.read();
+      } catch (e) {
+        if (controller.signal.aborted) throw timeout;
+        throw new ServerUnreachableError(e);
+      }
+      if (read.done) break;
+      const text = decoder.decode(read.value, { stream: true });
+      if (text !== '') yield text;
+    }
+    complete = true;
+    const tail = decoder.decode();
+    if (tail !== '') yield tail;
+  } finally {
+    clearTimeout(timer);
+    if (!complete) {
+      controller.abort();
+      reader.cancel().catch(() => undefined);
+    }
   }
 }

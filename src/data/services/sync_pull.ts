@@ -370,23 +370,76 @@ function keepsStock(options: PullBatchOptions, productId: unknown): boolean {
   return typeof productId === 'string' && options.keepStockOf?.has(productId) === true;
 }
 
+/** A pulled table's member as its list of elements; absent or null is no list. */
+export function pulledList(table: PulledTable, member: unknown): unknown[] | null {
+  if (absent(member)) return null;
+  if (!Array.isArray(member)) throw new PullFormatError(`${table} doit être une liste`);
+  return member as unknown[];
+}
+
+/** One element of a pulled table, checked to be an object with an id. */
+function checkedElement(table: PulledTable, e: unknown): Element {
+  if (!isElement(e)) throw new PullFormatError(`Chaque élément de ${table} doit être un objet`);
+  // SQLite lets a text key be NULL: such a row would never be replaced, pile up at every
+  // pull and fail every read of its table.
+  if (absent(e.id)) throw new PullFormatError(`Chaque élément de ${table} doit avoir un id`);
+  return e;
+}
+
 /** The answer's tables in pull order, each checked to be a list of objects with an id. */
 function pulledElements(answer: Record<string, unknown>): [PulledTable, Element[]][] {
   const tables: [PulledTable, Element[]][] = [];
   for (const table of PULLED_TABLES) {
-    const member = answer[table];
-    if (absent(member)) continue;
-    if (!Array.isArray(member)) throw new PullFormatError(`${table} doit être une liste`);
-    const elements: Element[] = member.map((e: unknown) => {
-      if (!isElement(e)) throw new PullFormatError(`Chaque élément de ${table} doit être un objet`);
-      // SQLite lets a text key be NULL: such a row would never be replaced, pile up at every
-      // pull and fail every read of its table.
-      if (absent(e.id)) throw new PullFormatError(`Chaque élément de ${table} doit avoir un id`);
-      return e;
-    });
-    tables.push([table, elements]);
+    const list = pulledList(table, answer[table]);
+    if (list !== null) tables.push([table, list.map((e) => checkedElement(table, e))]);
   }
   return tables;
+}
+
+/** The tables whose deletes go before their first insert, so they are taken whole. */
+export const TABLES_WITH_DELETES: ReadonlySet<PulledTable> = new Set(['notifications', 'financial_transactions']);
+
+/**
+ * The statements of a pull, cut into pages of at most `pageSize` statements as they are added:
+ * a table's deletes (`startTable`, with all its elements), then its elements one by one.
+ */
+export class PullPageMaker {
+  private batch = new Batch();
+
+  constructor(
+    private readonly shopId: string,
+    private readonly options: PullBatchOptions,
+    private readonly pageSize: number,
+  ) {}
+
+  /** The deletes that go before the table's inserts; `elements` are all of the table's. */
+  startTable(table: PulledTable, elements: readonly unknown[]): void {
+    if (!TABLES_WITH_DELETES.has(table)) return;
+    preDeletes(
+      this.batch,
+      table,
+      elements.map((e) => checkedElement(table, e)),
+      this.shopId,
+    );
+  }
+
+  /** Adds one element's insert; answers the page it filled, if any. */
+  add(table: PulledTable, element: unknown): Batch | null {
+    const row = mapPulledRow(table, checkedElement(table, element));
+    if (table === 'store_stocks' && keepsStock(this.options, row.product_id)) return null;
+    this.batch.insert(table, row, 'replace');
+    if (this.batch.length < this.pageSize) return null;
+    const page = this.batch;
+    this.batch = new Batch();
+    return page;
+  }
+
+  /** The last page, not yet full; null when empty. */
+  rest(): Batch | null {
+    const page = this.batch;
+    this.batch = new Batch();
+    return page.length > 0 ? page : null;
+  }
 }
 
 /**
@@ -401,20 +454,16 @@ export function* pullPages(
   options: PullBatchOptions = {},
   pageSize = Number.POSITIVE_INFINITY,
 ): Generator<Batch> {
-  let batch = new Batch();
+  const maker = new PullPageMaker(shopId, options, pageSize);
   for (const [table, elements] of pulledElements(answer)) {
-    preDeletes(batch, table, elements, shopId);
+    maker.startTable(table, elements);
     for (const e of elements) {
-      const row = mapPulledRow(table, e);
-      if (table === 'store_stocks' && keepsStock(options, row.product_id)) continue;
-      batch.insert(table, row, 'replace');
-      if (batch.length >= pageSize) {
-        yield batch;
-        batch = new Batch();
-      }
+      const page = maker.add(table, e);
+      if (page) yield page;
     }
   }
-  if (batch.length > 0) yield batch;
+  const last = maker.rest();
+  if (last) yield last;
 }
 
 /**

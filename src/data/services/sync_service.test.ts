@@ -197,6 +197,12 @@ describe('the pending count', () => {
       if (path === '/sync/pull') await saveCustomer(d, 'Djeneba');
       return get(path, ...rest);
     });
+    // A device without products reads its pull as it downloads.
+    const getStream = d.api.getStream.bind(d.api);
+    vi.spyOn(d.api, 'getStream').mockImplementation(async (path, ...rest) => {
+      if (path === '/sync/pull') await saveCustomer(d, 'Djeneba');
+      return getStream(path, ...rest);
+    });
     expect(await d.sync.sync(shopId)).toBe(true);
     expect(d.sync.pendingCount).toBe(2);
     expect(await d.localDb.countPendingMutations(shopId)).toBe(2);

@@ -4,9 +4,9 @@ import type { Clock } from '../../core/utils/clock';
 import { PreferenceKeys } from '../../core/utils/preference_keys';
 import { formatLocalIso } from '../../core/utils/times';
 import type { ConnectionKind, Connectivity } from '../../platform/connectivity/connectivity';
-import type { DbExecutor } from '../../platform/sqlite/database';
+import type { Database, DbExecutor } from '../../platform/sqlite/database';
 import type { Preferences } from '../../platform/preferences/preferences';
-import { ApiException, DEMO_SESSION_TOKEN, type ApiClient } from './api_client';
+import { ApiException, DEMO_SESSION_TOKEN, type ApiClient, type QueryMap } from './api_client';
 import type { JsonMap, LocalDbService, MutationVerdict, OutboxRow, QueuedRows } from './local_db_service';
 
 export const AUTO_SYNC_PREFERENCE = PreferenceKeys.autoSyncEnabled;
@@ -680,8 +680,9 @@ export class SyncService extends ChangeNotifier {
 
   /**
    * Brings the server's changes since the cursor into the database in one batch (sent in pages,
-   * in one transaction), then moves the cursor and hands the answer to `onServerBundle`. Raises on
-   * failure, having written nothing.
+   * in one transaction), then moves the cursor and hands the answer to `onServerBundle` (a first
+   * pull, written as it downloads, hands its members other than the tables). Raises on failure,
+   * having written nothing.
    * After a push, `pushedThrough` is the last row it took: the stock of a product with a row
    * queued after it is the device's own until the next pass, as the server has not heard of it.
    */
@@ -696,26 +697,15 @@ export class SyncService extends ChangeNotifier {
     } catch {
       canStore = false;
     }
-    if (cursor !== null) {
-      // A device without local products (a wiped database) always gets a full pull.
-      // One row answers it: counting a big catalogue would hold the database at every start.
-      const rows = await db.query('SELECT 1 AS found FROM products WHERE shop_id = ? LIMIT 1', [shopId]);
-      if (rows.length === 0) cursor = null;
-    }
-    const answer = await this.api.get('/sync/pull', cursor === null ? null : { since: cursor }, {
-      timeoutMs: PULL_TIMEOUT_MS,
-    });
-    if (!isObject(answer)) throw new Error('Réponse de synchronisation invalide.');
-    // The row mappers load with the first pull, not with the first screen.
-    const { pullPages } = await import('./sync_pull');
+    // One row answers it: counting a big catalogue would hold the database at every start.
+    const fresh = (await db.query('SELECT 1 AS found FROM products WHERE shop_id = ? LIMIT 1', [shopId])).length === 0;
+    // A device without local products (a wiped database) always gets a full pull.
+    if (fresh) cursor = null;
     const { pushedThrough } = options;
-    await db.transaction(async (tx) => {
-      // Read in the pull's own transaction, so no sale can slip in between.
-      const keepStockOf =
-        pushedThrough === undefined ? undefined : await productsQueuedAfter(tx, shopId, pushedThrough);
-      const pages = pullPages(answer, shopId, keepStockOf ? { keepStockOf } : {}, PULL_PAGE_STATEMENTS);
-      await tx.batchInPages(pages);
-    });
+    const query = cursor === null ? null : { since: cursor };
+    const answer = fresh
+      ? await this.pullStreamed(db, shopId, query, pushedThrough)
+      : await this.pullWhole(db, shopId, query, pushedThrough);
     const serverTime = answer.server_time;
     if (canStore && typeof serverTime === 'string' && serverTime !== '') {
       try {
@@ -726,6 +716,53 @@ export class SyncService extends ChangeNotifier {
     }
     const receiver = this.onServerBundle;
     if (receiver) fireAndForget(() => receiver(answer));
+  }
+
+  /** The answer read whole, then written in one transaction. */
+  private async pullWhole(
+    db: Database,
+    shopId: string,
+    query: QueryMap | null,
+    pushedThrough: number | undefined,
+  ): Promise<JsonMap> {
+    const answer = await this.api.get('/sync/pull', query, { timeoutMs: PULL_TIMEOUT_MS });
+    if (!isObject(answer)) throw new Error('Réponse de synchronisation invalide.');
+    // The row mappers load with the first pull, not with the first screen.
+    const { pullPages } = await import('./sync_pull');
+    await db.transaction(async (tx) => {
+      // Read in the pull's own transaction, so no sale can slip in between.
+      const keepStockOf =
+        pushedThrough === undefined ? undefined : await productsQueuedAfter(tx, shopId, pushedThrough);
+      await tx.batchInPages(pullPages(answer, shopId, keepStockOf ? { keepStockOf } : {}, PULL_PAGE_STATEMENTS));
+    });
+    return answer;
+  }
+
+  /**
+   * The answer written while it downloads, in one transaction that also spans the download: only
+   * for a device with nothing of the shop yet (a first sign-in), which has nothing to sell
+   * meanwhile. A cut, a bad row or malformed text rolls every row back. Answers the members
+   * other than the tables.
+   */
+  private async pullStreamed(
+    db: Database,
+    shopId: string,
+    query: QueryMap | null,
+    pushedThrough: number | undefined,
+  ): Promise<JsonMap> {
+    const stream = await this.api.getStream('/sync/pull', query, { timeoutMs: PULL_TIMEOUT_MS });
+    try {
+      const { StreamedPull, streamedPullPages } = await import('./sync_pull_stream');
+      return await db.transaction(async (tx) => {
+        const keepStockOf =
+          pushedThrough === undefined ? undefined : await productsQueuedAfter(tx, shopId, pushedThrough);
+        const pull = new StreamedPull(shopId, keepStockOf ? { keepStockOf } : {}, PULL_PAGE_STATEMENTS);
+        await tx.batchInPages(streamedPullPages(stream.chunks(), pull, stream.status));
+        return pull.members;
+      });
+    } finally {
+      stream.cancel();
+    }
   }
 
   override dispose(): void {

@@ -92,10 +92,11 @@ export interface DbExecutor {
   batch(fill: Batch | ((b: Batch) => void), options?: BatchOptions): Promise<void>;
   /**
    * Runs the pages' statements in order as one atomic batch, each page sent as soon as it is made,
-   * so the database writes one page while the next is being made. A page that fails, or a failure
+   * so the database writes one page while the next is being made (or arrives, for pages read from
+   * the network: they stop being read once a page has failed). A page that fails, or a failure
    * while making one, undoes every page.
    */
-  batchInPages(pages: Iterable<Batch>): Promise<void>;
+  batchInPages(pages: Iterable<Batch> | AsyncIterable<Batch>): Promise<void>;
   /**
    * Runs `fn` in a transaction that commits when it resolves and rolls back when it rejects. A
    * nested one takes its counting from the outer.
@@ -292,23 +293,29 @@ class Executor implements DbExecutor {
     }
   }
 
-  async batchInPages(pages: Iterable<Batch>): Promise<void> {
+  async batchInPages(pages: Iterable<Batch> | AsyncIterable<Batch>): Promise<void> {
     this.changes.count++;
     const name = `sp${++this.savepoint}`;
     const sent: Promise<void>[] = [];
+    let failed = false;
     const send = (statements: Statement[]) => {
       const answer = this.sendAll(statements);
       // Heard of below, once every page is out; a page may fail while the next is being made.
-      answer.catch(() => undefined);
+      answer.catch(() => {
+        failed = true;
+      });
       sent.push(answer);
     };
     try {
-      for (const page of pages) {
-        if (page.statements.length === 0) continue;
-        send(sent.length === 0 ? [{ sql: `SAVEPOINT ${name}`, params: [] }, ...page.statements] : page.statements);
+      for await (const page of pages) {
+        if (page.statements.length > 0) {
+          send(sent.length === 0 ? [{ sql: `SAVEPOINT ${name}`, params: [] }, ...page.statements] : page.statements);
+        }
+        // Pages that come slowly (read from the network) stop coming once one has failed.
+        if (failed) break;
       }
       if (sent.length === 0) return;
-      send([{ sql: `RELEASE ${name}`, params: [] }]);
+      if (!failed) send([{ sql: `RELEASE ${name}`, params: [] }]);
       await Promise.all(sent);
     } catch (e) {
       // Pages already sent run before the rollback, which undoes them with the rest. The pages
@@ -453,7 +460,7 @@ export class SqlDatabase extends Executor implements Database {
     return this.transaction((tx) => (tx instanceof TransactionExecutor ? tx.runBatch(b.statements) : tx.batch(b)));
   }
 
-  override batchInPages(pages: Iterable<Batch>): Promise<void> {
+  override batchInPages(pages: Iterable<Batch> | AsyncIterable<Batch>): Promise<void> {
     if (!this.open) return Promise.reject(new Error('Base de données fermée'));
     return this.transaction((tx) => tx.batchInPages(pages));
   }

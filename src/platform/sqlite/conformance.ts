@@ -303,6 +303,41 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'a batch of pages that arrive slowly stops asking for them once one has failed, and keeps nothing',
+    async run(db) {
+      await db.execute('CREATE TABLE sp (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+      let made = 0;
+      let closed = false;
+      async function* pages(failing: number | null): AsyncGenerator<Batch> {
+        try {
+          for (let p = 0; p < 30; p++) {
+            // As pages read from the network come: a while apart.
+            await new Promise((r) => setTimeout(r, 10));
+            made++;
+            yield new Batch().insert('sp', { id: p, v: p === failing ? null : `${p}` });
+          }
+        } finally {
+          closed = true;
+        }
+      }
+      let failure: unknown = null;
+      try {
+        await db.batchInPages(pages(1));
+      } catch (e) {
+        failure = e;
+      }
+      assert(
+        failure instanceof Error && /NOT NULL/i.test(failure.message),
+        `the row's own error, not ${String(failure)}`,
+      );
+      assert(made < 15 && closed, `the pages stopped being made after the failure (${made} made)`);
+      eq(await db.query('SELECT id FROM sp'), [], 'nothing of the batch is kept');
+      made = 0;
+      await db.batchInPages(pages(null));
+      eq((await db.query('SELECT COUNT(*) AS n FROM sp'))[0], { n: 30 }, 'every page of a good batch is written');
+    },
+  },
+  {
     name: 'a batch in pages whose late page fills the disk keeps nothing, the pages after it included',
     async run(db) {
       await db.execute('CREATE TABLE fp (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');

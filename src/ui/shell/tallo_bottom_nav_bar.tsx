@@ -22,11 +22,12 @@ function SideNavItem({ tab, selected, onTap }: ItemProps) {
     <ButtonBase
       onClick={onTap}
       aria-current={selected ? 'page' : undefined}
-      // As tall as the bar's panel, so a label at large text keeps its two lines.
+      // At least as tall as the bar's panel; taller where a label at large text needs more lines.
       sx={{
         flex: 1,
         minWidth: 0,
-        height: 'calc(40px + 1.5rem)',
+        minHeight: 'calc(40px + 1.5rem)',
+        py: '2px',
         flexDirection: 'column',
         gap: '2px',
         borderRadius: '14px',
@@ -52,11 +53,8 @@ function SideNavItem({ tab, selected, onTap }: ItemProps) {
           color: selected ? colors.primaryText : slate.muted,
           textAlign: 'center',
           px: 0.25,
+          // Never cut: at large text or zoom a label takes the lines it needs and the bar grows.
           overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
         }}
       >
         {tab.label}
@@ -132,10 +130,7 @@ function CenterPosNavItem({ tab, selected, onTap, cartCount }: ItemProps & { car
           fontWeight: 800,
           color: selected ? colors.primaryText : slate.text,
           textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          overflowWrap: 'anywhere',
         }}
       >
         {tab.label}
@@ -164,8 +159,6 @@ export function TalloBottomNavBar({ tabs, currentBranch, cartCount, onSelect }: 
       sx={{
         position: 'relative',
         flexShrink: 0,
-        // Taller with large text, so the labels keep their room.
-        height: `calc(56px + 1.5rem + ${INSET})`,
         bgcolor: 'background.default',
       }}
     >
@@ -175,7 +168,8 @@ export function TalloBottomNavBar({ tabs, currentBranch, cartCount, onSelect }: 
           left: 0,
           right: 0,
           bottom: 0,
-          height: `calc(40px + 1.5rem + ${INSET})`,
+          // The centre button rises 16 px above the panel, which grows with the items.
+          top: 16,
           bgcolor: colors.isDark ? '#0F172A' : '#FFFFFF',
           borderTopLeftRadius: 22,
           borderTopRightRadius: 22,
@@ -185,8 +179,9 @@ export function TalloBottomNavBar({ tabs, currentBranch, cartCount, onSelect }: 
       />
       <Box
         sx={{
-          position: 'absolute',
-          inset: 0,
+          position: 'relative',
+          // Taller with large text, so the labels keep their room.
+          minHeight: 'calc(56px + 1.5rem)',
           px: '6px',
           pb: INSET,
           display: 'flex',

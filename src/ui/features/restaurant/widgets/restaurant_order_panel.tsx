@@ -101,7 +101,7 @@ export function RestaurantOrderHeader() {
     >
       <Box sx={{ color: theme.palette.primary.main, display: 'flex' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="order-title" sx={{ fontWeight: 800, fontSize: 14 }}>
+        <Typography data-testid="order-title" sx={{ fontWeight: 800, fontSize: 14, overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
         <Stack direction="row" sx={{ gap: 0.5, flexWrap: 'wrap', mt: 0.25 }}>
@@ -274,11 +274,12 @@ export function RestaurantOrderBar() {
             >
               <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
                 <Typography
-                  sx={{ fontWeight: 800, fontSize: 14 }}
+                  sx={{ fontWeight: 800, fontSize: 14, overflowWrap: 'anywhere' }}
                 >{`${c.note.targetLabel} • ${c.note.itemCount} art.`}</Typography>
                 <KeyboardArrowUpIcon fontSize="small" />
               </Stack>
-              <Typography noWrap sx={{ fontSize: 12, color: slate.muted }}>
+              {/* The names wrap, never cut: "1× Flag 65cl" and "1× Flag 33cl" must read apart. */}
+              <Typography sx={{ fontSize: 12, color: slate.muted, overflowWrap: 'anywhere' }}>
                 {preview + (hasNotes ? ' • Notes' : '')}
               </Typography>
             </ButtonBase>
@@ -352,36 +353,58 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <DragHandle onPointerDown={sheet.onPointerDown} />
-        <Stack direction="row" sx={{ alignItems: 'center', columnGap: 1, flexWrap: 'wrap', px: 2, pb: 1.5 }}>
-          <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 800 }}>{`Détails • ${c.note.targetLabel}`}</Typography>
-            <Typography variant="body2" sx={{ color: slate.muted }}>
-              {`${lines.length} ligne(s) • ${money(c.note.total)}`}
-            </Typography>
+        {/* One row where the sheet is wide; where it is narrow (zoom, large text) the guests' stepper
+            takes a row of its own under the title, so neither is squeezed. */}
+        <Box sx={{ containerType: 'inline-size', px: 2, pb: 1.5 }}>
+          <Box
+            sx={{
+              display: 'grid',
+              alignItems: 'center',
+              columnGap: 1,
+              gridTemplateColumns: 'minmax(0, 1fr) auto',
+              gridTemplateAreas: '"title cancel" "guests guests"',
+              '@container (min-width: 26rem)': {
+                gridTemplateColumns: 'minmax(0, 1fr) auto auto',
+                gridTemplateAreas: '"title guests cancel"',
+              },
+            }}
+          >
+            <Box sx={{ gridArea: 'title', minWidth: 0 }}>
+              <Typography
+                sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}
+              >{`Détails • ${c.note.targetLabel}`}</Typography>
+              <Typography variant="body2" sx={{ color: slate.muted }}>
+                {`${lines.length} ligne(s) • ${money(c.note.total)}`}
+              </Typography>
+            </Box>
+            {options.tables && c.note.effectiveOrderType === 'dine_in' && (
+              <Stack direction="row" sx={{ gridArea: 'guests', alignItems: 'center', justifySelf: 'start' }}>
+                <IconButton
+                  aria-label="Moins de couverts"
+                  disabled={c.note.currentGuests < 2}
+                  onClick={() => c.note.changeGuests(-1)}
+                >
+                  <RemoveIcon />
+                </IconButton>
+                <Typography sx={{ fontWeight: 700 }}>{`${c.note.currentGuests} couv.`}</Typography>
+                <IconButton aria-label="Plus de couverts" onClick={() => c.note.changeGuests(1)}>
+                  <AddIcon />
+                </IconButton>
+              </Stack>
+            )}
+            {(lines.length > 0 || order !== null) && (
+              <Tooltip title="Annuler la commande">
+                <IconButton
+                  aria-label="Annuler la commande"
+                  sx={{ gridArea: 'cancel', color: slate.error }}
+                  onClick={() => onClose(true)}
+                >
+                  <DeleteIcon />
+                </IconButton>
+              </Tooltip>
+            )}
           </Box>
-          {options.tables && c.note.effectiveOrderType === 'dine_in' && (
-            <Stack direction="row" sx={{ alignItems: 'center' }}>
-              <IconButton
-                aria-label="Moins de couverts"
-                disabled={c.note.currentGuests < 2}
-                onClick={() => c.note.changeGuests(-1)}
-              >
-                <RemoveIcon />
-              </IconButton>
-              <Typography sx={{ fontWeight: 700 }}>{`${c.note.currentGuests} couv.`}</Typography>
-              <IconButton aria-label="Plus de couverts" onClick={() => c.note.changeGuests(1)}>
-                <AddIcon />
-              </IconButton>
-            </Stack>
-          )}
-          {(lines.length > 0 || order !== null) && (
-            <Tooltip title="Annuler la commande">
-              <IconButton aria-label="Annuler la commande" sx={{ color: slate.error }} onClick={() => onClose(true)}>
-                <DeleteIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Stack>
+        </Box>
         <Divider />
         <Box sx={{ flex: 1, overflow: 'auto', p: 1.5 }}>
           {lines.length === 0 ? (

@@ -226,6 +226,8 @@ function RetailSale({ session }: { session: AuthSession }) {
   const hasLines = cart.length > 0;
   // The list scrolls its last row above the cart bar, however tall large text makes the bar.
   const [cartBarRef, cartBar] = useObservedSize<HTMLDivElement>();
+  // Large text or a zoomed page: the bar's summary takes a row, its buttons the row below.
+  const stackedBar = textScale >= 1.5 || width < 320;
   const held = heldCarts.length;
   const customer = selectedCustomer;
   const storeName = session.activeStore?.name ?? 'Magasin';
@@ -304,17 +306,20 @@ function RetailSale({ session }: { session: AuthSession }) {
           onClick={() => openCartSheet()}
           sx={{
             position: 'absolute',
-            left: 12,
-            right: 12,
-            bottom: 12,
+            // Above the list's sticky category chips.
+            zIndex: 3,
+            left: stackedBar ? 8 : 12,
+            right: stackedBar ? 8 : 12,
+            bottom: stackedBar ? 8 : 12,
             borderRadius: 3.5,
             background: 'var(--tallivo-brand-gradient)',
             color: '#FFFFFF',
             display: 'flex',
             // One row, the total shrunk to fit; with large text the buttons go to a second line instead.
-            flexWrap: textScale >= 1.5 ? 'wrap' : 'nowrap',
+            flexWrap: stackedBar ? 'wrap' : 'nowrap',
             alignItems: 'center',
-            columnGap: 1.25,
+            columnGap: stackedBar ? 0.75 : 1.25,
+            rowGap: 0.5,
             px: 1.5,
             py: 1,
             cursor: 'pointer',
@@ -331,7 +336,8 @@ function RetailSale({ session }: { session: AuthSession }) {
               openCartSheet();
             }}
             sx={{
-              flex: '1 1 auto',
+              // Stacked, the summary fills its row beside the bag, so its text is never squeezed.
+              flex: stackedBar ? '1 1 calc(100% - 4rem)' : '1 1 auto',
               minWidth: 0,
               flexDirection: 'column',
               alignItems: 'stretch',
@@ -354,14 +360,14 @@ function RetailSale({ session }: { session: AuthSession }) {
                 e.stopPropagation();
                 hold();
               }}
-              sx={{ color: '#FFFFFF', ml: 'auto' }}
+              sx={{ color: '#FFFFFF', ml: stackedBar ? 0 : 'auto' }}
             >
               <PauseIcon />
             </IconButton>
           </Tooltip>
           <Button
             variant="contained"
-            endIcon={<ArrowForwardIcon />}
+            endIcon={stackedBar ? undefined : <ArrowForwardIcon />}
             onClick={(e) => {
               e.stopPropagation();
               checkout();
@@ -371,7 +377,8 @@ function RetailSale({ session }: { session: AuthSession }) {
               color: 'primary.dark',
               fontWeight: 800,
               minHeight: 44,
-              flexShrink: 0,
+              flex: stackedBar ? '1 1 auto' : '0 0 auto',
+              px: stackedBar ? 1.5 : 2,
               whiteSpace: 'nowrap',
               textTransform: 'none',
               '&:hover': { bgcolor: '#F1F5F9' },

@@ -39,6 +39,7 @@ import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { cartRightsOf } from './sale_rights';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
 import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
+import { useObservedSize } from './use_observed_size';
 
 export type Feedback = (message: string, isWarning?: boolean) => void;
 
@@ -51,6 +52,9 @@ export interface CartPanelProps {
 const selectUser = (s: SessionViewModel) => s.session?.user ?? null;
 
 /** The cart of the sale under way: its lines, the totals, hold, clear and checkout. */
+/** Below this height the panel scrolls its totals with its lines. */
+const SHORT_PANEL_PX = 480;
+
 export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps) {
   const money = useMoney();
   const vm = usePosVm();
@@ -69,6 +73,10 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
   const [discountOpen, setDiscountOpen] = useState(false);
 
   const empty = cart.length === 0;
+  // On a short panel (a zoomed page) the totals scroll with the lines, so the list keeps its room;
+  // only the checkout button stays put.
+  const [panelRef, panel] = useObservedSize<HTMLElement>();
+  const short = panel.height > 0 && panel.height < SHORT_PANEL_PX;
 
   const hold = () => {
     const ticket = vm.holdCurrentCart();
@@ -84,6 +92,7 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
     <Box
       component="section"
       aria-label="Panier"
+      ref={panelRef}
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
@@ -114,85 +123,99 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
         )}
       </Box>
       <Divider />
-      {empty ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            p: 3,
-            color: slate.muted,
-            textAlign: 'center',
-            minHeight: 160,
-          }}
-        >
-          <ShoppingCartOutlinedIcon sx={{ fontSize: 44, opacity: 0.6 }} />
-          <Typography sx={{ whiteSpace: 'pre-line' }}>{"Panier vide.\nTouchez un produit pour l'ajouter."}</Typography>
-        </Box>
-      ) : (
-        <Box
-          component="ul"
-          aria-label="Lignes du panier"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            listStyle: 'none',
-            m: 0,
-            p: 1.5,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-          }}
-        >
-          {cart.map((line) => (
-            <CartLine
-              key={line.product.id}
-              line={line}
-              mayEditLines={mayEditLines}
-              onEdit={() => setEditedLine(line)}
-              onRemove={() => vm.removeLine(line.product.id)}
-              onMinus={() => setQuantity(line, line.quantity - 1)}
-              onPlus={() => setQuantity(line, line.quantity + 1)}
-              onExact={() => setQuantityLine(line)}
-            />
-          ))}
-        </Box>
-      )}
-      <Divider />
-      <Box sx={{ px: 2, pt: 1.25, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Row label="Sous-total" value={money(subtotal)} />
-        {(mayDiscount || discount > 0) && (
-          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
-            {mayDiscount ? (
-              <Button
-                size="small"
-                startIcon={<LocalOfferOutlinedIcon />}
-                disabled={empty}
-                onClick={() => setDiscountOpen(true)}
-                sx={{ textTransform: 'none', px: 0.5 }}
-              >
-                {discount > 0 ? `Remise (-${money(discount)})` : 'Ajouter remise'}
-              </Button>
-            ) : (
-              <Typography sx={{ fontSize: 14, color: slate.muted }}>Remise</Typography>
-            )}
-            <Box sx={{ flex: 1 }} />
-            {discount > 0 && (
-              <Typography sx={{ color: slate.warning, fontWeight: 700, fontSize: 14 }}>- {money(discount)}</Typography>
-            )}
+      <Box
+        sx={
+          short
+            ? { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }
+            : { display: 'contents' }
+        }
+      >
+        {empty ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+              p: 3,
+              color: slate.muted,
+              textAlign: 'center',
+              minHeight: 160,
+            }}
+          >
+            <ShoppingCartOutlinedIcon sx={{ fontSize: 44, opacity: 0.6 }} />
+            <Typography sx={{ whiteSpace: 'pre-line' }}>
+              {"Panier vide.\nTouchez un produit pour l'ajouter."}
+            </Typography>
+          </Box>
+        ) : (
+          <Box
+            component="ul"
+            aria-label="Lignes du panier"
+            sx={{
+              flex: short ? '0 0 auto' : 1,
+              minHeight: 0,
+              overflowY: short ? 'visible' : 'auto',
+              listStyle: 'none',
+              m: 0,
+              p: 1.5,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+            }}
+          >
+            {cart.map((line) => (
+              <CartLine
+                key={line.product.id}
+                line={line}
+                mayEditLines={mayEditLines}
+                onEdit={() => setEditedLine(line)}
+                onRemove={() => vm.removeLine(line.product.id)}
+                onMinus={() => setQuantity(line, line.quantity - 1)}
+                onPlus={() => setQuantity(line, line.quantity + 1)}
+                onExact={() => setQuantityLine(line)}
+              />
+            ))}
           </Box>
         )}
         <Divider />
-        <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-          <Typography sx={{ flex: 1, fontWeight: 700 }}>Net à payer</Typography>
-          <Typography data-testid="cart-total" sx={{ fontWeight: 900, fontSize: 22, color: PRIMARY_TEXT }}>
-            {money(total)}
-          </Typography>
+        <Box sx={{ px: 2, pt: 1.25, pb: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Row label="Sous-total" value={money(subtotal)} />
+          {(mayDiscount || discount > 0) && (
+            <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+              {mayDiscount ? (
+                <Button
+                  size="small"
+                  startIcon={<LocalOfferOutlinedIcon />}
+                  disabled={empty}
+                  onClick={() => setDiscountOpen(true)}
+                  sx={{ textTransform: 'none', px: 0.5 }}
+                >
+                  {discount > 0 ? `Remise (-${money(discount)})` : 'Ajouter remise'}
+                </Button>
+              ) : (
+                <Typography sx={{ fontSize: 14, color: slate.muted }}>Remise</Typography>
+              )}
+              <Box sx={{ flex: 1 }} />
+              {discount > 0 && (
+                <Typography sx={{ color: slate.warning, fontWeight: 700, fontSize: 14 }}>
+                  - {money(discount)}
+                </Typography>
+              )}
+            </Box>
+          )}
+          <Divider />
+          <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+            <Typography sx={{ flex: 1, fontWeight: 700 }}>Net à payer</Typography>
+            <Typography data-testid="cart-total" sx={{ fontWeight: 900, fontSize: 22, color: PRIMARY_TEXT }}>
+              {money(total)}
+            </Typography>
+          </Box>
         </Box>
+      </Box>
+      <Box sx={{ px: 2, pb: 1.5, display: 'flex', flexDirection: 'column' }}>
         <Button
           variant="contained"
           size="large"
@@ -201,7 +224,13 @@ export function PosCartPanel({ onCheckout, afterHold, feedback }: CartPanelProps
           onClick={onCheckout}
           sx={{ minHeight: 50, fontWeight: 800, textTransform: 'none', fontSize: 16 }}
         >
-          {isFrench ? 'Encaisser' : 'Checkout'} • {money(total)}
+          {/* One run of text, so a narrow button wraps between words and never inside the amount. */}
+          <span>
+            {isFrench ? 'Encaisser' : 'Checkout'} •{' '}
+            <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+              {money(total)}
+            </Box>
+          </span>
         </Button>
       </Box>
       {quantityLine && (
@@ -248,7 +277,10 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
       aria-label={name}
       sx={{
         display: 'flex',
-        gap: 1.25,
+        // On a narrow sheet (a zoomed page) the controls go under the name rather than over it.
+        flexWrap: 'wrap',
+        columnGap: 1.25,
+        rowGap: 0.5,
         alignItems: 'center',
         p: 1,
         borderRadius: 2,
@@ -257,10 +289,8 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
       }}
     >
       <ProductImageAvatar value={line.product.imageUrl} size={40} radius={10} alt={line.product.name} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
-          {name}
-        </Typography>
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>{name}</Typography>
         <Typography sx={{ fontSize: 12, color: slate.muted }}>
           {money(line.unitPrice)} × {quantityText(line.quantity)}
           {line.discountAmount > 0 ? ` (-${money(line.discountAmount)})` : ''}
@@ -268,7 +298,7 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
         <Typography sx={{ fontSize: 14, fontWeight: 800, color: PRIMARY_TEXT }}>{money(line.lineTotal)}</Typography>
       </Box>
       {/* The controls keep their small look; the gaps keep their 48 px hit areas apart. */}
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '20px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '20px', ml: 'auto' }}>
         {mayEditLines ? (
           <IconButton size="small" aria-label={`Modifier ${name}`} onClick={onEdit}>
             <TuneIcon fontSize="small" />

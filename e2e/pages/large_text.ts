@@ -37,15 +37,17 @@ export class LargeTextWalk {
    */
   async tap(where: string, control: Locator): Promise<void> {
     await expect(control).toBeVisible();
+    // The shield over the spot of a press that closed a sheet lifts once no tap came for a moment.
+    await expect(this.page.locator('[data-tap-shield]')).toHaveCount(0);
     // Brought to the middle of its list, as a thumb scrolls a row clear of the bars first.
     await control.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
     const owner = await control.evaluate((el) => {
       const r = el.getBoundingClientRect();
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (hit !== null && el.contains(hit)) return null;
-      return hit === null
-        ? 'nothing'
-        : (hit.getAttribute('aria-label') ?? hit.textContent ?? hit.tagName).trim().slice(0, 40);
+      if (hit === null) return 'nothing';
+      const said = (hit.getAttribute('aria-label') ?? hit.textContent ?? '').trim().slice(0, 40);
+      return said !== '' ? said : `${hit.tagName.toLowerCase()}.${String(hit.className)}`.slice(0, 80);
     });
     const name = (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim().slice(0, 40);
     if (owner !== null) {

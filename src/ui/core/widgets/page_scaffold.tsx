@@ -24,13 +24,14 @@ export function PageScaffold({ title, actions, onBack, hideBack, bottom, childre
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <AppBar position="static" color="primary" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
+        {/* On a very narrow screen (a zoomed page) the actions go under the title rather than squeeze it. */}
+        <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
           {!hideBack && (
             <IconButton edge="start" color="inherit" aria-label="Retour" onClick={back}>
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: '1 1 128px', fontWeight: 700 }}>
             {title}
           </Typography>
           {actions}

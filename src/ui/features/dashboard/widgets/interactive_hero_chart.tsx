@@ -39,8 +39,8 @@ export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroC
     <Box sx={{ bgcolor: 'rgba(0, 0, 0, 0.16)', borderRadius: 2, px: 1.25, pt: 1, pb: 0.75 }}>
       <Typography
         data-testid="hero-chart-header"
-        noWrap
-        sx={{ color: '#FFFFFF', fontSize: 12.5, fontWeight: 700, mb: 0.75 }}
+        // The day's amount wraps on a narrow screen rather than being cut.
+        sx={{ color: '#FFFFFF', fontSize: 12.5, fontWeight: 700, mb: 0.75, overflowWrap: 'anywhere' }}
       >
         {header}
         {bar.expenses > 0 && (

@@ -100,7 +100,8 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
 
   const title = (
     <Box sx={{ minWidth: 0 }}>
-      <Box component="span" sx={{ display: 'block', lineHeight: 1.2 }}>
+      {/* The receipt number wraps rather than being cut by the bar's ellipsis. */}
+      <Box component="span" sx={{ display: 'block', lineHeight: 1.2, whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
         {isPreBill ? `Facture ${sale.receiptNumber}` : `${isFrench ? 'Reçu' : 'Receipt'} ${sale.receiptNumber}`}
       </Box>
       <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 500, opacity: 0.85 }}>

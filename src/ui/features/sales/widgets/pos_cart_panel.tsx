@@ -290,7 +290,9 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
     >
       <ProductImageAvatar value={line.product.imageUrl} size={40} radius={10} alt={line.product.name} />
       <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+          {name}
+        </Typography>
         <Typography sx={{ fontSize: 12, color: slate.muted }}>
           {money(line.unitPrice)} × {quantityText(line.quantity)}
           {line.discountAmount > 0 ? ` (-${money(line.discountAmount)})` : ''}

@@ -199,8 +199,12 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
         bgcolor: slate.surface,
         border: inCart ? `1.5px solid ${theme.palette.primary.main}` : `1px solid ${slate.border}`,
         display: 'flex',
+        // On a narrow row (a zoomed page) the stepper goes under the name, so the row's middle,
+        // where a thumb taps to add one more, stays the row's own.
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: 1.25,
+        columnGap: 1.25,
+        rowGap: 0.5,
         px: 1,
         py: 0.75,
       }}
@@ -209,7 +213,7 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
       <Box sx={{ pointerEvents: 'none', display: 'flex' }}>
         <ProductImageAvatar value={product.imageUrl} size={42} radius={10} alt={product.name} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0, pointerEvents: 'none' }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: slate.text }}>
           {product.name}
         </Typography>
@@ -223,7 +227,9 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
           </Typography>
         </Box>
       </Box>
-      {inCart ? <CartStepper {...props} /> : <PlusMark out={state === 'out'} size={32} />}
+      <Box sx={{ ml: 'auto', display: 'flex' }}>
+        {inCart ? <CartStepper {...props} /> : <PlusMark out={state === 'out'} size={32} />}
+      </Box>
     </Box>
   );
 });

@@ -374,7 +374,10 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                 sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}
               >{`Détails • ${c.note.targetLabel}`}</Typography>
               <Typography variant="body2" sx={{ color: slate.muted }}>
-                {`${lines.length} ligne(s) • ${money(c.note.total)}`}
+                {`${lines.length} ligne(s) • `}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  {money(c.note.total)}
+                </Box>
               </Typography>
             </Box>
             {options.tables && c.note.effectiveOrderType === 'dine_in' && (
@@ -434,7 +437,10 @@ function OrderSheet({ onClose }: { onClose: (cancel: boolean) => void }) {
                         />
                       )}
                       <Box sx={{ flex: 1 }} />
-                      <Typography sx={{ fontWeight: 700 }}>{money(line.lineTotal)}</Typography>
+                      {/* The amount keeps one line; the pills beside it wrap instead. */}
+                      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap', flexShrink: 0 }}>
+                        {money(line.lineTotal)}
+                      </Typography>
                     </Stack>
                     <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, mt: 0.5, flexWrap: 'wrap' }}>
                       <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>

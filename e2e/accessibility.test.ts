@@ -88,10 +88,14 @@ interface Audit {
   page: Page;
   findings: string[];
   label: string;
+  /** On a phone each control's 48 px box is measured too. */
+  phone: boolean;
 }
 
+/** Checks what the page shows: the accessibility checker, and on a phone that each control owns its 48 px box. */
 async function check(a: Audit, where: string): Promise<void> {
   a.findings.push(...(await auditPage(a.page, `${a.label} ${where}`)));
+  if (a.phone) a.findings.push(...(await smallTargets(a.page.locator('body'), `${a.label} ${where}`)));
 }
 
 /** The start-up screens, before anyone signs in. */
@@ -102,6 +106,11 @@ async function walkSignedOut(a: Audit): Promise<void> {
   await check(a, '/welcome');
   await visit(page, '/register', 'register');
   await check(a, '/register');
+  await page.getByRole('button', { name: /^Indicatif pays/ }).click();
+  await expect(page.getByRole('dialog', { name: "Choisir l'indicatif pays" })).toBeVisible();
+  await check(a, 'country list');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: "Choisir l'indicatif pays" })).toBeHidden();
   await visit(page, '/login', 'login');
   await check(a, '/login');
   await page.getByRole('button', { name: 'Configurer URL serveur' }).click();
@@ -110,7 +119,7 @@ async function walkSignedOut(a: Audit): Promise<void> {
 }
 
 /** The cash desk's road: cart, sheets, payment, receipt, history and return. */
-async function walkCashDesk(a: Audit, phone: boolean): Promise<void> {
+async function walkCashDesk(a: Audit): Promise<void> {
   const { page } = a;
   const sale = new SalePage(page);
   await visit(page, '/sales', 'sales');
@@ -118,10 +127,8 @@ async function walkCashDesk(a: Audit, phone: boolean): Promise<void> {
   await sale.tap('Savon Azur');
   await sale.tap('Huile Dinor 5L');
   await check(a, '/sales with a cart');
-  if (phone) a.findings.push(...(await smallTargets(page.locator('[data-page=sales]'), `${a.label} /sales`)));
   const cart = await sale.openCart();
   await check(a, 'cart');
-  if (phone) a.findings.push(...(await smallTargets(cart, `${a.label} cart sheet`)));
   await sale
     .line('Savon Azur')
     .getByRole('button', { name: /^Quantité de Savon Azur/ })
@@ -134,7 +141,7 @@ async function walkCashDesk(a: Audit, phone: boolean): Promise<void> {
   await cart.getByRole('button', { name: /^(Ajouter remise|Remise \()/ }).click();
   await check(a, 'discount dialog');
   await page.keyboard.press('Escape');
-  if (phone) await sale.closeCartSheet();
+  if (a.phone) await sale.closeCartSheet();
   await sale.customerChip.click();
   await check(a, 'customer sheet');
   await page.keyboard.press('Escape');
@@ -145,7 +152,6 @@ async function walkCashDesk(a: Audit, phone: boolean): Promise<void> {
   const payment = await sale.checkout();
   await settle(page.locator('[data-page=salePayment]'));
   await check(a, '/sales/payment');
-  if (phone) a.findings.push(...(await smallTargets(page.locator('[data-page=salePayment]'), `${a.label} payment`)));
   await barsLeaveTheMainAction(a, payment);
   const receipt = await payment.validateToReceipt();
   await check(a, '/sales/receipt');
@@ -155,7 +161,6 @@ async function walkCashDesk(a: Audit, phone: boolean): Promise<void> {
   const history = new SalesHistoryPage(page);
   await expect(history.sale(number)).toBeVisible();
   await check(a, '/sales/history');
-  if (phone) a.findings.push(...(await smallTargets(page.locator('[data-page=salesHistory]'), `${a.label} history`)));
   await history.openReturn(number);
   await check(a, '/sales/return');
 }
@@ -211,11 +216,8 @@ async function walkRoutes(a: Audit): Promise<void> {
 }
 
 /** The maquis till: tables, menu, the note's sheet, options, zones, floor plan, pre-bill and split. */
-async function walkRestaurant(a: Audit, onPhone: boolean): Promise<void> {
+async function walkRestaurant(a: Audit): Promise<void> {
   const { page } = a;
-  const targets = async (where: string) => {
-    if (onPhone) a.findings.push(...(await smallTargets(page.locator('body'), `${a.label} ${where}`)));
-  };
   const till = new RestaurantPage(page);
   await check(a, 'restaurant counter');
   await till.setOptions({ tables: true, pending: true, kitchen: true });
@@ -224,16 +226,13 @@ async function walkRestaurant(a: Audit, onPhone: boolean): Promise<void> {
   await till.add('Poulet braisé', 2);
   await till.add('Flag 65cl');
   await check(a, 'restaurant menu');
-  await targets('restaurant till');
   await page.getByRole('button', { name: 'Tout voir' }).click();
   await expect(page.getByRole('dialog', { name: 'Plan complet des tables' })).toBeVisible();
   await check(a, 'restaurant floor plan');
-  await targets('restaurant floor plan');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Détails de la note' }).click();
   await expect(page.getByRole('dialog', { name: /^Détails • / })).toBeVisible();
   await check(a, 'restaurant order sheet');
-  await targets('restaurant order sheet');
   await page.keyboard.press('Escape');
   const ticket = await till.sendTickets();
   await check(a, 'restaurant kitchen ticket');
@@ -243,16 +242,13 @@ async function walkRestaurant(a: Audit, onPhone: boolean): Promise<void> {
   await page.getByRole('button', { name: "Diviser l'addition" }).click();
   await expect(page.getByRole('dialog', { name: /addition/i })).toBeVisible();
   await check(a, 'restaurant split');
-  await targets('restaurant split');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Options Caisse Restaurant' }).click();
   const options = page.getByRole('dialog', { name: 'Options Caisse Restaurant' });
   await check(a, 'restaurant options');
-  await targets('restaurant options');
   await options.getByRole('button', { name: /Configurer Salles & Tables/ }).click();
   await expect(page.getByRole('dialog', { name: 'Salles & Tables' })).toBeVisible();
   await check(a, 'restaurant zones editor');
-  await targets('restaurant zones editor');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Salles & Tables' })).toBeHidden();
   await page.getByRole('button', { name: 'Facture', exact: true }).click();
@@ -271,20 +267,20 @@ for (const config of CONFIGS) {
   test.describe(config.label, () => {
     test.use({ viewport: config.viewport, isMobile: config.phone, hasTouch: true });
 
-    test('every screen, sheet and dialog passes the accessibility checker; cash-desk targets are 48 px', async ({
+    test('every screen, sheet and dialog passes the accessibility checker; on a phone each control owns its 48 px box', async ({
       page,
       standIn,
     }) => {
-      test.setTimeout(240_000);
+      test.setTimeout(360_000);
       const account = await seedShop(standIn, config.number);
-      const a: Audit = { page, findings: [], label: config.label };
+      const a: Audit = { page, findings: [], label: config.label, phone: config.phone };
       if (!config.dark) await walkSignedOut(a);
       const login = await LoginPage.open(page);
       await login.setServer(standIn.url);
       await login.signIn(account.phone, account.password, '/dashboard');
       if (config.dark) await new ShellPage(page).chooseInAccountMenu('Mode Sombre (Dark)');
       await walkShell(a);
-      await walkCashDesk(a, config.phone);
+      await walkCashDesk(a);
       await walkRoutes(a);
       if (process.env.A11Y_REPORT) {
         const { writeFileSync } = await import('node:fs');
@@ -293,7 +289,7 @@ for (const config of CONFIGS) {
       expect(a.findings).toEqual([]);
     });
 
-    test('the restaurant till, its sheets and dialogs pass the accessibility checker; its targets are 48 px', async ({
+    test('the restaurant till, its sheets and dialogs pass the accessibility checker; on a phone each control owns its 48 px box', async ({
       page,
       standIn,
     }) => {
@@ -304,8 +300,8 @@ for (const config of CONFIGS) {
       await login.signIn(maquis.phone, maquis.password, '/dashboard');
       if (config.dark) await new ShellPage(page).chooseInAccountMenu('Mode Sombre (Dark)');
       await visit(page, '/sales', 'sales');
-      const a: Audit = { page, findings: [], label: config.label };
-      await walkRestaurant(a, config.phone);
+      const a: Audit = { page, findings: [], label: config.label, phone: config.phone };
+      await walkRestaurant(a);
       if (process.env.A11Y_REPORT) {
         const { writeFileSync } = await import('node:fs');
         writeFileSync(`${process.env.A11Y_REPORT}-resto-${config.label.replace(' ', '-')}.txt`, a.findings.join('\n'));

@@ -110,7 +110,12 @@ export const FIXED_COLOUR_PAIRS: readonly {
     bg: '#ffffff',
     fixedBy: 'the amber of a sale still waiting for its sync: the headline and the chip "Synchro en attente"',
   },
-  { screen: RECEIPTS, fg: '#ffffff', bg: '#d97706', fixedBy: 'the status chip of a sale still waiting: white on amber' },
+  {
+    screen: RECEIPTS,
+    fg: '#ffffff',
+    bg: '#d97706',
+    fixedBy: 'the status chip of a sale still waiting: white on amber',
+  },
   {
     screen: 'restaurant *',
     fg: '#d97706',
@@ -223,8 +228,12 @@ export async function smallTargets(scope: Locator, where: string): Promise<strin
       '[role=option]',
       '[role=combobox]',
     ].join(',');
+    // A control without text is named by its tag and first class, so a report still says which.
     const name = (el: Element) =>
-      (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().replace(/\s+/g, ' ').slice(0, 40);
+      (
+        (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ') ||
+        `<${el.tagName.toLowerCase()} ${el.classList[0] ?? ''}>`
+      ).slice(0, 40);
     const found: string[] = [];
     for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
       // A text field's (or a select's) target is its whole box, its floating label included.

@@ -95,7 +95,8 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: '
             // The root would clip the input's larger box.
             root: { overflow: 'visible' },
             switchBase: {
-              '& input': {
+              // By the toolkit's own class: its rule (three times as wide, from -100 %) would win over a tag.
+              '& .MuiSwitch-input': {
                 top: '50%',
                 left: '50%',
                 width: 'max(100%, 48px)',
@@ -191,6 +192,8 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: '
         },
         MuiOutlinedInput: {
           styleOverrides: {
+            // A small field (40 px) takes taps over a finger's height; the tap focuses its input.
+            sizeSmall: { isolation: 'isolate', '&::after': HIT_AREA },
             root: {
               backgroundColor: slate.surface,
               borderRadius: 12,
@@ -221,9 +224,10 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: '
         },
         MuiFab: { styleOverrides: { primary: { backgroundColor: p, color: '#FFFFFF' } } },
         // Tabs that scroll show their arrows on phones too, instead of cutting the last tab unseen.
+        // The line under the selected tab lets the taps through to the bottom of its tab.
         MuiTabs: {
           defaultProps: { allowScrollButtonsMobile: true },
-          ...(dark ? { styleOverrides: { indicator: { backgroundColor: p } } } : {}),
+          styleOverrides: { indicator: { pointerEvents: 'none', ...(dark ? { backgroundColor: p } : {}) } },
         },
         MuiToggleButton: dark ? { styleOverrides: { root: { '&.Mui-selected': { color: pText } } } } : {},
         MuiTab: dark ? { styleOverrides: { root: { color: slate.muted, '&.Mui-selected': { color: pText } } } } : {},

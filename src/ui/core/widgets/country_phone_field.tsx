@@ -98,6 +98,8 @@ export function CountryPhoneField(props: CountryPhoneFieldProps) {
         }}
         type={allowEmail ? 'text' : 'tel'}
         slotProps={{
+          // The raised label lies over the country button's box: taps there go to the button.
+          inputLabel: { sx: { pointerEvents: 'none' } },
           htmlInput: {
             inputMode: allowEmail ? 'email' : 'tel',
             autoComplete: allowEmail ? 'username' : 'tel',

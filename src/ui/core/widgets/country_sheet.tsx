@@ -31,19 +31,20 @@ export function CountrySheet(props: {
           </Typography>
         </ListItem>
         {countryDialCodes.map((country) => (
-          <ListItemButton
-            key={country.isoCode}
-            selected={sameCountry(country, props.selected)}
-            aria-current={sameCountry(country, props.selected) ? 'true' : undefined}
-            onClick={() => props.onPick(country)}
-            sx={{ minHeight: 48 }}
-          >
-            <ListItemIcon sx={{ fontSize: 28, minWidth: 48 }} aria-hidden>
-              {country.flag}
-            </ListItemIcon>
-            <ListItemText primary={country.name} />
-            <Typography sx={{ fontWeight: 700 }}>{country.dialCode}</Typography>
-          </ListItemButton>
+          <ListItem key={country.isoCode} disablePadding>
+            <ListItemButton
+              selected={sameCountry(country, props.selected)}
+              aria-current={sameCountry(country, props.selected) ? 'true' : undefined}
+              onClick={() => props.onPick(country)}
+              sx={{ minHeight: 48 }}
+            >
+              <ListItemIcon sx={{ fontSize: 28, minWidth: 48 }} aria-hidden>
+                {country.flag}
+              </ListItemIcon>
+              <ListItemText primary={country.name} />
+              <Typography sx={{ fontWeight: 700 }}>{country.dialCode}</Typography>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

@@ -3,6 +3,7 @@ import {
   FormHelperText,
   InputLabel,
   OutlinedInput,
+  type InputLabelProps,
   styled,
   type InputBaseComponentProps,
   type OutlinedInputProps,
@@ -24,7 +25,11 @@ export interface OutlinedFieldProps {
   autoFocus?: boolean;
   fullWidth?: boolean;
   inputRef?: Ref<HTMLInputElement>;
-  slotProps?: { htmlInput?: InputBaseComponentProps; input?: Partial<OutlinedInputProps> };
+  slotProps?: {
+    htmlInput?: InputBaseComponentProps;
+    input?: Partial<OutlinedInputProps>;
+    inputLabel?: Partial<InputLabelProps>;
+  };
 }
 
 /**
@@ -51,7 +56,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
       onKeyDown={props.onKeyDown}
     >
       {props.label ? (
-        <InputLabel htmlFor={id} id={labelId}>
+        <InputLabel htmlFor={id} id={labelId} {...props.slotProps?.inputLabel}>
           {props.label}
         </InputLabel>
       ) : null}

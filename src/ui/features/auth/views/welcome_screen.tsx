@@ -263,7 +263,8 @@ export function WelcomeScreen() {
                   aria-label={`${t('Diapositive', 'Slide')} ${i + 1}`}
                   aria-current={i === page ? 'step' : undefined}
                   onClick={() => goToPage(i)}
-                  sx={{ width: i === page ? 36 : 20, height: 32, justifyContent: 'center' }}
+                  // The drawn dot stays small; its tap box is a finger's own, beside the next one's.
+                  sx={{ width: 48, height: 48, justifyContent: 'center' }}
                 >
                   <Box
                     sx={{

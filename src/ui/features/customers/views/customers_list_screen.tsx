@@ -71,7 +71,8 @@ export function CustomersListScreen() {
             placeholder="Rechercher client par nom ou téléphone..."
             label="Rechercher client par nom ou téléphone"
           />
-          <Stack direction="row" spacing={1}>
+          {/* Room under the chips for their 48 px boxes, clear of the list's first row. */}
+          <Stack direction="row" spacing={1} sx={{ pb: 1 }}>
             <Chip
               label="Tous les clients"
               color={listDebtOnly ? 'default' : 'primary'}

@@ -46,6 +46,7 @@ import { RecentSaleRow } from '../widgets/recent_sale_row';
 import { quietly } from '../../../core/quietly';
 import { bareAmount } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { roomForHitAreas } from '../../../core/theme/app_mui_theme';
 
 const summaryOf = (d: DashboardViewModel) => d.summary;
 const recentOf = (d: DashboardViewModel) => d.recentSales;
@@ -359,7 +360,7 @@ function StoresCard(p: {
       <Typography sx={{ fontSize: 12, fontWeight: 800, color: p.c.muted, letterSpacing: 0.4, mb: 1 }}>
         POINTS DE VENTE
       </Typography>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', ...roomForHitAreas(40), mb: 0 }}>
         {p.session.stores.map((store) => {
           const active = store.id === p.session.activeStoreId;
           return (
@@ -404,7 +405,11 @@ function PeriodSelector({
   c: MeaningColors;
 }) {
   return (
-    <Box role="group" aria-label="Période" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.25 }}>
+    <Box
+      role="group"
+      aria-label="Période"
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', ...roomForHitAreas(40), mb: 0 }}
+    >
       {DashboardPeriod.values.map((p, i) => {
         const selected = p === period;
         return (

@@ -6,6 +6,8 @@ import { bareAmount, useMoney } from '../../../core/hooks/use_money';
 
 const STRIP = 52;
 const SCROLLING_BAR = 24;
+// A bar's column is its tap box: a finger's width of its own, so the strip scrolls where seven don't fit.
+const COLUMN = 48;
 
 interface InteractiveHeroChartProps {
   bars: readonly DailySaleBar[];
@@ -29,12 +31,12 @@ export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroC
   useLayoutEffect(() => {
     const el = strip.current;
     const column = el?.children[selected];
-    if (!scrolls || !el || !column) return;
+    if (!el || !column) return;
     const shown = el.getBoundingClientRect();
     const at = column.getBoundingClientRect();
     if (at.right > shown.right) el.scrollLeft += at.right - shown.right;
     else if (at.left < shown.left) el.scrollLeft -= shown.left - at.left;
-  }, [scrolls, selected, bars]);
+  }, [selected, bars]);
   return (
     <Box sx={{ bgcolor: 'rgba(0, 0, 0, 0.16)', borderRadius: 2, px: 1.25, pt: 1, pb: 0.75 }}>
       <Typography
@@ -49,12 +51,7 @@ export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroC
           </Box>
         )}
       </Typography>
-      <Box
-        ref={strip}
-        role="group"
-        aria-label="Ventes par jour"
-        sx={{ display: 'flex', gap: scrolls ? 0.5 : 0.75, overflowX: scrolls ? 'auto' : 'visible', pb: 0.25 }}
-      >
+      <Box ref={strip} role="group" aria-label="Ventes par jour" sx={{ display: 'flex', overflowX: 'auto', pb: 0.25 }}>
         {bars.map((b, i) => {
           const isSelected = i === selected;
           const fill = isSelected ? '#FE932C' : b.isToday ? '#99FFCE' : 'rgba(255, 255, 255, 0.28)';
@@ -68,16 +65,22 @@ export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroC
               aria-pressed={isSelected}
               aria-label={b.dateLabel !== '' ? b.dateLabel : b.label}
               sx={{
-                flex: scrolls ? `0 0 ${SCROLLING_BAR}px` : '1 1 0',
+                flex: scrolls ? `0 0 ${COLUMN}px` : `1 0 ${COLUMN}px`,
                 minWidth: 0,
                 display: 'flex',
                 flexDirection: 'column',
-                alignItems: 'stretch',
+                alignItems: 'center',
                 borderRadius: 1,
                 minHeight: 48,
               }}
             >
-              <svg width="100%" height={STRIP} viewBox={`0 0 ${w} ${STRIP}`} preserveAspectRatio="none" aria-hidden>
+              <svg
+                width={scrolls ? SCROLLING_BAR : '100%'}
+                height={STRIP}
+                viewBox={`0 0 ${w} ${STRIP}`}
+                preserveAspectRatio="none"
+                aria-hidden
+              >
                 <path
                   d={topRounded(w * 0.12, STRIP - h, w * 0.76, h, r)}
                   fill={fill}
@@ -90,6 +93,7 @@ export function InteractiveHeroChart({ bars: given, currency }: InteractiveHeroC
                 noWrap
                 sx={{
                   fontSize: 10.5,
+                  alignSelf: 'stretch',
                   textAlign: 'center',
                   color: isSelected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.72)',
                   fontWeight: isSelected || b.isToday ? 800 : 600,

@@ -463,7 +463,8 @@ export function MoreModulesScreen() {
               sx={{
                 display: 'flex',
                 p: '3px',
-                gap: '2px',
+                // The two pills' 48 px boxes side by side, not over each other.
+                gap: '4px',
                 borderRadius: '10px',
                 bgcolor: colors.isDark ? '#0B1120' : '#F8FAFC',
                 border: `1px solid ${slate.border}`,

@@ -20,6 +20,7 @@ import { scanBarcode } from '../../../core/widgets/pushed_pages';
 import { ProductTile } from '../widgets/product_tile';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { roomForHitAreas } from '../../../core/theme/app_mui_theme';
 
 function ShortcutPill({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   const slate = useSlate();
@@ -107,7 +108,7 @@ export function ProductsListScreen() {
             </IconButton>
           </Tooltip>
         </Stack>
-        <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }}>
+        <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', ...roomForHitAreas(40), mb: 0 }}>
           <ShortcutPill
             icon={<CategoryOutlinedIcon fontSize="small" />}
             label={french ? 'Catégories' : 'Categories'}
@@ -131,7 +132,8 @@ export function ProductsListScreen() {
             />
           )}
         </Stack>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 36 }}>
+        {/* A finger high, so the small controls' 48 px boxes stay clear of the list. */}
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 48 }}>
           <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: slate.muted, flexShrink: 0 }}>
             {articleCount(products.length)}
           </Typography>

@@ -210,7 +210,8 @@ export function QuantityDialog({
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           sx={{ mt: 1 }}
         />
-        <Stack direction="row" spacing={1} sx={{ mt: 2, flexWrap: 'wrap' }}>
+        {/* Chips a finger's width apart: each one's 48 px box is its own. */}
+        <Stack direction="row" sx={{ mt: 2, flexWrap: 'wrap', gap: 2 }}>
           {[1, 2, 3, 5, 10].map((n) => (
             <Chip key={n} label={`×${n}`} onClick={() => setText(String(n))} />
           ))}

@@ -30,6 +30,9 @@ import {
 } from '../widgets/sale_return_logic';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
 
+// A switch's 48 px box stays on the screen at its left edge.
+const SWITCH_ROW = { ml: '-7px' } as const;
+
 /** A return of chosen quantities, or the cancellation of the whole sale. */
 export function SaleReturnScreen() {
   const extra = usePageEntry().extra;
@@ -112,6 +115,7 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
       <Box sx={{ maxWidth: 640, mx: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {mayCancel && (
           <FormControlLabel
+            sx={SWITCH_ROW}
             control={
               <Switch checked={cancelAll} disabled={!mayReturn} onChange={(e) => setWantCancelAll(e.target.checked)} />
             }
@@ -119,6 +123,8 @@ function SaleReturn({ sale }: { sale: SaleModel }) {
           />
         )}
         <FormControlLabel
+          // Clear of the reason's raised label too.
+          sx={{ ...SWITCH_ROW, mb: 0.5 }}
           control={<Switch checked={restock} onChange={(e) => setRestock(e.target.checked)} />}
           label="Remettre les articles en stock"
         />

@@ -364,7 +364,8 @@ function ExactQuantityDialog({
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           onKeyDown={(e) => e.key === 'Enter' && validate()}
         />
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
+        {/* Chips a finger's width apart: each one's 48 px box is its own. */}
+        <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', mt: 1 }}>
           {CHIPS.map((n) => (
             <Chip key={n} label={`×${n}`} onClick={() => setText(String(n))} sx={{ minHeight: 36 }} />
           ))}

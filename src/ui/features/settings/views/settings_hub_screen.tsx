@@ -156,7 +156,7 @@ export function SettingsHubScreen() {
           ] as const
         ).map(([value, label, node]) => (
           <Tooltip key={value} title={label}>
-            <ToggleButton value={value} aria-label={label} sx={{ minWidth: 44, minHeight: 40 }}>
+            <ToggleButton value={value} aria-label={label} sx={{ minWidth: 50, minHeight: 40 }}>
               {node}
             </ToggleButton>
           </Tooltip>

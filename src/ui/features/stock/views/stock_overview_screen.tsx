@@ -19,6 +19,7 @@ import { StockTile } from '../widgets/stock_tile';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { roomForHitAreas } from '../../../core/theme/app_mui_theme';
 
 interface StockActionData {
   icon: ReactNode;
@@ -222,7 +223,7 @@ export function StockOverviewScreen() {
         clearLabel="Effacer le filtre"
         onChange={applySearch}
       />
-      <Stack direction="row" spacing={1} sx={{ overflowX: 'auto' }}>
+      <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', ...roomForHitAreas(40) }}>
         <StockFilterPill label="Tous" selected={filter === 'all'} onClick={() => applyFilter('all')} />
         <StockFilterPill
           label={`Stock faible (${summary?.lowStockCount ?? 0})`}

@@ -20,6 +20,9 @@ const OUT_DIR = resolve(ROOT, 'bench/.tmp/app');
  */
 const FIRST_SCREENS = ['src/ui/features/auth/views/welcome_screen.tsx', 'src/ui/features/auth/views/login_screen.tsx'];
 
+/** A first visit's JavaScript at most this many bytes gzipped, leaving room under the 300 KB budget. */
+export const INITIAL_JS_TARGET = 270 * 1024;
+
 export interface BuildSizes {
   /**
    * What a first visit loads through the sign-in screen: the entry script and its static imports,

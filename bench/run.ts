@@ -19,7 +19,7 @@ import { BENCH_SHOP } from './data_generator';
 import { figures, formatMs, formatRatio, type Figures } from './stats';
 import { chromiumTarget, findChromium, nodeTarget, type BenchTarget } from './targets';
 import type { OpArgs } from './bench_world';
-import { measureBuild, type BuildSizes } from './build_size';
+import { INITIAL_JS_TARGET, measureBuild, type BuildSizes } from './build_size';
 import { watchLoad } from './machine_load';
 
 type BenchId = 'sale' | 'search' | 'pull' | 'push' | 'dashboard' | 'report' | 'build';
@@ -476,9 +476,6 @@ function probeTable(): string {
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-
-/** A first visit's JavaScript at most this many bytes gzipped. */
-const INITIAL_JS_TARGET = 300 * 1024;
 
 function buildTable(b: BuildSizes): string {
   const list = (files: readonly string[]): string => (files.length === 0 ? 'none' : files.join(', '));

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { setUserSecrets } from '../../server/auth_routes';
+import { INITIAL_JS_TARGET } from '../build_size';
 import { startTestServer, type TestServer } from '../../server/test_server';
 import {
   BENCH_NOW,
@@ -686,7 +687,10 @@ async function main(): Promise<void> {
     const file = resolve(import.meta.dirname, '../UI_RESULTS.md');
     const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
     const notes = old.includes(NOTES_MARKER) ? old.slice(old.indexOf(NOTES_MARKER)) : `${NOTES_MARKER}\n`;
-    writeFileSync(file, `${report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn, loadText })}\n${notes}`);
+    writeFileSync(
+      file,
+      `${report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn, loadText })}\n${notes}`,
+    );
     log(report(rows, js, seconds, browser.version(), { tasks, lighthouse, signIn, loadText }));
   } finally {
     await browser.close();
@@ -796,7 +800,7 @@ function report(
   lines.push(
     `| first visit | JavaScript loaded before the sign-in screen | loaded on demand (rest of the build) | target |`,
     '|---|---|---|---|',
-    `| gzip | ${kb(js.initial)} in ${js.files} files | ${kb(js.rest)} | ${js.initial <= 300 * 1024 ? 'met' : 'MISSED'} (≤ 300 KB) |`,
+    `| gzip | ${kb(js.initial)} in ${js.files} files | ${kb(js.rest)} | ${js.initial <= INITIAL_JS_TARGET ? 'met' : 'MISSED'} (≤ ${INITIAL_JS_TARGET / 1024} KB) |`,
     '',
   );
   return lines.join('\n');

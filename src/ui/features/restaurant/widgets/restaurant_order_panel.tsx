@@ -169,6 +169,9 @@ export function RestaurantOrderHeader() {
 }
 
 /** The bottom bar: what the note holds, its total, and save, kitchen and settle. */
+/** The note's buttons share a row; on a very narrow bar (a zoomed page) each takes a row of its own. */
+const ACTION_FLEX = '1 1 120px';
+
 export function RestaurantOrderBar() {
   const scope = useRestaurantScope();
   const { c, options, rights, currency, contrast } = scope;
@@ -188,7 +191,7 @@ export function RestaurantOrderBar() {
       variant="outlined"
       disabled={c.busy}
       onClick={() => void c.saveOrder()}
-      sx={{ flex: 1, minHeight: 48 }}
+      sx={{ flex: ACTION_FLEX, minHeight: 48 }}
     >
       {saveLabel}
     </Button>
@@ -202,7 +205,13 @@ export function RestaurantOrderBar() {
           startIcon={<SoupKitchenIcon />}
           disabled={c.busy}
           onClick={() => void c.sendToKitchen()}
-          sx={{ flex: 1, minHeight: 48, bgcolor: kitchenColor, color: '#FFFFFF', '&:hover': { bgcolor: kitchenColor } }}
+          sx={{
+            flex: ACTION_FLEX,
+            minHeight: 48,
+            bgcolor: kitchenColor,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: kitchenColor },
+          }}
         >
           {`Cuisine / Bar (${c.note.unsentCount})`}
         </Button>,
@@ -217,7 +226,7 @@ export function RestaurantOrderBar() {
         startIcon={<PaymentsIcon />}
         disabled={c.busy}
         onClick={() => void c.settleOrder()}
-        sx={{ flex: 1, minHeight: 48, color: contrast }}
+        sx={{ flex: ACTION_FLEX, minHeight: 48, color: contrast }}
       >
         Encaisser
       </Button>,
@@ -232,7 +241,13 @@ export function RestaurantOrderBar() {
           startIcon={<SoupKitchenIcon />}
           disabled={c.busy}
           onClick={() => void c.sendToKitchen()}
-          sx={{ flex: 1, minHeight: 48, bgcolor: kitchenColor, color: '#FFFFFF', '&:hover': { bgcolor: kitchenColor } }}
+          sx={{
+            flex: ACTION_FLEX,
+            minHeight: 48,
+            bgcolor: kitchenColor,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: kitchenColor },
+          }}
         >
           {c.note.unsentCount < 1 ? 'Cuisine' : `Cuisine (${c.note.unsentCount})`}
         </Button>,
@@ -300,7 +315,7 @@ export function RestaurantOrderBar() {
               )}
             </Box>
           </Stack>
-          <Stack direction="row" spacing={1} sx={{ mt: 2 }}>
+          <Stack direction="row" sx={{ mt: 2, gap: 1, flexWrap: 'wrap' }}>
             {buttons}
           </Stack>
         </>

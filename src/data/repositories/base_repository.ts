@@ -1,8 +1,8 @@
 import type { Clock } from '../../core/utils/clock';
 import { formatBusinessTime, formatCompactDay, formatLocalIso } from '../../core/utils/times';
 import type { UuidGenerator } from '../../core/utils/uuid';
-import type { Database, DbExecutor } from '../../platform/sqlite/database';
-import type { JsonMap, LocalDbService, MutationAction, QueuedRows } from '../services/local_db_service';
+import type { Batch, Database, DbExecutor } from '../../platform/sqlite/database';
+import type { JsonMap, LocalDbService, MutationAction, OutboxMutation, QueuedRows } from '../services/local_db_service';
 
 /** What a repository asks of the sync engine (`SyncService`) after a write. */
 export interface SyncHooks {
@@ -122,23 +122,29 @@ export abstract class BaseRepository<S extends SyncHooks = SyncHooks> {
 
   /** Adds the operation's outbox row on the caller's transaction, so both commit or neither. */
   protected async enqueue(tx: DbExecutor, mutation: QueuedMutation): Promise<void> {
+    await this.localDb.enqueueMutation(this.outboxMutation(mutation), tx);
+  }
+
+  /** `enqueue` into a batch that the caller sends in its transaction; for plain payloads only. */
+  protected enqueueInBatch(batch: Batch, mutation: QueuedMutation): void {
+    this.localDb.queueInBatch(batch, this.outboxMutation(mutation));
+  }
+
+  private outboxMutation(mutation: QueuedMutation): OutboxMutation {
     const queuing = this.queuing;
     if (queuing) {
       queuing.rows++;
       if (queuing.shopId !== mutation.shopId) queuing.shopId = queuing.rows === 1 ? mutation.shopId : null;
     }
-    await this.localDb.enqueueMutation(
-      {
-        action: mutation.action,
-        clientMutationId: this.uuid.v4(),
-        entityId: mutation.entityId,
-        entityType: mutation.entityType,
-        payload: mutation.payload,
-        shopId: mutation.shopId,
-        ...(mutation.secret ? { secret: true } : {}),
-      },
-      tx,
-    );
+    return {
+      action: mutation.action,
+      clientMutationId: this.uuid.v4(),
+      entityId: mutation.entityId,
+      entityType: mutation.entityType,
+      payload: mutation.payload,
+      shopId: mutation.shopId,
+      ...(mutation.secret ? { secret: true } : {}),
+    };
   }
 
   /**

@@ -9,7 +9,7 @@ import {
   type DiscountType,
   type PaymentMethod,
 } from '../../domain/models/sale_model';
-import type { DbExecutor, Row, SqlArg } from '../../platform/sqlite/database';
+import { Batch, type DbExecutor, type Row, type SqlArg } from '../../platform/sqlite/database';
 import { BaseRepository, receiptNumberAt } from './base_repository';
 import {
   computeSaleAmounts,
@@ -23,13 +23,14 @@ import {
   unitRefund,
 } from './sale_amounts';
 import {
+  batchStoreQuantity,
   insertMovement,
-  insertStockAlert,
+  movementValues,
   readStoreQuantity,
+  stockAlertValues,
   writeStoreQuantity,
   type StoreQuantity,
 } from './stock_change';
-import { withBatchedWrites } from './write_batch';
 import { byTime } from './time_order';
 
 export const EMPTY_CART_MESSAGE = 'Le panier est vide.';
@@ -315,20 +316,23 @@ export class SaleRepository extends BaseRepository {
       productIds.length > 0
         ? await readSoldProducts(db, storeId, productIds)
         : { stock: new Map<string, StoreQuantity>(), thresholds: new Map<string, number>() };
-    await withBatchedWrites(db, (tx) => this.writeSaleRows(tx, draft, tracked, stock, thresholds));
+    const batch = new Batch();
+    this.writeSaleRows(batch, draft, tracked, stock, thresholds);
+    // One message for every write. A failure rejects the transaction, whose rollback undoes them.
+    await db.batch(batch, { undoneByCaller: true });
   }
 
-  /** The sale's writes, once its stock rows are read; nothing here reads a write's result. */
-  private async writeSaleRows(
-    tx: DbExecutor,
+  /** The sale's writes, once its stock rows are read, in order; nothing here reads a write's result. */
+  private writeSaleRows(
+    batch: Batch,
     draft: SaleDraft,
     tracked: readonly CartItem[],
     stock: Map<string, StoreQuantity>,
     thresholds: ReadonlyMap<string, number>,
-  ): Promise<void> {
+  ): void {
     const { input, amounts, customer, lines, method, receiptNumber, sale, soldAt } = draft;
     const { shopId, storeId } = input;
-    await tx.insert('sales', {
+    batch.insert('sales', {
       id: sale.id,
       shop_id: shopId,
       store_id: storeId,
@@ -356,15 +360,15 @@ export class SaleRepository extends BaseRepository {
     });
 
     for (const item of tracked) {
-      await this.takeSoldStock(tx, shopId, storeId, item, receiptNumber, soldAt, stock, thresholds);
+      this.takeSoldStock(batch, shopId, storeId, item, receiptNumber, soldAt, stock, thresholds);
     }
 
     if (amounts.due > 0 && customer) {
-      await tx.execute('UPDATE customers SET current_debt = current_debt + ? WHERE id = ?', [amounts.due, customer.id]);
+      batch.execute('UPDATE customers SET current_debt = current_debt + ? WHERE id = ?', [amounts.due, customer.id]);
     }
 
     if (amounts.paid > 0) {
-      await tx.insert('financial_transactions', {
+      batch.insert('financial_transactions', {
         id: this.uuid.v4(),
         shop_id: shopId,
         store_id: storeId,
@@ -379,7 +383,7 @@ export class SaleRepository extends BaseRepository {
       });
     }
 
-    await this.enqueue(tx, {
+    this.enqueueInBatch(batch, {
       action: 'create',
       entityType: 'sale',
       entityId: sale.id,
@@ -414,8 +418,8 @@ export class SaleRepository extends BaseRepository {
    * holds the quantities read before the first line and follows each write, so two lines of one
    * product chain as if each read the row again.
    */
-  private async takeSoldStock(
-    tx: DbExecutor,
+  private takeSoldStock(
+    batch: Batch,
     shopId: string,
     storeId: string,
     item: CartItem,
@@ -423,28 +427,36 @@ export class SaleRepository extends BaseRepository {
     soldAt: string,
     stock: Map<string, StoreQuantity>,
     thresholds: ReadonlyMap<string, number>,
-  ): Promise<void> {
+  ): void {
     const productId = item.product.id;
     const current = stock.get(productId) ?? { rowId: null, quantity: 0 };
     const after = current.quantity - item.quantity;
-    const rowId = await writeStoreQuantity(tx, this.uuid, current, { shopId, storeId, productId }, after);
+    const rowId = batchStoreQuantity(batch, this.uuid, current, { shopId, storeId, productId }, after);
     stock.set(productId, { rowId, quantity: after });
-    await insertMovement(tx, {
-      id: this.uuid.v4(),
-      shopId,
-      storeId,
-      productId,
-      productName: item.product.name,
-      movementType: 'sale',
-      quantityDelta: -item.quantity,
-      quantityBefore: current.quantity,
-      quantityAfter: after,
-      reason: `Vente ${receiptNumber}`,
-      createdAt: soldAt,
-    });
+    batch.insert(
+      'stock_movements',
+      movementValues({
+        id: this.uuid.v4(),
+        shopId,
+        storeId,
+        productId,
+        productName: item.product.name,
+        movementType: 'sale',
+        quantityDelta: -item.quantity,
+        quantityBefore: current.quantity,
+        quantityAfter: after,
+        reason: `Vente ${receiptNumber}`,
+        createdAt: soldAt,
+      }),
+    );
     const threshold = thresholds.get(productId) ?? 5;
     const alert = saleStockAlert(item.product.name, receiptNumber, after, threshold);
-    if (alert) await insertStockAlert(tx, this.uuid, { shopId, storeId, productId, createdAt: soldAt, ...alert });
+    if (alert) {
+      batch.insert(
+        'notifications',
+        stockAlertValues(this.uuid.v4(), { shopId, storeId, productId, createdAt: soldAt, ...alert }),
+      );
+    }
   }
 
   /**

@@ -2,7 +2,7 @@ import { AppException } from '../../core/utils/app_exception';
 import { formatDouble, QUANTITY_EPSILON } from '../../core/utils/numbers';
 import type { UuidGenerator } from '../../core/utils/uuid';
 import { parseDouble } from '../../domain/models/record_conversions';
-import { cellText, type DbExecutor, type Row } from '../../platform/sqlite/database';
+import { cellText, type Batch, type DbExecutor, type Row, type Values } from '../../platform/sqlite/database';
 
 /** Movement types of `stock_movements.movement_type`. */
 export type StockMovementType =
@@ -70,17 +70,38 @@ export async function writeStoreQuantity(
 ): Promise<string> {
   if (current.rowId === null) {
     const id = uuid.v4();
-    await tx.insert('store_stocks', {
-      id,
-      shop_id: where.shopId,
-      store_id: where.storeId,
-      product_id: where.productId,
-      quantity: quantityAfter,
-    });
+    await tx.insert('store_stocks', storeStockValues(id, where, quantityAfter));
     return id;
   }
-  await tx.update('store_stocks', { quantity: quantityAfter }, 'id = ?', [current.rowId]);
+  await tx.execute(SET_STORE_QUANTITY_SQL, [quantityAfter, current.rowId]);
   return current.rowId;
+}
+
+/** `writeStoreQuantity` added to a batch, for work that sends all its writes at once. */
+export function batchStoreQuantity(
+  batch: Batch,
+  uuid: UuidGenerator,
+  current: StoreQuantity,
+  where: { shopId: string; storeId: string; productId: string },
+  quantityAfter: number,
+): string {
+  if (current.rowId === null) {
+    const id = uuid.v4();
+    batch.insert('store_stocks', storeStockValues(id, where, quantityAfter));
+    return id;
+  }
+  batch.execute(SET_STORE_QUANTITY_SQL, [quantityAfter, current.rowId]);
+  return current.rowId;
+}
+
+const SET_STORE_QUANTITY_SQL = 'UPDATE store_stocks SET quantity = ? WHERE id = ?';
+
+function storeStockValues(
+  id: string,
+  where: { shopId: string; storeId: string; productId: string },
+  quantity: number,
+): Values {
+  return { id, shop_id: where.shopId, store_id: where.storeId, product_id: where.productId, quantity };
 }
 
 export interface MovementRow {
@@ -99,7 +120,12 @@ export interface MovementRow {
 
 /** One `stock_movements` row; `store_name` and `user_name` stay empty. */
 export async function insertMovement(tx: DbExecutor, m: MovementRow): Promise<void> {
-  await tx.insert('stock_movements', {
+  await tx.insert('stock_movements', movementValues(m));
+}
+
+/** The columns of a `stock_movements` row. */
+export function movementValues(m: MovementRow): Values {
+  return {
     id: m.id,
     shop_id: m.shopId,
     store_id: m.storeId,
@@ -111,7 +137,7 @@ export async function insertMovement(tx: DbExecutor, m: MovementRow): Promise<vo
     quantity_after: m.quantityAfter,
     reason: m.reason,
     created_at: m.createdAt,
-  });
+  };
 }
 
 export interface StockAlertRow {
@@ -126,8 +152,13 @@ export interface StockAlertRow {
 
 /** One unread stock alert in `notifications`; nothing is de-duplicated. */
 export async function insertStockAlert(tx: DbExecutor, uuid: UuidGenerator, a: StockAlertRow): Promise<void> {
-  await tx.insert('notifications', {
-    id: uuid.v4(),
+  await tx.insert('notifications', stockAlertValues(uuid.v4(), a));
+}
+
+/** The columns of a stock alert's `notifications` row. */
+export function stockAlertValues(id: string, a: StockAlertRow): Values {
+  return {
+    id,
     shop_id: a.shopId,
     store_id: a.storeId,
     type: a.type,
@@ -136,7 +167,7 @@ export async function insertStockAlert(tx: DbExecutor, uuid: UuidGenerator, a: S
     entity_id: a.productId,
     is_read: 0,
     created_at: a.createdAt,
-  });
+  };
 }
 
 export interface StockChange {

@@ -2,7 +2,14 @@ import type { Clock } from '../../core/utils/clock';
 import { AppException } from '../../core/utils/app_exception';
 import { formatLocalIso } from '../../core/utils/times';
 import { KeyUnavailableError, type KeyStore } from '../../platform/key_store/key_store';
-import { cellText, type Database, type DbExecutor, type Row } from '../../platform/sqlite/database';
+import {
+  cellText,
+  type Batch,
+  type Database,
+  type DbExecutor,
+  type Row,
+  type Values,
+} from '../../platform/sqlite/database';
 import {
   SCHEMA_VERSION,
   createFinanceAndPurchaseTables,
@@ -251,24 +258,35 @@ export class LocalDbService {
     const payload = mutation.secret ? await this.deps.keyStore.encrypt(json) : json;
     const db = tx ?? (await this.database());
     try {
-      await db.insert(
-        'sync_queue',
-        {
-          shop_id: mutation.shopId,
-          client_mutation_id: mutation.clientMutationId,
-          entity_type: mutation.entityType,
-          entity_id: mutation.entityId,
-          action: mutation.action,
-          payload_json: payload,
-          status: 'pending',
-          retry_count: 0,
-          created_at: this.now(),
-        },
-        'ignore',
-      );
+      await db.insert('sync_queue', this.outboxValues(mutation, payload), 'ignore');
     } finally {
       this.outboxChanges++;
     }
+  }
+
+  /**
+   * Adds a mutation's outbox row to `batch`, for a transaction that sends its writes at once: the
+   * row counts as queued from here, so the batch must go in that same transaction. A secret
+   * payload needs `enqueueMutation`, which encrypts it.
+   */
+  queueInBatch(batch: Batch, mutation: OutboxMutation): void {
+    if (mutation.secret) throw new Error('Une modification secrète se chiffre avant d’être mise en file.');
+    batch.insert('sync_queue', this.outboxValues(mutation, encodePayload(mutation.payload)), 'ignore');
+    this.outboxChanges++;
+  }
+
+  private outboxValues(mutation: OutboxMutation, payload: string): Values {
+    return {
+      shop_id: mutation.shopId,
+      client_mutation_id: mutation.clientMutationId,
+      entity_type: mutation.entityType,
+      entity_id: mutation.entityId,
+      action: mutation.action,
+      payload_json: payload,
+      status: 'pending',
+      retry_count: 0,
+      created_at: this.now(),
+    };
   }
 
   /**

@@ -9,7 +9,7 @@ import type { ProductModel } from '../src/domain/models/product_model';
 import { DashboardRepository, periodRange } from '../src/data/repositories/dashboard_repository';
 import type { LocalDbService } from '../src/data/services/local_db_service';
 import { mapPulledRow, PULLED_TABLES, pullPages, type PulledTable } from '../src/data/services/sync_pull';
-import { DEVICE_ID, PULL_PAGE_STATEMENTS, PUSH_CHUNK_SIZE, SyncService } from '../src/data/services/sync_service';
+import { DEVICE_ID, PULL_PAGE_ROWS, PUSH_CHUNK_SIZE, SyncService } from '../src/data/services/sync_service';
 import type { FetchFn } from '../src/platform/platform';
 import { conformanceCases } from '../src/platform/sqlite/conformance';
 import type { Database, SqlArg, Values } from '../src/platform/sqlite/database';
@@ -133,7 +133,7 @@ export class BenchWorld {
         return this.resetPull();
       case 'pull.engine':
         return this.timed(() =>
-          this.current().db.batchInPages(pullPages(this.pullAnswer!, BENCH_SHOP, {}, PULL_PAGE_STATEMENTS)),
+          this.current().db.batchInPages(pullPages(this.pullAnswer!, BENCH_SHOP, {}, PULL_PAGE_ROWS)),
         );
       case 'pull.floor':
         return this.pullFloor();

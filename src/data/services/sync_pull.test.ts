@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import type { BoundValue, Statement } from '../../platform/sqlite/connection';
+import type { Batch } from '../../platform/sqlite/database';
 import { buildPullBatch, mapPulledRow, PullFormatError, pulledFlag, pulledReal, pullPages } from './sync_pull';
 import { pullCursorKey, tokenHash } from './sync_service';
 
@@ -113,6 +115,24 @@ describe('pulled rows', () => {
   });
 });
 
+/**
+ * The statements one row at a time: an insert of several rows as one [table, values] per row, any
+ * other statement as [its text, its arguments].
+ */
+function rowsOf(statements: readonly Statement[]): [string, BoundValue[]][] {
+  const rows: [string, BoundValue[]][] = [];
+  for (const st of statements) {
+    const insert = /^INSERT OR REPLACE INTO (\w+) \(([^)]*)\) VALUES /.exec(st.sql);
+    if (!insert) {
+      rows.push([st.sql, st.params]);
+      continue;
+    }
+    const width = insert[2]!.split(',').length;
+    for (let i = 0; i < st.params.length; i += width) rows.push([insert[1]!, st.params.slice(i, i + width)]);
+  }
+  return rows;
+}
+
 describe('the pull batch', () => {
   test('tables go in their fixed order, with the alert and reference deletes before their inserts', () => {
     const batch = buildPullBatch(
@@ -135,15 +155,22 @@ describe('the pull batch', () => {
       'INSERT OR REPLACE INTO products',
       'DELETE FROM notifications WHERE rowid IN',
       'INSERT OR REPLACE INTO notifications',
-      'INSERT OR REPLACE INTO notifications',
-      'INSERT OR REPLACE INTO notifications',
       'DELETE FROM financial_transactions WHERE rowid IN',
-      'INSERT OR REPLACE INTO financial_transactions',
       'INSERT OR REPLACE INTO financial_transactions',
     ]);
     // One set statement per table, naming only the elements that stand for local rows.
     expect(batch.statements[1]!.params).toEqual([JSON.stringify([['low_stock', 'p1', 'n1']]), 'shop-1']);
-    expect(batch.statements[5]!.params).toEqual([JSON.stringify([['sale', 'v1', 'f1']]), 'shop-1']);
+    expect(batch.statements[3]!.params).toEqual([JSON.stringify([['sale', 'v1', 'f1']]), 'shop-1']);
+    // A table's rows go in one insert, in the answer's order.
+    const inserted = rowsOf(batch.statements).filter(([what]) => !what.startsWith('DELETE'));
+    expect(inserted.map(([table, row]) => `${table} ${String(row[0])}`)).toEqual([
+      'products p1',
+      'notifications n1',
+      'notifications n2',
+      'notifications n3',
+      'financial_transactions f1',
+      'financial_transactions f2',
+    ]);
   });
 
   test.each([
@@ -214,18 +241,20 @@ describe('the pull batch', () => {
     };
     const options = { keepStockOf: new Set(['p2']) };
 
-    test.each([1, 2, 3, 7, 1000])('pages of %i statements hold the statements of one pass, in order', (size) => {
+    test.each([1, 2, 3, 7, 1000])('pages of %i rows hold the rows of one pass, in order', (size) => {
       const pages = [...pullPages(answer, 'shop-1', options, size)];
-      expect(pages.flatMap((p) => p.statements)).toEqual(buildPullBatch(answer, 'shop-1', options).statements);
-      // A table's delete rides with the page before its first insert.
-      expect(pages.every((p) => p.length > 0 && p.length <= size + 1)).toBe(true);
+      const single = buildPullBatch(answer, 'shop-1', options).statements;
+      expect(rowsOf(pages.flatMap((p) => p.statements))).toEqual(rowsOf(single));
+      // A table's delete rides with the page of its first insert.
+      expect(pages.every((p) => p.length > 0 && rowsOf(p.statements).length <= size + 1)).toBe(true);
     });
 
     test('a wrong shape raises before the first page; a row that does not map, when its page is made', () => {
       const misshapen = pullPages({ ...answer, sales: [{ id: 'v1' }, 'v2'] }, 'shop-1', {}, 2);
       expect(() => misshapen.next()).toThrow(PullFormatError);
       const pages = pullPages({ ...answer, sales: [{ id: 'v1', items: 'l1' }] }, 'shop-1', {}, 2);
-      expect(pages.next().value?.length).toBe(2);
+      const first = pages.next().value as Batch;
+      expect(rowsOf(first.statements)).toHaveLength(2);
       expect(() => [...pages]).toThrow('Élément sales « v1 » invalide : items doit être une liste');
     });
   });

@@ -400,51 +400,72 @@ function pulledElements(answer: Record<string, unknown>): [PulledTable, Element[
 export const TABLES_WITH_DELETES: ReadonlySet<PulledTable> = new Set(['notifications', 'financial_transactions']);
 
 /**
- * The statements of a pull, cut into pages of at most `pageSize` statements as they are added:
+ * The statements of a pull, cut into pages of at most `pageSize` rows as they are added (each run of a
+ * table's rows in a page inserted by one statement where SQLite allows):
  * a table's deletes (`startTable`, with all its elements), then its elements one by one.
  */
 export class PullPageMaker {
   private batch = new Batch();
+  private rowsInPage = 0;
+  /** Rows of one table not yet in the page, inserted together. */
+  private rows: Values[] = [];
+  private rowsOf: PulledTable | null = null;
 
   constructor(
     private readonly shopId: string,
     private readonly options: PullBatchOptions,
+    /** Rows (and deletes) a page holds at most. */
     private readonly pageSize: number,
   ) {}
 
   /** The deletes that go before the table's inserts; `elements` are all of the table's. */
   startTable(table: PulledTable, elements: readonly unknown[]): void {
     if (!TABLES_WITH_DELETES.has(table)) return;
+    this.putRows();
+    const before = this.batch.length;
     preDeletes(
       this.batch,
       table,
       elements.map((e) => checkedElement(table, e)),
       this.shopId,
     );
+    this.rowsInPage += this.batch.length - before;
   }
 
   /** Adds one element's insert; answers the page it filled, if any. */
   add(table: PulledTable, element: unknown): Batch | null {
     const row = mapPulledRow(table, checkedElement(table, element));
     if (table === 'store_stocks' && keepsStock(this.options, row.product_id)) return null;
-    this.batch.insert(table, row, 'replace');
-    if (this.batch.length < this.pageSize) return null;
-    const page = this.batch;
-    this.batch = new Batch();
-    return page;
+    if (this.rowsOf !== table) this.putRows();
+    this.rowsOf = table;
+    this.rows.push(row);
+    if (++this.rowsInPage < this.pageSize) return null;
+    return this.takePage();
   }
 
   /** The last page, not yet full; null when empty. */
   rest(): Batch | null {
+    const page = this.takePage();
+    return page.length > 0 ? page : null;
+  }
+
+  private putRows(): void {
+    if (this.rowsOf !== null && this.rows.length > 0) this.batch.insertAll(this.rowsOf, this.rows, 'replace');
+    this.rows = [];
+  }
+
+  private takePage(): Batch {
+    this.putRows();
     const page = this.batch;
     this.batch = new Batch();
-    return page.length > 0 ? page : null;
+    this.rowsInPage = 0;
+    return page;
   }
 }
 
 /**
  * Every statement of one pull answer, in table order, with the deletes that go before the
- * notifications and financial entries, cut into pages of at most `pageSize` statements. An answer
+ * notifications and financial entries, cut into pages of at most `pageSize` rows. An answer
  * whose shape is wrong raises before the first page; an element that does not map raises when its
  * page is made (the caller's batch then undoes the pages before it).
  */

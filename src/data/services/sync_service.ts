@@ -15,10 +15,10 @@ export const SYNC_PERIOD_MS = 45_000;
 export const PULL_THROTTLE_MS = 90_000;
 export const CONNECTIVITY_WAIT_MS = 1_000;
 /**
- * Statements of a pull sent to the database at a time: the database writes one page while the
- * next is made, and a big shop's first pull waits for little more than its writes.
+ * Rows of a pull sent to the database at a time: the database writes one page while the next is
+ * made, and a big shop's first pull waits for little more than its writes.
  */
-export const PULL_PAGE_STATEMENTS = 2000;
+export const PULL_PAGE_ROWS = 2000;
 
 /** A full pull of a shop can be large: it gets longer than an ordinary GET. */
 export const PULL_TIMEOUT_MS = 60_000;
@@ -733,7 +733,7 @@ export class SyncService extends ChangeNotifier {
       // Read in the pull's own transaction, so no sale can slip in between.
       const keepStockOf =
         pushedThrough === undefined ? undefined : await productsQueuedAfter(tx, shopId, pushedThrough);
-      await tx.batchInPages(pullPages(answer, shopId, keepStockOf ? { keepStockOf } : {}, PULL_PAGE_STATEMENTS));
+      await tx.batchInPages(pullPages(answer, shopId, keepStockOf ? { keepStockOf } : {}, PULL_PAGE_ROWS));
     });
     return answer;
   }
@@ -756,7 +756,7 @@ export class SyncService extends ChangeNotifier {
       return await db.transaction(async (tx) => {
         const keepStockOf =
           pushedThrough === undefined ? undefined : await productsQueuedAfter(tx, shopId, pushedThrough);
-        const pull = new StreamedPull(shopId, keepStockOf ? { keepStockOf } : {}, PULL_PAGE_STATEMENTS);
+        const pull = new StreamedPull(shopId, keepStockOf ? { keepStockOf } : {}, PULL_PAGE_ROWS);
         await tx.batchInPages(streamedPullPages(stream.chunks(), pull, stream.status));
         return pull.members;
       });

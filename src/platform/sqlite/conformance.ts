@@ -1,6 +1,6 @@
 // Behaviour every database driver must show. Run by Vitest in Node and by a page in Chromium, so it
 // uses no test framework: each case throws on failure.
-import { Batch, type Database } from './database';
+import { Batch, type Database, type Values } from './database';
 
 export interface ConformanceCase {
   name: string;
@@ -300,6 +300,40 @@ export const conformanceCases: ConformanceCase[] = [
       });
       eq(await names(), ['0-0=p0', '0-1=p0', '0-2=p0'], 'the transaction went on after the failed batch');
       await db.batchInPages([]);
+    },
+  },
+  {
+    name: 'rows inserted together write what one insert per row writes, in order',
+    async run(db) {
+      await db.execute('CREATE TABLE ra (id TEXT PRIMARY KEY, a TEXT, b INTEGER NOT NULL DEFAULT 7)');
+      await db.execute('CREATE TABLE rb (id TEXT PRIMARY KEY, a TEXT, b INTEGER NOT NULL DEFAULT 7)');
+      // Runs longer than one statement takes, a row replaced within its run, and rows of other columns.
+      const rows: Values[] = Array.from({ length: 1300 }, (_, i) => ({ id: `r${i % 1000}`, a: `v${i}`, b: i }));
+      rows.splice(400, 0, { id: 'r5', a: 'seul' }, { a: 'sans id', id: 'x1' }, { id: 'x2', a: undefined, b: 1 });
+      await db.batch(new Batch().insertAll('ra', rows, 'replace'));
+      await db.batch((b) => {
+        for (const row of rows) b.insert('rb', row, 'replace');
+      });
+      const all = (t: string) => db.query(`SELECT id, a, b FROM ${t} ORDER BY id`);
+      const together = await all('ra');
+      eq(together, await all('rb'), 'the same rows');
+      eq(together.length, 1002, 'every distinct id once');
+      let failure: unknown = null;
+      try {
+        await db.batch(
+          new Batch().insertAll('ra', [
+            { id: 'n1', b: 1 },
+            { id: 'n2', b: null },
+          ]),
+        );
+      } catch (e) {
+        failure = e;
+      }
+      assert(
+        failure instanceof Error && /NOT NULL/i.test(failure.message),
+        `the row's own error, not ${String(failure)}`,
+      );
+      eq(await db.query("SELECT id FROM ra WHERE id LIKE 'n%'"), [], 'nothing of a failed run');
     },
   },
   {

@@ -61,6 +61,28 @@ export class Batch {
     return this;
   }
 
+  /**
+   * Inserts the rows in order, as `insert` of each would, with one statement for each run of
+   * rows of the same columns (as many as SQLite's arguments allow): the database steps once per
+   * run instead of once per row.
+   */
+  insertAll(table: string, rows: readonly Values[], conflict: ConflictRule = 'abort'): this {
+    let start = 0;
+    while (start < rows.length) {
+      const keys = Object.keys(rows[start]!).filter((k) => rows[start]![k] !== undefined);
+      const most = Math.max(1, Math.floor(MAX_ARGUMENTS / Math.max(1, keys.length)));
+      let end = start + 1;
+      while (end < rows.length && end - start < most && sameColumns(rows[end]!, keys)) end++;
+      if (end - start === 1 || keys.length === 0) {
+        this.statements.push(insertStatement(table, rows[start]!, conflict));
+      } else {
+        this.statements.push(insertRunStatement(table, keys, rows.slice(start, end), conflict));
+      }
+      start = end;
+    }
+    return this;
+  }
+
   update(table: string, values: Values, where?: string, whereArgs: readonly SqlArg[] = []): this {
     this.statements.push(updateStatement(table, values, where, whereArgs));
     return this;
@@ -139,9 +161,39 @@ function bindAll(args: readonly SqlArg[]): BoundValue[] {
   return args.map(bindValue);
 }
 
+/** Arguments one statement may take in any SQLite build (its oldest default limit). */
+const MAX_ARGUMENTS = 999;
+
+function conflictVerb(conflict: ConflictRule): string {
+  return conflict === 'replace' ? 'INSERT OR REPLACE' : conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+}
+
+/** Whether the row has exactly these columns with a value, in this order. */
+function sameColumns(row: Values, keys: readonly string[]): boolean {
+  const own = Object.keys(row);
+  if (own.length !== keys.length) return false;
+  for (let i = 0; i < own.length; i++) if (own[i] !== keys[i] || row[own[i]!] === undefined) return false;
+  return true;
+}
+
+/** One insert of several rows of the same columns. */
+function insertRunStatement(
+  table: string,
+  keys: readonly string[],
+  rows: readonly Values[],
+  conflict: ConflictRule,
+): Statement {
+  const cols = keys.map(checkIdentifier);
+  const one = `(${cols.map(() => '?').join(', ')})`;
+  const params: BoundValue[] = [];
+  for (const row of rows) for (const k of keys) params.push(bindValue(row[k]));
+  const sql = `${conflictVerb(conflict)} INTO ${checkIdentifier(table)} (${cols.join(', ')}) VALUES ${Array.from(rows, () => one).join(', ')}`;
+  return { sql, params };
+}
+
 function insertStatement(table: string, values: Values, conflict: ConflictRule): Statement {
   const keys = Object.keys(values).filter((k) => values[k] !== undefined);
-  const verb = conflict === 'replace' ? 'INSERT OR REPLACE' : conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+  const verb = conflictVerb(conflict);
   const cols = keys.map(checkIdentifier);
   const sql =
     cols.length === 0

@@ -222,6 +222,8 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: '
             contained: { fontSize: rem(15), fontWeight: 600 },
           },
         },
+        // A chosen name (a customer, a supplier) wraps in its field rather than ending in "…".
+        MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
         MuiFab: { styleOverrides: { primary: { backgroundColor: p, color: '#FFFFFF' } } },
         // Tabs that scroll show their arrows on phones too, instead of cutting the last tab unseen.
         // The line under the selected tab lets the taps through to the bottom of its tab.
@@ -286,3 +288,27 @@ export const SCROLLING_ROW = {
   maskImage: 'linear-gradient(to right, #000 calc(100% - 24px), transparent)',
   pr: 3,
 } as const;
+
+/**
+ * A name or a number in a row: it wraps onto more lines, breaking a long word where it must,
+ * instead of being cut, so two products that differ only at their end never look alike.
+ */
+export const WHOLE_TEXT = { minWidth: 0, overflowWrap: 'anywhere' } as const;
+
+/**
+ * A row of a name beside its amount: the amount keeps its line whole and, where both do not fit
+ * side by side, moves under the name (use `gap`, not margins, between the row's items).
+ */
+export const NAME_AND_AMOUNT_ROW = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 1.5,
+  rowGap: 0.5,
+} as const;
+
+/** The name's side of such a row: it takes the room, never narrower than a few words. */
+export const NAME_SIDE = { flex: '1 1 0', minWidth: 'min(100%, 5rem)' } as const;
+
+/** The amount's side of such a row: whole on one line, at the row's end. */
+export const AMOUNT_SIDE = { flex: '0 0 auto', marginLeft: 'auto', whiteSpace: 'nowrap', textAlign: 'right' } as const;

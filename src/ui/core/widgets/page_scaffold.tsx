@@ -3,6 +3,7 @@ import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/router_view';
 import { SNACK_ABOVE, SNACK_ROOM } from './snack';
+import { WHOLE_TEXT } from '../theme/app_mui_theme';
 
 export interface PageScaffoldProps {
   title: ReactNode;
@@ -31,7 +32,7 @@ export function PageScaffold({ title, actions, onBack, hideBack, bottom, childre
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: '1 1 128px', fontWeight: 700 }}>
+          <Typography component="h1" variant="h6" sx={{ ...WHOLE_TEXT, flex: '1 1 128px', fontWeight: 700 }}>
             {title}
           </Typography>
           {actions}
@@ -57,7 +58,7 @@ export function PageLoadingFrame({ title }: { title: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <AppBar position="static" color="primary" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" component="div" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+          <Typography variant="h6" component="div" sx={{ ...WHOLE_TEXT, flex: 1, fontWeight: 700 }}>
             {title}
           </Typography>
         </Toolbar>

@@ -60,6 +60,7 @@ export function ShrinkToFit({
       component="span"
       ref={outer}
       data-testid={testId}
+      data-whole="shrink"
       sx={{
         ...sx,
         display: 'flex',

@@ -11,6 +11,7 @@ import type {
 import type { MeaningColors } from '../../../core/theme/meaning_colors';
 import { marginPill, percent, unit, waiterTables } from './dashboard_figures';
 import { type Money, AnalyticsCard, StatPill, LabeledProgressRow, Bar, pillRow } from './analytics_card';
+import { AMOUNT_SIDE, NAME_AND_AMOUNT_ROW, NAME_SIDE, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 export function RestaurantCard({
   stats,
@@ -67,9 +68,11 @@ export function RestaurantCard({
           <Divider sx={{ my: 1.25 }} />
           <Typography sx={{ fontSize: 12, color: c.muted, fontWeight: 700, mb: 0.5 }}>Service par serveur</Typography>
           {stats.topWaiters.map((w, i) => (
-            <Box key={i} sx={{ display: 'flex', py: 0.25 }}>
-              <Typography noWrap sx={{ flex: 1, fontSize: 13 }}>{`${w.name} ${waiterTables(w.orders)}`}</Typography>
-              <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{money(w.revenue)}</Typography>
+            <Box key={i} sx={{ ...NAME_AND_AMOUNT_ROW, columnGap: 1, py: 0.25 }}>
+              <Typography
+                sx={{ ...WHOLE_TEXT, ...NAME_SIDE, fontSize: 13 }}
+              >{`${w.name} ${waiterTables(w.orders)}`}</Typography>
+              <Typography sx={{ ...AMOUNT_SIDE, fontSize: 13, fontWeight: 700 }}>{money(w.revenue)}</Typography>
             </Box>
           ))}
         </>

@@ -2,6 +2,7 @@ import { Box, Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { MeaningColors } from '../../../core/theme/meaning_colors';
 import { unit } from './dashboard_figures';
+import { AMOUNT_SIDE, NAME_AND_AMOUNT_ROW, NAME_SIDE, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 export type Money = (v: number) => string;
 
@@ -66,11 +67,9 @@ export function LabeledProgressRow({
 }) {
   return (
     <Box sx={{ mb: 1.25 }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-        <Typography noWrap sx={{ flex: 1, fontSize: 13 }}>
-          {label}
-        </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>{value}</Typography>
+      <Box sx={{ ...NAME_AND_AMOUNT_ROW, columnGap: 1, alignItems: 'baseline' }}>
+        <Typography sx={{ ...WHOLE_TEXT, ...NAME_SIDE, fontSize: 13 }}>{label}</Typography>
+        <Typography sx={{ ...AMOUNT_SIDE, fontSize: 13, fontWeight: 700 }}>{value}</Typography>
       </Box>
       <Bar fraction={fraction} color={color} track={c.track} height={7} />
     </Box>

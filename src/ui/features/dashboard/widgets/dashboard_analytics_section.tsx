@@ -9,6 +9,7 @@ import { useMoney } from '../../../core/hooks/use_money';
 import { RestaurantCard, RetailCard, PerformanceCard } from './activity_cards';
 import { PaymentCard } from './payment_card';
 import { RankingCard, PeaksCard } from './ranking_cards';
+import { WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 interface SectionProps {
   summary: DashboardSummary;
@@ -31,7 +32,7 @@ export function DashboardAnalyticsSection(props: SectionProps) {
   return (
     <Box component="section" aria-label="Analyse" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, fontSize: 12, fontWeight: 800, color: c.muted, letterSpacing: 0.4 }}>
+        <Typography sx={{ ...WHOLE_TEXT, flex: 1, fontSize: 12, fontWeight: 800, color: c.muted, letterSpacing: 0.4 }}>
           {`ANALYSE • ${periodLabel(summary.period).toUpperCase()}`}
         </Typography>
         {onOpenReports && (

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { bareAmount } from '../../../core/hooks/use_money';
+import { WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 export interface KpiCardProps {
   title: string;
@@ -33,7 +34,7 @@ function KpiCard(p: KpiCardProps) {
       <Box sx={{ p: 1.5, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: p.accent }}>
           {p.icon}
-          <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700, color: 'text.secondary' }}>
+          <Typography sx={{ ...WHOLE_TEXT, fontSize: 12.5, fontWeight: 700, color: 'text.secondary' }}>
             {p.title}
           </Typography>
         </Box>
@@ -56,9 +57,7 @@ function KpiCard(p: KpiCardProps) {
         }}
       >
         {p.subtitleIcon}
-        <Typography noWrap sx={{ fontSize: 11.5, fontWeight: 700, color: 'inherit' }}>
-          {p.subtitle}
-        </Typography>
+        <Typography sx={{ ...WHOLE_TEXT, fontSize: 11.5, fontWeight: 700, color: 'inherit' }}>{p.subtitle}</Typography>
       </Box>
     </Paper>
   );

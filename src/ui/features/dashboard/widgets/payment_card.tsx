@@ -5,6 +5,7 @@ import { percent } from './dashboard_figures';
 import { DonutChart } from './donut_chart';
 import { bareAmount, useMoney } from '../../../core/hooks/use_money';
 import { AnalyticsCard } from './analytics_card';
+import { AMOUNT_SIDE, NAME_AND_AMOUNT_ROW, NAME_SIDE, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 export function paymentMethodColor(method: string, c: MeaningColors): string {
   switch (method) {
@@ -64,7 +65,7 @@ export function PaymentCard({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, width: '100%' }}>
           {items.map((i) => (
-            <Box key={i.method} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.4 }}>
+            <Box key={i.method} sx={{ ...NAME_AND_AMOUNT_ROW, columnGap: 1, py: 0.4 }}>
               <Box
                 sx={{
                   width: 10,
@@ -74,8 +75,10 @@ export function PaymentCard({
                   flex: '0 0 auto',
                 }}
               />
-              <Typography noWrap sx={{ flex: 1, fontSize: 13 }}>{`${i.label} (${percent(i.share)}%)`}</Typography>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>{money(i.amount)}</Typography>
+              <Typography
+                sx={{ ...WHOLE_TEXT, ...NAME_SIDE, fontSize: 13 }}
+              >{`${i.label} (${percent(i.share)}%)`}</Typography>
+              <Typography sx={{ ...AMOUNT_SIDE, fontSize: 13, fontWeight: 700 }}>{money(i.amount)}</Typography>
             </Box>
           ))}
         </Box>

@@ -5,6 +5,7 @@ import { PaymentMethod, type SaleModel } from '../../../../domain/models/sale_mo
 import type { MeaningColors } from '../../../core/theme/meaning_colors';
 import { saleClock, shortReceiptNumber } from './dashboard_figures';
 import { bareAmount, useMoney } from '../../../core/hooks/use_money';
+import { AMOUNT_SIDE, NAME_AND_AMOUNT_ROW, NAME_SIDE, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 export function RecentSaleRow({
   sale,
@@ -24,7 +25,7 @@ export function RecentSaleRow({
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ display: 'flex', width: '100%', gap: 1.25, px: 1.5, py: 1.25, textAlign: 'left', minHeight: 56 }}
+      sx={{ ...NAME_AND_AMOUNT_ROW, width: '100%', gap: 1.25, px: 1.5, py: 1.25, textAlign: 'left', minHeight: 56 }}
     >
       <Box
         sx={{
@@ -40,20 +41,18 @@ export function RecentSaleRow({
       >
         {owes ? <PersonIcon fontSize="small" /> : <ShoppingBagIcon fontSize="small" />}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'baseline', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
-            {customer}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: c.muted, flex: '0 0 auto' }}>
+      <Box sx={NAME_SIDE}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75, alignItems: 'baseline', minWidth: 0 }}>
+          <Typography sx={{ ...WHOLE_TEXT, fontWeight: 700, fontSize: 14 }}>{customer}</Typography>
+          <Typography sx={{ ...WHOLE_TEXT, fontSize: 12, color: c.muted }}>
             {shortReceiptNumber(sale.receiptNumber)}
           </Typography>
         </Box>
-        <Typography noWrap sx={{ fontSize: 12, color: c.muted }}>
+        <Typography sx={{ ...WHOLE_TEXT, fontSize: 12, color: c.muted }}>
           {`${PaymentMethod.fromName(sale.paymentMethod).label} • ${saleClock(sale.soldAt)}`}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
+      <Box sx={AMOUNT_SIDE}>
         <Typography sx={{ fontWeight: 800, fontSize: 14, whiteSpace: 'nowrap' }}>{money(sale.totalAmount)}</Typography>
         <Box
           component="span"

@@ -17,6 +17,7 @@ import { registerGap, type FinanceTypeFilter, type FinanceViewModel } from '../v
 import { AmountDialog, EntryDialog, amountOf, type EntryValues } from '../widgets/finance_dialogs';
 import { useMoney } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { AMOUNT_SIDE, NAME_AND_AMOUNT_ROW, NAME_SIDE, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 type FinanceTab = 'Trésorerie' | 'Caisse' | 'Recettes' | 'Dépenses' | 'Bénéfices';
 
@@ -354,7 +355,7 @@ function TxTile({ t, c }: { t: FinancialTransactionModel; c: MeaningColors }) {
   const money = useMoney();
   const color = t.isIncome ? c.positive : c.negative;
   return (
-    <Paper variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, borderRadius: 3 }}>
+    <Paper variant="outlined" sx={{ ...NAME_AND_AMOUNT_ROW, gap: 1.5, p: 1.25, borderRadius: 3 }}>
       <Box
         sx={{
           width: 38,
@@ -369,16 +370,14 @@ function TxTile({ t, c }: { t: FinancialTransactionModel; c: MeaningColors }) {
       >
         {t.isIncome ? <ArrowDownwardIcon fontSize="small" /> : <ArrowUpwardIcon fontSize="small" />}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
-          {t.category}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: c.muted }}>
+      <Box sx={NAME_SIDE}>
+        <Typography sx={{ ...WHOLE_TEXT, fontWeight: 700, fontSize: 14 }}>{t.category}</Typography>
+        <Typography sx={{ ...WHOLE_TEXT, fontSize: 12, color: c.muted }}>
           {`${t.description ?? ''} • ${t.occurredAt}`}
         </Typography>
       </Box>
       <Typography
-        sx={{ fontWeight: 800, color, whiteSpace: 'nowrap' }}
+        sx={{ ...AMOUNT_SIDE, fontWeight: 800, color }}
       >{`${t.isIncome ? '+' : '-'}${money(t.amount)}`}</Typography>
     </Paper>
   );

@@ -25,6 +25,7 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import { marginChipText } from '../widgets/catalogue_texts';
 import { priceUpdateOf, priceUpdateProblem } from '../widgets/product_form_values';
 import { useMoney } from '../../../core/hooks/use_money';
+import { WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 interface Draft {
   product: ProductModel;
@@ -90,10 +91,8 @@ export function PriceManagementScreen() {
             return (
               <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {p.name}
-                  </Typography>
-                  <Typography sx={{ fontSize: 13, color: slate.muted }}>{subtitle(p)}</Typography>
+                  <Typography sx={{ ...WHOLE_TEXT, fontWeight: 700 }}>{p.name}</Typography>
+                  <Typography sx={{ ...WHOLE_TEXT, fontSize: 13, color: slate.muted }}>{subtitle(p)}</Typography>
                 </Box>
                 {chip && <Chip size="small" color="success" variant="outlined" label={chip} />}
                 <IconButton aria-label={`Modifier les prix de ${p.name}`} onClick={() => openDialog(p)}>

@@ -5,6 +5,7 @@ import { useStockColor } from '../../../core/theme/meaning_colors';
 import { quantityWithUnit, stockStateOf, unitShortOf } from '../../../core/widgets/stock_state';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { useMoney } from '../../../core/hooks/use_money';
+import { WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 /** One product of the catalogue: picture, name, classification, stock badge and price. */
 export function ProductTile({ product, onOpen }: { product: ProductModel; onOpen: () => void }) {
@@ -20,14 +21,8 @@ export function ProductTile({ product, onOpen }: { product: ProductModel; onOpen
       >
         <ProductImageAvatar value={product.imageUrl} size={54} radius={12} fit="cover" alt={product.name} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {product.name}
-          </Typography>
-          {meta !== '' && (
-            <Typography noWrap sx={{ fontSize: 12.5, color: slate.muted }}>
-              {meta}
-            </Typography>
-          )}
+          <Typography sx={{ ...WHOLE_TEXT, fontWeight: 700 }}>{product.name}</Typography>
+          {meta !== '' && <Typography sx={{ ...WHOLE_TEXT, fontSize: 12.5, color: slate.muted }}>{meta}</Typography>}
           <Box
             component="span"
             sx={{

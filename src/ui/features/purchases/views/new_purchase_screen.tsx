@@ -12,7 +12,6 @@ import {
   Switch,
   TextField,
   Typography,
-  useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { ProductModel } from '../../../../domain/models/product_model';
@@ -30,6 +29,14 @@ import type { PurchasesViewModel } from '../view_models/purchases_view_model';
 import { PURCHASE_PAYMENT_METHODS } from '../widgets/pay_supplier_dialog';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
+import {
+  AMOUNT_SIDE,
+  NAME_AND_AMOUNT_ROW,
+  NAME_SIDE,
+  PRIMARY_TEXT,
+  WHOLE_TEXT,
+} from '../../../core/theme/app_mui_theme';
+import { OneLine } from '../../../core/widgets/one_line';
 
 const selectSuppliers = (vm: PurchasesViewModel) => vm.suppliers;
 const selectProducts = (vm: ProductsViewModel) => vm.products;
@@ -44,7 +51,6 @@ export function NewPurchaseScreen() {
   const session = useAuthSession();
   const suppliers = useNotifier(purchases, selectSuppliers);
   const products = useNotifier(productsVm, selectProducts);
-  const theme = useTheme();
   const snack = useSnack();
   const stillShown = useStillShown();
   const [supplierId, setSupplierId] = useState('');
@@ -135,14 +141,17 @@ export function NewPurchaseScreen() {
               {draft.lines.map((line, i) => (
                 <Box key={line.key}>
                   {i > 0 && <Divider />}
-                  <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography noWrap>{line.product.name}</Typography>
-                      <Typography variant="body2" color="text.secondary">
-                        {`${quantityText(line.quantity)} x ${money(line.unitCost)}`}
+                  <Stack direction="row" sx={{ ...NAME_AND_AMOUNT_ROW, columnGap: 1, px: 2, py: 1 }}>
+                    <Box sx={NAME_SIDE}>
+                      <Typography sx={WHOLE_TEXT}>{line.product.name}</Typography>
+                      <Typography variant="body2" color="text.secondary" sx={WHOLE_TEXT}>
+                        {`${quantityText(line.quantity)} x `}
+                        <OneLine>{money(line.unitCost)}</OneLine>
                       </Typography>
                     </Box>
-                    <Typography sx={{ fontWeight: 700 }}>{money(line.quantity * line.unitCost)}</Typography>
+                    <Typography sx={{ ...AMOUNT_SIDE, fontWeight: 700 }}>
+                      {money(line.quantity * line.unitCost)}
+                    </Typography>
                     <IconButton
                       aria-label={`Retirer ${line.product.name}`}
                       onClick={() => setDraft((d) => d.removeLine(line.key))}
@@ -179,11 +188,9 @@ export function NewPurchaseScreen() {
                 ))}
               </TextField>
             </Stack>
-            <Typography
-              data-testid="purchase-total"
-              sx={{ fontSize: 18, fontWeight: 800, color: theme.palette.primary.main }}
-            >
-              {`Total commande : ${money(draft.total)}`}
+            <Typography data-testid="purchase-total" sx={{ fontSize: 18, fontWeight: 800, color: PRIMARY_TEXT }}>
+              {'Total commande : '}
+              <OneLine>{money(draft.total)}</OneLine>
             </Typography>
             <Button
               variant="contained"

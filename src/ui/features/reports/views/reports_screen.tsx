@@ -32,6 +32,8 @@ import { useMeaningColors, type MeaningColors } from '../../../core/theme/meanin
 import { monthToDate, type ReportsViewModel } from '../view_models/reports_view_model';
 import { moneyIn, quantityText } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { AMOUNT_SIDE, NAME_AND_AMOUNT_ROW, NAME_SIDE, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
+import { OneLine } from '../../../core/widgets/one_line';
 
 const bundleOf = (r: ReportsViewModel) => r.bundle;
 const rangeOf = (r: ReportsViewModel) => `${r.fromDate}|${r.toDate}`;
@@ -290,11 +292,7 @@ function TabPage({
   return (
     <CardStack>
       {bundle.topProducts.map((p, i) => (
-        <Paper
-          key={i}
-          variant="outlined"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3 }}
-        >
+        <Paper key={i} variant="outlined" sx={{ ...NAME_AND_AMOUNT_ROW, gap: 1.5, p: 1.5, borderRadius: 3 }}>
           <Box
             sx={{
               width: 36,
@@ -311,15 +309,19 @@ function TabPage({
           >
             {`#${i + 1}`}
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>
-              {p.name}
-            </Typography>
-            <Typography sx={{ fontSize: 12.5, color: c.muted }}>
-              {`Vendu: ${quantityText(p.quantity)}${costFlag ? ` • Marge: ${money(p.profit)}` : ''}`}
+          <Box sx={NAME_SIDE}>
+            <Typography sx={{ ...WHOLE_TEXT, fontWeight: 700 }}>{p.name}</Typography>
+            <Typography sx={{ ...WHOLE_TEXT, fontSize: 12.5, color: c.muted }}>
+              {`Vendu: ${quantityText(p.quantity)}`}
+              {costFlag && (
+                <>
+                  {' • '}
+                  <OneLine>{`Marge: ${money(p.profit)}`}</OneLine>
+                </>
+              )}
             </Typography>
           </Box>
-          <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{money(p.revenue)}</Typography>
+          <Typography sx={{ ...AMOUNT_SIDE, fontWeight: 800 }}>{money(p.revenue)}</Typography>
         </Paper>
       ))}
     </CardStack>
@@ -336,10 +338,17 @@ function ReportCardList({ rows }: { rows: readonly [string, string][] }) {
       {rows.map(([label, value], i) => (
         <Box
           key={label}
-          sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, borderTop: i === 0 ? 0 : 1, borderColor: 'divider' }}
+          sx={{
+            ...NAME_AND_AMOUNT_ROW,
+            columnGap: 1,
+            px: 2,
+            py: 1.5,
+            borderTop: i === 0 ? 0 : 1,
+            borderColor: 'divider',
+          }}
         >
-          <Typography sx={{ flex: 1 }}>{label}</Typography>
-          <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{value}</Typography>
+          <Typography sx={{ ...WHOLE_TEXT, ...NAME_SIDE }}>{label}</Typography>
+          <Typography sx={{ ...AMOUNT_SIDE, fontWeight: 800 }}>{value}</Typography>
         </Box>
       ))}
     </Paper>

@@ -9,7 +9,13 @@ import { useNavigator } from '../../../core/navigation/router_view';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { PosViewModel } from '../view_models/pos_view_model';
-import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
+import {
+  AMOUNT_SIDE,
+  NAME_AND_AMOUNT_ROW,
+  NAME_SIDE,
+  VISUALLY_HIDDEN,
+  WHOLE_TEXT,
+} from '../../../core/theme/app_mui_theme';
 import { useMoney } from '../../../core/hooks/use_money';
 import { settledQuietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
@@ -143,8 +149,9 @@ function SaleCard({
   return (
     <Box
       sx={{
-        position: 'relative',
         display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'flex-end',
         borderRadius: 2.5,
         bgcolor: slate.surface,
         border: `1px solid ${slate.border}`,
@@ -153,20 +160,18 @@ function SaleCard({
       <ButtonBase
         onClick={onOpen}
         sx={{
-          flex: 1,
+          flex: '1 1 12rem',
           minWidth: 0,
-          display: 'flex',
-          justifyContent: 'flex-start',
-          alignItems: 'flex-start',
+          display: 'block',
           textAlign: 'left',
           p: 1.5,
-          pr: 16,
           borderRadius: 2.5,
         }}
       >
-        <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <Typography noWrap sx={{ fontWeight: 800 }}>
+        {/* The amount stays beside the receipt number, or goes under it whole where both do not fit. */}
+        <Box sx={NAME_AND_AMOUNT_ROW}>
+          <Box sx={{ ...NAME_SIDE, display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <Typography sx={{ ...WHOLE_TEXT, fontWeight: 800 }}>
               <Box component="span" sx={VISUALLY_HIDDEN}>
                 Vente{' '}
               </Box>
@@ -176,39 +181,34 @@ function SaleCard({
               <CloudUploadIcon aria-label="En attente de synchronisation" sx={{ fontSize: 18, color: slate.warning }} />
             )}
           </Box>
-          <Typography sx={{ fontSize: 13, color: slate.muted }}>
-            {sale.customerName && sale.customerName !== '' ? sale.customerName : 'Client comptoir'} • {sale.soldAt}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: slate.muted }}>
-            Statut: {sale.status} • Paiement: {sale.paymentStatus}
+          <Typography sx={{ ...AMOUNT_SIDE, fontWeight: 800, textDecoration: closed(sale) ? 'line-through' : 'none' }}>
+            {money(sale.totalAmount)}
           </Typography>
         </Box>
-      </ButtonBase>
-      <Box
-        sx={{
-          position: 'absolute',
-          right: 12,
-          top: 12,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: 0.5,
-        }}
-      >
-        <Typography
-          sx={{ fontWeight: 800, textDecoration: closed(sale) ? 'line-through' : 'none', pointerEvents: 'none' }}
-        >
-          {money(sale.totalAmount)}
+        <Typography sx={{ ...WHOLE_TEXT, fontSize: 13, color: slate.muted }}>
+          {sale.customerName && sale.customerName !== '' ? sale.customerName : 'Client comptoir'} • {sale.soldAt}
         </Typography>
-        {action && (
-          <ButtonBase
-            onClick={onReturn}
-            sx={{ color: slate.error, fontSize: 12.5, fontWeight: 700, minHeight: 32, px: 0.75, borderRadius: 1 }}
-          >
-            {action}
-          </ButtonBase>
-        )}
-      </Box>
+        <Typography sx={{ ...WHOLE_TEXT, fontSize: 13, color: slate.muted }}>
+          Statut: {sale.status} • Paiement: {sale.paymentStatus}
+        </Typography>
+      </ButtonBase>
+      {action && (
+        <ButtonBase
+          onClick={onReturn}
+          sx={{
+            color: slate.error,
+            fontSize: 12.5,
+            fontWeight: 700,
+            minHeight: 32,
+            px: 0.75,
+            m: 1,
+            ml: 'auto',
+            borderRadius: 1,
+          }}
+        >
+          {action}
+        </ButtonBase>
+      )}
     </Box>
   );
 }

@@ -38,7 +38,8 @@ import { amountFieldText, readAmount } from './payment_logic';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { cartRightsOf } from './sale_rights';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
-import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
+import { PRIMARY_TEXT, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
+import { OneLine } from '../../../core/widgets/one_line';
 import { useObservedSize } from './use_observed_size';
 
 export type Feedback = (message: string, isWarning?: boolean) => void;
@@ -290,14 +291,19 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
     >
       <ProductImageAvatar value={line.product.imageUrl} size={40} radius={10} alt={line.product.name} />
       <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
-          {name}
+        <Typography sx={{ ...WHOLE_TEXT, fontWeight: 600, fontSize: 14 }}>{name}</Typography>
+        <Typography sx={{ ...WHOLE_TEXT, fontSize: 12, color: slate.muted }}>
+          <OneLine>{money(line.unitPrice)}</OneLine> × {quantityText(line.quantity)}
+          {line.discountAmount > 0 && (
+            <>
+              {' '}
+              <OneLine>{`(-${money(line.discountAmount)})`}</OneLine>
+            </>
+          )}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: slate.muted }}>
-          {money(line.unitPrice)} × {quantityText(line.quantity)}
-          {line.discountAmount > 0 ? ` (-${money(line.discountAmount)})` : ''}
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: PRIMARY_TEXT, whiteSpace: 'nowrap' }}>
+          {money(line.lineTotal)}
         </Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: PRIMARY_TEXT }}>{money(line.lineTotal)}</Typography>
       </Box>
       {/* The controls keep their small look; the gaps keep their 48 px hit areas apart. */}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '20px', ml: 'auto' }}>

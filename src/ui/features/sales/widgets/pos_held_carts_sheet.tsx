@@ -7,6 +7,8 @@ import type { PosViewModel } from '../view_models/pos_view_model';
 import { DragHandle, sheetPaper } from '../../../core/widgets/bottom_sheet';
 import { useMoney } from '../../../core/hooks/use_money';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
+import { OneLine } from '../../../core/widgets/one_line';
 
 /** Parks the current cart and brings a parked one back. */
 export function HeldCartsSheet({
@@ -89,11 +91,9 @@ export function HeldCartsSheet({
                 >
                   <Avatar sx={{ bgcolor: 'secondary.main', color: '#FFFFFF', fontWeight: 800 }}>{t.itemCount}</Avatar>
                   <Box sx={{ minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 700 }}>
-                      {t.label}
-                    </Typography>
+                    <Typography sx={{ ...WHOLE_TEXT, fontWeight: 700 }}>{t.label}</Typography>
                     <Typography sx={{ fontSize: 13, color: slate.muted }}>
-                      {t.itemCount} art. • {money(t.total)}
+                      {t.itemCount} art. • <OneLine>{money(t.total)}</OneLine>
                     </Typography>
                   </Box>
                 </ButtonBase>

@@ -10,7 +10,7 @@ import { QuantityStepper } from '../../../core/widgets/quantity_stepper';
 import { ShrinkToFit } from '../../../core/widgets/shrink_to_fit';
 import { StockBadge } from '../../../core/widgets/stock_badge';
 import { stockStateOf } from '../../../core/widgets/stock_state';
-import { PRIMARY_TEXT, rem } from '../../../core/theme/app_mui_theme';
+import { PRIMARY_TEXT, WHOLE_TEXT, rem } from '../../../core/theme/app_mui_theme';
 import { useObservedSize, type Laid } from './use_observed_size';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
 import { useStockColor } from '../../../core/theme/meaning_colors';
@@ -214,15 +214,13 @@ export const PosProductCompactTile = memo(function PosProductCompactTile(props: 
         <ProductImageAvatar value={product.imageUrl} size={42} radius={10} alt={product.name} />
       </Box>
       <Box sx={{ flex: '1 1 6rem', minWidth: 0, pointerEvents: 'none' }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: slate.text }}>
-          {product.name}
-        </Typography>
-        {/* The price is never cut; the stock text shortens or goes under it. */}
+        <Typography sx={{ ...WHOLE_TEXT, fontSize: 14, fontWeight: 600, color: slate.text }}>{product.name}</Typography>
+        {/* The price is never cut; the stock text goes under it. */}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, alignItems: 'baseline' }}>
           <Typography sx={{ fontSize: 13, fontWeight: 800, color: PRIMARY_TEXT, whiteSpace: 'nowrap' }}>
             {money(product.sellingPrice)}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: stockText.color, minWidth: 0, maxWidth: '100%' }}>
+          <Typography sx={{ ...WHOLE_TEXT, fontSize: 12, color: stockText.color, maxWidth: '100%' }}>
             {stockText.text}
           </Typography>
         </Box>

@@ -13,7 +13,7 @@ import { memo } from 'react';
 import type { CustomerModel } from '../../../../domain/models/customer_model';
 import { useIsFrench } from '../../../core/app_scope';
 import { useSlate } from '../../../core/hooks/use_slate';
-import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
+import { VISUALLY_HIDDEN, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 import { useMoney } from '../../../core/hooks/use_money';
 
 export type Sheet = 'customers' | 'newCustomer' | 'held' | 'cart' | null;
@@ -74,9 +74,7 @@ export const SaleHeader = memo(function SaleHeader({
           }}
         >
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: slate.success, flexShrink: 0 }} />
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 700 }}>
-            {storeName}
-          </Typography>
+          <Typography sx={{ ...WHOLE_TEXT, fontSize: 13, fontWeight: 700 }}>{storeName}</Typography>
         </Box>
         {online ? (
           <CloudDoneIcon color="primary" aria-label="En ligne" />
@@ -122,8 +120,8 @@ export const SaleHeader = memo(function SaleHeader({
             Client de la vente :{' '}
           </Box>
           <Typography
-            noWrap
             sx={{
+              ...WHOLE_TEXT,
               flex: 1,
               textAlign: 'left',
               fontSize: 14,

@@ -6,6 +6,7 @@ import type { SaleModel } from '../../../../domain/models/sale_model';
 import { ProductImageAvatar } from '../../../core/widgets/product_image_avatar';
 import { decorativeBarWidths, paymentMethodLabel, shopInitials } from './receipt_text';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
+import { AMOUNT_SIDE, NAME_AND_AMOUNT_ROW, NAME_SIDE, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 // Receipt paper stays white with dark ink in both themes, as the printed ticket does.
 const INK = '#0F172A';
@@ -41,10 +42,6 @@ function MetaCol({ label, value, align }: { label: string; value: string; align:
           fontSize: 12.5,
           fontWeight: 800,
           color: INK,
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
           overflowWrap: 'anywhere',
         }}
       >
@@ -68,23 +65,22 @@ function TotalRow({
   large?: boolean;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, py: 0.25 }}>
+    <Box sx={{ ...NAME_AND_AMOUNT_ROW, columnGap: 0.5, py: 0.25 }}>
       {icon && <Box sx={{ color, display: 'flex' }}>{icon}</Box>}
       <Typography
         sx={{
-          flex: 1,
+          ...WHOLE_TEXT,
+          ...NAME_SIDE,
           fontSize: large ? 15 : 13,
           fontWeight: large ? 900 : 500,
           color: large ? INK : MUTED,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
         }}
       >
         {label}
       </Typography>
-      <Typography sx={{ fontSize: large ? 20 : 13.5, fontWeight: 800, color: color ?? INK }}>{value}</Typography>
+      <Typography sx={{ ...AMOUNT_SIDE, fontSize: large ? 20 : 13.5, fontWeight: 800, color: color ?? INK }}>
+        {value}
+      </Typography>
     </Box>
   );
 }

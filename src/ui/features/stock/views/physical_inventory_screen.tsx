@@ -15,6 +15,7 @@ import { countGap, inventoryCounts, prefilledCount, type CountField } from '../w
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 function CountCard({
   product,
@@ -30,9 +31,7 @@ function CountCard({
   return (
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {product.name}
-        </Typography>
+        <Typography sx={{ ...WHOLE_TEXT, fontWeight: 700 }}>{product.name}</Typography>
         <Typography sx={{ fontSize: 13, color: slate.muted }}>{`Théorique : ${quantityWithUnit(product)}`}</Typography>
         {gap !== null && (
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: gap > 0 ? slate.success : slate.error }}>

@@ -13,6 +13,7 @@ import { movementSubtitle, signedDelta } from '../widgets/stock_logic';
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { AMOUNT_SIDE, NAME_AND_AMOUNT_ROW, NAME_SIDE, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 function MovementCard({ movement }: { movement: StockMovementModel }) {
   const slate = useSlate();
@@ -20,18 +21,16 @@ function MovementCard({ movement }: { movement: StockMovementModel }) {
   const color = entering ? slate.success : slate.error;
   const Arrow = entering ? ArrowDownwardIcon : ArrowUpwardIcon;
   return (
-    <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Paper variant="outlined" sx={{ ...NAME_AND_AMOUNT_ROW, p: 1.5, borderRadius: 3 }}>
       <TintedIcon color={color}>
         <Arrow fontSize="small" />
       </TintedIcon>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {movement.productName || 'Produit'}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: slate.muted }}>{movementSubtitle(movement)}</Typography>
+      <Box sx={NAME_SIDE}>
+        <Typography sx={{ ...WHOLE_TEXT, fontWeight: 700 }}>{movement.productName || 'Produit'}</Typography>
+        <Typography sx={{ ...WHOLE_TEXT, fontSize: 13, color: slate.muted }}>{movementSubtitle(movement)}</Typography>
         <Typography sx={{ fontSize: 12, color: slate.muted }}>{movement.createdAt}</Typography>
       </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+      <Box sx={AMOUNT_SIDE}>
         <Typography sx={{ fontWeight: 800, color }}>{signedDelta(movement.quantityDelta)}</Typography>
         <Typography sx={{ fontSize: 12, color: slate.muted }}>
           {`Solde: ${quantityText(movement.quantityAfter)}`}

@@ -19,7 +19,7 @@ import { StockTile } from '../widgets/stock_tile';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
-import { roomForHitAreas } from '../../../core/theme/app_mui_theme';
+import { roomForHitAreas, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 interface StockActionData {
   icon: ReactNode;
@@ -146,14 +146,14 @@ export function StockOverviewScreen() {
       {summary && (
         <Box sx={{ p: 2, borderRadius: 4, color: '#FFFFFF', background: AppTheme.brandGradient(identity).css }}>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <Typography noWrap sx={{ flex: 1, fontSize: 12.5, fontWeight: 700, letterSpacing: 0.6 }}>
+            <Typography sx={{ ...WHOLE_TEXT, flex: 1, fontSize: 12.5, fontWeight: 700, letterSpacing: 0.6 }}>
               VALEUR DU STOCK (VENTE)
             </Typography>
             <Box sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: 'rgba(255,255,255,0.2)', fontSize: 12 }}>
               {session.activeStore?.name ?? 'Magasin'}
             </Box>
           </Stack>
-          <Typography noWrap sx={{ fontSize: 'clamp(22px, 8vw, 32px)', fontWeight: 800, my: 0.5 }}>
+          <Typography sx={{ ...WHOLE_TEXT, fontSize: 'clamp(22px, 8vw, 32px)', fontWeight: 800, my: 0.5 }}>
             {money(summary.retailValue)}
           </Typography>
           {canSeeCost && summary.costValue !== null && (
@@ -210,7 +210,7 @@ export function StockOverviewScreen() {
             >
               {a.icon}
             </Box>
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, maxWidth: '100%', color: slate.text }}>
+            <Typography sx={{ ...WHOLE_TEXT, fontSize: 12, fontWeight: 600, maxWidth: '100%', color: slate.text }}>
               {a.label}
             </Typography>
           </ButtonBase>

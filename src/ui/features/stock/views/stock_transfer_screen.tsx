@@ -13,7 +13,6 @@ import {
   Tabs,
   TextField,
   Typography,
-  useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
@@ -32,6 +31,7 @@ import { addTransferLine, transferRoute, typedQuantity, type TransferDraftLine }
 import { quantityText } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { PRIMARY_TEXT } from '../../../core/theme/app_mui_theme';
 
 const selectProducts = (vm: ProductsViewModel) => vm.version;
 const selectStock = (vm: StockViewModel) => vm.version;
@@ -44,7 +44,6 @@ export function StockTransferScreen() {
   useNotifier(productsVm, selectProducts);
   useNotifier(stockVm, selectStock);
   const slate = useSlate();
-  const theme = useTheme();
   const snack = useSnack();
   const stillShown = useStillShown();
   const [tab, setTab] = useState(0);
@@ -228,7 +227,7 @@ export function StockTransferScreen() {
         {stockVm.transfers.map((t) => (
           <Paper key={t.id} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }}>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline' }}>
-              <Typography sx={{ flex: 1, fontWeight: 700, color: theme.palette.primary.main }}>
+              <Typography sx={{ flex: 1, fontWeight: 700, color: PRIMARY_TEXT }}>
                 {t.reference || 'Transfert'}
               </Typography>
               <Typography sx={{ fontSize: 12, color: slate.muted }}>{t.createdAt}</Typography>

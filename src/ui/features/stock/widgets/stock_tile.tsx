@@ -7,6 +7,8 @@ import { quantityWithUnit, stockStateOf } from '../../../core/widgets/stock_stat
 import { useStockColor } from '../../../core/theme/meaning_colors';
 import { gaugeFill } from './stock_logic';
 import { quantityText, useMoney } from '../../../core/hooks/use_money';
+import { WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
+import { OneLine } from '../../../core/widgets/one_line';
 
 /** One product of the stock overview: threshold, value, a gauge and the quantity badge. */
 export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: (() => void) | null }) {
@@ -18,11 +20,10 @@ export function StockTile({ product, onOpen }: { product: ProductModel; onOpen: 
     <>
       <ProductImageAvatar value={product.imageUrl} size={46} radius={12} alt={product.name} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {product.name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12.5, color: slate.muted }}>
-          {`Seuil : ${quantityText(product.minStockAlert)} • Val. : ${money(product.stockQuantity * product.sellingPrice)}`}
+        <Typography sx={{ ...WHOLE_TEXT, fontWeight: 700 }}>{product.name}</Typography>
+        <Typography sx={{ ...WHOLE_TEXT, fontSize: 12.5, color: slate.muted }}>
+          {`Seuil : ${quantityText(product.minStockAlert)} • `}
+          <OneLine>{`Val. : ${money(product.stockQuantity * product.sellingPrice)}`}</OneLine>
         </Typography>
         <Box sx={{ mt: 0.75, height: 5, borderRadius: 999, bgcolor: tint, overflow: 'hidden' }}>
           <Box

@@ -241,6 +241,13 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: '
                   border: `1px solid ${slate.border}`,
                   color: slate.text,
                   fontSize: rem(12.5),
+                  // An outlined chip's text is in the primary colour: the one that reads on dark surfaces.
+                  variants: [
+                    {
+                      props: { variant: 'outlined', color: 'primary' },
+                      style: { backgroundColor: 'transparent', color: pText, borderColor: pText },
+                    },
+                  ],
                 },
                 colorPrimary: { backgroundColor: c(withAlpha(primary, 0.25)) },
               },

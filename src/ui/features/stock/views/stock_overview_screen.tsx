@@ -188,7 +188,8 @@ export function StockOverviewScreen() {
             key={a.path}
             onClick={() => void navigator.push(a.path)}
             sx={{
-              height: 74,
+              minHeight: 74,
+              py: 0.75,
               flexDirection: 'column',
               gap: 0.5,
               borderRadius: 3,

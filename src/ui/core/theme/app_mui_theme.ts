@@ -137,9 +137,20 @@ export function buildAppMuiTheme(identity: AppIdentity, dark: boolean, locale: '
             },
             body: { backgroundColor: page },
             // Every control shows where the keyboard stands; a text field's own border change is its ring.
-            // MUI resets buttons' outline in their own class, hence the weight.
-            '*:focus-visible, .Mui-focusVisible': { outline: `2px solid ${pText} !important`, outlineOffset: '2px' },
+            // MUI resets buttons' outline in their own class, hence the weight. The ring is drawn inside
+            // the control, so a scrolling row or a card that clips its rows never hides it, and in the
+            // control's own text colour, so it reads on a filled button or chip as on the page.
+            '*:focus-visible, .Mui-focusVisible': {
+              outline: '2px solid currentColor !important',
+              outlineOffset: '-2px',
+            },
             '.MuiInputBase-input:focus-visible': { outline: 'none !important' },
+            // A switch's thumb is white on white when off: its track carries the ring instead.
+            '.MuiSwitch-switchBase.Mui-focusVisible': { outline: 'none !important' },
+            '.MuiSwitch-switchBase.Mui-focusVisible + .MuiSwitch-track': {
+              outline: `2px solid ${pText}`,
+              outlineOffset: '2px',
+            },
           },
         },
         MuiAppBar: {

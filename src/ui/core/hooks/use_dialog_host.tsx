@@ -27,27 +27,32 @@ export function useDialogHost(): {
   const pending = useRef<{ id: number; cancel: () => void } | null>(null);
   const serial = useRef(0);
   const anchor = useRef<HTMLSpanElement>(null);
-  const open = useCallback(<T,>(render: Render<T>, fallback: T): Promise<T> => {
-    pending.current?.cancel();
-    const id = ++serial.current;
-    return new Promise<T>((resolve) => {
-      const close = (value: T) => {
-        if (pending.current?.id !== id) return;
-        pending.current = null;
-        setCurrent(null);
-        resolve(value);
-      };
-      pending.current = { id, cancel: () => close(fallback) };
-      setCurrent({ id, node: render(close) });
-    });
-  }, []);
+  // The dialog hands focus back as it unmounts; look once that has happened.
+  const refocus = useCallback(() => window.setTimeout(() => refocusHome(anchor.current), 0), []);
+  const open = useCallback(
+    <T,>(render: Render<T>, fallback: T): Promise<T> => {
+      pending.current?.cancel();
+      const id = ++serial.current;
+      return new Promise<T>((resolve) => {
+        const close = (value: T) => {
+          if (pending.current?.id !== id) return;
+          pending.current = null;
+          setCurrent(null);
+          // An opener disabled while the dialog was open, or gone, cannot take focus back.
+          refocus();
+          resolve(value);
+        };
+        pending.current = { id, cancel: () => close(fallback) };
+        setCurrent({ id, node: render(close) });
+      });
+    },
+    [refocus],
+  );
   const host = (
     <>
       <span ref={anchor} hidden />
       {current?.node ?? null}
     </>
   );
-  // The dialog hands focus back as it unmounts; look once that has happened.
-  const refocus = useCallback(() => window.setTimeout(() => refocusHome(anchor.current), 0), []);
   return { open, host, refocus };
 }

@@ -22,7 +22,8 @@ function NotificationsBell() {
   return (
     <Tooltip title={label}>
       <IconButton
-        aria-label={badge ? `${label} (${badge})` : label}
+        // The badge's count is in the name as shown, outside brackets (a reader drops what they hold).
+        aria-label={badge ? `${label} : ${badge}` : label}
         onClick={() => void navigator.push('/notifications')}
         sx={{ width: 48, height: 48, color: 'inherit' }}
       >

@@ -199,7 +199,6 @@ export function RegisterScreen() {
                 key={choice.mode}
                 role="radio"
                 aria-checked={selected}
-                aria-label={choice.title}
                 onClick={() => setPosMode(choice.mode)}
                 sx={{
                   justifyContent: 'flex-start',

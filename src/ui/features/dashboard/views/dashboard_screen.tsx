@@ -243,7 +243,6 @@ export function DashboardScreen() {
         {seesNotifications && critical + overdue > 0 && (
           <ButtonBase
             onClick={() => void navigator.push('/notifications')}
-            aria-label={`Alertes prioritaires (${critical + overdue})`}
             sx={{
               display: 'flex',
               gap: 1.5,
@@ -272,7 +271,8 @@ export function DashboardScreen() {
               <Typography
                 sx={{ fontWeight: 800, fontSize: 14 }}
               >{`Alertes prioritaires (${critical + overdue})`}</Typography>
-              <Typography sx={{ fontSize: 12.5, color: c.muted }}>
+              {/* On the amber tint, the darker grey that still reads there. */}
+              <Typography sx={{ fontSize: 12.5, color: c.mutedOnFill }}>
                 {`${critical} stock(s) critique(s) & ${overdue} crédit(s) échu(s)`}
               </Typography>
             </Box>

@@ -12,6 +12,7 @@ import { DashboardViewModel, notificationFlags } from '../view_models/dashboard_
 import { useMeaningColors, type MeaningColors } from '../../../core/theme/meaning_colors';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { VISUALLY_HIDDEN } from '../../../core/theme/app_mui_theme';
 
 export type NotificationFilter = 'all' | 'stock' | 'credit';
 
@@ -142,7 +143,6 @@ function NotificationCard({ n, onTap, c }: { n: AppNotification; onTap: () => vo
     >
       <ButtonBase
         onClick={onTap}
-        aria-label={`${n.title}${n.isRead ? '' : ' (non lue)'}`}
         sx={{ display: 'flex', width: '100%', gap: 1.5, p: 1.5, textAlign: 'left', alignItems: 'flex-start' }}
       >
         <Box
@@ -162,13 +162,22 @@ function NotificationCard({ n, onTap, c }: { n: AppNotification; onTap: () => vo
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: n.isRead ? 500 : 800, fontSize: 14.5 }}>{n.title}</Typography>
           {n.body !== '' && <Typography sx={{ fontSize: 13, mt: 0.25 }}>{n.body}</Typography>}
-          <Typography sx={{ fontSize: 11.5, color: c.muted, mt: 0.5 }}>{n.createdAt}</Typography>
+          {/* An unread card is tinted: its date takes the darker grey that still reads there. */}
+          <Typography sx={{ fontSize: 11.5, color: n.isRead ? c.muted : c.mutedOnFill, mt: 0.5 }}>
+            {n.createdAt}
+          </Typography>
         </Box>
         {!n.isRead && (
           <Box
             aria-hidden
             sx={{ width: 10, height: 10, borderRadius: 99, bgcolor: c.primary, mt: 0.75, flex: '0 0 auto' }}
           />
+        )}
+        {/* The name is the card's own text; the dot says "unread" to the eye, this to a screen reader. */}
+        {!n.isRead && (
+          <Box component="span" sx={VISUALLY_HIDDEN}>
+            {' (non lue)'}
+          </Box>
         )}
       </ButtonBase>
     </Paper>

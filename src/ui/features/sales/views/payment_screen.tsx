@@ -409,7 +409,6 @@ function MethodTile({
     <ButtonBase
       role="radio"
       aria-checked={selected}
-      aria-label={method.label}
       onClick={onTap}
       sx={(t) => ({
         p: 1.25,

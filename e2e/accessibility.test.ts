@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { ROUTES, type RouteDef } from '../src/ui/core/navigation/app_routes';
 import { expect, test } from './fixtures';
 import { auditPage, settle, smallTargets, visit } from './pages/accessibility_audit';
+import { focusLost, unseenFocus } from './pages/focus_audit';
 import { LoginPage } from './pages/login_page';
+import { NotificationsPage } from './pages/notifications_page';
 import { RestaurantPage, seedMaquis } from './pages/restaurant_page';
 import type { PaymentPage } from './pages/payment_page';
 import { seedRetailShop, type RetailAccount } from './pages/retail_shop';
@@ -15,11 +17,30 @@ import type { TestServer } from '../server/test_server';
 const CUSTOMER_ID = 'cu-awa';
 const ORDER_NUMBER = 'ACH-20260105-0001';
 
-/** The retail shop, with a customer in debt and a supplier order waiting to be received. */
+const LOW_PRODUCT = 'Lait Bonnet Rouge 400g';
+
+/**
+ * The retail shop, with a customer in debt, a supplier order waiting to be received and a product
+ * under its alert level (so the dashboard shows its priority alerts and the notifications a row).
+ */
 async function seedShop(standIn: TestServer, phone: string): Promise<RetailAccount> {
   const account = await seedRetailShop(standIn, phone);
   const stamp = '2026-01-05T08:00:00.000';
   await standIn.store.db.transaction(async (tx) => {
+    await standIn.store.putRecord(tx, 'products', {
+      id: 'p-lait',
+      shop_id: account.shopId,
+      name: LOW_PRODUCT,
+      category_id: 'cat-epicerie',
+      selling_price: 1500,
+      purchase_price: 1100,
+      track_stock: 1,
+      min_stock_alert: 5,
+      is_active: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    await standIn.store.setStock(tx, account.shopId, account.storeId, 'p-lait', 2, 'st-p-lait');
     await standIn.store.putRecord(tx, 'customers', {
       id: CUSTOMER_ID,
       shop_id: account.shopId,
@@ -92,10 +113,24 @@ interface Audit {
   phone: boolean;
 }
 
-/** Checks what the page shows: the accessibility checker, and on a phone that each control owns its 48 px box. */
-async function check(a: Audit, where: string): Promise<void> {
+/**
+ * Checks what the page shows: the accessibility checker, on a phone that each control owns its 48 px
+ * box, and a Tab through every control, each of which must show where focus stands (the screen's
+ * own page, or with `whole` the shell's bars too).
+ */
+async function check(a: Audit, where: string, scope: 'page' | 'whole' = 'page'): Promise<void> {
   a.findings.push(...(await auditPage(a.page, `${a.label} ${where}`)));
   if (a.phone) a.findings.push(...(await smallTargets(a.page.locator('body'), `${a.label} ${where}`)));
+  a.findings.push(...(await unseenFocus(a.page, `${a.label} ${where}`, scope)));
+}
+
+/** Closes what is on top by Escape; focus must land on a control, not on the page's body. */
+async function escape(a: Audit, where: string): Promise<void> {
+  const dialogs = a.page.locator('[role=dialog], [role=menu]');
+  const open = await dialogs.count();
+  await a.page.keyboard.press('Escape');
+  await expect.poll(() => dialogs.count()).toBeLessThan(open);
+  a.findings.push(...(await focusLost(a.page, `${a.label} after ${where}`)));
 }
 
 /** The start-up screens, before anyone signs in. */
@@ -115,7 +150,7 @@ async function walkSignedOut(a: Audit): Promise<void> {
   await check(a, '/login');
   await page.getByRole('button', { name: 'Configurer URL serveur' }).click();
   await check(a, 'server dialog');
-  await page.keyboard.press('Escape');
+  await escape(a, 'server dialog');
 }
 
 /** The cash desk's road: cart, sheets, payment, receipt, history and return. */
@@ -134,20 +169,20 @@ async function walkCashDesk(a: Audit): Promise<void> {
     .getByRole('button', { name: /^Quantité de Savon Azur/ })
     .click();
   await check(a, 'quantity dialog');
-  await page.keyboard.press('Escape');
+  await escape(a, 'quantity dialog');
   await sale.line('Savon Azur').getByRole('button', { name: 'Modifier Savon Azur' }).click();
   await check(a, 'line dialog');
-  await page.keyboard.press('Escape');
+  await escape(a, 'line dialog');
   await cart.getByRole('button', { name: /^(Ajouter remise|Remise \()/ }).click();
   await check(a, 'discount dialog');
-  await page.keyboard.press('Escape');
+  await escape(a, 'discount dialog');
   if (a.phone) await sale.closeCartSheet();
   await sale.customerChip.click();
   await check(a, 'customer sheet');
-  await page.keyboard.press('Escape');
+  await escape(a, 'customer sheet');
   await page.getByRole('button', { name: /^Tickets en attente/ }).click();
   await check(a, 'held tickets sheet');
-  await page.keyboard.press('Escape');
+  await escape(a, 'held tickets sheet');
 
   const payment = await sale.checkout();
   await settle(page.locator('[data-page=salePayment]'));
@@ -189,12 +224,18 @@ async function walkShell(a: Audit): Promise<void> {
   const { page } = a;
   const shell = new ShellPage(page);
   await visit(page, '/dashboard', 'dashboard');
+  // The priority alerts and an unread notification: names that must hold their visible text.
+  await page.getByRole('button', { name: /^Alertes prioritaires \(1\)/ }).click();
+  const alerts = await NotificationsPage.shown(page);
+  await expect(alerts.card(LOW_PRODUCT)).toHaveAccessibleName(/\(non lue\)$/);
+  await check(a, '/notifications with an alert', 'whole');
+  await visit(page, '/dashboard', 'dashboard');
   await shell.accountButton.click();
   await check(a, 'account menu');
-  await page.keyboard.press('Escape');
+  await escape(a, 'account menu');
   await shell.syncChip.click();
   await check(a, 'sync panel');
-  await page.keyboard.press('Escape');
+  await escape(a, 'sync panel');
 }
 
 async function walkRoutes(a: Audit): Promise<void> {
@@ -219,7 +260,7 @@ async function walkRoutes(a: Audit): Promise<void> {
 async function walkRestaurant(a: Audit): Promise<void> {
   const { page } = a;
   const till = new RestaurantPage(page);
-  await check(a, 'restaurant counter');
+  await check(a, 'restaurant counter', 'whole');
   await till.setOptions({ tables: true, pending: true, kitchen: true });
   await till.openTable('Table 1');
   await check(a, 'restaurant tables');
@@ -229,11 +270,11 @@ async function walkRestaurant(a: Audit): Promise<void> {
   await page.getByRole('button', { name: 'Tout voir' }).click();
   await expect(page.getByRole('dialog', { name: 'Plan complet des tables' })).toBeVisible();
   await check(a, 'restaurant floor plan');
-  await page.keyboard.press('Escape');
+  await escape(a, 'restaurant floor plan');
   await page.getByRole('button', { name: 'Détails de la note' }).click();
   await expect(page.getByRole('dialog', { name: /^Détails • / })).toBeVisible();
   await check(a, 'restaurant order sheet');
-  await page.keyboard.press('Escape');
+  await escape(a, 'restaurant order sheet');
   const ticket = await till.sendTickets();
   await check(a, 'restaurant kitchen ticket');
   await ticket.getByRole('button', { name: 'Fermer' }).click();
@@ -242,14 +283,14 @@ async function walkRestaurant(a: Audit): Promise<void> {
   await page.getByRole('button', { name: "Diviser l'addition" }).click();
   await expect(page.getByRole('dialog', { name: /addition/i })).toBeVisible();
   await check(a, 'restaurant split');
-  await page.keyboard.press('Escape');
+  await escape(a, 'restaurant split');
   await page.getByRole('button', { name: 'Options Caisse Restaurant' }).click();
   const options = page.getByRole('dialog', { name: 'Options Caisse Restaurant' });
   await check(a, 'restaurant options');
   await options.getByRole('button', { name: /Configurer Salles & Tables/ }).click();
   await expect(page.getByRole('dialog', { name: 'Salles & Tables' })).toBeVisible();
   await check(a, 'restaurant zones editor');
-  await page.keyboard.press('Escape');
+  await escape(a, 'restaurant zones editor');
   await expect(page.getByRole('dialog', { name: 'Salles & Tables' })).toBeHidden();
   await page.getByRole('button', { name: 'Facture', exact: true }).click();
   await settle(page.locator('[data-page=saleReceipt]'));

@@ -12,6 +12,8 @@ const CASH_DESK = [
   'line dialog',
   'discount dialog',
 ];
+// The dashboard, and the shell's menu and sync panel opened over it.
+const DASHBOARD = ['/dashboard', 'account menu', 'sync panel'];
 // A sale's receipt: the cash desk's, and the restaurant's pre-bill, which is the same page.
 const RECEIPTS = ['/sales/receipt', 'restaurant pre-bill'];
 
@@ -47,25 +49,25 @@ export const FIXED_COLOUR_PAIRS: readonly {
     fixedBy: 'the sale card\'s "faible" badge and the warning bars: white on amber #D97706',
   },
   {
-    screen: '/dashboard',
+    screen: DASHBOARD,
     fg: '#ffffff',
     bg: '#d97706',
     fixedBy: 'the alerts banner\'s "Voir": white on amber #D97706',
   },
   {
-    screen: '/dashboard',
+    screen: DASHBOARD,
     fg: '#059669',
     bg: '#e6f5f0',
     fixedBy: "the analytics' healthy stock and margin: green #059669 on its tint",
   },
   {
-    screen: '/dashboard',
+    screen: DASHBOARD,
     fg: '#d97706',
     bg: '#fbf1e6',
     fixedBy: "the analytics' low stock: amber #D97706 on its tint",
   },
   {
-    screen: '/dashboard',
+    screen: DASHBOARD,
     fg: '#dc2626',
     bg: '#fce9e9',
     fixedBy: "the analytics' out of stock: red #DC2626 on its tint",
@@ -76,6 +78,24 @@ export const FIXED_COLOUR_PAIRS: readonly {
     fg: '#059669',
     bg: '#dcf0ea',
     fixedBy: "the products' stock badge: green #059669 on its tint",
+  },
+  {
+    screen: '/products',
+    fg: '#d97706',
+    bg: '#faecdc',
+    fixedBy: "the products' stock badge of a low stock: amber #D97706 on its tint",
+  },
+  {
+    screen: '/products',
+    fg: '#d97706',
+    bg: '#f8fafc',
+    fixedBy: "the products' low stock quantity: amber #D97706 on the page",
+  },
+  {
+    screen: '*',
+    fg: '#d97706',
+    bg: '#faefe1',
+    fixedBy: "amber #D97706 on its 12 % tint: the dashboard's low-stock figure band, the stock badges of the stock tab",
   },
   {
     screen: '/products/p-savon',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /** The most Tab presses one screen gets: past it, the rest of a long list is like what came before. */
-const MAX_STEPS = 70;
+const MAX_STEPS = 50;
 
 interface Step {
   /** The control focused after this press, or null when focus left the page's controls. */

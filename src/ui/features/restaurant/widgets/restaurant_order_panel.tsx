@@ -184,6 +184,13 @@ export function RestaurantOrderBar() {
   const billed = order?.status === 'billed';
   const saveLabel = type === 'dine_in' ? 'Enregistrer' : 'En attente';
   const kitchenColor = theme.palette.secondary.main;
+  const kitchenSx = {
+    flex: ACTION_FLEX,
+    minHeight: 48,
+    bgcolor: kitchenColor,
+    color: '#FFFFFF',
+    '&:hover': { bgcolor: kitchenColor },
+  };
   const buttons: ReactNode[] = [];
   const saveButton = (
     <Button
@@ -205,13 +212,7 @@ export function RestaurantOrderBar() {
           startIcon={<SoupKitchenIcon />}
           disabled={c.busy}
           onClick={() => void c.sendToKitchen()}
-          sx={{
-            flex: ACTION_FLEX,
-            minHeight: 48,
-            bgcolor: kitchenColor,
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: kitchenColor },
-          }}
+          sx={kitchenSx}
         >
           {`Cuisine / Bar (${c.note.unsentCount})`}
         </Button>,
@@ -241,13 +242,7 @@ export function RestaurantOrderBar() {
           startIcon={<SoupKitchenIcon />}
           disabled={c.busy}
           onClick={() => void c.sendToKitchen()}
-          sx={{
-            flex: ACTION_FLEX,
-            minHeight: 48,
-            bgcolor: kitchenColor,
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: kitchenColor },
-          }}
+          sx={kitchenSx}
         >
           {c.note.unsentCount < 1 ? 'Cuisine' : `Cuisine (${c.note.unsentCount})`}
         </Button>,

@@ -290,7 +290,7 @@ function CartLine({ line, mayEditLines, onEdit, onRemove, onMinus, onPlus, onExa
       }}
     >
       <ProductImageAvatar value={line.product.imageUrl} size={40} radius={10} alt={line.product.name} />
-      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 4rem', minWidth: 0 }}>
         <Typography sx={{ ...WHOLE_TEXT, fontWeight: 600, fontSize: 14 }}>{name}</Typography>
         <Typography sx={{ ...WHOLE_TEXT, fontSize: 12, color: slate.muted }}>
           <OneLine>{money(line.unitPrice)}</OneLine> × {quantityText(line.quantity)}

@@ -50,6 +50,7 @@ for (const size of LARGE_SIZES) {
       await walk.tap('cart bar', sale.cartBar.getByRole('button', { name: 'Ouvrir le panier' }));
       await expect(sale.cart).toBeVisible();
       await walk.uncut('cart', names);
+      // The sheet shows more than its first line, even on a zoomed phone.
       for (const name of names) {
         await expect(sale.line(name)).toBeInViewport();
       }

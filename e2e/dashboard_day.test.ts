@@ -68,13 +68,14 @@ test('after a day at the cash desk the owner reads the dashboard, switches store
   await expect(page).toHaveURL(/\/customers\/[^/]+$/);
   await expect(page.getByRole('heading', { name: 'Awa Ouédraogo' })).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).first().click();
-  await expect(alerts.card(/^Échéance crédit/)).toHaveAccessibleName('Échéance crédit : Awa Ouédraogo');
+  // A card's name is its whole text; once read, it no longer ends in the unread mark.
+  await expect(alerts.card(/^Échéance crédit/)).toHaveAccessibleName(/^Échéance crédit : Awa Ouédraogo (?!.*non lue)/);
   await alerts.filter('Stocks & Ruptures');
   await sugar.click();
   await expect(page).toHaveURL(/\/products\/[^/]+$/);
   await expect(page.getByRole('heading', { name: 'Sucre en Morceaux 1kg' })).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).first().click();
-  await expect(sugar).toHaveAccessibleName('Stock faible : Sucre en Morceaux 1kg');
+  await expect(sugar).toHaveAccessibleName(/^Stock faible : Sucre en Morceaux 1kg (?!.*non lue)/);
   await alerts.markAllRead();
   await expect(alerts.list.getByRole('button', { name: /\(non lue\)$/ })).toHaveCount(0);
 });

@@ -482,7 +482,7 @@ async function main(): Promise<void> {
         subject: figures(took),
         baselineLabel: 'the same rows as one plain batch of inserts',
         baseline: figures(floor),
-        target: 1.3,
+        target: 1.2,
       };
       log(`  ${formatMs(signIn.subject.median)} against ${formatMs(signIn.baseline.median)}`);
     }

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { ROUTES, type RouteDef } from '../src/ui/core/navigation/app_routes';
 import { expect, test } from './fixtures';
 import { auditPage, settle, smallTargets, visit } from './pages/accessibility_audit';
+import { DashboardPage } from './pages/dashboard_page';
 import { focusLost, unseenFocus } from './pages/focus_audit';
 import { LoginPage } from './pages/login_page';
 import { NotificationsPage } from './pages/notifications_page';
@@ -230,6 +231,17 @@ async function walkShell(a: Audit): Promise<void> {
   await expect(alerts.card(LOW_PRODUCT)).toHaveAccessibleName(/\(non lue\)$/);
   await check(a, '/notifications with an alert', 'whole');
   await visit(page, '/dashboard', 'dashboard');
+  // Thirty day bars scroll, each in a column of its own.
+  const dashboard = new DashboardPage(page);
+  await dashboard.choosePeriod('30 jours');
+  await expect(dashboard.hero.getByRole('group', { name: 'Ventes par jour' }).getByRole('button')).toHaveCount(30);
+  await check(a, '30-day /dashboard');
+  await dashboard.choosePeriod("Aujourd'hui");
+  await page.getByRole('button', { name: 'Ajouter un magasin' }).click();
+  await expect(page.getByRole('dialog', { name: 'Nouveau magasin' })).toBeVisible();
+  await check(a, 'add store dialog');
+  await escape(a, 'add store dialog');
+  await expect(page.getByRole('dialog', { name: 'Nouveau magasin' })).toBeHidden();
   await shell.accountButton.click();
   await check(a, 'account menu');
   await escape(a, 'account menu');

@@ -118,11 +118,17 @@ async function walk(page: Page, label: string, zoomed: boolean): Promise<string[
   await look('/sales/payment');
   const receipt = await payment.validateToReceipt();
   if (zoomed) await page.setViewportSize(zoomedViewport);
+  await settle(page.locator('[data-page=saleReceipt]'));
+  await expect(receipt.paper).toBeVisible();
   await look('/sales/receipt');
   const number = await receipt.receiptNumber();
   await visit(page, '/sales/history', 'salesHistory');
-  await expect(new SalesHistoryPage(page).sale(number)).toBeVisible();
+  const history = new SalesHistoryPage(page);
+  await expect(history.sale(number)).toBeVisible();
   await look('/sales/history');
+  await history.openReturn(number);
+  await settle(page.locator('[data-page=saleReturn]'));
+  await look('/sales/return');
   for (const [path, key] of LISTS) {
     await visit(page, path, key);
     await look(path);

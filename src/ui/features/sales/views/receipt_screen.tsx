@@ -33,6 +33,14 @@ import { cssTextOnFill } from '../../../core/theme/app_theme';
 const isSale = (v: unknown): v is SaleModel => v instanceof SaleModel;
 
 /** One sale as a receipt: preview, ESC/POS text, Bluetooth print, PDF, next action. */
+
+/** A status chip whose words take a second line on a narrow screen rather than ending in "…". */
+const WRAPPING_CHIP = {
+  height: 'auto',
+  minHeight: 24,
+  maxWidth: '100%',
+  '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+} as const;
 export function ReceiptScreen() {
   const entry = usePageEntry();
   const session = useAuthSession();
@@ -151,6 +159,7 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
                 size="small"
                 label={status.chip}
                 sx={{
+                  ...WRAPPING_CHIP,
                   fontWeight: 800,
                   color: cssTextOnFill(toneColour),
                   bgcolor: toneColour,
@@ -162,7 +171,7 @@ function Receipt({ session, sale, isPreBill }: { session: AuthSession; sale: Sal
                   size="small"
                   icon={<CloudUploadIcon />}
                   label="Synchro en attente"
-                  sx={{ color: slate.warning, borderColor: slate.warning }}
+                  sx={{ ...WRAPPING_CHIP, color: slate.warning, borderColor: slate.warning }}
                   variant="outlined"
                 />
               )}

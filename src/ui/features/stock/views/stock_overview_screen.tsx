@@ -19,7 +19,7 @@ import { StockTile } from '../widgets/stock_tile';
 import { useMoney } from '../../../core/hooks/use_money';
 import { quietly } from '../../../core/quietly';
 import { EmptyState } from '../../../core/widgets/empty_state';
-import { roomForHitAreas, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
+import { NAME_AND_AMOUNT_ROW, NAME_SIDE, roomForHitAreas, WHOLE_TEXT } from '../../../core/theme/app_mui_theme';
 
 interface StockActionData {
   icon: ReactNode;
@@ -145,8 +145,8 @@ export function StockOverviewScreen() {
     <Stack spacing={1.5} sx={{ p: 1.5 }}>
       {summary && (
         <Box sx={{ p: 2, borderRadius: 4, color: '#FFFFFF', background: AppTheme.brandGradient(identity).css }}>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <Typography sx={{ ...WHOLE_TEXT, flex: 1, fontSize: 12.5, fontWeight: 700, letterSpacing: 0.6 }}>
+          <Stack direction="row" sx={{ ...NAME_AND_AMOUNT_ROW, columnGap: 1 }}>
+            <Typography sx={{ ...WHOLE_TEXT, ...NAME_SIDE, fontSize: 12.5, fontWeight: 700, letterSpacing: 0.6 }}>
               VALEUR DU STOCK (VENTE)
             </Typography>
             <Box sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: 'rgba(255,255,255,0.2)', fontSize: 12 }}>

@@ -145,7 +145,7 @@ async function walkSignedOut(a: Audit): Promise<void> {
   await page.getByRole('button', { name: /^Indicatif pays/ }).click();
   await expect(page.getByRole('dialog', { name: "Choisir l'indicatif pays" })).toBeVisible();
   await check(a, 'country list');
-  await page.keyboard.press('Escape');
+  await escape(a, 'country list');
   await expect(page.getByRole('dialog', { name: "Choisir l'indicatif pays" })).toBeHidden();
   await visit(page, '/login', 'login');
   await check(a, '/login');

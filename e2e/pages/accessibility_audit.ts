@@ -224,6 +224,15 @@ export async function auditPage(page: Page, where: string): Promise<string[]> {
       findings.push(`${where}: ${v.id}${detail} ${node.target.join(' ')} ${text} ${html}`.trim());
     }
   }
+  // The checker leaves a radio's name that omits its visible text for review, as that text may be
+  // the radio's value; ours are labels, so a radio must hold its visible text in its name.
+  for (const v of results.incomplete) {
+    if (v.id !== 'label-content-name-mismatch') continue;
+    for (const node of v.nodes) {
+      if (!/^<[a-z]+ [^>]*role="radio"/.test(node.html)) continue;
+      findings.push(`${where}: label-content-name-mismatch ${node.target.join(' ')} ${node.html.slice(0, 160)}`);
+    }
+  }
   return findings;
 }
 

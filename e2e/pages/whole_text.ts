@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 
-// The shell's bars (the app bar that holds the sync chip, the bottom navigation) and the tab bars
+// The shell's bars (the app bar that holds the sync chip, the bottom navigation)
 // have their own checks; a field's floating label and an avatar's initial are neither names nor amounts.
 const SKIPPED = [
   'header:has([data-testid=sync-chip])',
   'nav',
-  '[role=tablist]',
   'label',
   '.MuiFormLabel-root',
   '.MuiAvatar-root',

@@ -11,11 +11,11 @@ import {
   IconButton,
   Stack,
   Tab,
-  Tabs,
   Tooltip,
   Typography,
   alpha,
 } from '@mui/material';
+import { FillTabs } from '../../../core/widgets/fill_tabs';
 import { useEffect, useState, type ReactNode } from 'react';
 import { readDecimal } from '../../../../core/utils/numbers';
 import type { CustomerPaymentModel } from '../../../../domain/models/customer_model';
@@ -125,10 +125,10 @@ export function CustomerDetailScreen() {
         )
       ) : (
         <Stack spacing={1.5} sx={{ p: 1.5 }}>
-          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
+          <FillTabs value={tab} onChange={(_, v: number) => setTab(v)}>
             <Tab label="Historique achats" />
             <Tab label="Remboursements" />
-          </Tabs>
+          </FillTabs>
           <Card variant="outlined" sx={{ p: 2 }}>
             <Stack direction="row" sx={{ alignItems: 'center', gap: 2 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>

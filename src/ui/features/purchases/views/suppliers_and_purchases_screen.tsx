@@ -1,6 +1,7 @@
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import { Box, Button, Card, Fab, Stack, Tab, Tabs, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, Fab, Stack, Tab, Tooltip, Typography } from '@mui/material';
+import { FillTabs } from '../../../core/widgets/fill_tabs';
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { readDecimal } from '../../../../core/utils/numbers';
 import type { SupplierModel } from '../../../../domain/models/purchase_order_model';
@@ -137,11 +138,11 @@ export function SuppliersAndPurchasesScreen() {
   return (
     <PageScaffold title="Achats & Fournisseurs">
       <Box sx={{ position: 'relative', minHeight: '100%' }}>
-        <Tabs value={current} onChange={(_, v: TabKey) => setTab(v)} variant="fullWidth">
+        <FillTabs value={current} onChange={(_, v: TabKey) => setTab(v)}>
           {tabs.map(([k, label]) => (
             <Tab key={k} value={k} label={label} />
           ))}
-        </Tabs>
+        </FillTabs>
         <Stack spacing={1} sx={{ p: 1.5, pb: current === 'debts' ? 1.5 : 18 }}>
           {body}
         </Stack>

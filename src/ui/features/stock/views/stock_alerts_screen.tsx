@@ -1,6 +1,7 @@
 import BlockIcon from '@mui/icons-material/Block';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import { Box, Button, Paper, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Paper, Stack, Tab, Typography } from '@mui/material';
+import { FillTabs } from '../../../core/widgets/fill_tabs';
 import { useEffect, useState } from 'react';
 import { alertModeOf } from '../../../core/navigation/app_routes';
 import { isLowStock, isOutOfStock } from '../../../../data/repositories/product_repository';
@@ -85,10 +86,10 @@ export function StockAlertsScreen() {
 
   return (
     <PageScaffold title="Alertes de stock">
-      <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
+      <FillTabs value={tab} onChange={(_, v: number) => setTab(v)}>
         <Tab label={`Stock faible (${low.length})`} />
         <Tab label={`Produits épuisés (${out.length})`} />
-      </Tabs>
+      </FillTabs>
       <AlertList products={tab === 0 ? low : out} out={tab === 1} canRestock={canRestock} onRestock={restock} />
     </PageScaffold>
   );

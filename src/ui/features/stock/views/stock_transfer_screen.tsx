@@ -10,10 +10,10 @@ import {
   Paper,
   Stack,
   Tab,
-  Tabs,
   TextField,
   Typography,
 } from '@mui/material';
+import { FillTabs } from '../../../core/widgets/fill_tabs';
 import { useEffect, useState } from 'react';
 import { failureText } from '../../../../core/utils/app_exception';
 import { formatDouble } from '../../../../core/utils/numbers';
@@ -254,10 +254,10 @@ export function StockTransferScreen() {
 
   return (
     <PageScaffold title="Transferts inter-magasins">
-      <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
+      <FillTabs value={tab} onChange={(_, v: number) => setTab(v)}>
         <Tab label="Nouveau transfert" />
         <Tab label={`Historique (${stockVm.transfers.length})`} />
-      </Tabs>
+      </FillTabs>
       {tab === 0 ? form : history}
     </PageScaffold>
   );

@@ -6,6 +6,7 @@ export interface ProbeWindow extends Window {
   __usableAt?: number;
   /** The page's long tasks (over 50 ms of the main thread): start and duration, ms. */
   __longTasks?: [number, number][];
+  __flushLongTasks?: () => void;
   /**
    * Arms the next measure: from the next key or click to the next paint after the screen changed
    * (and, when given, once the element at `selector` holds `text`).
@@ -22,9 +23,11 @@ const PROBE = `(() => {
   const w = window;
   w.__longTasks = [];
   try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
+    const seen = (entries) => { for (const e of entries) w.__longTasks.push([e.startTime, e.duration]); };
+    const observer = new PerformanceObserver((list) => seen(list.getEntries()));
+    observer.observe({ type: 'longtask', buffered: true });
+    // The observer's callback comes in a later task: a read taken at once flushes what is queued.
+    w.__flushLongTasks = () => seen(observer.takeRecords());
   } catch {}
   const usable = () => {
     if (location.pathname !== '/sales') return false;

@@ -276,6 +276,7 @@ async function dashboardPeriod(page: Page): Promise<{ ms: number; longest: numbe
   await page.getByText('30 JOURS', { exact: true }).waitFor({ timeout: 120_000 });
   return page.evaluate((start) => {
     const w = window as ProbeWindow;
+    w.__flushLongTasks?.();
     const tasks = (w.__longTasks ?? []).filter(([s, d]) => s + d >= start);
     return { ms: performance.now() - start, longest: tasks.reduce((n, [, d]) => Math.max(n, d), 0) };
   }, from);
@@ -294,6 +295,7 @@ async function openSaleScreen(page: Page): Promise<{ ms: number; longest: number
   return page.evaluate(() => {
     const w = window as ProbeWindow;
     const until = w.__usableAt!;
+    w.__flushLongTasks?.();
     const tasks = (w.__longTasks ?? []).filter(([start]) => start < until);
     return { ms: until, longest: tasks.reduce((n, [, d]) => Math.max(n, d), 0) };
   });
